@@ -1,0 +1,40 @@
+import type { Haptics } from './haptics';
+import type { LocalNotifications } from './localNotifications';
+import type { Orientation } from './orientation';
+import type { PreferencesStore } from './preferences';
+import type { PushMessaging } from './pushMessaging';
+import type { SecureStore } from './secureStore';
+import type { SystemBars } from './systemBars';
+import type { TempFiles } from './tempFiles';
+import type { VideoControllerFactory } from './video';
+
+/** Everything the app takes from the platform, one adapter per facility. */
+export interface PlatformFacilities {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  haptics: Haptics;
+  orientation: Orientation;
+  systemBars: SystemBars;
+  video: VideoControllerFactory;
+  tempFiles: TempFiles;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
+  /** True when the app runs inside the Android shell rather than a browser. */
+  isNative: boolean;
+}
+
+let installed: PlatformFacilities | null = null;
+
+/**
+ * The adapters in use. The entry point installs the web or native set before anything else runs;
+ * tests install the fakes.
+ */
+export const Platform = {
+  install(facilities: PlatformFacilities): void {
+    installed = facilities;
+  },
+  get current(): PlatformFacilities {
+    if (!installed) throw new Error('Platform adapters are not installed');
+    return installed;
+  },
+};
