@@ -1,0 +1,49 @@
+import { createRoot } from 'react-dom/client';
+import { AppConfig } from './config/AppConfig';
+import { MekotelApp } from './MekotelApp';
+import { Platform } from './platform/Platform';
+import { createWebPlatform } from './platform/webPlatform';
+import { NotificationService } from './services/NotificationService';
+import { GlobalKey } from './toolkit/GlobalKey';
+import type { MessageBarHostState } from './toolkit/MessageBarHost';
+import { debugPrint, errorText } from './toolkit/debugPrint';
+import { InitializeAppHelpers } from './utilities/InitializeAppHelpers';
+
+/** The app's message-bar host, reachable from outside any screen. */
+export const scaffoldMessengerKey = new GlobalKey<MessageBarHostState>();
+
+/**
+ * The start-up sequence. Every failure is printed and passed over, so `showRoot` always runs.
+ * The platform adapters are installed before this runs.
+ */
+export async function main(showRoot: () => void): Promise<void> {
+  AppConfig.initialize();
+  const { pushMessaging, orientation, systemBars } = Platform.current;
+  try {
+    await pushMessaging.initializeApp(AppConfig.instance.pushOptions ?? undefined);
+    await NotificationService.initialize();
+  } catch (error) {
+    debugPrint(`Error initializing Firebase: ${errorText(error)}`);
+  }
+  void orientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
+  await systemBars.setStyle({
+    navigationBarColor: '#000000',
+    navigationBarIconsLight: true,
+    statusBarColor: 'transparent',
+    statusBarIconsLight: true,
+  });
+  try {
+    await InitializeAppHelpers.initializeApp();
+    showRoot();
+  } catch (error) {
+    debugPrint(`Error starting app: ${errorText(error)}`);
+    AppConfig.initialize();
+    showRoot();
+  }
+}
+
+if (import.meta.env.MODE !== 'test') {
+  Platform.install(createWebPlatform({ apiBaseUrl: () => AppConfig.instance.baseUrl }));
+  const root = createRoot(document.getElementById('root')!);
+  void main(() => root.render(<MekotelApp scaffoldMessengerKey={scaffoldMessengerKey} />));
+}

@@ -1,0 +1,25 @@
+import { GlobalKey } from '../toolkit/GlobalKey';
+import type { NavigatorState } from '../toolkit/Navigator';
+import { debugPrint, errorText } from '../toolkit/debugPrint';
+
+/** Changes screens by route name from code outside any screen (notification taps above all). */
+export class NavigationService {
+  static readonly navigatorKey = new GlobalKey<NavigatorState>();
+
+  /**
+   * Replaces the top screen with the named route's screen and gives the replacement's eventual result.
+   * Before the navigator exists it does nothing; a name no route serves keeps the current screen.
+   */
+  static async navigateTo(routeName: string, args?: unknown): Promise<unknown> {
+    const navigator = NavigationService.navigatorKey.currentState;
+    if (!navigator) return undefined;
+    let replacement: Promise<unknown>;
+    try {
+      replacement = navigator.pushReplacementNamed(routeName, args);
+    } catch (error) {
+      debugPrint(`Cannot open route ${routeName}: ${errorText(error)}`);
+      return undefined;
+    }
+    return replacement;
+  }
+}

@@ -1,0 +1,79 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../../server/src/startServer.js';
+import { findChromium, missingChromiumHelp } from './chromium.js';
+
+export const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+/** The code every sign-in gets from the backend under test. */
+export const testOtpCode = '246810';
+
+/** A phone: one browser context at phone size, with the app's console lines collected. */
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly consoleLines: string[];
+}
+
+/** One development backend (in-memory database) and one Chromium, shared by the journeys of a file. */
+export interface Mekotel {
+  readonly url: string;
+  newPhone(): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumHelp);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+export async function startMekotel(): Promise<Mekotel> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', staticDir: appDist, otpCode: testOtpCode, log: false });
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    url: server.url,
+    async newPhone() {
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'en-US',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const consoleLines: string[] = [];
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+      return { context, page, consoleLines };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
