@@ -1,0 +1,97 @@
+// Each statement is idempotent so that opening an existing file is the same step as creating one.
+export const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  user_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile_number TEXT NOT NULL UNIQUE,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  date_of_birth TEXT NOT NULL DEFAULT '',
+  gender TEXT,
+  height REAL,
+  location TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL,
+  bio TEXT NOT NULL DEFAULT '',
+  religion TEXT,
+  image1 TEXT NOT NULL DEFAULT '',
+  image2 TEXT NOT NULL DEFAULT '',
+  profile_picture TEXT NOT NULL DEFAULT '',
+  voice_note1 TEXT NOT NULL DEFAULT '',
+  voice_note2 TEXT NOT NULL DEFAULT '',
+  interests TEXT NOT NULL DEFAULT '[]',
+  active INTEGER NOT NULL DEFAULT 0,
+  approval_notified INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  approved_at TEXT
+);
+CREATE INDEX IF NOT EXISTS users_active ON users(active, approval_notified);
+
+CREATE TABLE IF NOT EXISTS auth_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_tokens_user ON auth_tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS otp_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile_number TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS otp_codes_number ON otp_codes(mobile_number, created_at);
+
+CREATE TABLE IF NOT EXISTS verified_numbers (
+  mobile_number TEXT PRIMARY KEY,
+  verified_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS swipes (
+  swiper_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  swiped_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  direction TEXT NOT NULL CHECK (direction IN ('LEFT', 'RIGHT')),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (swiper_id, swiped_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS swipes_swiped ON swipes(swiped_id, direction);
+
+CREATE TABLE IF NOT EXISTS matches (
+  match_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_low INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  user_high INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  UNIQUE (user_low, user_high)
+);
+CREATE INDEX IF NOT EXISTS matches_high ON matches(user_high);
+
+CREATE TABLE IF NOT EXISTS messages (
+  message_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  match_id INTEGER NOT NULL REFERENCES matches(match_id) ON DELETE CASCADE,
+  sender_id INTEGER NOT NULL,
+  receiver_id INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  message_type TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('SENT', 'DELIVERED', 'READ')),
+  created_at TEXT NOT NULL,
+  delivered_at TEXT,
+  read_at TEXT
+);
+CREATE INDEX IF NOT EXISTS messages_match ON messages(match_id, message_id);
+CREATE INDEX IF NOT EXISTS messages_receiver ON messages(receiver_id, status);
+
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS device_tokens (
+  device_token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  device_type TEXT NOT NULL,
+  registered_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_tokens_user ON device_tokens(user_id);
+`;

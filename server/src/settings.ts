@@ -1,0 +1,58 @@
+import { fileURLToPath } from 'node:url';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  db: string;
+  staticDir: string;
+  otpCode: string | null;
+  autoApproveSeconds: number | null;
+  adminToken: string | null;
+  seed: 'demo' | null;
+  allowAnonymous: boolean;
+  log: boolean;
+  /** Development mode prints one-time codes on the console, which stands in for the SMS gateway. */
+  development: boolean;
+}
+
+export const defaultDbFile = fileURLToPath(new URL('../data/mekotel.db', import.meta.url));
+export const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export class SettingsError extends Error {}
+
+function integerSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | null {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return null;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+/** Reads the environment; every setting has a safe default. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const otpCode = textSetting(env, 'MEKOTEL_OTP_CODE');
+  if (otpCode !== null && !/^\d{6}$/.test(otpCode)) throw new SettingsError('MEKOTEL_OTP_CODE must be 6 digits');
+  const seed = textSetting(env, 'MEKOTEL_SEED');
+  if (seed !== null && seed !== 'demo') throw new SettingsError('MEKOTEL_SEED must be "demo" or unset');
+  const adminToken = textSetting(env, 'MEKOTEL_ADMIN_TOKEN');
+  if (adminToken !== null && adminToken.length < 16) throw new SettingsError('MEKOTEL_ADMIN_TOKEN must be at least 16 characters');
+  return {
+    port: integerSetting(env, 'PORT', 0, 65535) ?? 8080,
+    host: textSetting(env, 'HOST') ?? '127.0.0.1',
+    db: textSetting(env, 'MEKOTEL_DB') ?? defaultDbFile,
+    staticDir: defaultStaticDir,
+    otpCode,
+    autoApproveSeconds: integerSetting(env, 'MEKOTEL_AUTO_APPROVE', 0, 86_400),
+    adminToken,
+    seed: seed === 'demo' ? 'demo' : null,
+    allowAnonymous: ['1', 'true', 'yes'].includes((env.MEKOTEL_ALLOW_ANONYMOUS ?? '').trim().toLowerCase()),
+    log: true,
+    development: env.NODE_ENV !== 'production',
+  };
+}
