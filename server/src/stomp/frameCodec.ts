@@ -1,0 +1,275 @@
+export type StompVersion = '1.0' | '1.1' | '1.2';
+
+export interface StompFrame {
+  command: string;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+export interface OutgoingStompFrame {
+  command: string;
+  headers?: Record<string, string>;
+  /** Present on frames that carry a body; an empty body still gets its content-length. */
+  body?: Buffer | string;
+}
+
+export interface StompFrameLimits {
+  maxFrameBytes: number;
+  maxHeaders: number;
+  maxHeaderLineBytes: number;
+}
+
+export const defaultFrameLimits: StompFrameLimits = {
+  maxFrameBytes: 10 * 1024 * 1024,
+  maxHeaders: 128,
+  maxHeaderLineBytes: 16 * 1024,
+};
+
+export type StompFaultKind = 'malformed' | 'frame-too-large' | 'headers-too-large';
+
+/** A fault in the byte stream; the connection it came from cannot be trusted to stay in step. */
+export class StompFrameError extends Error {
+  readonly kind: StompFaultKind;
+
+  constructor(kind: StompFaultKind, message: string) {
+    super(message);
+    this.name = 'StompFrameError';
+    this.kind = kind;
+  }
+}
+
+const LF = 0x0a;
+const CR = 0x0d;
+const NUL = 0x00;
+const EMPTY = Buffer.alloc(0);
+const NUL_BYTE = Buffer.from([NUL]);
+
+const unescapes: Record<'1.1' | '1.2', Record<string, string>> = {
+  '1.1': { n: '\n', c: ':', '\\': '\\' },
+  '1.2': { r: '\r', n: '\n', c: ':', '\\': '\\' },
+};
+
+// CONNECT and CONNECTED predate escaping and are never escaped in any version.
+function usesEscapes(command: string, version: StompVersion): version is '1.1' | '1.2' {
+  return version !== '1.0' && command !== 'CONNECT' && command !== 'CONNECTED';
+}
+
+function unescapeHeader(text: string, table: Record<string, string>): string {
+  if (!text.includes('\\')) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch !== '\\') {
+      out += ch;
+      continue;
+    }
+    const replacement = table[text[i + 1] ?? ''];
+    if (replacement === undefined) {
+      throw new StompFrameError('malformed', 'Undefined escape sequence in header');
+    }
+    out += replacement;
+    i++;
+  }
+  return out;
+}
+
+function escapeHeader(text: string, command: string, version: StompVersion): string {
+  if (!usesEscapes(command, version)) {
+    // Without escapes a line break would end the header and let the value forge further headers.
+    return text.replace(/[\r\n]/g, ' ');
+  }
+  const escaped = text.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/:/g, '\\c');
+  return version === '1.2' ? escaped.replace(/\r/g, '\\r') : escaped.replace(/\r/g, ' ');
+}
+
+/** Encodes one frame; content-length is always computed here, in UTF-8 bytes. */
+export function encodeFrame(frame: OutgoingStompFrame, version: StompVersion): Buffer {
+  const body = typeof frame.body === 'string' ? Buffer.from(frame.body, 'utf8') : frame.body;
+  let head = `${frame.command}\n`;
+  for (const [name, value] of Object.entries(frame.headers ?? {})) {
+    if (name === 'content-length') continue;
+    head += `${escapeHeader(name, frame.command, version)}:${escapeHeader(value, frame.command, version)}\n`;
+  }
+  if (body !== undefined) head += `content-length:${body.length}\n`;
+  head += '\n';
+  return Buffer.concat([Buffer.from(head, 'utf8'), body ?? EMPTY, NUL_BYTE]);
+}
+
+/** Where the blank line that ends a frame's head lies, searching from `from`. */
+function findHeadEnd(buffer: Buffer, from: number): { headEnd: number; bodyStart: number } | null {
+  let i = buffer.indexOf(LF, from);
+  while (i !== -1) {
+    if (buffer[i + 1] === LF) return { headEnd: i, bodyStart: i + 2 };
+    if (buffer[i + 1] === CR && buffer[i + 2] === LF) return { headEnd: i, bodyStart: i + 3 };
+    if (i + 2 >= buffer.length) return null;
+    i = buffer.indexOf(LF, i + 1);
+  }
+  return null;
+}
+
+type Phase = 'idle' | 'head' | 'body';
+
+/**
+ * Incremental parser for a STOMP byte stream. Bytes may arrive in any split: several frames in one
+ * chunk, one frame over many, heart-beat EOLs in between. The first fault is final.
+ */
+export class StompFrameParser {
+  /** Decides header escaping; set it as soon as the session's version is known. */
+  version: StompVersion = '1.0';
+
+  private readonly limits: StompFrameLimits;
+  private phase: Phase = 'idle';
+  private head: Buffer = EMPTY;
+  private command = '';
+  private headers: Record<string, string> = Object.create(null);
+  private headBytes = 0;
+  private contentLength: number | null = null;
+  private bodyChunks: Buffer[] = [];
+  private bodyReceived = 0;
+  private fault: StompFrameError | null = null;
+
+  constructor(limits: Partial<StompFrameLimits> = {}) {
+    this.limits = { ...defaultFrameLimits, ...limits };
+  }
+
+  /** Feeds bytes; each complete frame goes to `onFrame` in order, then a fault (if any) is thrown. */
+  push(chunk: Buffer, onFrame: (frame: StompFrame) => void): void {
+    if (this.fault) throw this.fault;
+    try {
+      let data = chunk;
+      while (data.length > 0) {
+        if (this.phase === 'idle') data = this.skipHeartBeats(data);
+        else if (this.phase === 'head') data = this.readHead(data);
+        else data = this.readBody(data, onFrame);
+      }
+    } catch (error) {
+      if (error instanceof StompFrameError) {
+        this.fault = error;
+        this.reset();
+      }
+      throw error;
+    }
+  }
+
+  /** Drops whatever is buffered, for a connection that went away mid-frame. */
+  reset(): void {
+    this.phase = 'idle';
+    this.head = EMPTY;
+    this.headers = Object.create(null);
+    this.bodyChunks = [];
+    this.bodyReceived = 0;
+    this.contentLength = null;
+  }
+
+  private skipHeartBeats(data: Buffer): Buffer {
+    let i = 0;
+    while (i < data.length && (data[i] === LF || data[i] === CR)) i++;
+    if (i < data.length) this.phase = 'head';
+    return data.subarray(i);
+  }
+
+  private readHead(data: Buffer): Buffer {
+    const previous = this.head.length;
+    this.head = previous === 0 ? data : Buffer.concat([this.head, data]);
+    const end = findHeadEnd(this.head, Math.max(0, previous - 2));
+    if (!end) {
+      this.checkHeadSize(this.head.length);
+      return EMPTY;
+    }
+    this.checkHeadSize(end.bodyStart);
+    this.headBytes = end.bodyStart;
+    this.parseHead(this.head.subarray(0, end.headEnd).toString('utf8'));
+    const rest = this.head.subarray(end.bodyStart);
+    this.head = EMPTY;
+    this.phase = 'body';
+    this.bodyChunks = [];
+    this.bodyReceived = 0;
+    return rest;
+  }
+
+  private checkHeadSize(bytes: number): void {
+    if (bytes > this.limits.maxFrameBytes) {
+      throw new StompFrameError('frame-too-large', 'Frame too large');
+    }
+    const maxHeadBytes = (this.limits.maxHeaders + 2) * (this.limits.maxHeaderLineBytes + 2);
+    if (bytes > maxHeadBytes) {
+      throw new StompFrameError('headers-too-large', 'Too many or too long headers');
+    }
+  }
+
+  private parseHead(text: string): void {
+    const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
+    const command = lines[0] ?? '';
+    if (command === '') throw new StompFrameError('malformed', 'Missing command');
+    if (lines.length - 1 > this.limits.maxHeaders) {
+      throw new StompFrameError('headers-too-large', 'Too many headers');
+    }
+    const table = usesEscapes(command, this.version) ? unescapes[this.version] : null;
+    const headers: Record<string, string> = Object.create(null);
+    for (const line of lines.slice(1)) {
+      if (Buffer.byteLength(line, 'utf8') > this.limits.maxHeaderLineBytes) {
+        throw new StompFrameError('headers-too-large', 'Header too long');
+      }
+      const colon = line.indexOf(':');
+      if (colon <= 0) throw new StompFrameError('malformed', 'Malformed header');
+      const rawName = line.slice(0, colon);
+      const rawValue = line.slice(colon + 1);
+      const name = table ? unescapeHeader(rawName, table) : rawName;
+      const value = table ? unescapeHeader(rawValue, table) : rawValue;
+      if (!(name in headers)) headers[name] = value;
+    }
+    this.command = command;
+    this.headers = headers;
+    this.contentLength = this.readContentLength(headers['content-length']);
+  }
+
+  private readContentLength(value: string | undefined): number | null {
+    if (value === undefined) return null;
+    if (!/^\d{1,12}$/.test(value)) throw new StompFrameError('malformed', 'Invalid content-length');
+    const length = Number(value);
+    if (this.headBytes + length + 1 > this.limits.maxFrameBytes) {
+      throw new StompFrameError('frame-too-large', 'Frame too large');
+    }
+    return length;
+  }
+
+  private readBody(data: Buffer, onFrame: (frame: StompFrame) => void): Buffer {
+    let bodyEnd: number;
+    let rest: Buffer;
+    if (this.contentLength !== null) {
+      const missing = this.contentLength - this.bodyReceived;
+      if (data.length <= missing) {
+        this.addBody(data);
+        return EMPTY;
+      }
+      if (data[missing] !== NUL) {
+        throw new StompFrameError('malformed', 'Frame body does not end with NUL after content-length bytes');
+      }
+      bodyEnd = missing;
+      rest = data.subarray(missing + 1);
+    } else {
+      const nul = data.indexOf(NUL);
+      if (nul === -1) {
+        this.addBody(data);
+        return EMPTY;
+      }
+      bodyEnd = nul;
+      rest = data.subarray(nul + 1);
+    }
+    this.addBody(data.subarray(0, bodyEnd));
+    const body = this.bodyChunks.length === 1 ? this.bodyChunks[0]! : Buffer.concat(this.bodyChunks);
+    const frame: StompFrame = { command: this.command, headers: this.headers, body };
+    this.reset();
+    onFrame(frame);
+    return rest;
+  }
+
+  private addBody(bytes: Buffer): void {
+    if (bytes.length === 0) return;
+    this.bodyReceived += bytes.length;
+    if (this.headBytes + this.bodyReceived + 1 > this.limits.maxFrameBytes) {
+      throw new StompFrameError('frame-too-large', 'Frame too large');
+    }
+    this.bodyChunks.push(bytes);
+  }
+}
