@@ -1,0 +1,50 @@
+import type { PushOptions } from '../platform/pushMessaging';
+
+/** The settings a build may carry, as Vite hands them over. */
+export type BuildSettings = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+let current: AppConfig | null = null;
+
+/** The one configuration of the app, built from the build's settings. Immutable once built. */
+export class AppConfig {
+  readonly baseUrl: string;
+  readonly environment = 'prod';
+  readonly enableLogging: boolean;
+  /** The push service's project options, or null when the build supplies none. */
+  readonly pushOptions: PushOptions | null;
+
+  private constructor(settings: BuildSettings) {
+    this.baseUrl = apiBaseUrl(settings.VITE_MEKOTEL_API_BASE_URL);
+    this.enableLogging = settings.VITE_MEKOTEL_ENABLE_LOGGING?.trim() === 'true';
+    this.pushOptions = pushOptionsFrom(settings);
+  }
+
+  /** Builds the configuration and installs it as the single instance, replacing any earlier one. */
+  static initialize(settings: BuildSettings = import.meta.env): void {
+    current = Object.freeze(new AppConfig(settings));
+  }
+
+  static get instance(): AppConfig {
+    if (!current) throw new Error('AppConfig.instance read before AppConfig.initialize()');
+    return current;
+  }
+}
+
+function apiBaseUrl(configured: string | undefined): string {
+  const value = configured?.trim();
+  // Paths are appended by plain concatenation, so a trailing slash would double up.
+  if (value) return value.replace(/\/+$/, '');
+  // The development backend serves the app and its API on one origin.
+  return `${globalThis.location?.origin ?? 'http://localhost'}/api`;
+}
+
+function pushOptionsFrom(settings: BuildSettings): PushOptions | null {
+  const options = {
+    apiKey: settings.VITE_MEKOTEL_PUSH_API_KEY?.trim() ?? '',
+    appId: settings.VITE_MEKOTEL_PUSH_APP_ID?.trim() ?? '',
+    messagingSenderId: settings.VITE_MEKOTEL_PUSH_SENDER_ID?.trim() ?? '',
+    projectId: settings.VITE_MEKOTEL_PUSH_PROJECT_ID?.trim() ?? '',
+    storageBucket: settings.VITE_MEKOTEL_PUSH_STORAGE_BUCKET?.trim() ?? '',
+  };
+  return Object.values(options).every((value) => value !== '') ? options : null;
+}

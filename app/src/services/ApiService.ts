@@ -1,0 +1,90 @@
+import { AppConfig } from '../config/AppConfig';
+import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { ApiException } from './ApiException';
+import { AuthToken } from './AuthToken';
+import { decodeJson, isJsonMap, type JsonValue } from './api/json';
+import { redactSecrets } from './redactSecrets';
+import { responseText } from './responseText';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A request body: whatever the caller puts in the map is encoded as JSON. */
+export type RequestBody = Record<string, unknown>;
+
+const unknownError = 'Unknown error occurred';
+
+/**
+ * The JSON client of the backend's REST interface. Each screen makes its own; they share nothing
+ * but the configuration.
+ */
+export class ApiService {
+  readonly baseUrl: string;
+
+  constructor() {
+    this.baseUrl = AppConfig.instance.baseUrl;
+  }
+
+  get(endpoint: string): Promise<JsonValue> {
+    return this._request('GET', endpoint);
+  }
+
+  post(endpoint: string, body: RequestBody): Promise<JsonValue> {
+    return this._request('POST', endpoint, body);
+  }
+
+  put(endpoint: string, body: RequestBody): Promise<JsonValue> {
+    return this._request('PUT', endpoint, body);
+  }
+
+  delete(endpoint: string): Promise<JsonValue> {
+    return this._request('DELETE', endpoint);
+  }
+
+  private async _request(method: Method, endpoint: string, body?: RequestBody): Promise<JsonValue> {
+    const logging = AppConfig.instance.enableLogging;
+    const bodyText = body === undefined ? undefined : JSON.stringify(body);
+    if (logging) {
+      debugPrint(`📤 API ${method}: ${this.baseUrl}${endpoint}`);
+      if (bodyText !== undefined) debugPrint(`📦 Request body: ${redactSecrets(bodyText)}`);
+    }
+    try {
+      const url = new URL(this.baseUrl + endpoint);
+      const response = await fetch(url, {
+        method,
+        headers: {
+          // A request with a body names its encoding, as HTTP clients complete it.
+          'Content-Type': bodyText === undefined ? 'application/json' : 'application/json; charset=utf-8',
+          Accept: 'application/json',
+          ...(await AuthToken.headers()),
+        },
+        body: bodyText,
+      });
+      const text = await responseText(response);
+      if (logging) {
+        debugPrint(`📥 Response status: ${response.status}`);
+        debugPrint(`📦 Response body: ${redactSecrets(text)}`);
+      }
+      if (response.status < 200 || response.status > 299) {
+        throw new ApiException(response.status, errorMessageOf(text));
+      }
+      return text === '' ? {} : decodeJson(text);
+    } catch (error) {
+      if (logging) debugPrint(`❌ API Error: ${errorText(error)}`);
+      throw error;
+    }
+  }
+}
+
+/** The backend's "message", else its "error", from an error answer; the whole text when neither reads. */
+function errorMessageOf(text: string): string {
+  const fallback = text === '' ? unknownError : text;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return fallback;
+  }
+  if (!isJsonMap(decoded)) return fallback;
+  const chosen = decoded.message ?? decoded.error ?? unknownError;
+  return typeof chosen === 'string' ? chosen : fallback;
+}
