@@ -1,0 +1,106 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { defaultFrameLimits } from './frameCodec.js';
+import type { StompBrokerOptions } from './StompBrokerOptions.js';
+import { StompConnection, type ResolvedBrokerOptions, type StompConnectionHost, type StompSubscription } from './StompConnection.js';
+
+export type { StompBrokerOptions, StompSession } from './StompBrokerOptions.js';
+export { StompUserError } from './StompUserError.js';
+
+const PREFERRED_SUBPROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];
+
+/** A STOMP endpoint over plain WebSockets: sessions, subscriptions and fan-out; the application decides the rest. */
+export class StompBroker {
+  private readonly options: ResolvedBrokerOptions;
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Set<StompConnection>();
+  private readonly destinations = new Map<string, Set<StompSubscription>>();
+  private readonly servers = new Set<Server>();
+  private readonly host: StompConnectionHost;
+  private messageCount = 0;
+  private closed = false;
+
+  constructor(options: StompBrokerOptions) {
+    this.options = {
+      maxFrameBytes: defaultFrameLimits.maxFrameBytes,
+      serverHeartbeat: [10000, 10000],
+      ...options,
+    };
+    this.wss = new WebSocketServer({
+      noServer: true,
+      perMessageDeflate: false,
+      // Room above the frame limit, so an oversized frame still gets a STOMP ERROR rather than a bare close.
+      maxPayload: 2 * this.options.maxFrameBytes,
+      handleProtocols: (offered) => PREFERRED_SUBPROTOCOLS.find((protocol) => offered.has(protocol)) ?? false,
+    });
+    this.host = {
+      options: this.options,
+      addSubscription: (subscription) => this.addSubscription(subscription),
+      removeSubscription: (subscription) => this.removeSubscription(subscription),
+      connectionClosed: (connection) => this.connections.delete(connection),
+    };
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Takes over WebSocket upgrades for the broker's path; other upgrades are left to other listeners. */
+  attach(server: Server): void {
+    this.servers.add(server);
+    server.on('upgrade', this.onUpgrade);
+  }
+
+  /** Sends a MESSAGE to every subscription of the destination and returns how many were sent. */
+  sendToDestination(destination: string, body: string | object, extraHeaders: Record<string, string> = {}): number {
+    const subscriptions = this.destinations.get(destination);
+    if (!subscriptions || subscriptions.size === 0) return 0;
+    const isText = typeof body === 'string';
+    const bytes = Buffer.from(isText ? body : JSON.stringify(body), 'utf8');
+    const headers = { 'content-type': isText ? 'text/plain;charset=utf-8' : 'application/json', ...extraHeaders };
+    let sent = 0;
+    for (const subscription of subscriptions) {
+      this.messageCount += 1;
+      if (subscription.connection.deliver(subscription, String(this.messageCount), bytes, headers)) sent += 1;
+    }
+    return sent;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const server of this.servers) server.off('upgrade', this.onUpgrade);
+    this.servers.clear();
+    await Promise.all([...this.connections].map((connection) => connection.shutdown()));
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const pathname = (request.url ?? '').split('?', 1)[0];
+    if (pathname !== this.options.path) return;
+    if (this.closed) {
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      if (this.closed) return ws.terminate();
+      this.connections.add(new StompConnection(ws, this.host));
+    });
+  };
+
+  private addSubscription(subscription: StompSubscription): void {
+    let subscriptions = this.destinations.get(subscription.destination);
+    if (!subscriptions) {
+      subscriptions = new Set();
+      this.destinations.set(subscription.destination, subscriptions);
+    }
+    subscriptions.add(subscription);
+  }
+
+  private removeSubscription(subscription: StompSubscription): void {
+    const subscriptions = this.destinations.get(subscription.destination);
+    if (!subscriptions) return;
+    subscriptions.delete(subscription);
+    if (subscriptions.size === 0) this.destinations.delete(subscription.destination);
+  }
+}

@@ -1,0 +1,313 @@
+import { randomUUID } from 'node:crypto';
+import { WebSocket, type RawData } from 'ws';
+import {
+  encodeFrame,
+  StompFrameError,
+  StompFrameParser,
+  type OutgoingStompFrame,
+  type StompFrame,
+  type StompVersion,
+} from './frameCodec.js';
+import { negotiateHeartBeat, type HeartBeatPlan } from './negotiateHeartBeat.js';
+import type { StompBrokerOptions, StompSession } from './StompBrokerOptions.js';
+import { StompUserError } from './StompUserError.js';
+
+export interface StompSubscription {
+  readonly connection: StompConnection;
+  /** Absent only for 1.0 peers, which may subscribe without an id. */
+  readonly id: string | undefined;
+  readonly destination: string;
+}
+
+export type ResolvedBrokerOptions = Required<Omit<StompBrokerOptions, 'onDisconnect'>> &
+  Pick<StompBrokerOptions, 'onDisconnect'>;
+
+/** What a connection needs of the broker that owns it. */
+export interface StompConnectionHost {
+  readonly options: ResolvedBrokerOptions;
+  addSubscription(subscription: StompSubscription): void;
+  removeSubscription(subscription: StompSubscription): void;
+  connectionClosed(connection: StompConnection): void;
+}
+
+const SERVER_NAME = 'Mekotel/0.1.0';
+const SUPPORTED_VERSIONS: readonly StompVersion[] = ['1.2', '1.1', '1.0'];
+// A peer that sends faster than its frames are handled is paused rather than buffered without bound.
+const MAX_QUEUED_FRAMES = 64;
+const SHUTDOWN_GRACE_MS = 1000;
+
+function chooseVersion(acceptVersion: string | undefined): StompVersion | null {
+  if (acceptVersion === undefined) return '1.0';
+  const offered = new Set(acceptVersion.split(',').map((version) => version.trim()));
+  return SUPPORTED_VERSIONS.find((version) => offered.has(version)) ?? null;
+}
+
+function toBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
+type State = 'awaiting-connect' | 'connecting' | 'connected' | 'closed';
+
+/** One WebSocket speaking STOMP: parses its bytes, runs its frames in order, owns its timers and subscriptions. */
+export class StompConnection {
+  session: StompSession | null = null;
+
+  private state: State = 'awaiting-connect';
+  private negotiated: { version: StompVersion | null } | null = null;
+  private readonly parser: StompFrameParser;
+  private readonly queue: Array<StompFrame | StompFrameError> = [];
+  private draining = false;
+  private paused = false;
+  private readonly subscriptions = new Map<string, StompSubscription>();
+  private pinger: NodeJS.Timeout | undefined;
+  private watchdog: NodeJS.Timeout | undefined;
+  private lastReceivedAt = Date.now();
+  private disposed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly host: StompConnectionHost,
+  ) {
+    this.parser = new StompFrameParser({ maxFrameBytes: host.options.maxFrameBytes });
+    ws.on('message', (data) => this.receive(toBuffer(data)));
+    ws.on('close', () => this.dispose());
+    // The socket is unusable after an error; 'close' follows and cleans up.
+    ws.on('error', () => ws.terminate());
+  }
+
+  get version(): StompVersion {
+    return this.negotiated?.version ?? '1.0';
+  }
+
+  /** Sends one MESSAGE for a subscription of this connection; false when the socket is no longer open. */
+  deliver(subscription: StompSubscription, messageId: string, body: Buffer, headers: Record<string, string>): boolean {
+    if (this.state !== 'connected' || this.ws.readyState !== WebSocket.OPEN) return false;
+    const own: Record<string, string> = { destination: subscription.destination, 'message-id': messageId };
+    if (subscription.id !== undefined) own.subscription = subscription.id;
+    this.send({ command: 'MESSAGE', headers: { ...own, ...headers, ...own }, body });
+    return true;
+  }
+
+  /** Closes for a server shutdown; resolves once the socket is gone. */
+  shutdown(): Promise<void> {
+    if (this.ws.readyState === WebSocket.CLOSED) {
+      this.dispose();
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.ws.terminate(), SHUTDOWN_GRACE_MS);
+      this.ws.once('close', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.close(1001, 'Server shutting down');
+    });
+  }
+
+  private receive(data: Buffer): void {
+    this.lastReceivedAt = Date.now();
+    if (this.state === 'closed') return;
+    try {
+      this.parser.push(data, (frame) => this.enqueue(frame));
+    } catch (error) {
+      if (!(error instanceof StompFrameError)) throw error;
+      this.enqueue(error);
+    }
+  }
+
+  private enqueue(item: StompFrame | StompFrameError): void {
+    if (!(item instanceof StompFrameError) && this.negotiated === null && (item.command === 'CONNECT' || item.command === 'STOMP')) {
+      // Decided on arrival, so frames behind CONNECT in the same chunk are unescaped per the agreed version.
+      this.negotiated = { version: chooseVersion(item.headers['accept-version']) };
+      if (this.negotiated.version) this.parser.version = this.negotiated.version;
+    }
+    this.queue.push(item);
+    if (this.queue.length >= MAX_QUEUED_FRAMES && !this.paused) {
+      this.paused = true;
+      this.ws.pause();
+    }
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    while (this.queue.length > 0 && this.state !== 'closed') {
+      const item = this.queue.shift()!;
+      try {
+        if (item instanceof StompFrameError) this.fail(item.message, 'The frame could not be read.');
+        else await this.handle(item);
+      } catch (error) {
+        const shown = error instanceof StompUserError ? error.message : 'Internal server error';
+        this.fail(shown, shown, item instanceof StompFrameError ? undefined : item);
+      }
+    }
+    this.draining = false;
+    if (this.paused && this.state !== 'closed') {
+      this.paused = false;
+      this.ws.resume();
+    }
+  }
+
+  private async handle(frame: StompFrame): Promise<void> {
+    if (this.state === 'awaiting-connect') {
+      if (frame.command === 'CONNECT' || frame.command === 'STOMP') return this.connect(frame);
+      return this.fail('Not connected', 'The first frame must be CONNECT.', frame);
+    }
+    switch (frame.command) {
+      case 'SUBSCRIBE':
+        this.subscribe(frame);
+        break;
+      case 'UNSUBSCRIBE':
+        this.unsubscribe(frame);
+        break;
+      case 'SEND':
+        await this.sendToApplication(frame);
+        break;
+      case 'DISCONNECT':
+        this.sendReceipt(frame);
+        this.close(1000, 'Disconnected');
+        return;
+      case 'ACK':
+      case 'NACK':
+        // Every subscription is auto-acknowledged; the frame is only checked.
+        this.requireHeaders(frame, this.version === '1.2' ? ['id'] : this.version === '1.1' ? ['message-id', 'subscription'] : ['message-id']);
+        break;
+      case 'BEGIN':
+      case 'COMMIT':
+      case 'ABORT':
+        this.requireHeaders(frame, ['transaction']);
+        break;
+      case 'CONNECT':
+      case 'STOMP':
+        return this.fail('Already connected', 'CONNECT may be sent only once.', frame);
+      default:
+        return this.fail('Unknown command', 'The command is not part of STOMP.', frame);
+    }
+    if (this.state === 'connected') this.sendReceipt(frame);
+  }
+
+  private async connect(frame: StompFrame): Promise<void> {
+    const version = this.negotiated?.version ?? null;
+    if (version === null) {
+      return this.fail('Unsupported protocol version', 'Supported protocol versions are 1.0, 1.1 and 1.2.', frame, {
+        version: '1.0,1.1,1.2',
+      });
+    }
+    const plan: HeartBeatPlan | null =
+      version === '1.0' ? { sendEveryMs: 0, silenceLimitMs: 0 } : negotiateHeartBeat(frame.headers['heart-beat'], this.host.options.serverHeartbeat);
+    if (plan === null) return this.fail('Invalid heart-beat header', 'Expected two non-negative integers.', frame);
+    this.state = 'connecting';
+    const granted = await this.host.options.authenticate({ ...frame.headers });
+    if (this.state !== 'connecting') return;
+    if (granted === null) return this.fail('Unauthorized', 'Unauthorized', frame);
+    this.session = Object.freeze({ id: randomUUID(), userId: granted.userId, version });
+    this.state = 'connected';
+    const [sx, sy] = version === '1.0' ? [0, 0] : this.host.options.serverHeartbeat;
+    this.send({
+      command: 'CONNECTED',
+      headers: { version, 'heart-beat': `${sx},${sy}`, server: SERVER_NAME, session: this.session.id },
+    });
+    this.startHeartBeats(plan);
+  }
+
+  private subscribe(frame: StompFrame): void {
+    if (!this.requireHeaders(frame, this.version === '1.0' ? ['destination'] : ['destination', 'id'])) return;
+    const { destination, id } = frame.headers as { destination: string; id?: string };
+    const key = id ?? `destination:${destination}`;
+    if (this.subscriptions.has(key)) return this.fail('Duplicate subscription', 'The subscription id is already in use.', frame);
+    if (!this.host.options.authorizeSubscribe(this.session!, destination)) {
+      return this.fail('Forbidden', 'Subscribing to this destination is not allowed.', frame);
+    }
+    const subscription: StompSubscription = { connection: this, id, destination };
+    this.subscriptions.set(key, subscription);
+    this.host.addSubscription(subscription);
+  }
+
+  private unsubscribe(frame: StompFrame): void {
+    const { id, destination } = frame.headers;
+    if (this.version !== '1.0' || destination === undefined) {
+      if (!this.requireHeaders(frame, ['id'])) return;
+    }
+    const key = id ?? `destination:${destination}`;
+    const subscription = this.subscriptions.get(key);
+    if (!subscription) return;
+    this.subscriptions.delete(key);
+    this.host.removeSubscription(subscription);
+  }
+
+  private async sendToApplication(frame: StompFrame): Promise<void> {
+    if (!this.requireHeaders(frame, ['destination'])) return;
+    const destination = frame.headers.destination!;
+    // Only the application routes messages: a peer never writes straight into another peer's subscription.
+    if (!destination.startsWith('/app/')) return;
+    await this.host.options.onSend(this.session!, destination, frame.body.toString('utf8'), { ...frame.headers });
+  }
+
+  private requireHeaders(frame: StompFrame, names: readonly string[]): boolean {
+    const missing = names.find((name) => frame.headers[name] === undefined);
+    if (missing === undefined) return true;
+    this.fail(`Missing header: ${missing}`, `The ${frame.command} frame needs a ${missing} header.`, frame);
+    return false;
+  }
+
+  private sendReceipt(frame: StompFrame): void {
+    const receipt = frame.headers.receipt;
+    if (receipt !== undefined) this.send({ command: 'RECEIPT', headers: { 'receipt-id': receipt } });
+  }
+
+  /** Answers with ERROR and closes; STOMP allows nothing after an ERROR. */
+  private fail(message: string, body: string, frame?: StompFrame, extraHeaders: Record<string, string> = {}): void {
+    if (this.state === 'closed') return;
+    const headers: Record<string, string> = { message, 'content-type': 'text/plain', ...extraHeaders };
+    const receipt = frame?.headers.receipt;
+    if (receipt !== undefined) headers['receipt-id'] = receipt;
+    this.send({ command: 'ERROR', headers, body });
+    this.close(1002, 'STOMP error');
+  }
+
+  private send(frame: OutgoingStompFrame): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    this.ws.send(encodeFrame(frame, this.version), { binary: false });
+  }
+
+  private startHeartBeats(plan: HeartBeatPlan): void {
+    if (plan.sendEveryMs > 0) {
+      this.pinger = setInterval(() => {
+        if (this.ws.readyState === WebSocket.OPEN) this.ws.send('\n');
+      }, plan.sendEveryMs);
+    }
+    if (plan.silenceLimitMs > 0) this.watch(plan.silenceLimitMs, plan.silenceLimitMs);
+  }
+
+  private watch(limitMs: number, delayMs: number): void {
+    this.watchdog = setTimeout(() => {
+      const silentFor = Date.now() - this.lastReceivedAt;
+      if (silentFor < limitMs) return this.watch(limitMs, limitMs - silentFor);
+      // The peer is gone or stuck; a close handshake would wait on it, so drop the socket.
+      this.ws.terminate();
+      this.dispose();
+    }, delayMs);
+  }
+
+  private close(code: number, reason: string): void {
+    this.state = 'closed';
+    this.ws.close(code, reason);
+    this.dispose();
+  }
+
+  private dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.state = 'closed';
+    clearInterval(this.pinger);
+    clearTimeout(this.watchdog);
+    this.parser.reset();
+    this.queue.length = 0;
+    for (const subscription of this.subscriptions.values()) this.host.removeSubscription(subscription);
+    this.subscriptions.clear();
+    this.host.connectionClosed(this);
+    if (this.session) this.host.options.onDisconnect?.(this.session);
+  }
+}
