@@ -1,0 +1,106 @@
+import { onDebugPrint } from '../toolkit/debugPrint';
+import { UserPreferences } from '../entities/UserPreferences';
+import { AuthService } from './AuthService';
+import { AuthToken } from './AuthToken';
+import { PushNotificationHelper } from './PushNotificationHelper';
+import { installTestPlatform } from './testPlatform';
+
+function listenToConsole(): string[] {
+  const lines: string[] = [];
+  onTestFinished(onDebugPrint((line) => lines.push(line)));
+  return lines;
+}
+
+describe('AuthService', () => {
+  it('is one instance for the whole app', () => {
+    installTestPlatform();
+    expect(AuthService.instance).toBe(AuthService.instance);
+  });
+
+  it('saves the login to both stores, then starts push registration', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 1, 13, 45, 10, 7) });
+    const { preferences, secureStore } = installTestPlatform();
+    const lines = listenToConsole();
+    const setup = vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockImplementation(async () => {
+      // Registration needs the user id already stored.
+      expect(await UserPreferences.getUserId()).toBe('42');
+    });
+
+    await AuthService.instance.saveUserLogin('+919876543210', { firstName: 'Asha', isActive: true }, '42');
+
+    expect(Object.fromEntries(secureStore.entries)).toEqual({
+      user_id: '42',
+      phone_number: '+919876543210',
+      last_login_time: '2024-05-01T13:45:10.007',
+      user_data: '{"firstName":"Asha","isActive":true}',
+    });
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      fallback_user_id: '42',
+      isProfileActive: true,
+      userId: '42',
+      phoneNumber: '+919876543210',
+    });
+    expect(lines).toContain('User login info saved: userId=42, phone=+919876543210');
+    expect(setup).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ isActive: null }, false],
+    [{ isActive: false }, false],
+    [{ isActive: 'yes' }, false],
+  ])('a user record %j sets the active flag to %s', async (record, expected) => {
+    const { preferences } = installTestPlatform();
+    vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockResolvedValue();
+    await AuthService.instance.saveUserLogin('+91', record, '1');
+    expect(preferences.values.get('isProfileActive')).toBe(expected);
+  });
+
+  it('prints and raises a failing step, keeping the steps before it', async () => {
+    const { preferences, secureStore } = installTestPlatform();
+    const lines = listenToConsole();
+    const failure = new Error('disk full');
+    vi.spyOn(preferences, 'setString').mockRejectedValueOnce(failure);
+    const setup = vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockResolvedValue();
+
+    await expect(AuthService.instance.saveUserLogin('+91', {}, '42')).rejects.toBe(failure);
+
+    expect(lines).toEqual(['Error saving user login: Error: disk full']);
+    expect([...secureStore.entries.keys()]).toEqual(['user_id', 'phone_number', 'last_login_time']);
+    expect(setup).not.toHaveBeenCalled();
+  });
+
+  it('raises a user record that cannot be written as JSON', async () => {
+    installTestPlatform();
+    const lines = listenToConsole();
+    let deep: Record<string, unknown> = {};
+    for (let i = 0; i < 100_000; i++) deep = { nested: deep };
+    await expect(AuthService.instance.saveUserLogin('+91', deep, '1')).rejects.toBeInstanceOf(RangeError);
+    expect(lines[0]).toMatch(/^Error saving user login: RangeError/);
+  });
+
+  it('logs out by wiping the secure store, token included, and leaves the plain store', async () => {
+    const { preferences, secureStore } = installTestPlatform();
+    const lines = listenToConsole();
+    await UserPreferences.setUserId('42');
+    await AuthToken.save('tok');
+    expect(await AuthToken.get()).toBe('tok');
+    secureStore.entries.set('user_data', '{}');
+
+    await AuthService.instance.logout();
+
+    expect(secureStore.entries.size).toBe(0);
+    expect(await AuthToken.get()).toBeNull();
+    expect(preferences.values.get('userId')).toBe('42');
+    expect(lines).toEqual(['User logged out successfully']);
+  });
+
+  it('prints and raises a failing logout', async () => {
+    const { secureStore } = installTestPlatform();
+    const lines = listenToConsole();
+    const failure = new Error('locked');
+    secureStore.failWith(failure);
+    await expect(AuthService.instance.logout()).rejects.toBe(failure);
+    expect(lines).toEqual(['Error during logout: Error: locked']);
+  });
+});
