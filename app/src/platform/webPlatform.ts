@@ -1,0 +1,36 @@
+import type { PlatformFacilities } from './Platform';
+import { WebHaptics } from './haptics.web';
+import { WebLocalNotifications } from './localNotifications.web';
+import { WebOrientation } from './orientation.web';
+import { WebPreferences } from './preferences.web';
+import { WebPushMessaging } from './pushMessaging.web';
+import { WebSecureStore } from './secureStore.web';
+import { WebSystemBars } from './systemBars.web';
+import { WebTempFiles } from './tempFiles.web';
+import { WebVideoController } from './video.web';
+
+/** The browser's adapters. Registers the service worker that routes notification taps back to the app. */
+export function createWebPlatform(options: { apiBaseUrl: () => string }): PlatformFacilities {
+  registerServiceWorker();
+  return {
+    preferences: new WebPreferences(),
+    secureStore: new WebSecureStore(),
+    haptics: new WebHaptics(),
+    orientation: new WebOrientation(),
+    systemBars: new WebSystemBars(),
+    video: (assetUrl) => new WebVideoController(assetUrl),
+    tempFiles: new WebTempFiles(),
+    pushMessaging: new WebPushMessaging(options.apiBaseUrl),
+    localNotifications: new WebLocalNotifications(),
+    isNative: false,
+  };
+}
+
+/** Best effort: without a worker (plain http, old browsers) notifications are page notifications. */
+function registerServiceWorker(): void {
+  try {
+    globalThis.navigator?.serviceWorker?.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
+  } catch {
+    // Some embedded browsers expose the container but throw on use.
+  }
+}
