@@ -62,7 +62,9 @@ describe('AppConfig', () => {
 
   it('reads the settings Vite baked in when given none', async () => {
     vi.stubEnv('VITE_MEKOTEL_API_BASE_URL', 'https://built.example/api');
-    onTestFinished(() => vi.unstubAllEnvs());
+    onTestFinished(() => {
+      vi.unstubAllEnvs();
+    });
     const AppConfig = await freshAppConfig();
     AppConfig.initialize();
     expect(AppConfig.instance.baseUrl).toBe('https://built.example/api');
