@@ -1,4 +1,17 @@
+import { Access } from './auth/Access.js';
+import { Presence } from './auth/Presence.js';
+import { ChatRelay } from './chat/ChatRelay.js';
+import { DeviceStore } from './db/DeviceStore.js';
+import { MatchStore } from './db/MatchStore.js';
+import { MessageStore } from './db/MessageStore.js';
 import type { Db } from './db/openDatabase.js';
+import { OtpStore } from './db/OtpStore.js';
+import { TokenStore } from './db/TokenStore.js';
+import { UserStore } from './db/UserStore.js';
+import { OtpService } from './otp/OtpService.js';
+import { PushHub } from './push/PushHub.js';
+import { ApprovalService } from './services/ApprovalService.js';
+import { SwipeService } from './services/SwipeService.js';
 import type { ServerSettings } from './settings.js';
 
 /** What every route and service of one running server shares. */
@@ -6,4 +19,57 @@ export interface ServerContext {
   readonly settings: ServerSettings;
   readonly db: Db;
   readonly log: (line: string) => void;
+  readonly now: () => number;
+  readonly users: UserStore;
+  readonly matches: MatchStore;
+  readonly messages: MessageStore;
+  readonly tokens: TokenStore;
+  readonly otpStore: OtpStore;
+  readonly devices: DeviceStore;
+  readonly presence: Presence;
+  readonly access: Access;
+  readonly otp: OtpService;
+  readonly push: PushHub;
+  readonly approvals: ApprovalService;
+  readonly swipes: SwipeService;
+  readonly chat: ChatRelay;
+}
+
+export function createContext(settings: ServerSettings, db: Db, log: (line: string) => void, now: () => number): ServerContext {
+  const users = new UserStore(db);
+  const matches = new MatchStore(db);
+  const messages = new MessageStore(db);
+  const tokens = new TokenStore(db);
+  const otpStore = new OtpStore(db);
+  const devices = new DeviceStore(db);
+  const presence = new Presence(now);
+  const push = new PushHub(devices, now);
+  const otp = new OtpService({
+    store: otpStore,
+    now,
+    fixedCode: settings.otpCode,
+    // The console is the SMS of the development backend; outside development mode no code is printed.
+    deliver: (mobileNumber, code) => {
+      if (settings.development) log(`OTP for ${mobileNumber}: ${code}`);
+    },
+  });
+  return {
+    settings,
+    db,
+    log,
+    now,
+    users,
+    matches,
+    messages,
+    tokens,
+    otpStore,
+    devices,
+    presence,
+    access: new Access(tokens, presence, settings.allowAnonymous),
+    otp,
+    push,
+    approvals: new ApprovalService(users, push, now, settings.autoApproveSeconds),
+    swipes: new SwipeService(users, matches, push, now),
+    chat: new ChatRelay(users, matches, messages, push, now),
+  };
 }

@@ -1,7 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerErrorHandling } from './http/registerErrorHandling.js';
 import { registerJsonParser } from './http/registerJsonParser.js';
+import { adminRoutes } from './routes/adminRoutes.js';
+import { chatRoutes } from './routes/chatRoutes.js';
+import { matchRoutes } from './routes/matchRoutes.js';
+import { notificationRoutes } from './routes/notificationRoutes.js';
 import { staticRoutes } from './routes/staticRoutes.js';
+import { swipeRoutes } from './routes/swipeRoutes.js';
+import { userRoutes } from './routes/userRoutes.js';
+import { verificationRoutes } from './routes/verificationRoutes.js';
 import type { ServerContext } from './ServerContext.js';
 
 /** A 60 s voice note is about 1.4 MB of base64; two of them and the rest of a profile stay well under this. */
@@ -11,11 +18,18 @@ export async function buildApp(context: ServerContext): Promise<FastifyInstance>
   const app = Fastify({
     logger: false,
     bodyLimit: maxBodyBytes,
-    // Types are checked as written: an id is an integer or a digit text, never whatever coerces.
+    // Types are checked as written: an id is an integer or a digit text, never whatever coerces to one.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   registerJsonParser(app);
   registerErrorHandling(app, context.log);
+  verificationRoutes(app, context);
+  userRoutes(app, context);
+  swipeRoutes(app, context);
+  matchRoutes(app, context);
+  chatRoutes(app, context);
+  notificationRoutes(app, context);
+  if (context.settings.adminToken) adminRoutes(app, context, context.settings.adminToken);
   await staticRoutes(app, context.settings.staticDir);
   return app;
 }

@@ -1,8 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
+import { liveChannelOptions } from './chat/liveChannelOptions.js';
 import { openDatabase, type Db } from './db/openDatabase.js';
+import { seedDemo } from './seed/seedDemo.js';
+import { createContext, type ServerContext } from './ServerContext.js';
 import { readSettings, type ServerSettings } from './settings.js';
-import type { ServerContext } from './ServerContext.js';
+import { StompBroker } from './stomp/StompBroker.js';
 
 export interface StartServerOptions {
   port?: number;
@@ -15,6 +18,8 @@ export interface StartServerOptions {
   seed?: 'demo' | null;
   allowAnonymous?: boolean;
   log?: boolean;
+  /** Epoch milliseconds; tests pass a controllable clock. */
+  now?: () => number;
 }
 
 export interface RunningServer {
@@ -22,17 +27,21 @@ export interface RunningServer {
   readonly port: number;
   readonly db: Db;
   readonly settings: ServerSettings;
+  readonly context: ServerContext;
+  readonly broker: StompBroker;
   close(): Promise<void>;
 }
+
+/** How often approvals are swept: automatic review times and approvals made by the admin command. */
+export const sweepIntervalMs = 1000;
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
 
-/** Starts the whole backend on one port; options override the environment's settings. */
-export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+function settingsFrom(options: StartServerOptions): ServerSettings {
   const fromEnv = readSettings();
-  const settings: ServerSettings = {
+  return {
     ...fromEnv,
     port: options.port ?? fromEnv.port,
     host: options.host ?? fromEnv.host,
@@ -45,33 +54,62 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     allowAnonymous: options.allowAnonymous ?? fromEnv.allowAnonymous,
     log: options.log ?? fromEnv.log,
   };
+}
+
+/** Starts the whole backend on one port; options override the environment's settings. */
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const settings = settingsFrom(options);
   const log = settings.log ? (line: string) => console.log(line) : () => undefined;
   const db = openDatabase(settings.db);
-  const context: ServerContext = { settings, db, log };
+  const context = createContext(settings, db, log, options.now ?? Date.now);
+  if (settings.seed === 'demo') {
+    const added = seedDemo(context);
+    if (added > 0) log(`Added ${added} demo people`);
+  }
   const app = await buildApp(context);
+  const broker = new StompBroker(liveChannelOptions(context));
+  context.chat.usePublisher(broker);
+  broker.attach(app.server);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
+    await broker.close();
+    context.push.close();
     db.close();
     throw error;
   }
+  const sweep = setInterval(() => {
+    try {
+      context.approvals.sweep();
+    } catch (error) {
+      log(`Error sweeping approvals: ${String(error)}`);
+    }
+  }, sweepIntervalMs);
+  sweep.unref();
   const port = (app.server.address() as AddressInfo).port;
-  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
   if (!isLoopback(settings.host)) {
-    log(`Warning: listening on ${settings.host}, reachable from other machines; every call needs a sign-in token unless MEKOTEL_ALLOW_ANONYMOUS is set.`);
+    log(`Warning: listening on ${settings.host}, reachable from other machines.`);
   }
-  let closed = false;
+  if (settings.allowAnonymous) log('Warning: MEKOTEL_ALLOW_ANONYMOUS is set; calls without a sign-in token are accepted.');
+  let closing: Promise<void> | null = null;
   return {
     url,
     port,
     db,
     settings,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await app.close();
-      db.close();
+    context,
+    broker,
+    close() {
+      closing ??= (async () => {
+        clearInterval(sweep);
+        context.push.close();
+        await broker.close();
+        await app.close();
+        db.close();
+      })();
+      return closing;
     },
   };
 }

@@ -20,6 +20,7 @@ CREATE TABLE IF NOT EXISTS users (
   voice_note2 TEXT NOT NULL DEFAULT '',
   interests TEXT NOT NULL DEFAULT '[]',
   active INTEGER NOT NULL DEFAULT 0,
+  likes_everyone INTEGER NOT NULL DEFAULT 0,
   approval_notified INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   approved_at TEXT

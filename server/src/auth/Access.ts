@@ -1,0 +1,45 @@
+import type { FastifyRequest } from 'fastify';
+import type { TokenStore } from '../db/TokenStore.js';
+import { HttpError } from '../http/HttpError.js';
+import type { Presence } from './Presence.js';
+
+/** Who is calling: a signed-in user, or nobody (only accepted when anonymous calls are allowed). */
+export type Caller = { userId: number } | { userId: null };
+
+const bearerPattern = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i;
+
+/** The token checks of every call: a call that names a user must come from that user. */
+export class Access {
+  constructor(
+    private readonly tokens: TokenStore,
+    private readonly presence: Presence,
+    private readonly allowAnonymous: boolean,
+  ) {}
+
+  /** Resolves an "Authorization" header value; null when it is absent or names no valid token. */
+  userOfHeader(header: string | undefined): number | null | 'invalid' {
+    if (header === undefined || header.trim() === '') return null;
+    const match = bearerPattern.exec(header);
+    const userId = match ? this.tokens.userOf(match[1]) : null;
+    if (userId === null) return 'invalid';
+    this.presence.seen(userId);
+    return userId;
+  }
+
+  caller(request: FastifyRequest): Caller {
+    const userId = this.userOfHeader(request.headers.authorization);
+    if (userId === 'invalid') throw new HttpError(401, 'Invalid or expired sign-in token');
+    if (userId === null) {
+      if (!this.allowAnonymous) throw new HttpError(401, 'Sign-in required');
+      return { userId: null };
+    }
+    return { userId };
+  }
+
+  /** The call acts for `userId`: the bearer must be that user. */
+  requireSelf(request: FastifyRequest, userId: number): Caller {
+    const caller = this.caller(request);
+    if (caller.userId !== null && caller.userId !== userId) throw new HttpError(403, 'Not allowed for this user');
+    return caller;
+  }
+}

@@ -1,0 +1,90 @@
+import type { MatchStore } from '../db/MatchStore.js';
+import type { MessageRow, MessageStore } from '../db/MessageStore.js';
+import type { UserStore } from '../db/UserStore.js';
+import { HttpError } from '../http/HttpError.js';
+import type { PushHub } from '../push/PushHub.js';
+import { fullName } from '../services/fullName.js';
+import { messageJson, type MessageJson } from '../views/messageJson.js';
+import { userQueue, type QueuePublisher } from './QueuePublisher.js';
+
+export interface SendInput {
+  matchId: number;
+  senderId: number;
+  receiverId: number;
+  content: string;
+  messageType: string;
+}
+
+const previewLength = 120;
+
+/** Stores chat messages and their status changes and tells the people concerned over their live queues. */
+export class ChatRelay {
+  private publisher: QueuePublisher = { sendToDestination: () => 0 };
+
+  constructor(
+    private readonly users: UserStore,
+    private readonly matches: MatchStore,
+    private readonly messages: MessageStore,
+    private readonly push: PushHub,
+    private readonly now: () => number,
+  ) {}
+
+  usePublisher(publisher: QueuePublisher): void {
+    this.publisher = publisher;
+  }
+
+  /** Only the two people of a match may write in it, each to the other. */
+  send(input: SendInput): MessageJson {
+    const match = this.matches.byId(input.matchId);
+    if (!match) throw new HttpError(404, 'Match not found');
+    const pair = [match.user_low, match.user_high];
+    if (input.senderId === input.receiverId || !pair.includes(input.senderId) || !pair.includes(input.receiverId)) {
+      throw new HttpError(403, 'You can only message people you have matched with');
+    }
+    const row = this.messages.insert(input, this.isoNow());
+    const json = messageJson(row);
+    this.publisher.sendToDestination(userQueue(row.receiver_id), json);
+    this.publisher.sendToDestination(userQueue(row.sender_id), json);
+    const content = row.content.length > previewLength ? `${row.content.slice(0, previewLength - 1)}…` : row.content;
+    this.push.pushToUser(
+      row.receiver_id,
+      { title: fullName(this.users.byId(row.sender_id)) || 'New message', body: content },
+      { type: 'new_message', matchId: String(row.match_id) },
+    );
+    return json;
+  }
+
+  /** The user's phone has the pending messages now: each one's sender hears of it. */
+  deliver(userId: number): number {
+    const rows = this.messages.deliverPending(userId, this.isoNow());
+    this.tellSenders(rows);
+    return rows.length;
+  }
+
+  markMessageRead(messageId: number, readerId: number): void {
+    const existing = this.messages.byId(messageId);
+    if (!existing) throw new HttpError(404, 'Message not found');
+    if (existing.receiver_id !== readerId) throw new HttpError(403, 'Only the receiver can mark a message read');
+    const row = this.messages.markRead(messageId, readerId, this.isoNow());
+    if (row) this.tellSenders([row]);
+  }
+
+  markConversationRead(matchId: number, readerId: number): number {
+    const match = this.matches.byId(matchId);
+    if (!match) throw new HttpError(404, 'Match not found');
+    if (match.user_low !== readerId && match.user_high !== readerId) {
+      throw new HttpError(403, 'Not a conversation of this user');
+    }
+    const rows = this.messages.markConversationRead(matchId, readerId, this.isoNow());
+    this.tellSenders(rows);
+    return rows.length;
+  }
+
+  private tellSenders(rows: MessageRow[]): void {
+    for (const row of rows) this.publisher.sendToDestination(userQueue(row.sender_id), messageJson(row));
+  }
+
+  private isoNow(): string {
+    return new Date(this.now()).toISOString();
+  }
+}

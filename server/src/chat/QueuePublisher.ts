@@ -1,0 +1,8 @@
+/** Delivers a body to every live subscription of a destination; the STOMP broker is the real one. */
+export interface QueuePublisher {
+  sendToDestination(destination: string, body: string | object, extraHeaders?: Record<string, string>): number;
+}
+
+export function userQueue(userId: number): string {
+  return `/queue/messages.${userId}`;
+}

@@ -1,0 +1,75 @@
+import { Ajv } from 'ajv';
+import { HttpError } from '../http/HttpError.js';
+import { idValue, toId } from '../http/schemas.js';
+import type { ServerContext } from '../ServerContext.js';
+import type { StompBrokerOptions, StompSession } from '../stomp/StompBroker.js';
+import { StompUserError } from '../stomp/StompBroker.js';
+import { chatSendSchema, type ChatSendBody } from './chatSendSchema.js';
+
+const queuePattern = /^\/queue\/messages\.([0-9]{1,15})$/;
+const ajv = new Ajv({ coerceTypes: false });
+const validateSend = ajv.compile<ChatSendBody>(chatSendSchema);
+const validateDeliver = ajv.compile<number | string | { userId: number | string }>({
+  anyOf: [idValue, { type: 'object', properties: { userId: idValue }, required: ['userId'] }],
+});
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new StompUserError('Invalid message: the body is not valid JSON');
+  }
+}
+
+/** The acting user of a frame: a signed-in session acts only as itself, an anonymous one as whoever it names. */
+function requireActor(session: StompSession, userId: number): void {
+  if (session.userId !== null && session.userId !== userId) throw new StompUserError('Not allowed for this user');
+}
+
+/** How the chat lives on the STOMP endpoint: who may connect and listen, and what a send does. */
+export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
+  const { access, chat, settings } = context;
+  return {
+    path: '/ws/websocket',
+    async authenticate(headers) {
+      const header = headers.Authorization ?? headers.authorization;
+      const userId = access.userOfHeader(header);
+      if (userId === 'invalid') return null;
+      if (userId === null) return settings.allowAnonymous ? { userId: null } : null;
+      return { userId };
+    },
+    authorizeSubscribe(session, destination) {
+      const match = queuePattern.exec(destination);
+      if (!match) return false;
+      return session.userId === null || session.userId === Number(match[1]);
+    },
+    async onSend(session, destination, body) {
+      try {
+        if (destination === '/app/chat.send') {
+          const input = parseJson(body);
+          if (!validateSend(input)) throw new StompUserError(`Invalid message: ${ajv.errorsText(validateSend.errors)}`);
+          const senderId = toId(input.senderId);
+          requireActor(session, senderId);
+          chat.send({
+            matchId: toId(input.matchId),
+            senderId,
+            receiverId: toId(input.receiverId),
+            content: input.content,
+            messageType: input.messageType ?? 'TEXT',
+          });
+        } else if (destination === '/app/chat.deliver') {
+          const input = parseJson(body);
+          if (!validateDeliver(input)) throw new StompUserError('Invalid message: expected a user id');
+          const userId = toId(typeof input === 'object' ? input.userId : input);
+          requireActor(session, userId);
+          chat.deliver(userId);
+        } else {
+          throw new StompUserError(`Unknown destination ${destination}`);
+        }
+      } catch (error) {
+        if (error instanceof HttpError) throw new StompUserError(error.message);
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import type { Db } from './openDatabase.js';
+
+export type MessageStatus = 'SENT' | 'DELIVERED' | 'READ';
+
+export interface MessageRow {
+  message_id: number;
+  match_id: number;
+  sender_id: number;
+  receiver_id: number;
+  content: string;
+  message_type: string;
+  status: MessageStatus;
+  created_at: string;
+  delivered_at: string | null;
+  read_at: string | null;
+}
+
+export interface NewMessage {
+  matchId: number;
+  senderId: number;
+  receiverId: number;
+  content: string;
+  messageType: string;
+}
+
+export class MessageStore {
+  private readonly insertStatement;
+  private readonly pageStatement;
+  private readonly byIdStatement;
+  private readonly deliverStatement;
+  private readonly readOneStatement;
+  private readonly readMatchStatement;
+  private readonly unreadCountStatement;
+  private readonly unreadByMatchStatement;
+  private readonly lastOfMatchStatement;
+
+  constructor(db: Db) {
+    this.insertStatement = db.prepare<NewMessage & { now: string }, MessageRow>(`INSERT INTO messages
+      (match_id, sender_id, receiver_id, content, message_type, status, created_at)
+      VALUES (@matchId, @senderId, @receiverId, @content, @messageType, 'SENT', @now) RETURNING *`);
+    this.pageStatement = db.prepare<[number, number, number], MessageRow>(
+      'SELECT * FROM messages WHERE match_id = ? ORDER BY message_id DESC LIMIT ? OFFSET ?',
+    );
+    this.byIdStatement = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE message_id = ?');
+    this.deliverStatement = db.prepare<[string, number], MessageRow>(
+      `UPDATE messages SET status = 'DELIVERED', delivered_at = ?
+       WHERE receiver_id = ? AND status = 'SENT' RETURNING *`,
+    );
+    this.readOneStatement = db.prepare<[string, number, number], MessageRow>(
+      `UPDATE messages SET status = 'READ', read_at = ?1, delivered_at = COALESCE(delivered_at, ?1)
+       WHERE message_id = ?2 AND receiver_id = ?3 AND status != 'READ' RETURNING *`,
+    );
+    this.readMatchStatement = db.prepare<[string, number, number], MessageRow>(
+      `UPDATE messages SET status = 'READ', read_at = ?1, delivered_at = COALESCE(delivered_at, ?1)
+       WHERE match_id = ?2 AND receiver_id = ?3 AND status != 'READ' RETURNING *`,
+    );
+    this.unreadCountStatement = db.prepare<[number], { count: number }>(
+      "SELECT count(*) AS count FROM messages WHERE receiver_id = ? AND status != 'READ'",
+    );
+    this.unreadByMatchStatement = db.prepare<[number], { match_id: number; count: number }>(
+      `SELECT match_id, count(*) AS count FROM messages WHERE receiver_id = ? AND status != 'READ'
+       GROUP BY match_id ORDER BY match_id`,
+    );
+    this.lastOfMatchStatement = db.prepare<[number], MessageRow>(
+      'SELECT * FROM messages WHERE match_id = ? ORDER BY message_id DESC LIMIT 1',
+    );
+  }
+
+  insert(message: NewMessage, now: string): MessageRow {
+    const row = this.insertStatement.get({ ...message, now });
+    if (!row) throw new Error('insert returned no row');
+    return row;
+  }
+
+  /** One page of a conversation, newest first; page 0 is the newest. */
+  page(matchId: number, page: number, size: number): MessageRow[] {
+    return this.pageStatement.all(matchId, size, page * size);
+  }
+
+  byId(messageId: number): MessageRow | undefined {
+    return this.byIdStatement.get(messageId);
+  }
+
+  /** Marks the receiver's messages that are still only sent as delivered, returning them. */
+  deliverPending(receiverId: number, now: string): MessageRow[] {
+    return this.deliverStatement.all(now, receiverId);
+  }
+
+  markRead(messageId: number, readerId: number, now: string): MessageRow | undefined {
+    return this.readOneStatement.get(now, messageId, readerId);
+  }
+
+  markConversationRead(matchId: number, readerId: number, now: string): MessageRow[] {
+    return this.readMatchStatement.all(now, matchId, readerId);
+  }
+
+  unreadCount(userId: number): number {
+    return this.unreadCountStatement.get(userId)?.count ?? 0;
+  }
+
+  unreadByMatch(userId: number): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const row of this.unreadByMatchStatement.all(userId)) counts[String(row.match_id)] = row.count;
+    return counts;
+  }
+
+  lastOfMatch(matchId: number): MessageRow | undefined {
+    return this.lastOfMatchStatement.get(matchId);
+  }
+}

@@ -1,0 +1,212 @@
+import type { Db } from './openDatabase.js';
+
+export interface UserRow {
+  user_id: number;
+  mobile_number: string;
+  first_name: string;
+  last_name: string;
+  date_of_birth: string;
+  gender: string | null;
+  height: number | null;
+  location: string;
+  latitude: number | null;
+  longitude: number | null;
+  bio: string;
+  religion: string | null;
+  image1: string;
+  image2: string;
+  profile_picture: string;
+  voice_note1: string;
+  voice_note2: string;
+  interests: string;
+  active: number;
+  likes_everyone: number;
+  approval_notified: number;
+  created_at: string;
+  approved_at: string | null;
+}
+
+export interface ProfileFields {
+  firstName: string;
+  lastName: string;
+  dateOfBirth: string;
+  gender: string | null;
+  height: number | null;
+  location: string;
+  latitude: number | null;
+  longitude: number | null;
+  bio: string;
+  religion: string | null;
+  image1: string;
+  image2: string;
+  profilePicture: string;
+  voiceNote1: string;
+  voiceNote2: string;
+  interests: string[];
+}
+
+export interface NewUser extends ProfileFields {
+  mobileNumber: string;
+  active: boolean;
+  likesEveryone: boolean;
+}
+
+function fieldsOf(row: UserRow): ProfileFields {
+  return {
+    firstName: row.first_name,
+    lastName: row.last_name,
+    dateOfBirth: row.date_of_birth,
+    gender: row.gender,
+    height: row.height,
+    location: row.location,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    bio: row.bio,
+    religion: row.religion,
+    image1: row.image1,
+    image2: row.image2,
+    profilePicture: row.profile_picture,
+    voiceNote1: row.voice_note1,
+    voiceNote2: row.voice_note2,
+    interests: parseInterests(row.interests),
+  };
+}
+
+export function parseInterests(stored: string): string[] {
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function bindable(fields: ProfileFields) {
+  return { ...fields, interests: JSON.stringify(fields.interests) };
+}
+
+/** Great-circle distance in radians; NULL when either side has no position. */
+const distanceSql = `2 * asin(sqrt(
+  pow(sin(radians(u.latitude - @lat) / 2), 2) +
+  cos(radians(@lat)) * cos(radians(u.latitude)) * pow(sin(radians(u.longitude - @lon) / 2), 2)))`;
+
+export class UserStore {
+  private readonly insertStatement;
+  private readonly byIdStatement;
+  private readonly byPhoneStatement;
+  private readonly updateStatement;
+  private readonly deleteStatement;
+  private readonly approveStatement;
+  private readonly nearbyIdsStatement;
+  private readonly unnotifiedStatement;
+  private readonly markNotifiedStatement;
+  private readonly autoApproveStatement;
+  private readonly pendingStatement;
+  private readonly likersStatement;
+  private readonly allIdsStatement;
+
+  constructor(private readonly db: Db) {
+    this.insertStatement = db.prepare(`INSERT INTO users (mobile_number, first_name, last_name, date_of_birth, gender,
+      height, location, latitude, longitude, bio, religion, image1, image2, profile_picture, voice_note1, voice_note2,
+      interests, active, likes_everyone, approval_notified, created_at, approved_at)
+      VALUES (@mobileNumber, @firstName, @lastName, @dateOfBirth, @gender, @height, @location, @latitude, @longitude,
+      @bio, @religion, @image1, @image2, @profilePicture, @voiceNote1, @voiceNote2, @interests, @active,
+      @likesEveryone, @active, @now, CASE WHEN @active = 1 THEN @now END)`);
+    this.byIdStatement = db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?');
+    this.byPhoneStatement = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile_number = ?');
+    this.updateStatement = db.prepare(`UPDATE users SET first_name = @firstName, last_name = @lastName,
+      date_of_birth = @dateOfBirth, gender = @gender, height = @height, location = @location, latitude = @latitude,
+      longitude = @longitude, bio = @bio, religion = @religion, image1 = @image1, image2 = @image2,
+      profile_picture = @profilePicture, voice_note1 = @voiceNote1, voice_note2 = @voiceNote2, interests = @interests
+      WHERE user_id = @userId`);
+    this.deleteStatement = db.prepare('DELETE FROM users WHERE user_id = ?');
+    this.approveStatement = db.prepare('UPDATE users SET active = 1, approved_at = ? WHERE user_id = ? AND active = 0');
+    this.nearbyIdsStatement = db.prepare<{ caller: number; lat: number | null; lon: number | null; limit: number }, { user_id: number }>(
+      `SELECT u.user_id FROM users u
+       WHERE u.active = 1 AND u.user_id != @caller
+         AND NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = @caller AND s.swiped_id = u.user_id)
+       ORDER BY (${distanceSql}) IS NULL, ${distanceSql}, u.user_id
+       LIMIT @limit`,
+    );
+    this.unnotifiedStatement = db.prepare<[], { user_id: number }>(
+      'SELECT user_id FROM users WHERE active = 1 AND approval_notified = 0 ORDER BY user_id',
+    );
+    this.markNotifiedStatement = db.prepare('UPDATE users SET approval_notified = 1 WHERE user_id = ?');
+    this.autoApproveStatement = db.prepare(
+      'UPDATE users SET active = 1, approved_at = @now WHERE active = 0 AND created_at <= @cutoff',
+    );
+    this.pendingStatement = db.prepare<[], UserRow>('SELECT * FROM users WHERE active = 0 ORDER BY user_id');
+    this.likersStatement = db.prepare<[], { user_id: number }>('SELECT user_id FROM users WHERE likes_everyone = 1');
+    this.allIdsStatement = db.prepare<[], { user_id: number }>('SELECT user_id FROM users ORDER BY user_id');
+  }
+
+  create(user: NewUser, now: string): number {
+    const result = this.insertStatement.run({
+      ...bindable(user),
+      mobileNumber: user.mobileNumber,
+      active: user.active ? 1 : 0,
+      likesEveryone: user.likesEveryone ? 1 : 0,
+      now,
+    });
+    return Number(result.lastInsertRowid);
+  }
+
+  byId(userId: number): UserRow | undefined {
+    return this.byIdStatement.get(userId);
+  }
+
+  byPhone(mobileNumber: string): UserRow | undefined {
+    return this.byPhoneStatement.get(mobileNumber);
+  }
+
+  /** Applies the given changes over the stored profile; false when the user does not exist. */
+  update(userId: number, changes: Partial<ProfileFields>): boolean {
+    const row = this.byId(userId);
+    if (!row) return false;
+    this.updateStatement.run({ ...bindable({ ...fieldsOf(row), ...changes }), userId });
+    return true;
+  }
+
+  delete(userId: number): boolean {
+    return this.deleteStatement.run(userId).changes > 0;
+  }
+
+  /** True when this call turned the profile active. */
+  approve(userId: number, now: string): boolean {
+    return this.approveStatement.run(now, userId).changes > 0;
+  }
+
+  approveCreatedBefore(cutoff: string, now: string): number {
+    return this.autoApproveStatement.run({ cutoff, now }).changes;
+  }
+
+  approvedButNotNotified(): number[] {
+    return this.unnotifiedStatement.all().map((row) => row.user_id);
+  }
+
+  markApprovalNotified(userId: number): void {
+    this.markNotifiedStatement.run(userId);
+  }
+
+  pending(): UserRow[] {
+    return this.pendingStatement.all();
+  }
+
+  everyoneLikers(): number[] {
+    return this.likersStatement.all().map((row) => row.user_id);
+  }
+
+  allIds(): number[] {
+    return this.allIdsStatement.all().map((row) => row.user_id);
+  }
+
+  /** Active people the caller has not swiped yet, nearest first, those without a position last. */
+  nearby(callerId: number, latitude: number | null, longitude: number | null, limit: number): UserRow[] {
+    const ids = this.nearbyIdsStatement.all({ caller: callerId, lat: latitude, lon: longitude, limit });
+    return ids.map(({ user_id }) => this.byId(user_id)).filter((row): row is UserRow => row !== undefined);
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+}

@@ -1,0 +1,101 @@
+import crypto from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { randomToken } from '../auth/secrets.js';
+import type { DeviceStore } from '../db/DeviceStore.js';
+
+export type PushType = 'profile_approval' | 'new_match' | 'new_message';
+
+export interface PushMessage {
+  messageId: string;
+  notification: { title: string; body: string };
+  data: { type: PushType; matchId?: string };
+}
+
+export const keepAliveMs = 25_000;
+
+/**
+ * The local push channel: each device token of the stand-in may have open server-sent-event streams, and a
+ * push for a user goes to every stream of every token registered to that user.
+ */
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly keepAlive: NodeJS.Timeout;
+
+  constructor(
+    private readonly devices: DeviceStore,
+    private readonly now: () => number,
+  ) {
+    this.keepAlive = setInterval(() => this.writeAll(': keep-alive\n\n'), keepAliveMs);
+    this.keepAlive.unref();
+  }
+
+  issueToken(): string {
+    const token = randomToken();
+    this.devices.addPushToken(token, new Date(this.now()).toISOString());
+    return token;
+  }
+
+  forgetToken(token: string): boolean {
+    this.closeStreams(token);
+    return this.devices.forgetPushToken(token);
+  }
+
+  /** Adopts an HTTP response as an event stream of `token` until the client goes away. */
+  openStream(token: string, response: ServerResponse): void {
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    response.write(': connected\n\n');
+    let set = this.streams.get(token);
+    if (!set) {
+      set = new Set();
+      this.streams.set(token, set);
+    }
+    set.add(response);
+    response.on('close', () => this.drop(token, response));
+  }
+
+  closeStreams(token: string): void {
+    for (const response of this.streams.get(token) ?? []) response.end();
+    this.streams.delete(token);
+  }
+
+  /** Sends one push to every open stream of the user's devices; returns how many streams got it. */
+  pushToUser(userId: number, notification: PushMessage['notification'], data: PushMessage['data']): number {
+    const message: PushMessage = { messageId: crypto.randomUUID(), notification, data };
+    const frame = `data: ${JSON.stringify(message)}\n\n`;
+    let sent = 0;
+    for (const token of this.devices.tokensOf(userId)) {
+      for (const response of this.streams.get(token) ?? []) {
+        response.write(frame);
+        sent += 1;
+      }
+    }
+    return sent;
+  }
+
+  get streamCount(): number {
+    let count = 0;
+    for (const set of this.streams.values()) count += set.size;
+    return count;
+  }
+
+  close(): void {
+    clearInterval(this.keepAlive);
+    for (const token of [...this.streams.keys()]) this.closeStreams(token);
+  }
+
+  private drop(token: string, response: ServerResponse): void {
+    const set = this.streams.get(token);
+    if (!set) return;
+    set.delete(response);
+    if (set.size === 0) this.streams.delete(token);
+  }
+
+  private writeAll(text: string): void {
+    for (const set of this.streams.values()) for (const response of set) response.write(text);
+  }
+}

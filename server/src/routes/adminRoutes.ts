@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sameText } from '../auth/secrets.js';
+import { HttpError } from '../http/HttpError.js';
+import { idText, querySchema, toId } from '../http/schemas.js';
+
+const coordinate = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' };
+import { seedDemo } from '../seed/seedDemo.js';
+import type { ServerContext } from '../ServerContext.js';
+
+/** Review and demo controls; they exist only when an admin token is configured, and need that token. */
+export function adminRoutes(app: FastifyInstance, context: ServerContext, adminToken: string): void {
+  const { approvals } = context;
+
+  function requireAdmin(request: FastifyRequest): void {
+    const header = request.headers.authorization ?? '';
+    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
+    if (!sameText(given, adminToken)) throw new HttpError(401, 'Admin token required');
+  }
+
+  app.post<{ Params: { userId: string } }>(
+    '/admin/users/:userId/approve',
+    { schema: { params: querySchema({ userId: idText }) } },
+    async (request) => {
+      requireAdmin(request);
+      const userId = toId(request.params.userId);
+      if (!approvals.approve(userId)) throw new HttpError(404, 'User not found');
+      return { userId, active: true };
+    },
+  );
+
+  app.post<{ Querystring: { latitude?: string; longitude?: string } }>(
+    '/admin/seed',
+    { schema: { querystring: querySchema({ latitude: coordinate, longitude: coordinate }, []) } },
+    async (request) => {
+      requireAdmin(request);
+      const { latitude, longitude } = request.query;
+      const near = latitude !== undefined && longitude !== undefined
+        ? { latitude: Number(latitude), longitude: Number(longitude) }
+        : undefined;
+      if (near && (Math.abs(near.latitude) > 90 || Math.abs(near.longitude) > 180)) {
+        throw new HttpError(400, 'Invalid request: coordinates out of range');
+      }
+      return { added: seedDemo(context, near) };
+    },
+  );
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import { chatSendSchema, type ChatSendBody } from '../chat/chatSendSchema.js';
+import { HttpError } from '../http/HttpError.js';
+import { idText, querySchema, toId, userIdQuery } from '../http/schemas.js';
+import type { ServerContext } from '../ServerContext.js';
+import { messageJson } from '../views/messageJson.js';
+
+export const pageSize = 20;
+
+export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { access, chat, matches, messages } = context;
+  const pageNumber = { type: 'string', pattern: '^[0-9]{1,6}$' };
+  const sizeNumber = { type: 'string', pattern: '^([1-9]|[1-9][0-9]|100)$' };
+
+  app.get<{ Params: { matchId: string }; Querystring: { userId: string; page?: string; size?: string } }>(
+    '/api/chat/messages/:matchId',
+    {
+      schema: {
+        params: querySchema({ matchId: idText }),
+        querystring: querySchema({ userId: idText, page: pageNumber, size: sizeNumber }, ['userId']),
+      },
+    },
+    async (request) => {
+      const userId = toId(request.query.userId);
+      access.requireSelf(request, userId);
+      const match = matches.byId(toId(request.params.matchId));
+      if (!match) throw new HttpError(404, 'Match not found');
+      if (match.user_low !== userId && match.user_high !== userId) throw new HttpError(403, 'Not a conversation of this user');
+      const page = Number(request.query.page ?? 0);
+      const size = Number(request.query.size ?? pageSize);
+      return { messages: messages.page(match.match_id, page, size).map(messageJson) };
+    },
+  );
+
+  app.post<{ Querystring: { senderId: string }; Body: ChatSendBody }>(
+    '/api/chat/messages',
+    { schema: { querystring: querySchema({ senderId: idText }), body: chatSendSchema } },
+    async (request) => {
+      const senderId = toId(request.query.senderId);
+      access.requireSelf(request, senderId);
+      const body = request.body;
+      if (toId(body.senderId) !== senderId) throw new HttpError(400, 'Invalid request: senderId differs from the query');
+      const data = chat.send({
+        matchId: toId(body.matchId),
+        senderId,
+        receiverId: toId(body.receiverId),
+        content: body.content,
+        messageType: body.messageType ?? 'TEXT',
+      });
+      return { data };
+    },
+  );
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/api/chat/messages/unread/count',
+    { schema: { querystring: userIdQuery } },
+    async (request) => {
+      const userId = toId(request.query.userId);
+      access.requireSelf(request, userId);
+      return { count: messages.unreadCount(userId) };
+    },
+  );
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/api/chat/messages/unread/by-match',
+    { schema: { querystring: userIdQuery } },
+    async (request) => {
+      const userId = toId(request.query.userId);
+      access.requireSelf(request, userId);
+      return { data: messages.unreadByMatch(userId) };
+    },
+  );
+
+  app.put<{ Params: { matchId: string }; Querystring: { userId: string } }>(
+    '/api/chat/conversations/:matchId/read',
+    { schema: { params: querySchema({ matchId: idText }), querystring: userIdQuery } },
+    async (request) => {
+      const userId = toId(request.query.userId);
+      access.requireSelf(request, userId);
+      const updated = chat.markConversationRead(toId(request.params.matchId), userId);
+      return { message: 'Conversation marked as read', updated };
+    },
+  );
+
+  app.put<{ Params: { messageId: string }; Querystring: { userId: string } }>(
+    '/api/chat/messages/:messageId/read',
+    { schema: { params: querySchema({ messageId: idText }), querystring: userIdQuery } },
+    async (request) => {
+      const userId = toId(request.query.userId);
+      access.requireSelf(request, userId);
+      chat.markMessageRead(toId(request.params.messageId), userId);
+      return { message: 'Message marked as read' };
+    },
+  );
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/HttpError.js';
+import { idText, querySchema, toId, userIdQuery } from '../http/schemas.js';
+import type { ServerContext } from '../ServerContext.js';
+import { matchDataOf } from '../services/SwipeService.js';
+import { fullName } from '../services/fullName.js';
+import { messageJson } from '../views/messageJson.js';
+import { matchedProfileJson } from '../views/userJson.js';
+
+export function matchRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { access, matches, users, messages, presence } = context;
+
+  function requireExistingSelf(request: Parameters<typeof access.requireSelf>[0], userId: number): void {
+    access.requireSelf(request, userId);
+    if (!users.byId(userId)) throw new HttpError(404, 'User not found');
+  }
+
+  app.get<{ Querystring: { userId: string; otherUserId: string } }>(
+    '/api/matches/check',
+    { schema: { querystring: querySchema({ userId: idText, otherUserId: idText }) } },
+    async (request) => {
+      const userId = toId(request.query.userId);
+      requireExistingSelf(request, userId);
+      const match = matches.matchOf(userId, toId(request.query.otherUserId));
+      return { isMatch: match !== undefined, matchData: match ? matchDataOf(match, userId) : null };
+    },
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    '/api/matches/user/:userId',
+    { schema: { params: querySchema({ userId: idText }) } },
+    async (request) => {
+      const userId = toId(request.params.userId);
+      requireExistingSelf(request, userId);
+      const matchedUsers = [];
+      for (const match of matches.ofUser(userId)) {
+        const other = users.byId(match.other_id);
+        if (other) matchedUsers.push({ matchId: match.match_id, userProfile: matchedProfileJson(other, presence.isOnline(other.user_id)) });
+      }
+      return { matchedUsers, unreadCounts: messages.unreadByMatch(userId) };
+    },
+  );
+
+  app.get<{ Querystring: { userId: string } }>('/api/chats', { schema: { querystring: userIdQuery } }, async (request) => {
+    const userId = toId(request.query.userId);
+    requireExistingSelf(request, userId);
+    const unread = messages.unreadByMatch(userId);
+    const chats = [];
+    for (const match of matches.ofUser(userId)) {
+      const other = users.byId(match.other_id);
+      if (!other) continue;
+      const last = messages.lastOfMatch(match.match_id);
+      chats.push({
+        matchId: match.match_id,
+        userId: other.user_id,
+        name: fullName(other),
+        profileImageUrl: other.profile_picture || other.image1 || null,
+        lastMessage: last ? messageJson(last) : null,
+        unreadCount: unread[String(match.match_id)] ?? 0,
+      });
+    }
+    return { chats };
+  });
+}

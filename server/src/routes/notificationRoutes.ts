@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/HttpError.js';
+import { idValue, pushToken, querySchema, toId } from '../http/schemas.js';
+import type { ServerContext } from '../ServerContext.js';
+
+interface RegisterBody { userId: string | number; deviceToken: string; deviceType: string }
+
+export function notificationRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { access, users, devices, push, now } = context;
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/notifications/token/register',
+    {
+      schema: {
+        body: querySchema({
+          userId: idValue,
+          deviceToken: pushToken,
+          deviceType: { type: 'string', enum: ['ANDROID', 'IOS', 'WEB'] },
+        }),
+      },
+    },
+    async (request) => {
+      const userId = toId(request.body.userId);
+      access.requireSelf(request, userId);
+      if (!users.byId(userId)) throw new HttpError(404, 'User not found');
+      devices.register(request.body.deviceToken, userId, request.body.deviceType, new Date(now()).toISOString());
+      return { message: 'Token registered' };
+    },
+  );
+
+  // The push stand-in: a token only names a device, so handing one out needs no sign-in.
+  app.post('/api/dev/push/token', async () => {
+    const token = push.issueToken();
+    return { token };
+  });
+
+  app.delete<{ Params: { token: string } }>(
+    '/api/dev/push/token/:token',
+    { schema: { params: querySchema({ token: pushToken }) } },
+    async (request) => {
+      if (!push.forgetToken(request.params.token)) throw new HttpError(404, 'Unknown device token');
+      return { message: 'Token forgotten' };
+    },
+  );
+
+  app.get<{ Params: { token: string } }>(
+    '/api/dev/push/stream/:token',
+    { schema: { params: querySchema({ token: pushToken }) } },
+    async (request, reply) => {
+      if (!devices.hasPushToken(request.params.token)) throw new HttpError(404, 'Unknown device token');
+      reply.hijack();
+      push.openStream(request.params.token, reply.raw);
+    },
+  );
+}

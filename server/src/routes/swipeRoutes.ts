@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { Direction } from '../db/MatchStore.js';
+import { HttpError } from '../http/HttpError.js';
+import { idValue, toId, userIdQuery } from '../http/schemas.js';
+import type { ServerContext } from '../ServerContext.js';
+import { userJson } from '../views/userJson.js';
+
+interface SwipeBody { userId: number | string; swipedUserId: number | string; direction: Direction }
+
+export function swipeRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { access, swipes, matches, users, presence } = context;
+
+  app.post<{ Body: SwipeBody }>(
+    '/api/swipes/swipe',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { userId: idValue, swipedUserId: idValue, direction: { type: 'string', enum: ['LEFT', 'RIGHT'] } },
+          required: ['userId', 'swipedUserId', 'direction'],
+        },
+      },
+    },
+    async (request) => {
+      const userId = toId(request.body.userId);
+      access.requireSelf(request, userId);
+      return swipes.swipe(userId, toId(request.body.swipedUserId), request.body.direction);
+    },
+  );
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/api/swipes/likedme',
+    { schema: { querystring: userIdQuery } },
+    async (request) => {
+      const userId = toId(request.query.userId);
+      access.requireSelf(request, userId);
+      if (!users.byId(userId)) throw new HttpError(404, 'User not found');
+      const likers = matches.likersOf(userId);
+      return { users: likers.map((row) => userJson(row, { own: false, online: presence.isOnline(row.user_id) })) };
+    },
+  );
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { mobileNumber } from '../http/schemas.js';
+import type { ServerContext } from '../ServerContext.js';
+import { userJson } from '../views/userJson.js';
+
+interface GenerateBody { mobileNumber: string }
+interface VerifyBody { mobileNumber: string; OTP: string }
+
+const verifyMessages = {
+  wrong: 'Invalid OTP',
+  expired: 'OTP expired, please request a new one',
+  none: 'No OTP was requested for this number',
+} as const;
+
+export function verificationRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { otp, users, tokens, presence, now } = context;
+
+  app.post<{ Body: GenerateBody }>(
+    '/api/verification/generate/otp',
+    { schema: { body: { type: 'object', properties: { mobileNumber }, required: ['mobileNumber'] } } },
+    async (request) => {
+      otp.generate(request.body.mobileNumber);
+      return { message: 'OTP sent' };
+    },
+  );
+
+  app.post<{ Body: VerifyBody }>(
+    '/api/verification/verify/otp',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { mobileNumber, OTP: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+          required: ['mobileNumber', 'OTP'],
+        },
+      },
+    },
+    async (request) => {
+      const { mobileNumber: number, OTP: code } = request.body;
+      const result = otp.verify(number, code);
+      if (result !== 'verified') return { message: verifyMessages[result] };
+      const user = users.byPhone(number);
+      if (!user) return { message: 'SignUp' };
+      presence.seen(user.user_id);
+      return {
+        message: 'Login Success',
+        userId: user.user_id,
+        active: user.active === 1,
+        user: userJson(user, { own: true, online: true }),
+        token: tokens.issue(user.user_id, new Date(now()).toISOString()),
+      };
+    },
+  );
+}

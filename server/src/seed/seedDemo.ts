@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import type { ServerContext } from '../ServerContext.js';
+import { defaultSeedPoint, demoPeople, demoPhone } from './demoPeople.js';
+import { storedVoiceNote } from './storedVoiceNote.js';
+
+const voicesDir = new URL('./voices/', import.meta.url);
+
+type SeedContext = Pick<ServerContext, 'users' | 'matches' | 'now'>;
+
+/**
+ * Adds the demo people, approved, around a point; people already there are kept as they are. Those who
+ * like everyone like every existing person now, and each newcomer at sign-up.
+ */
+export function seedDemo(context: SeedContext, near: { latitude: number; longitude: number } = defaultSeedPoint): number {
+  const { users, matches, now } = context;
+  const isoNow = new Date(now()).toISOString();
+  const note = (slug: string, index: number) =>
+    storedVoiceNote(fs.readFileSync(new URL(`${slug}-${index}.m4a`, voicesDir)), now());
+  return users.transaction(() => {
+    let added = 0;
+    demoPeople.forEach((person, index) => {
+      const mobileNumber = demoPhone(index);
+      if (users.byPhone(mobileNumber)) return;
+      users.create({
+        mobileNumber,
+        firstName: person.firstName,
+        lastName: person.lastName,
+        dateOfBirth: person.dateOfBirth,
+        gender: person.gender,
+        height: person.height,
+        location: person.location,
+        latitude: Math.max(-90, Math.min(90, near.latitude + person.offset[0])),
+        longitude: ((near.longitude + person.offset[1] + 540) % 360) - 180,
+        bio: person.bio,
+        religion: '',
+        image1: '',
+        image2: '',
+        profilePicture: '',
+        voiceNote1: note(person.slug, 1),
+        voiceNote2: note(person.slug, 2),
+        interests: person.interests,
+        active: true,
+        likesEveryone: person.likesEveryone,
+      }, isoNow);
+      added += 1;
+    });
+    const everyone = users.allIds();
+    for (const likerId of users.everyoneLikers()) {
+      for (const userId of everyone) {
+        if (userId !== likerId && !matches.hasLiked(likerId, userId)) matches.recordSwipe(likerId, userId, 'RIGHT', isoNow);
+      }
+    }
+    return added;
+  });
+}

@@ -1,0 +1,66 @@
+import type { Direction, MatchRow, MatchStore } from '../db/MatchStore.js';
+import type { UserStore } from '../db/UserStore.js';
+import { HttpError } from '../http/HttpError.js';
+import type { PushHub } from '../push/PushHub.js';
+import { fullName } from './fullName.js';
+
+export interface SwipeResult {
+  message: string;
+  matchData?: { matchId: number; userId: number; matchedUserId: number; createdAt: string };
+}
+
+export function matchDataOf(match: MatchRow, userId: number) {
+  return {
+    matchId: match.match_id,
+    userId,
+    matchedUserId: match.user_low === userId ? match.user_high : match.user_low,
+    createdAt: match.created_at,
+  };
+}
+
+export class SwipeService {
+  constructor(
+    private readonly users: UserStore,
+    private readonly matches: MatchStore,
+    private readonly push: PushHub,
+    private readonly now: () => number,
+  ) {}
+
+  /** A like answered by an earlier like of the other person makes (or finds) their match. */
+  swipe(swiperId: number, swipedId: number, direction: Direction): SwipeResult {
+    if (swiperId === swipedId) throw new HttpError(400, 'Invalid request: a user cannot swipe on themselves');
+    const swiper = this.users.byId(swiperId);
+    const swiped = this.users.byId(swipedId);
+    if (!swiper || !swiped) throw new HttpError(404, 'User not found');
+    const now = new Date(this.now()).toISOString();
+    const outcome = this.matches.transaction(() => {
+      this.matches.recordSwipe(swiperId, swipedId, direction, now);
+      if (direction !== 'RIGHT') return null;
+      if (swiped.likes_everyone === 1) this.matches.recordSwipe(swipedId, swiperId, 'RIGHT', now);
+      if (!this.matches.hasLiked(swipedId, swiperId)) return null;
+      return this.matches.ensureMatch(swiperId, swipedId, now);
+    });
+    if (!outcome) return { message: direction === 'RIGHT' ? 'Liked' : 'Passed' };
+    if (outcome.created) {
+      const matchId = String(outcome.match.match_id);
+      for (const [userId, other] of [[swiperId, swiped], [swipedId, swiper]] as const) {
+        this.push.pushToUser(
+          userId,
+          { title: "It's a Match!", body: `You and ${fullName(other) || 'someone'} liked each other.` },
+          { type: 'new_match', matchId },
+        );
+      }
+    }
+    return { message: 'Match', matchData: matchDataOf(outcome.match, swiperId) };
+  }
+
+  /** People who like everyone like each newcomer too, so a like of theirs can match at once. */
+  likeByEveryoneLikers(newUserId: number): void {
+    const now = new Date(this.now()).toISOString();
+    this.matches.transaction(() => {
+      for (const likerId of this.users.everyoneLikers()) {
+        if (likerId !== newUserId) this.matches.recordSwipe(likerId, newUserId, 'RIGHT', now);
+      }
+    });
+  }
+}

@@ -1,0 +1,5 @@
+import type { UserRow } from '../db/UserStore.js';
+
+export function fullName(row: UserRow | undefined): string {
+  return row ? `${row.first_name} ${row.last_name}`.trim() : '';
+}

@@ -1,0 +1,50 @@
+import { parseInterests, type UserRow } from '../db/UserStore.js';
+
+export type UserJson = Record<string, string | number | boolean | null | string[]>;
+
+/**
+ * The profile record as the app reads it. The phone number only goes to its owner; everyone else sees the
+ * profile without it.
+ */
+export function userJson(row: UserRow, options: { own: boolean; online: boolean }): UserJson {
+  const json: UserJson = {
+    userId: row.user_id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    dateOfBirth: row.date_of_birth,
+    gender: row.gender,
+    height: row.height,
+    location: row.location,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    bio: row.bio,
+    religion: row.religion,
+    image1: row.image1,
+    image2: row.image2,
+    profilePicture: row.profile_picture,
+    profileImageUrl: row.profile_picture || row.image1 || null,
+    voiceNote1: row.voice_note1,
+    voiceNote2: row.voice_note2,
+    interests: parseInterests(row.interests),
+    onlineStatus: options.online,
+    isOnline: options.online,
+    active: row.active === 1,
+    isActive: row.active === 1,
+    createdAt: row.created_at,
+  };
+  if (options.own) json.mobileNumber = row.mobile_number;
+  return json;
+}
+
+/** The short profile of a matched-user entry. */
+export function matchedProfileJson(row: UserRow, online: boolean): UserJson {
+  return {
+    userId: row.user_id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    profileImageUrl: row.profile_picture || row.image1 || null,
+    image1: row.image1,
+    bio: row.bio,
+    isOnline: online,
+  };
+}
