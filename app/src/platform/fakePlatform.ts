@@ -19,6 +19,7 @@ export interface FakePlatform extends PlatformFacilities {
   tempFiles: FakeTempFiles;
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
+  video: (assetUrl: string) => FakeVideoController;
   /** Every video controller created through `video`, oldest first. */
   videoControllers: FakeVideoController[];
   /** The last video controller created. */

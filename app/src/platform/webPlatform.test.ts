@@ -1,0 +1,36 @@
+import { createWebPlatform } from './webPlatform';
+
+function setServiceWorker(value: unknown) {
+  Object.defineProperty(navigator, 'serviceWorker', { value, configurable: true });
+}
+
+describe('createWebPlatform', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  it('registers the service worker and gives the browser adapters', () => {
+    const register = vi.fn(() => Promise.resolve({}));
+    setServiceWorker({ register });
+    const platform = createWebPlatform({ apiBaseUrl: () => 'http://localhost:8080/api' });
+    expect(register).toHaveBeenCalledWith('/sw.js');
+    expect(platform.isNative).toBe(false);
+    expect(platform.video('/a.mp4').element).toBeInstanceOf(HTMLVideoElement);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['refusing', { register: () => Promise.reject(new DOMException('insecure', 'SecurityError')) }],
+    [
+      'throwing',
+      {
+        register: () => {
+          throw new TypeError('broken');
+        },
+      },
+    ],
+  ])('starts when service workers are %s', (_label, container) => {
+    setServiceWorker(container);
+    expect(() => createWebPlatform({ apiBaseUrl: () => '' })).not.toThrow();
+  });
+});
