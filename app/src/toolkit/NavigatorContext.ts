@@ -1,0 +1,7 @@
+import { createContext } from 'react';
+import type { NavigatorState } from './NavigatorState';
+import type { Route } from './Route';
+
+export const NavigatorContext = createContext<NavigatorState | null>(null);
+
+export const RouteContext = createContext<Route<unknown> | null>(null);

@@ -1,0 +1,75 @@
+import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { BottomSheetFrame } from './BottomSheetFrame';
+import { RouteContext } from './NavigatorContext';
+import type { NavigatorState, RouteLayer } from './NavigatorState';
+import { ModalRoute } from './Route';
+
+interface RouteViewProps {
+  navigator: NavigatorState;
+  layer: RouteLayer;
+  index: number;
+}
+
+/** One route's layer of the stack: its screen, or for a modal route its barrier and frame. */
+export function RouteView({ navigator, layer, index }: RouteViewProps) {
+  const { route, hidden, current } = layer;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const barrierRef = useRef<HTMLDivElement>(null);
+  // Built once: the screen keeps its state however often the stack around it changes.
+  const screen = useMemo(() => route.build(), [route]);
+
+  useLayoutEffect(() => {
+    const el = layerRef.current as HTMLDivElement;
+    navigator.attachView(route, { layer: el, content: contentRef.current ?? el, barrier: barrierRef.current });
+    return () => navigator.detachView(route);
+  }, [navigator, route]);
+
+  const style: CSSProperties = { zIndex: index, visibility: hidden ? 'hidden' : undefined };
+  const common = {
+    ref: layerRef,
+    style,
+    inert: !current,
+    'aria-hidden': hidden || undefined,
+  };
+
+  if (!(route instanceof ModalRoute)) {
+    return (
+      <div className="mk-route mk-route--page" {...common}>
+        <RouteContext.Provider value={route}>{screen}</RouteContext.Provider>
+      </div>
+    );
+  }
+
+  const dismiss = () => {
+    if (route.barrierDismissible && route.isCurrent) navigator.removeRoute(route);
+  };
+  const barrier = (
+    <div
+      ref={barrierRef}
+      className="mk-barrier"
+      style={{ background: route.barrierColor }}
+      role={route.barrierDismissible ? 'button' : undefined}
+      aria-label={route.barrierDismissible ? route.barrierLabel : undefined}
+      onClick={dismiss}
+    />
+  );
+  const body = <RouteContext.Provider value={route}>{screen}</RouteContext.Provider>;
+
+  return (
+    <div className={`mk-route mk-route--modal mk-route--${route.kind}`} {...common}>
+      {barrier}
+      {route.kind === 'bottomSheet' ? (
+        <BottomSheetFrame ref={contentRef} onDismiss={route.barrierDismissible ? dismiss : undefined}>
+          {body}
+        </BottomSheetFrame>
+      ) : (
+        <div className="mk-modal-frame">
+          <div ref={contentRef} className="mk-modal-content" role={route.kind === 'dialog' ? 'dialog' : undefined} aria-modal={route.kind === 'dialog' || undefined}>
+            {body}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
