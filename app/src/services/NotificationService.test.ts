@@ -1,3 +1,4 @@
+import type { FakePlatform } from '../platform/fakePlatform';
 import { UserPreferences } from '../entities/UserPreferences';
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { NavigationService } from './NavigationService';
@@ -27,7 +28,7 @@ describe('NotificationService.initialize', () => {
       { alert: true, badge: true, sound: true, announcement: true, carPlay: true, criticalAlert: true, provisional: false },
     ]);
     expect(lines).toEqual(['Notification permissions status: authorized']);
-    expect(platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(platform.localNotifications.initializeOptions?.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(platform.localNotifications.channels).toEqual([
       {
         id: 'mekotel_channel',
@@ -61,12 +62,12 @@ describe('NotificationService.initialize', () => {
     vi.spyOn(platform.pushMessaging, 'requestPermission').mockRejectedValueOnce(failure);
     await expect(NotificationService.initialize()).rejects.toBe(failure);
     await NotificationService.initialize();
-    expect(platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(platform.localNotifications.initializeOptions?.defaultIcon).toBe('@mipmap/ic_launcher');
   });
 
   it('stores an approval that launched the app before it finishes, though navigation is dropped', async () => {
     const platform = installTestPlatform();
-    platform.pushMessaging.initialMessage = { data: { type: 'profile_approval' } };
+    platform.pushMessaging.setInitialMessage({ data: { type: 'profile_approval' } });
     const navigate = spyNavigation();
     await NotificationService.initialize();
     expect(await UserPreferences.isProfileActive()).toBe(true);
@@ -78,7 +79,7 @@ describe('NotificationService.initialize', () => {
     const lines = listenToConsole();
     await NotificationService.initialize();
     await platform.pushMessaging.backgroundHandler?.({ messageId: 'm-1', data: {} });
-    expect(platform.pushMessaging.calls).toContain('initializeApp');
+    expect(platform.pushMessaging.initializeCalls).toEqual([undefined]);
     expect(lines.at(-1)).toBe('Handling a background message: m-1');
   });
 });
@@ -141,7 +142,7 @@ describe('foreground messages and taps', () => {
     const platform = installTestPlatform();
     const navigate = spyNavigation();
     await NotificationService.initialize();
-    platform.localNotifications.onTap?.(JSON.stringify(data));
+    platform.localNotifications.tap(JSON.stringify(data));
     await settle();
     if (expected === null) expect(navigate).not.toHaveBeenCalled();
     else expect(navigate).toHaveBeenCalledWith(...expected);
@@ -154,7 +155,7 @@ describe('foreground messages and taps', () => {
       activeWhenNavigating = await UserPreferences.isProfileActive();
     });
     await NotificationService.initialize();
-    platform.pushMessaging.open({ data: { type: 'profile_approval' } });
+    platform.pushMessaging.tapNotification({ data: { type: 'profile_approval' } });
     await settle();
     expect(activeWhenNavigating).toBe(true);
   });
@@ -168,7 +169,7 @@ describe('foreground messages and taps', () => {
     const lines = listenToConsole();
     const navigate = spyNavigation();
     await NotificationService.initialize();
-    platform.localNotifications.onTap?.(payload);
+    platform.localNotifications.tap(payload);
     await settle();
     expect(lines.at(-1)).toMatch(/^Error processing notification payload: FormatException: /);
     expect(navigate).not.toHaveBeenCalled();
@@ -180,7 +181,7 @@ describe('foreground messages and taps', () => {
     const navigate = spyNavigation();
     await NotificationService.initialize();
     lines.length = 0;
-    platform.localNotifications.onTap?.(null);
+    platform.localNotifications.tap(null);
     await settle();
     expect(lines).toEqual([]);
     expect(navigate).not.toHaveBeenCalled();
@@ -188,7 +189,7 @@ describe('foreground messages and taps', () => {
 });
 
 describe('device token registration', () => {
-  async function registered(setUp: (p: ReturnType<typeof installTestPlatform>) => void | Promise<void>, respond: Response | Error = answer(200, '')) {
+  async function registered(setUp: (p: FakePlatform) => void | Promise<void>, respond: Response | Error = answer(200, '')) {
     const platform = installTestPlatform();
     await UserPreferences.setUserId('42');
     await setUp(platform);
@@ -202,17 +203,17 @@ describe('device token registration', () => {
     const { lines, requests } = await registered(() => undefined);
     expect(lines).toEqual([
       'Notification permissions status: authorized',
-      'Got FCM token: device-token-1',
+      'Got FCM token: fake-token-1',
       'Token registration status: 200',
       'Successfully registered token with server',
     ]);
     expect(requests[0].url).toBe(`${testBaseUrl}/notifications/token/register`);
-    expect(JSON.parse(requests[0].body ?? '')).toEqual({ userId: '42', deviceToken: 'device-token-1', deviceType: 'ANDROID' });
+    expect(JSON.parse(requests[0].body ?? '')).toEqual({ userId: '42', deviceToken: 'fake-token-1', deviceType: 'ANDROID' });
   });
 
   it.each(['denied', 'notDetermined'] as const)('stops when permission is %s', async (status) => {
     const { lines, requests } = await registered((p) => {
-      p.pushMessaging.permission = status;
+      p.pushMessaging.setPermission(status);
     });
     expect(lines.at(-1)).toBe(`User declined or has not accepted notification permissions: ${status}`);
     expect(requests).toEqual([]);
@@ -220,14 +221,14 @@ describe('device token registration', () => {
 
   it('registers with provisional permission', async () => {
     const { requests } = await registered((p) => {
-      p.pushMessaging.permission = 'provisional';
+      p.pushMessaging.setPermission('provisional');
     });
     expect(requests).toHaveLength(1);
   });
 
   it('stops without a token', async () => {
     const { lines, requests } = await registered((p) => {
-      p.pushMessaging.token = null;
+      p.pushMessaging.tokenUnavailable = true;
     });
     expect(lines.at(-1)).toBe('Failed to get FCM token for Android');
     expect(requests).toEqual([]);
@@ -245,7 +246,7 @@ describe('device token registration', () => {
 
   it('prints a failing token request and raises nothing', async () => {
     const { lines } = await registered((p) => {
-      vi.spyOn(p.pushMessaging, 'getToken').mockRejectedValue(new Error('offline'));
+      p.pushMessaging.failGetToken(new Error('offline'));
     });
     expect(lines.at(-1)).toBe('Error registering device token: Error: offline');
   });
@@ -265,21 +266,21 @@ describe('device token registration', () => {
     await UserPreferences.setUserId('42');
     const lines = listenToConsole();
     const requests = stubFetch(answer(200));
-    platform.pushMessaging.token = 'device-token-2';
+    await platform.pushMessaging.getToken();
 
     const refreshing = NotificationService.refreshToken();
     await vi.advanceTimersByTimeAsync(999);
-    expect(platform.pushMessaging.calls).toEqual(['deleteToken']);
+    expect([platform.pushMessaging.deleteTokenCalls, platform.pushMessaging.getTokenCalls]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(1);
     await refreshing;
 
-    expect(platform.pushMessaging.calls).toEqual(['deleteToken', 'getToken']);
-    expect(lines[0]).toBe('Manually refreshed FCM token: device-token-2');
-    expect(JSON.parse(requests[0].body ?? '').deviceToken).toBe('device-token-2');
+    expect(platform.pushMessaging.getTokenCalls).toBe(2);
+    expect(lines[0]).toBe('Manually refreshed FCM token: fake-token-2');
+    expect(JSON.parse(requests[0].body ?? '').deviceToken).toBe('fake-token-2');
   });
 
-  it.each<[string, (p: ReturnType<typeof installTestPlatform>) => void, string]>([
-    ['no new token', (p) => { p.pushMessaging.token = null; }, 'Failed to manually refresh FCM token'],
+  it.each<[string, (p: FakePlatform) => void, string]>([
+    ['no new token', (p) => { p.pushMessaging.tokenUnavailable = true; }, 'Failed to manually refresh FCM token'],
     ['a failing delete', (p) => { vi.spyOn(p.pushMessaging, 'deleteToken').mockRejectedValue(new Error('x')); }, 'Error refreshing FCM token: Error: x'],
   ])('a refresh with %s prints and raises nothing', async (_name, setUp, line) => {
     vi.useFakeTimers();
