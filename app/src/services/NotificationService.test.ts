@@ -280,8 +280,20 @@ describe('device token registration', () => {
   });
 
   it.each<[string, (p: FakePlatform) => void, string]>([
-    ['no new token', (p) => { p.pushMessaging.tokenUnavailable = true; }, 'Failed to manually refresh FCM token'],
-    ['a failing delete', (p) => { vi.spyOn(p.pushMessaging, 'deleteToken').mockRejectedValue(new Error('x')); }, 'Error refreshing FCM token: Error: x'],
+    [
+      'no new token',
+      (p) => {
+        p.pushMessaging.tokenUnavailable = true;
+      },
+      'Failed to manually refresh FCM token',
+    ],
+    [
+      'a failing delete',
+      (p) => {
+        vi.spyOn(p.pushMessaging, 'deleteToken').mockRejectedValue(new Error('x'));
+      },
+      'Error refreshing FCM token: Error: x',
+    ],
   ])('a refresh with %s prints and raises nothing', async (_name, setUp, line) => {
     vi.useFakeTimers();
     const platform = installTestPlatform();

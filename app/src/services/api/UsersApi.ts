@@ -1,9 +1,6 @@
-import { AppConfig } from '../../config/AppConfig';
 import { ApiService } from '../ApiService';
-import { AuthToken } from '../AuthToken';
 import { FormatException } from '../FormatException';
-import { responseText } from '../responseText';
-import type { DirectAnswer } from './NotificationsApi';
+import { directCall, type DirectAnswer } from './directCall';
 import { idPart, type Id } from './ids';
 import { asMap, decodeJson, readBool, readIdText, readMapList, readValue, type JsonMap } from './json';
 
@@ -84,11 +81,8 @@ export class UsersApi {
    * GET /users/{userId} made directly, for the review wait: no extra headers but the sign-in
    * token's, and the answer left undecoded so the caller can print it.
    */
-  static async getReviewStatus(userId: Id): Promise<DirectAnswer> {
-    const response = await fetch(new URL(`${AppConfig.instance.baseUrl}/users/${idPart(userId)}`), {
-      headers: await AuthToken.headers(),
-    });
-    return { statusCode: response.status, text: await responseText(response) };
+  static getReviewStatus(userId: Id): Promise<DirectAnswer> {
+    return directCall(`/users/${idPart(userId)}`);
   }
 
   /** "active" of a review-status text; text that is not JSON is a `FormatException`. */

@@ -6,7 +6,7 @@ import { ChatApi } from './ChatApi';
 import { MatchesApi, unreadCountOf } from './MatchesApi';
 import { NotificationsApi } from './NotificationsApi';
 import { SwipesApi } from './SwipesApi';
-import { UsersApi, type NewProfile } from './UsersApi';
+import { UsersApi, type NewProfile, type ProfileUpdate } from './UsersApi';
 import { VerificationApi } from './VerificationApi';
 
 const newProfile: NewProfile = {
@@ -27,6 +27,19 @@ const newProfile: NewProfile = {
   longitude: 77.59,
   isActive: false,
 };
+
+const profileUpdate: ProfileUpdate = {
+  firstName: 'A',
+  lastName: '',
+  bio: 'b',
+  location: 'Pune',
+  gender: null,
+  height: 170.5,
+  religion: null,
+  dateOfBirth: '1990-01-31',
+};
+
+const chatMessage = { matchId: 5, senderId: 42, receiverId: 7, content: 'hi', messageType: 'TEXT' } as const;
 
 function apis() {
   const api = new ApiService();
@@ -50,7 +63,7 @@ describe('wire form of every call', () => {
     ['2 verify code', (a) => a.verification.verifyOtp('+919876543210', '123456'), 'POST', '/verification/verify/otp', { mobileNumber: '+919876543210', OTP: '123456' }],
     ['3 create profile', (a) => a.users.createUser(newProfile), 'POST', '/users/create', newProfile],
     ['4 get user', (a) => a.users.getUser('42'), 'GET', '/users/42', undefined],
-    ['6 update profile', (a) => a.users.updateUser(42, { firstName: 'A', lastName: '', bio: 'b', location: 'Pune', gender: null, height: 170.5, religion: null, dateOfBirth: '1990-01-31' }), 'PUT', '/users/42', { firstName: 'A', lastName: '', bio: 'b', location: 'Pune', gender: null, height: 170.5, religion: null, dateOfBirth: '1990-01-31' }],
+    ['6 update profile', (a) => a.users.updateUser(42, profileUpdate), 'PUT', '/users/42', profileUpdate],
     ['7 delete account', (a) => a.users.deleteUser('42'), 'DELETE', '/users/42', undefined],
     ['8 nearby profiles', (a) => a.users.getNearestMatches('42').catch(() => null), 'GET', '/users/nearestMatches?userId=42', undefined],
     ['9 swipe', (a) => a.swipes.recordSwipe(42, 7, 'RIGHT'), 'POST', '/swipes/swipe', { userId: '42', swipedUserId: '7', direction: 'RIGHT' }],
@@ -59,7 +72,7 @@ describe('wire form of every call', () => {
     ['12 conversations', (a) => a.chat.getChats('42'), 'GET', '/chats?userId=42', undefined],
     ['13 matched users', (a) => a.matches.getMatchedUsers(42), 'GET', '/matches/user/42', undefined],
     ['14 history', (a) => a.chat.getMessages(5, 42, 2), 'GET', '/chat/messages/5?userId=42&page=2&size=20', undefined],
-    ['15 send over REST', (a) => a.chat.sendMessage({ matchId: 5, senderId: 42, receiverId: 7, content: 'hi', messageType: 'TEXT' }), 'POST', '/chat/messages?senderId=42', { matchId: 5, senderId: 42, receiverId: 7, content: 'hi', messageType: 'TEXT' }],
+    ['15 send over REST', (a) => a.chat.sendMessage(chatMessage), 'POST', '/chat/messages?senderId=42', chatMessage],
     ['16 unread count', (a) => a.chat.getUnreadCount(42), 'GET', '/chat/messages/unread/count?userId=42', undefined],
     ['17 unread by match', (a) => a.chat.getUnreadCountsByMatch(42), 'GET', '/chat/messages/unread/by-match?userId=42', undefined],
     ['18 conversation read', (a) => a.chat.markConversationRead(5, 42), 'PUT', '/chat/conversations/5/read?userId=42', {}],

@@ -37,7 +37,7 @@ export function readOptionalString(map: unknown, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** True only for a JSON true; anything else is the fallback. */
+/** A JSON flag; any other value is the fallback. */
 export function readBool(map: unknown, key: string, fallback = false): boolean {
   const value = readValue(map, key);
   return typeof value === 'boolean' ? value : fallback;
