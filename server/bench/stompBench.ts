@@ -1,6 +1,7 @@
 // Live chat through the whole backend: 1,000 STOMP clients in 500 matched pairs on loopback, each
 // sending to its partner through "/app/chat.send"; prints send-to-receive latency and throughput.
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { Client } from '@stomp/stompjs';
 import { WebSocket } from 'ws';
 import { MatchStore } from '../src/db/MatchStore.js';
@@ -24,7 +25,7 @@ interface BenchClient {
   client: Client;
 }
 
-const startedAt = performance.now();
+let startedAt = performance.now();
 const sentAt = new Map<string, number>();
 const latencies: number[] = [];
 let delivered = 0;
@@ -101,7 +102,7 @@ function report(title: string, samples: number[]): void {
   );
 }
 
-function connectClient(url: string, token: string, userId: number): Promise<Client> {
+function connectClient(url: string, token: string, userId: number, created: Client[]): Promise<Client> {
   return new Promise((resolve, reject) => {
     const client = new Client({
       webSocketFactory: () => new WebSocket(url),
@@ -131,13 +132,20 @@ function connectClient(url: string, token: string, userId: number): Promise<Clie
         );
       },
     });
+    created.push(client);
     client.activate();
   });
 }
 
-async function main(): Promise<void> {
+/** Runs the whole benchmark and prints its figures; resolves once every client and the server are closed. */
+export async function stompBench(): Promise<void> {
+  startedAt = performance.now();
+  sentAt.clear();
+  latencies.length = 0;
+  delivered = 0;
   const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', log: false, seed: null, allowAnonymous: false });
   const benchClients: BenchClient[] = [];
+  const created: Client[] = [];
   try {
     const { people, pairs } = seedPairs(server.db);
     const url = `${server.url.replace(/^http/, 'ws')}/ws/websocket`;
@@ -149,7 +157,7 @@ async function main(): Promise<void> {
     }
     for (let i = 0; i < people.length; i += CONNECT_BATCH) {
       const batch = people.slice(i, i + CONNECT_BATCH);
-      const clients = await Promise.all(batch.map(({ userId, token }) => connectClient(url, token, userId)));
+      const clients = await Promise.all(batch.map(({ userId, token }) => connectClient(url, token, userId, created)));
       clients.forEach((client, k) => {
         const userId = batch[k]!.userId;
         const { partnerId, matchId } = partners.get(userId)!;
@@ -196,15 +204,14 @@ async function main(): Promise<void> {
     report(`under load (${completeWaves} waves of ${benchClients.length})`, latencies);
     console.log(`throughput: ${((measuredMessages / measuredMs) * 1000).toFixed(0)} messages/s`);
   } finally {
-    await Promise.all(benchClients.map(({ client }) => client.deactivate({ force: true })));
+    await Promise.all(created.map((client) => client.deactivate({ force: true })));
     await server.close();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  stompBench().catch((error: unknown) => {
     console.error(error);
-    process.exit(1);
-  },
-);
+    process.exitCode = 1;
+  });
+}
