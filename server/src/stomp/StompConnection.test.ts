@@ -92,6 +92,40 @@ describe('protocol errors', () => {
   });
 });
 
+describe('CONNECT', () => {
+  it.each([
+    { command: 'CONNECT', headers: 'login:1', version: '1.0' },
+    { command: 'STOMP', headers: 'accept-version:1.2', version: '1.2' },
+    { command: 'CONNECT', headers: 'accept-version:1.0,1.1', version: '1.1' },
+    { command: 'CONNECT', headers: 'accept-version: 1.1 , 1.2 ,3.0', version: '1.2' },
+  ])('$command with "$headers" agrees version $version', async ({ command, headers, version }) => {
+    const { url } = await start();
+    const peer = await RawStompPeer.open(url);
+    peers.push(peer);
+    peer.send(`${command}\n${headers}\n\n\0`);
+    const connected = await peer.next('CONNECTED');
+    expect(connected.headers).toMatchObject({ version, server: 'Mekotel/0.1.0' });
+    expect(connected.headers.session).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('holds later frames until authenticate has answered, and forgets a peer that leaves meanwhile', async () => {
+    let admit: (value: { userId: number }) => void = () => {};
+    const onDisconnect = vi.fn();
+    const onSend = vi.fn(async () => {});
+    const { url, broker } = await start({ authenticate: () => new Promise((resolve) => (admit = resolve)), onDisconnect, onSend });
+    const waiting = await RawStompPeer.open(url);
+    peers.push(waiting);
+    waiting.send('CONNECT\naccept-version:1.2\n\n\0SEND\ndestination:/app/x\n\n\0');
+    await eventually(() => expect(broker.connectionCount).toBe(1));
+    waiting.terminate();
+    await eventually(() => expect(broker.connectionCount).toBe(0));
+    admit({ userId: 3 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(onSend).not.toHaveBeenCalled();
+    expect(onDisconnect).not.toHaveBeenCalled();
+  });
+});
+
 describe('frames', () => {
   it('hands SENDs to onSend in order with their decoded headers and body, and answers receipts', async () => {
     const sends: Array<{ userId: number | null; destination: string; body: string; note?: string }> = [];
@@ -110,6 +144,23 @@ describe('frames', () => {
       { userId: 42, destination: '/app/slow', body: 'first', note: 'a:b' },
       { userId: 42, destination: '/app/fast', body: 'se\0ond', note: undefined },
     ]);
+  });
+
+  it('keeps reading a peer that outpaces a slow onSend, in order', async () => {
+    const seen: string[] = [];
+    const { url } = await start({
+      onSend: async (_session, _destination, body) => {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        seen.push(body);
+      },
+    });
+    const { peer } = await connect(url);
+    peer.send(Array.from({ length: 150 }, (_, i) => `SEND\ndestination:/app/x\n\n${i}\0`).join(''));
+    // Sent while the broker still has most of the backlog queued, so it only arrives if reading resumes.
+    await eventually(() => expect(seen.length).toBeGreaterThan(0));
+    peer.send('SEND\ndestination:/app/x\nreceipt:last\n\nlast\0');
+    await eventually(() => expect(peer.frames.some((frame) => frame.headers['receipt-id'] === 'last')).toBe(true));
+    expect(seen).toEqual([...Array.from({ length: 150 }, (_, i) => String(i)), 'last']);
   });
 
   it('accepts ACK, NACK and transactions as no-ops and never relays a SEND outside /app', async () => {
@@ -205,6 +256,15 @@ describe('heart-beats', () => {
     await peer.roundTrip();
     expect(peer.heartBeats).toBe(0);
     expect(broker.connectionCount).toBe(1);
+  });
+
+  it('clears its timers when the peer goes away', async () => {
+    const { url, broker } = await start({ serverHeartbeat: [1000, 1000] });
+    const { peer } = await connect(url, 'accept-version:1.2\nheart-beat:1000,1000');
+    expect(vi.getTimerCount()).toBe(2);
+    peer.terminate();
+    await eventually(() => expect(broker.connectionCount).toBe(0));
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -1,0 +1,22 @@
+import type { StompVersion } from './frameCodec.js';
+/** One CONNECTed STOMP peer as the application sees it. */
+export interface StompSession {
+    readonly id: string;
+    readonly userId: number | null;
+    readonly version: StompVersion;
+}
+export interface StompBrokerOptions {
+    /** Request path of the WebSocket endpoint, for example "/ws/websocket". */
+    path: string;
+    /** Resolves null to refuse the connection. */
+    authenticate(connectHeaders: Record<string, string>): Promise<{
+        userId: number | null;
+    } | null>;
+    authorizeSubscribe(session: StompSession, destination: string): boolean;
+    /** Receives every SEND to an "/app/..." destination; a thrown StompUserError is shown to the peer. */
+    onSend(session: StompSession, destination: string, body: string, headers: Record<string, string>): Promise<void>;
+    onDisconnect?(session: StompSession): void;
+    maxFrameBytes?: number;
+    /** What the server offers in CONNECTED: [can send every, wants to receive every] in ms. */
+    serverHeartbeat?: [number, number];
+}
