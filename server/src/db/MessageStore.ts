@@ -46,13 +46,13 @@ export class MessageStore {
       `UPDATE messages SET status = 'DELIVERED', delivered_at = ?
        WHERE receiver_id = ? AND status = 'SENT' RETURNING *`,
     );
-    this.readOneStatement = db.prepare<[string, number, number], MessageRow>(
-      `UPDATE messages SET status = 'READ', read_at = ?1, delivered_at = COALESCE(delivered_at, ?1)
-       WHERE message_id = ?2 AND receiver_id = ?3 AND status != 'READ' RETURNING *`,
+    this.readOneStatement = db.prepare<{ now: string; id: number; reader: number }, MessageRow>(
+      `UPDATE messages SET status = 'READ', read_at = @now, delivered_at = COALESCE(delivered_at, @now)
+       WHERE message_id = @id AND receiver_id = @reader AND status != 'READ' RETURNING *`,
     );
-    this.readMatchStatement = db.prepare<[string, number, number], MessageRow>(
-      `UPDATE messages SET status = 'READ', read_at = ?1, delivered_at = COALESCE(delivered_at, ?1)
-       WHERE match_id = ?2 AND receiver_id = ?3 AND status != 'READ' RETURNING *`,
+    this.readMatchStatement = db.prepare<{ now: string; id: number; reader: number }, MessageRow>(
+      `UPDATE messages SET status = 'READ', read_at = @now, delivered_at = COALESCE(delivered_at, @now)
+       WHERE match_id = @id AND receiver_id = @reader AND status != 'READ' RETURNING *`,
     );
     this.unreadCountStatement = db.prepare<[number], { count: number }>(
       "SELECT count(*) AS count FROM messages WHERE receiver_id = ? AND status != 'READ'",
@@ -87,11 +87,11 @@ export class MessageStore {
   }
 
   markRead(messageId: number, readerId: number, now: string): MessageRow | undefined {
-    return this.readOneStatement.get(now, messageId, readerId);
+    return this.readOneStatement.get({ now, id: messageId, reader: readerId });
   }
 
   markConversationRead(matchId: number, readerId: number, now: string): MessageRow[] {
-    return this.readMatchStatement.all(now, matchId, readerId);
+    return this.readMatchStatement.all({ now, id: matchId, reader: readerId });
   }
 
   unreadCount(userId: number): number {

@@ -1,0 +1,54 @@
+// The review step outside the app: approves a profile in the database; the running server announces it.
+import { openDatabase } from '../db/openDatabase.js';
+import { UserStore, type UserRow } from '../db/UserStore.js';
+import { readSettings } from '../settings.js';
+
+const usage = `Usage:
+  npm run admin -- pending                      list profiles waiting for review
+  npm run admin -- approve <userId or phone>    approve a profile (phone as +91XXXXXXXXXX or 10 digits)`;
+
+function findUser(users: UserStore, key: string): UserRow | undefined {
+  if (/^\+\d{8,15}$/.test(key)) return users.byPhone(key);
+  if (/^\d{10}$/.test(key)) return users.byPhone(`+91${key}`) ?? users.byId(Number(key));
+  if (/^\d{1,15}$/.test(key)) return users.byId(Number(key));
+  return undefined;
+}
+
+function describe(row: UserRow): string {
+  return `${row.user_id}\t${`${row.first_name} ${row.last_name}`.trim() || '(no name)'}\t${row.mobile_number}\tcreated ${row.created_at}`;
+}
+
+export function runAdmin(args: string[], dbFile: string, print: (line: string) => void): number {
+  const [command, key] = args;
+  if (command !== 'pending' && !(command === 'approve' && key)) {
+    print(usage);
+    return 1;
+  }
+  const db = openDatabase(dbFile);
+  try {
+    const users = new UserStore(db);
+    if (command === 'pending') {
+      const pending = users.pending();
+      if (pending.length === 0) print('No profiles are waiting for review.');
+      for (const row of pending) print(describe(row));
+      return 0;
+    }
+    const row = findUser(users, key);
+    if (!row) {
+      print(`No user found for "${key}".`);
+      return 1;
+    }
+    if (!users.approve(row.user_id, new Date().toISOString())) {
+      print(`User ${row.user_id} is already approved.`);
+      return 0;
+    }
+    print(`Approved user ${row.user_id}; a running server sends the approval push within a second.`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exitCode = runAdmin(process.argv.slice(2), readSettings().db, (line) => console.log(line));
+}

@@ -1,0 +1,182 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectChatPeer, eventually, type ChatPeer } from '../../test/stompPeer.js';
+import { startTestServer, type TestServer } from '../../test/testServer.js';
+
+let t: TestServer;
+const peers: ChatPeer[] = [];
+
+async function peer(...args: Parameters<typeof connectChatPeer>): Promise<ChatPeer> {
+  const created = await connectChatPeer(...args);
+  peers.push(created);
+  return created;
+}
+
+beforeEach(async () => {
+  t = await startTestServer();
+});
+
+afterEach(async () => {
+  await Promise.all(peers.splice(0).map((p) => p.close()));
+  await t.close();
+});
+
+describe('chat over the live channel', () => {
+  it('stores a sent message and delivers it to the receiver and to every device of the sender', async () => {
+    const { a, b, matchId } = await t.matchedPair();
+    const aPhone = await peer(t.server.url, a.userId, a.token);
+    const aTablet = await peer(t.server.url, a.userId, a.token);
+    const bPhone = await peer(t.server.url, b.userId, b.token);
+
+    aPhone.send('/app/chat.send', { matchId, senderId: a.userId, receiverId: b.userId, content: 'Héllo 👋', messageType: 'TEXT' });
+
+    for (const p of [aPhone, aTablet, bPhone]) await eventually(() => expect(p.received).toHaveLength(1));
+    const message = bPhone.received[0];
+    expect(message).toMatchObject({
+      matchId, senderId: a.userId, receiverId: b.userId, content: 'Héllo 👋', messageType: 'TEXT', status: 'SENT',
+    });
+    expect(Number.isInteger(message.messageId)).toBe(true);
+    expect(message.createdAt).toBe('2026-01-10T12:00:00.000Z');
+    expect(bPhone.messages[0].headers['content-type']).toBe('application/json');
+    expect(Number(bPhone.messages[0].headers['content-length'])).toBe(Buffer.byteLength(bPhone.messages[0].body, 'utf8'));
+
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, { token: b.token });
+    expect(history.body.messages).toEqual([message]);
+  });
+
+  it('accepts ids written as digit texts', async () => {
+    const { a, b, matchId } = await t.matchedPair();
+    const bPhone = await peer(t.server.url, b.userId, b.token);
+    const aPhone = await peer(t.server.url, a.userId, a.token);
+    aPhone.send('/app/chat.send', { matchId: String(matchId), senderId: String(a.userId), receiverId: String(b.userId), content: 'hi' });
+    await eventually(() => expect(bPhone.received).toHaveLength(1));
+    expect(bPhone.received[0]).toMatchObject({ matchId, senderId: a.userId, messageType: 'TEXT' });
+  });
+
+  it.each([
+    ['an object with the user id', (id: number) => ({ userId: id })],
+    ['a bare number', (id: number) => id],
+    ['a digit text', (id: number) => JSON.stringify(String(id))],
+  ])('marks pending messages delivered on chat.deliver with %s and tells the sender', async (_name, body) => {
+    const { a, b, matchId } = await t.matchedPair();
+    const aPhone = await peer(t.server.url, a.userId, a.token);
+    for (const content of ['one', 'two']) {
+      await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content, messageType: 'TEXT' } });
+    }
+    await eventually(() => expect(aPhone.received).toHaveLength(2));
+    t.clock.advance(60_000);
+
+    const bPhone = await peer(t.server.url, b.userId, b.token);
+    bPhone.send('/app/chat.deliver', body(b.userId));
+
+    await eventually(() => expect(aPhone.received).toHaveLength(4));
+    const updates = aPhone.received.slice(2);
+    expect(updates.map((m) => [m.content, m.status, m.deliveredAt])).toEqual([
+      ['one', 'DELIVERED', '2026-01-10T12:01:00.000Z'],
+      ['two', 'DELIVERED', '2026-01-10T12:01:00.000Z'],
+    ]);
+    expect(updates.map((m) => m.messageId)).toEqual(aPhone.received.slice(0, 2).map((m) => m.messageId));
+    // Nothing is pending any more, so a second deliver changes nothing.
+    bPhone.send('/app/chat.deliver', { userId: b.userId });
+    await t.api('GET', `/chat/messages/unread/count?userId=${b.userId}`, { token: b.token });
+    expect(aPhone.received).toHaveLength(4);
+  });
+
+  it('tells the sender about read marks made over REST, per message and per conversation', async () => {
+    const { a, b, matchId } = await t.matchedPair();
+    const aPhone = await peer(t.server.url, a.userId, a.token);
+    const sent = [];
+    for (const content of ['first', 'second', 'third']) {
+      const answer = await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content, messageType: 'TEXT' } });
+      sent.push(answer.body.data);
+    }
+    await eventually(() => expect(aPhone.received).toHaveLength(3));
+
+    const marked = await t.api('PUT', `/chat/messages/${sent[0].messageId}/read?userId=${b.userId}`, { token: b.token, body: {} });
+    expect(marked).toMatchObject({ status: 200 });
+    await eventually(() => expect(aPhone.received).toHaveLength(4));
+    expect(aPhone.received[3]).toMatchObject({ messageId: sent[0].messageId, status: 'READ', readAt: '2026-01-10T12:00:00.000Z' });
+
+    await t.api('PUT', `/chat/conversations/${matchId}/read?userId=${b.userId}`, { token: b.token, body: {} });
+    await eventually(() => expect(aPhone.received).toHaveLength(6));
+    expect(aPhone.received.slice(4).map((m) => [m.messageId, m.status])).toEqual([
+      [sent[1].messageId, 'READ'],
+      [sent[2].messageId, 'READ'],
+    ]);
+  });
+
+  it('survives a server restart: the client reconnects, subscribes again and the history is kept', async () => {
+    await t.close();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-live-'));
+    const db = path.join(dir, 'chat.db');
+    t = await startTestServer({ db });
+    const { a, b, matchId } = await t.matchedPair();
+    const bPhone = await peer(t.server.url, b.userId, b.token, { reconnectDelay: 20 });
+    const first = await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'before', messageType: 'TEXT' } });
+    await eventually(() => expect(bPhone.received).toHaveLength(1));
+
+    const port = t.server.port;
+    await t.close();
+    t = await startTestServer({ db, port });
+    await eventually(() => expect(bPhone.subscriptions).toBe(2));
+
+    await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'after', messageType: 'TEXT' } });
+    await eventually(() => expect(bPhone.received.map((m) => m.content)).toEqual(['before', 'after']));
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, { token: b.token });
+    expect(history.body.messages.map((m: { content: string }) => m.content)).toEqual(['after', 'before']);
+    expect(history.body.messages[1]).toEqual(first.body.data);
+    await Promise.all(peers.splice(0).map((p) => p.close()));
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('who may use the live channel', () => {
+  it('refuses a CONNECT without a valid token', async () => {
+    for (const token of [null, 'not-a-real-token-at-all-0000']) {
+      const refused = await peer(t.server.url, 1, token, { waitForConnect: false });
+      await eventually(() => expect(refused.errors.length).toBeGreaterThan(0));
+      expect(refused.subscriptions).toBe(0);
+    }
+  });
+
+  it("refuses a subscription to another user's queue", async () => {
+    const { a, b } = await t.matchedPair();
+    const snoop = await peer(t.server.url, a.userId, a.token, { subscribeTo: `/queue/messages.${b.userId}`, waitForConnect: false });
+    await eventually(() => expect(snoop.errors.length).toBeGreaterThan(0));
+    expect(snoop.subscriptions).toBe(0);
+  });
+
+  it.each([
+    ['as someone else', (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.b, receiverId: ids.a, content: 'forged' })],
+    ['to a person without a match', (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.a, receiverId: ids.stranger, content: 'hi' })],
+    ['in an unknown match', (ids: Ids) => ({ matchId: 999, senderId: ids.a, receiverId: ids.b, content: 'hi' })],
+    ['with an empty text', (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.a, receiverId: ids.b, content: '' })],
+    ['with an unknown type', (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.a, receiverId: ids.b, content: 'x', messageType: 'HTML' })],
+    ['that is not JSON', () => 'not json'],
+  ])('refuses a message %s with an ERROR frame and stores nothing', async (_name, body) => {
+    const { a, b, matchId } = await t.matchedPair();
+    const stranger = await t.signUp();
+    const aPhone = await peer(t.server.url, a.userId, a.token);
+    aPhone.send('/app/chat.send', body({ a: a.userId, b: b.userId, stranger: stranger.userId, matchId }));
+    await eventually(() => expect(aPhone.errors).toHaveLength(1));
+    expect(aPhone.received).toEqual([]);
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}&page=0&size=20`, { token: a.token });
+    expect(history.body.messages).toEqual([]);
+  });
+
+  it('accepts a client without a token in anonymous mode, acting as the user its frames name', async () => {
+    await t.close();
+    t = await startTestServer({ allowAnonymous: true });
+    const { a, b, matchId } = await t.matchedPair();
+    const bPhone = await peer(t.server.url, b.userId, null);
+    const aPhone = await peer(t.server.url, a.userId, null);
+    aPhone.send('/app/chat.send', { matchId, senderId: a.userId, receiverId: b.userId, content: 'open', messageType: 'TEXT' });
+    await eventually(() => expect(bPhone.received).toHaveLength(1));
+  });
+});
+
+interface Ids { a: number; b: number; stranger: number; matchId: number }
+
