@@ -34,7 +34,8 @@ export abstract class Route<T = unknown> {
   readonly #builder: () => ReactNode;
   readonly #willPopHandlers: WillPopHandler[] = [];
   #navigator: NavigatorState | null = null;
-  #resolve!: (result: T | undefined) => void;
+  // Typed loosely so that a Route<T> stays assignable to Route<unknown>.
+  #resolve!: (result: unknown) => void;
   #completed = false;
 
   static {
@@ -56,7 +57,7 @@ export abstract class Route<T = unknown> {
     this.transition = options.transition;
     this.settings = { ...options.settings };
     this.popped = new Promise<T | undefined>((resolve) => {
-      this.#resolve = resolve;
+      this.#resolve = resolve as (result: unknown) => void;
     });
   }
 
@@ -77,7 +78,7 @@ export abstract class Route<T = unknown> {
 
   /** True while this route is on its navigator's stack (and not on its way out). */
   get isActive(): boolean {
-    return this.#navigator?.routes.includes(this as Route<unknown>) ?? false;
+    return this.#navigator?.routes.includes(this) ?? false;
   }
 
   build(): ReactNode {

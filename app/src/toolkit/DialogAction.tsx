@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+
+interface DialogActionProps {
+  children: ReactNode;
+  onPress: () => void;
+  /** Text colour; default the brand colour. */
+  color?: string;
+  disabled?: boolean;
+}
+
+/** A flat text button for a dialog's action row. */
+export function DialogAction({ children, onPress, color, disabled }: DialogActionProps) {
+  return (
+    <button
+      type="button"
+      className="mk-dialog-action"
+      style={{ color: color ?? 'var(--color-primary, #E94057)' }}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}
