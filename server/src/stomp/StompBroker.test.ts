@@ -24,21 +24,23 @@ interface Peer {
 
 /** A client as the app configures it, apart from the short delays that keep the tests quick. */
 function peer(url: string, login: string, settings: Partial<ConstructorParameters<typeof Client>[0]> = {}): Peer {
-  const result: Peer = { client: undefined as unknown as Client, connected: [], errors: [], debug: [] };
-  result.client = new Client({
+  const connected: IFrame[] = [];
+  const errors: IFrame[] = [];
+  const debug: string[] = [];
+  const client = new Client({
     webSocketFactory: () => new WebSocket(url),
     connectHeaders: { login },
     reconnectDelay: 20,
     heartbeatIncoming: 0,
     heartbeatOutgoing: 0,
-    onConnect: (frame) => result.connected.push(frame),
-    onStompError: (frame) => result.errors.push(frame),
-    debug: (line) => result.debug.push(line),
+    onConnect: (frame) => connected.push(frame),
+    onStompError: (frame) => errors.push(frame),
+    debug: (line) => debug.push(line),
     ...settings,
   });
-  clients.push(result.client);
-  result.client.activate();
-  return result;
+  clients.push(client);
+  client.activate();
+  return { client, connected, errors, debug };
 }
 
 afterEach(async () => {
@@ -99,15 +101,16 @@ describe('StompBroker with the app\'s STOMP client', () => {
   it('reconnects after the broker closes on an error, subscribes anew and leaves no stale subscription', async () => {
     const { url, broker } = await start({ onSend: relayChat(() => broker) });
     const received: IMessage[] = [];
+    const connections: IFrame[] = [];
     const client = peer(url, '7', {
       onConnect: (frame) => {
-        client.connected.push(frame);
+        connections.push(frame);
         client.client.subscribe('/queue/messages.7', (message) => received.push(message));
       },
     });
     await eventually(() => expect(broker.sendToDestination('/queue/messages.7', 'before')).toBe(1));
     client.client.publish({ destination: '/app/kick', body: '' });
-    await eventually(() => expect(client.connected).toHaveLength(2));
+    await eventually(() => expect(connections).toHaveLength(2));
     expect(client.errors[0]?.headers.message).toBe('Kicked');
     await eventually(() => expect(broker.sendToDestination('/queue/messages.7', 'after')).toBe(1));
     await eventually(() => expect(received.map((message) => message.body)).toContain('after'));
