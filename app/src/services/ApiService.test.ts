@@ -4,7 +4,7 @@ import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { AuthToken } from './AuthToken';
 import { FormatException } from './FormatException';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from './testPlatform';
+import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];

@@ -3,7 +3,7 @@ import { UserPreferences } from '../entities/UserPreferences';
 import { AuthService } from './AuthService';
 import { AuthToken } from './AuthToken';
 import { PushNotificationHelper } from './PushNotificationHelper';
-import { installTestPlatform } from './testPlatform';
+import { installTestPlatform } from '../../test/testPlatform';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];

@@ -1,6 +1,6 @@
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { AuthToken } from './AuthToken';
-import { installTestPlatform } from './testPlatform';
+import { installTestPlatform } from '../../test/testPlatform';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];

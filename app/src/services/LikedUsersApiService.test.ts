@@ -1,6 +1,6 @@
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { LikedUsersApiService } from './LikedUsersApiService';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from './testPlatform';
+import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];

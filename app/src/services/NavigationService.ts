@@ -1,6 +1,6 @@
 import { GlobalKey } from '../toolkit/GlobalKey';
-import type { NavigatorState } from '../toolkit/Navigator';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { UnknownRouteError, type NavigatorState } from '../toolkit/Navigator';
+import { debugPrint } from '../toolkit/debugPrint';
 
 /** Changes screens by route name from code outside any screen (notification taps above all). */
 export class NavigationService {
@@ -13,13 +13,12 @@ export class NavigationService {
   static async navigateTo(routeName: string, args?: unknown): Promise<unknown> {
     const navigator = NavigationService.navigatorKey.currentState;
     if (!navigator) return undefined;
-    let replacement: Promise<unknown>;
     try {
-      replacement = navigator.pushReplacementNamed(routeName, args);
+      return await navigator.pushReplacementNamed(routeName, args);
     } catch (error) {
-      debugPrint(`Cannot open route ${routeName}: ${errorText(error)}`);
+      if (!(error instanceof UnknownRouteError)) throw error;
+      debugPrint(`No screen for route ${routeName}; staying on the current screen`);
       return undefined;
     }
-    return replacement;
   }
 }

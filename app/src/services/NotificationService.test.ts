@@ -3,7 +3,7 @@ import { UserPreferences } from '../entities/UserPreferences';
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { NavigationService } from './NavigationService';
 import { NotificationService } from './NotificationService';
-import { answer, installTestPlatform, stubFetch, testBaseUrl } from './testPlatform';
+import { answer, installTestPlatform, stubFetch, testBaseUrl } from '../../test/testPlatform';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];

@@ -2,7 +2,7 @@ import { UserPreferences } from '../entities/UserPreferences';
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { NotificationService } from './NotificationService';
 import { PushNotificationHelper } from './PushNotificationHelper';
-import { installTestPlatform } from './testPlatform';
+import { installTestPlatform } from '../../test/testPlatform';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];

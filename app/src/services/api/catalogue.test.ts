@@ -1,7 +1,7 @@
 import { ApiService } from '../ApiService';
 import { AuthToken } from '../AuthToken';
 import { FormatException } from '../FormatException';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type RecordedRequest } from '../testPlatform';
+import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type RecordedRequest } from '../../../test/testPlatform';
 import { ChatApi } from './ChatApi';
 import { MatchesApi, unreadCountOf } from './MatchesApi';
 import { NotificationsApi } from './NotificationsApi';

@@ -1,12 +1,12 @@
 // Test support: the platform fakes with a clean configuration and services, and a recording stand-in for fetch.
 import { vi } from 'vitest';
-import { AppConfig, type BuildSettings } from '../config/AppConfig';
-import { Platform } from '../platform/Platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
-import { AuthService } from './AuthService';
-import { AuthToken } from './AuthToken';
-import { NotificationService } from './NotificationService';
-import { PushNotificationHelper } from './PushNotificationHelper';
+import { AppConfig, type BuildSettings } from '../src/config/AppConfig';
+import { Platform } from '../src/platform/Platform';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fakePlatform';
+import { AuthService } from '../src/services/AuthService';
+import { AuthToken } from '../src/services/AuthToken';
+import { NotificationService } from '../src/services/NotificationService';
+import { PushNotificationHelper } from '../src/services/PushNotificationHelper';
 
 export const testBaseUrl = 'https://api.mekotel.test/api';
 
