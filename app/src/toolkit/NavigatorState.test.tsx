@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { fakeAnimate } from './fakeAnimate';
 import { GlobalKey } from './GlobalKey';
 import { Navigator, NavigatorState } from './Navigator';
@@ -21,11 +22,46 @@ describe('NavigatorState transitions', () => {
   });
   afterEach(() => fake.restore());
 
-  function mount() {
+  function mount(strict = false) {
     const key = new GlobalKey<NavigatorState>();
-    render(<Navigator navigatorKey={key} routes={{ '/': () => <p>home</p> }} />);
+    const navigator = <Navigator navigatorKey={key} routes={{ '/': () => <p>home</p> }} />;
+    render(strict ? <StrictMode>{navigator}</StrictMode> : navigator);
     return key.currentState as NavigatorState;
   }
+
+  it('under StrictMode still plays each transition once and settles a pop', async () => {
+    const nav = mount(true);
+    const route = new PageRoute<string>({ builder: () => <p>next</p>, transition: slideInTransition });
+    act(() => void nav.push(route));
+    await settle();
+    expect(fake.runs.filter((r) => r.element === layerOf('next'))).toHaveLength(1);
+    fake.finishAll();
+    await settle();
+    expect(layerOf('home').style.visibility).toBe('hidden');
+    act(() => nav.pop('ok'));
+    await settle();
+    fake.finishAll();
+    await settle();
+    await expect(route.popped).resolves.toBe('ok');
+    expect(screen.queryByText('next')).toBeNull();
+  });
+
+  it('a page removed from the middle of the stack releases the fade it put on the page beneath', async () => {
+    const nav = mount();
+    const middle = new PageRoute({ builder: () => <p>middle</p>, transition: sharedAxisTransition });
+    act(() => void nav.push(middle));
+    await settle();
+    const fades = fake.runs.filter((r) => r.element === layerOf('home'));
+    expect(fades).toHaveLength(2);
+    fake.finishAll();
+    await settle();
+    act(() => void nav.push(new ModalRoute({ kind: 'dialog', builder: () => <p>dialog</p> })));
+    await settle();
+    act(() => nav.removeRoute(middle));
+    await settle();
+    expect(fades.every((r) => r.cancelled)).toBe(true);
+    expect(layerOf('home').style.visibility).toBe('');
+  });
 
   it('slides a pushed page in and hides the page beneath only once it has entered', async () => {
     const nav = mount();

@@ -45,6 +45,8 @@ interface Entry {
   primary: AnimationHandle[];
   /** What a route above does to this one (fading out beneath it, coming back on its pop). */
   secondary: AnimationHandle[];
+  /** The route whose transition `secondary` belongs to. */
+  secondaryFrom: Entry | null;
   /** Routes to remove once this one has entered (pushReplacement, pushAndRemoveUntil). */
   replaces: Entry[];
   result: unknown;
@@ -166,13 +168,13 @@ export class NavigatorState {
 
   /**
    * Removes `route` wherever it is: a top route plays its way out, one further down leaves at once.
-   * Does nothing when the route is not on the stack any more.
+   * Does nothing when the route is not on the stack any more, or is the only one.
    */
   removeRoute(route: Route<unknown>, result?: unknown): void {
     const entry = this.#entries.find((e) => e.route === route);
     if (entry === undefined || !live(entry)) return;
     if (entry === this.#top()) {
-      this.#pop(entry, result);
+      if (this.canPop()) this.#pop(entry, result);
     } else {
       entry.result = result;
       this.#remove(entry);
@@ -294,6 +296,7 @@ export class NavigatorState {
       enterStarted: false,
       primary: [],
       secondary: [],
+      secondaryFrom: null,
       replaces: [],
       result: undefined,
       removed: false,
@@ -321,6 +324,7 @@ export class NavigatorState {
     if (beneath?.elements && transition.below !== undefined) {
       this.#cancel(beneath.secondary);
       beneath.secondary = this.#playOn(beneath.elements.layer, transition.below, transition.duration, 'normal', 'forwards');
+      beneath.secondaryFrom = entry;
     }
     void Promise.all(entry.primary.map((a) => a.finished)).then(() => this.#entered(entry));
   }
@@ -355,6 +359,7 @@ export class NavigatorState {
         : transition.below
           ? this.#playOn(revealed.elements.layer, transition.below, duration, 'reverse', 'none')
           : [];
+      revealed.secondaryFrom = null;
     }
     this.#changed();
     if (entry.elements === null) {
@@ -377,6 +382,13 @@ export class NavigatorState {
     for (const old of entry.replaces) if (old.phase === 'doomed') old.phase = 'idle';
     this.#cancel(entry.primary);
     this.#cancel(entry.secondary);
+    // A route that was faded out beneath this one and is not coming back through a pop (this one
+    // was removed from the middle of the stack) must not stay faded.
+    for (const other of this.#entries) {
+      if (other.secondaryFrom !== entry) continue;
+      this.#cancel(other.secondary);
+      other.secondaryFrom = null;
+    }
     if (entry.elements === null) {
       routeInternals.complete(entry.route, entry.result);
     } else {

@@ -134,6 +134,8 @@ export interface ModalRouteOptions extends RouteOptions {
   barrierColor?: string;
   /** Accessible name of the dismissing barrier. Default "Dismiss". */
   barrierLabel?: string;
+  /** Blur (px) of what lies behind the barrier. Default none. */
+  barrierBlur?: number;
 }
 
 /**
@@ -146,6 +148,7 @@ export class ModalRoute<T = unknown> extends Route<T> {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly barrierLabel: string;
+  readonly barrierBlur: number;
 
   constructor(options: ModalRouteOptions) {
     super(options);
@@ -153,5 +156,6 @@ export class ModalRoute<T = unknown> extends Route<T> {
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
     this.barrierLabel = options.barrierLabel ?? 'Dismiss';
+    this.barrierBlur = options.barrierBlur ?? 0;
   }
 }

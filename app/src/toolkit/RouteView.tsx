@@ -48,7 +48,10 @@ export function RouteView({ navigator, layer, index }: RouteViewProps) {
     <div
       ref={barrierRef}
       className="mk-barrier"
-      style={{ background: route.barrierColor }}
+      style={{
+        background: route.barrierColor,
+        backdropFilter: route.barrierBlur > 0 ? `blur(${route.barrierBlur}px)` : undefined,
+      }}
       role={route.barrierDismissible ? 'button' : undefined}
       aria-label={route.barrierDismissible ? route.barrierLabel : undefined}
       onClick={dismiss}

@@ -12,6 +12,8 @@ export interface ShowDialogOptions {
   /** Whether a tap outside the dialog closes it. Default true. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** Blur (px) of the screen behind. */
+  barrierBlur?: number;
   transition?: Transition;
 }
 
@@ -26,6 +28,7 @@ function showModal<T>(
     builder: () => builder(close),
     barrierDismissible: opts.barrierDismissible,
     barrierColor: opts.barrierColor,
+    barrierBlur: opts.barrierBlur,
     transition: opts.transition,
   });
   // Closing twice, or after something else removed the route, does nothing.
