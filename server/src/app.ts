@@ -17,6 +17,8 @@ export const maxBodyBytes = 8 * 1024 * 1024;
 export async function buildApp(context: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
+    // Event streams and sockets are long-lived; closing the server ends them instead of waiting.
+    forceCloseConnections: true,
     bodyLimit: maxBodyBytes,
     // Types are checked as written: an id is an integer or a digit text, never whatever coerces to one.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

@@ -1,0 +1,59 @@
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceStore } from '../db/DeviceStore.js';
+import { openDatabase } from '../db/openDatabase.js';
+import { keepAliveMs, PushHub } from './PushHub.js';
+
+class FakeResponse extends EventEmitter {
+  written = '';
+  ended = false;
+  writeHead() {
+    return this;
+  }
+  write(text: string) {
+    this.written += text;
+    return true;
+  }
+  end() {
+    this.ended = true;
+    this.emit('close');
+  }
+}
+
+describe('push streams', () => {
+  let hub: PushHub;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    hub = new PushHub(new DeviceStore(openDatabase(':memory:')), () => 0);
+  });
+
+  afterEach(() => {
+    hub.close();
+    vi.useRealTimers();
+  });
+
+  it('sends a comment keep-alive on every open stream every 25 seconds', () => {
+    const response = new FakeResponse();
+    hub.openStream(hub.issueToken(), response as unknown as ServerResponse);
+    const before = response.written;
+    vi.advanceTimersByTime(keepAliveMs - 1);
+    expect(response.written).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(response.written.slice(before.length)).toBe(': keep-alive\n\n');
+  });
+
+  it('drops a stream whose client went away and ends every stream on close', () => {
+    const gone = new FakeResponse();
+    const open = new FakeResponse();
+    const token = hub.issueToken();
+    hub.openStream(token, gone as unknown as ServerResponse);
+    hub.openStream(token, open as unknown as ServerResponse);
+    gone.emit('close');
+    expect(hub.streamCount).toBe(1);
+    hub.close();
+    expect(open.ended).toBe(true);
+    expect(hub.streamCount).toBe(0);
+  });
+});

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import zlib from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/testServer.js';
+import { demoPeople } from './demoPeople.js';
+import { storedVoiceNote } from './storedVoiceNote.js';
+
+describe('stored voice notes', () => {
+  it('writes the fixed gzip header and decodes back to the exact audio bytes', () => {
+    const audio = fs.readFileSync(new URL('./voices/ananya-1.m4a', import.meta.url));
+    const stored = storedVoiceNote(audio, Date.UTC(2026, 0, 1) + 999);
+    expect(stored.startsWith('H4sI')).toBe(true);
+    const member = Buffer.from(stored, 'base64');
+    expect([...member.subarray(0, 4)]).toEqual([0x1f, 0x8b, 0x08, 0x00]);
+    expect(member.readUInt32LE(4)).toBe(Date.UTC(2026, 0, 1) / 1000);
+    expect([member[8], member[9]]).toEqual([0x00, 0xff]);
+    expect(zlib.gunzipSync(member).equals(audio)).toBe(true);
+    expect(audio.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  });
+});
+
+describe('demo people', () => {
+  let t: TestServer;
+
+  beforeEach(async () => {
+    t = await startTestServer({ seed: 'demo' });
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('adds a dozen approved people with playable voice notes, once', async () => {
+    const me = await t.signUp();
+    const nearby = await t.api('GET', `/users/nearestMatches?userId=${me.userId}`, { token: me.token });
+    expect(nearby.body.users).toHaveLength(12);
+    for (const person of nearby.body.users) {
+      expect(person).toMatchObject({ active: true, firstName: expect.any(String), latitude: expect.any(Number) });
+      for (const note of [person.voiceNote1, person.voiceNote2]) {
+        expect(zlib.gunzipSync(Buffer.from(note, 'base64')).subarray(4, 8).toString('latin1')).toBe('ftyp');
+      }
+    }
+    const { seedDemo } = await import('./seedDemo.js');
+    expect(seedDemo(t.server.context)).toBe(0);
+  });
+
+  it('includes people who already like everyone, so a like of a newcomer matches at once', async () => {
+    const me = await t.signUp();
+    const liked = await t.api('GET', `/swipes/likedme?userId=${me.userId}`, { token: me.token });
+    const likers = demoPeople.filter((person) => person.likesEveryone).map((person) => person.firstName);
+    expect(liked.body.users.map((u: { firstName: string }) => u.firstName).sort()).toEqual([...likers].sort());
+    const liker = liked.body.users[0];
+    const swipe = await t.api('POST', '/swipes/swipe', { token: me.token, body: { userId: String(me.userId), swipedUserId: String(liker.userId), direction: 'RIGHT' } });
+    expect(swipe.body).toMatchObject({ message: 'Match', matchData: { matchId: expect.any(Number) } });
+  });
+});
