@@ -6,5 +6,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // A journey waits on what the user sees; a screen change may take a few seconds on a busy machine.
+    expect: { poll: { timeout: 15_000, interval: 100 } },
   },
 });

@@ -34,9 +34,12 @@ describe.skipIf(browserMissing)('starting the app', () => {
     await openApp(phone);
     await phone.page.getByText('Signed in as user 42.').waitFor();
     expect(phone.consoleLines).toContain('_checkAuthStatus: 42');
-    await phone.page.goBack().catch(() => undefined);
     await phone.page.keyboard.press('Escape');
     await expect.poll(() => phone.page.getByText('Signed in as user 42.').isVisible()).toBe(true);
+    await expect.poll(() => phone.page.getByText('Checking authentication status...').count()).toBe(0);
+    // The browser's back leaves the app (here there is nowhere to leave to) rather than going to an earlier screen.
+    await phone.page.goBack();
+    await phone.page.getByText('Signed in as user 42.').waitFor();
     expect(await phone.page.getByText('Checking authentication status...').count()).toBe(0);
   });
 

@@ -50,7 +50,7 @@ function tokenAnswers(...tokens: string[]) {
   return fetchMock;
 }
 
-function setUp(options: { notificationApi?: NotificationPermissionApi | null; launch?: LaunchUrl } = {}) {
+function setUp(options: { notificationApi?: NotificationPermissionApi | null; launch?: LaunchUrl; tapping?: boolean } = {}) {
   const streams: FakeStream[] = [];
   const host = serviceWorkerHost();
   const push = new WebPushMessaging(() => BASE, {
@@ -62,6 +62,7 @@ function setUp(options: { notificationApi?: NotificationPermissionApi | null; la
     notificationApi: () => options.notificationApi ?? null,
     serviceWorker: () => host,
     launchUrl: () => options.launch ?? null,
+    hasUserActivation: () => options.tapping ?? true,
   });
   return { push, streams, host };
 }
@@ -187,6 +188,13 @@ describe('WebPushMessaging permission and taps', () => {
     const { push } = setUp({ notificationApi: { permission: current, requestPermission } });
     expect(await push.requestPermission({ alert: true, badge: true, sound: true })).toBe(expected);
     expect(requestPermission).toHaveBeenCalledTimes(current === 'default' ? 1 : 0);
+  });
+
+  it('leaves the question open, without prompting, when no tap is being handled', async () => {
+    const requestPermission = vi.fn(async () => 'granted' as const);
+    const { push } = setUp({ notificationApi: { permission: 'default', requestPermission }, tapping: false });
+    expect(await push.requestPermission({ alert: true })).toBe('notDetermined');
+    expect(requestPermission).not.toHaveBeenCalled();
   });
 
   it('is denied without a Notification API, and undecided when the request throws', async () => {

@@ -26,6 +26,8 @@ export interface WebPushMessagingOptions {
   notificationApi?: () => NotificationPermissionApi | null;
   serviceWorker?: () => ServiceWorkerHost | null;
   launchUrl?: () => LaunchUrl | null;
+  /** Whether the page is handling a user's tap right now. */
+  hasUserActivation?: () => boolean;
 }
 
 const STREAM_CLOSED = 2;
@@ -42,6 +44,7 @@ export class WebPushMessaging implements PushMessaging {
   private readonly notificationApi: () => NotificationPermissionApi | null;
   private readonly serviceWorker: () => ServiceWorkerHost | null;
   private readonly launchUrl: () => LaunchUrl | null;
+  private readonly hasUserActivation: () => boolean;
   private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
   private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
   private initialized = false;
@@ -61,6 +64,7 @@ export class WebPushMessaging implements PushMessaging {
     this.notificationApi = options.notificationApi ?? defaultNotificationApi;
     this.serviceWorker = options.serviceWorker ?? notificationTaps.windowServiceWorker;
     this.launchUrl = options.launchUrl ?? notificationTaps.windowLaunchUrl;
+    this.hasUserActivation = options.hasUserActivation ?? (() => globalThis.navigator?.userActivation?.isActive ?? true);
   }
 
   /** The options belong to the real service; the stand-in needs none of them. */
@@ -80,7 +84,9 @@ export class WebPushMessaging implements PushMessaging {
     const api = this.notificationApi();
     if (!api) return 'denied';
     let permission = api.permission;
-    if (permission === 'default') {
+    // Outside a tap, browsers refuse the prompt or show it quietly and may never answer, which would
+    // hold up whoever waits (start-up does); such a request reports the question as still open.
+    if (permission === 'default' && this.hasUserActivation()) {
       try {
         permission = await api.requestPermission();
       } catch {
