@@ -1,4 +1,5 @@
-import { useId, type ReactNode } from 'react';
+import { useContext, useId, type ReactNode } from 'react';
+import { DialogTitleIdContext } from './NavigatorContext';
 
 interface AlertDialogProps {
   title?: ReactNode;
@@ -13,9 +14,10 @@ interface AlertDialogProps {
 
 /** The dark dialog card that screens use for confirmations and short notices. */
 export function AlertDialog({ title, content, actions, titleColor, backgroundColor }: AlertDialogProps) {
-  const titleId = useId();
+  const ownId = useId();
+  const titleId = useContext(DialogTitleIdContext) ?? ownId;
   return (
-    <section className="mk-alert-dialog" aria-labelledby={title !== undefined ? titleId : undefined} style={{ background: backgroundColor }}>
+    <section className="mk-alert-dialog" style={{ background: backgroundColor }}>
       {title !== undefined && (
         <h2 id={titleId} className="mk-alert-dialog__title" style={{ color: titleColor }}>
           {title}

@@ -1,12 +1,16 @@
 import { useRef, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { runAnimation } from './animation';
 import { Curves } from './curves';
+import type { SheetSurface } from './Route';
 
 interface BottomSheetFrameProps {
   /** The element the sheet's transition moves. */
   ref: Ref<HTMLDivElement>;
   /** Present when a downward drag may dismiss the sheet. */
   onDismiss?: () => void;
+  /** Id of the element that names the sheet (a title inside it, if any). */
+  labelledBy?: string;
+  surface: SheetSurface;
   children: ReactNode;
 }
 
@@ -29,7 +33,7 @@ const flingVelocity = 0.7;
  * The sheet at the bottom of the screen. Dragging moves an inner element, so that when the drag
  * dismisses the sheet its exit transition (on the outer one) carries on from where the finger left it.
  */
-export function BottomSheetFrame({ ref, onDismiss, children }: BottomSheetFrameProps) {
+export function BottomSheetFrame({ ref, onDismiss, labelledBy, surface, children }: BottomSheetFrameProps) {
   const inner = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
 
@@ -88,6 +92,8 @@ export function BottomSheetFrame({ ref, onDismiss, children }: BottomSheetFrameP
           className="mk-sheet-body"
           role="dialog"
           aria-modal="true"
+          aria-labelledby={labelledBy}
+          style={{ background: surface.background, borderRadius: `${surface.radius}px ${surface.radius}px 0 0` }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}

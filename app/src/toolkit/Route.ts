@@ -136,6 +136,15 @@ export interface ModalRouteOptions extends RouteOptions {
   barrierLabel?: string;
   /** Blur (px) of what lies behind the barrier. Default none. */
   barrierBlur?: number;
+  /** A bottom sheet's own background and top corner radius. */
+  surface?: Partial<SheetSurface>;
+}
+
+export interface SheetSurface {
+  /** Default the card colour. */
+  background: string;
+  /** px of the top corners; default 20. */
+  radius: number;
 }
 
 /**
@@ -149,6 +158,7 @@ export class ModalRoute<T = unknown> extends Route<T> {
   readonly barrierColor: string;
   readonly barrierLabel: string;
   readonly barrierBlur: number;
+  readonly surface: SheetSurface;
 
   constructor(options: ModalRouteOptions) {
     super(options);
@@ -157,5 +167,9 @@ export class ModalRoute<T = unknown> extends Route<T> {
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
     this.barrierLabel = options.barrierLabel ?? 'Dismiss';
     this.barrierBlur = options.barrierBlur ?? 0;
+    this.surface = {
+      background: options.surface?.background ?? 'var(--color-card, #1E1E1E)',
+      radius: options.surface?.radius ?? 20,
+    };
   }
 }

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { BottomSheetFrame } from './BottomSheetFrame';
-import { RouteContext } from './NavigatorContext';
+import { DialogTitleIdContext, RouteContext } from './NavigatorContext';
 import type { NavigatorState, RouteLayer } from './NavigatorState';
 import { ModalRoute } from './Route';
 
@@ -16,6 +16,7 @@ export function RouteView({ navigator, layer, index }: RouteViewProps) {
   const layerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   // Built once: the screen keeps its state however often the stack around it changes.
   const screen = useMemo(() => route.build(), [route]);
 
@@ -57,18 +58,33 @@ export function RouteView({ navigator, layer, index }: RouteViewProps) {
       onClick={dismiss}
     />
   );
-  const body = <RouteContext.Provider value={route}>{screen}</RouteContext.Provider>;
+  const body = (
+    <RouteContext.Provider value={route}>
+      <DialogTitleIdContext.Provider value={titleId}>{screen}</DialogTitleIdContext.Provider>
+    </RouteContext.Provider>
+  );
 
   return (
     <div className={`mk-route mk-route--modal mk-route--${route.kind}`} {...common}>
       {barrier}
       {route.kind === 'bottomSheet' ? (
-        <BottomSheetFrame ref={contentRef} onDismiss={route.barrierDismissible ? dismiss : undefined}>
+        <BottomSheetFrame
+          ref={contentRef}
+          labelledBy={titleId}
+          surface={route.surface}
+          onDismiss={route.barrierDismissible ? dismiss : undefined}
+        >
           {body}
         </BottomSheetFrame>
       ) : (
         <div className="mk-modal-frame">
-          <div ref={contentRef} className="mk-modal-content" role={route.kind === 'dialog' ? 'dialog' : undefined} aria-modal={route.kind === 'dialog' || undefined}>
+          <div
+            ref={contentRef}
+            className="mk-modal-content"
+            role={route.kind === 'dialog' ? 'dialog' : undefined}
+            aria-modal={route.kind === 'dialog' || undefined}
+            aria-labelledby={route.kind === 'dialog' ? titleId : undefined}
+          >
             {body}
           </div>
         </div>

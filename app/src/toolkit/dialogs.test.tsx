@@ -45,8 +45,7 @@ describe('showDialog', () => {
     const nav = mount();
     const answer = confirmLogout(nav);
     await settle();
-    expect(screen.getByRole('dialog')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Logout' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Logout' })).toBeTruthy();
     expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));

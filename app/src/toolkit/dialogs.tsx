@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './NavigatorState';
-import { ModalRoute } from './Route';
+import { ModalRoute, type SheetSurface } from './Route';
 import type { Transition } from './transitions';
 
 export { AlertDialog } from './AlertDialog';
@@ -17,11 +17,16 @@ export interface ShowDialogOptions {
   transition?: Transition;
 }
 
+export interface ShowBottomSheetOptions extends ShowDialogOptions {
+  /** The sheet's background and top corner radius. */
+  surface?: Partial<SheetSurface>;
+}
+
 function showModal<T>(
   navigator: NavigatorState,
   kind: 'dialog' | 'bottomSheet' | 'overlay',
   builder: (close: CloseModal<T>) => ReactNode,
-  opts: ShowDialogOptions,
+  opts: ShowBottomSheetOptions,
 ): Promise<T | undefined> {
   const route: ModalRoute<T> = new ModalRoute<T>({
     kind,
@@ -30,6 +35,7 @@ function showModal<T>(
     barrierColor: opts.barrierColor,
     barrierBlur: opts.barrierBlur,
     transition: opts.transition,
+    surface: opts.surface,
   });
   // Closing twice, or after something else removed the route, does nothing.
   function close(result?: T) {
@@ -57,7 +63,7 @@ export function showDialog<T>(
 export function showModalBottomSheet<T>(
   navigator: NavigatorState,
   builder: (close: CloseModal<T>) => ReactNode,
-  opts: ShowDialogOptions = {},
+  opts: ShowBottomSheetOptions = {},
 ): Promise<T | undefined> {
   return showModal(navigator, 'bottomSheet', builder, opts);
 }
