@@ -42,8 +42,20 @@ async function launchChromium(): Promise<Browser> {
   });
 }
 
-export async function startMekotel(): Promise<Mekotel> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', staticDir: appDist, otpCode: testOtpCode, log: false });
+/** The admin token of every backend under test, for the review step outside the app. */
+export const testAdminToken = 'e2e-admin-token';
+
+export async function startMekotel(options: { allowAnonymous?: boolean } = {}): Promise<Mekotel> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db: ':memory:',
+    staticDir: appDist,
+    otpCode: testOtpCode,
+    adminToken: testAdminToken,
+    allowAnonymous: options.allowAnonymous ?? false,
+    log: false,
+  });
   let browser: Browser;
   try {
     browser = await launchChromium();
