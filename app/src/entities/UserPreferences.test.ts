@@ -1,5 +1,5 @@
 import { AuthToken } from '../services/AuthToken';
-import { installTestPlatform } from '../services/testPlatform';
+import { installTestPlatform } from '../../test/testPlatform';
 import { UserPreferences } from './UserPreferences';
 
 describe('UserPreferences', () => {
