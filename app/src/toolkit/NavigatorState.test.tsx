@@ -104,16 +104,26 @@ describe('NavigatorState transitions', () => {
     expect(result).toBe(5);
   });
 
-  it('a pop during the entry cancels it and plays the way out', async () => {
+  it('a pop during the entry runs the entry backwards from where it got to', async () => {
     const nav = mount();
-    const route = new PageRoute({ builder: () => <p>next</p>, transition: slideInTransition });
+    const route = new PageRoute({ builder: () => <p>next</p>, transition: sharedAxisTransition });
     act(() => void nav.push(route));
     await settle();
+    const entry = fake.runs.filter((r) => r.element === layerOf('next'));
+    for (const run of entry) run.currentTime = 75;
     act(() => nav.pop());
     await settle();
-    expect(fake.runs[0].cancelled).toBe(true);
-    expect(fake.runs[1].options.direction).toBe('reverse');
-    fake.runs[1].finish();
+    expect(entry.every((r) => r.cancelled)).toBe(true);
+    const exit = fake.runs.filter((r) => r.element === layerOf('next') && !r.settled);
+    // A quarter of the way in, so three quarters of the reversed run are skipped.
+    expect(exit.map((r) => [r.keyframes, r.options.direction, r.options.delay])).toEqual(
+      sharedAxisTransition.enter.map((t) => [t.keyframes, 'reverse', -225]),
+    );
+    const beneath = fake.runs.filter((r) => r.element === layerOf('home') && !r.settled);
+    expect(beneath.map((r) => [r.keyframes, r.options.direction])).toEqual(
+      sharedAxisTransition.below!.map((t) => [t.keyframes, 'reverse']),
+    );
+    fake.finishAll();
     await settle();
     expect(screen.queryByText('next')).toBeNull();
   });

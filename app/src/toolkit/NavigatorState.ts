@@ -70,6 +70,14 @@ export class UnknownRouteError extends Error {
   }
 }
 
+interface Timing {
+  duration: number;
+  /** Negative to start partway through. */
+  delay: number;
+  direction: PlaybackDirection;
+  fill: FillMode;
+}
+
 const live = (entry: Entry) => entry.phase === 'entering' || entry.phase === 'idle';
 
 /**
@@ -319,11 +327,12 @@ export class NavigatorState {
     entry.enterStarted = true;
     const elements = entry.elements as RouteElements;
     const { transition } = entry;
-    entry.primary = this.#play(elements, transition.enter, transition.duration, 'normal', 'backwards', entry.route, false);
+    const timing = { duration: transition.duration, delay: 0 };
+    entry.primary = this.#play(elements, transition.enter, { ...timing, direction: 'normal', fill: 'backwards' }, entry.route, false);
     const beneath = this.#beneath(entry);
     if (beneath?.elements && transition.below !== undefined) {
       this.#cancel(beneath.secondary);
-      beneath.secondary = this.#playOn(beneath.elements.layer, transition.below, transition.duration, 'normal', 'forwards');
+      beneath.secondary = this.#playOn(beneath.elements.layer, transition.below, { ...timing, direction: 'normal', fill: 'forwards' });
       beneath.secondaryFrom = entry;
     }
     void Promise.all(entry.primary.map((a) => a.finished)).then(() => this.#entered(entry));
@@ -343,22 +352,29 @@ export class NavigatorState {
   }
 
   #pop(entry: Entry, result: unknown): void {
+    const { transition } = entry;
+    // Popped while still entering: run the entry backwards from where it got to, as a reversed
+    // controller would, instead of jumping to the end and playing the whole way out.
+    const reached = entry.phase === 'entering' ? this.#progress(entry.primary, transition.duration) : null;
     this.#cancel(entry.primary);
     entry.phase = 'exiting';
     entry.result = result;
     // Routes waiting to be replaced by this one stay on the stack after all.
     for (const old of entry.replaces) if (old.phase === 'doomed') old.phase = 'idle';
     entry.replaces = [];
-    const revealed = this.#beneath(entry);
-    const { transition } = entry;
     const duration = transition.reverseDuration ?? transition.duration;
+    const timing = { duration, delay: reached === null ? 0 : -(1 - reached) * duration };
+    const mirrored = reached === null;
+    const revealed = this.#beneath(entry);
     if (revealed?.elements) {
       this.#cancel(revealed.secondary);
-      revealed.secondary = transition.popBelow
-        ? this.#playOn(revealed.elements.layer, transition.popBelow, duration, 'normal', 'none')
-        : transition.below
-          ? this.#playOn(revealed.elements.layer, transition.below, duration, 'reverse', 'none')
-          : [];
+      const layer = revealed.elements.layer;
+      revealed.secondary =
+        mirrored && transition.popBelow
+          ? this.#playOn(layer, transition.popBelow, { ...timing, direction: 'normal', fill: 'none' })
+          : transition.below
+            ? this.#playOn(layer, transition.below, { ...timing, direction: 'reverse', fill: 'none' })
+            : [];
       revealed.secondaryFrom = null;
     }
     this.#changed();
@@ -366,12 +382,20 @@ export class NavigatorState {
       this.#remove(entry);
       return;
     }
-    entry.primary = transition.popExit
-      ? this.#play(entry.elements, transition.popExit, duration, 'normal', 'forwards', entry.route, true)
-      : this.#play(entry.elements, transition.enter, duration, 'reverse', 'forwards', entry.route, true);
+    entry.primary =
+      mirrored && transition.popExit
+        ? this.#play(entry.elements, transition.popExit, { ...timing, direction: 'normal', fill: 'forwards' }, entry.route, true)
+        : this.#play(entry.elements, transition.enter, { ...timing, direction: 'reverse', fill: 'forwards' }, entry.route, true);
     void Promise.all(entry.primary.map((a) => a.finished)).then(() => {
       if (!entry.removed) this.#remove(entry);
     });
+  }
+
+  /** How far (0 to 1) the running animations have got, or null when none really runs. */
+  #progress(handles: AnimationHandle[], duration: number): number | null {
+    const times = handles.map((h) => h.currentTime()).filter((t): t is number => t !== null);
+    if (times.length === 0 || duration <= 0) return null;
+    return Math.min(1, Math.max(0, Math.max(...times) / duration));
   }
 
   #remove(entry: Entry): void {
@@ -402,34 +426,18 @@ export class NavigatorState {
     return this.#entries.slice(0, index).findLast((e) => e.phase !== 'exiting');
   }
 
-  #play(
-    elements: RouteElements,
-    tracks: readonly TransitionTrack[],
-    duration: number,
-    direction: PlaybackDirection,
-    fill: FillMode,
-    route: Route<unknown>,
-    leaving: boolean,
-  ): AnimationHandle[] {
-    const handles = this.#playOn(elements.content, tracks, duration, direction, fill);
-    if (route instanceof ModalRoute && elements.barrier !== null && duration > 0) {
-      const barrierDirection = leaving ? 'reverse' : 'normal';
-      handles.push(
-        startAnimation(elements.barrier, [{ opacity: 0 }, { opacity: 1 }], { duration, direction: barrierDirection, fill }),
-      );
+  #play(elements: RouteElements, tracks: readonly TransitionTrack[], timing: Timing, route: Route<unknown>, leaving: boolean): AnimationHandle[] {
+    const handles = this.#playOn(elements.content, tracks, timing);
+    if (route instanceof ModalRoute && elements.barrier !== null && timing.duration > 0) {
+      const direction = leaving ? 'reverse' : 'normal';
+      handles.push(startAnimation(elements.barrier, [{ opacity: 0 }, { opacity: 1 }], { ...timing, direction }));
     }
     return handles;
   }
 
-  #playOn(
-    el: HTMLElement,
-    tracks: readonly TransitionTrack[],
-    duration: number,
-    direction: PlaybackDirection,
-    fill: FillMode,
-  ): AnimationHandle[] {
-    if (duration <= 0) return [];
-    return tracks.map((track) => startAnimation(el, track.keyframes, { duration, easing: track.easing, direction, fill }));
+  #playOn(el: HTMLElement, tracks: readonly TransitionTrack[], timing: Timing): AnimationHandle[] {
+    if (timing.duration <= 0) return [];
+    return tracks.map((track) => startAnimation(el, track.keyframes, { ...timing, easing: track.easing }));
   }
 
   #cancel(handles: AnimationHandle[]): void {

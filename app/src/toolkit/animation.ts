@@ -57,16 +57,18 @@ export interface AnimationOptions {
 export interface AnimationHandle {
   readonly finished: Promise<boolean>;
   cancel(): void;
+  /** ms into the run (delay included), or null where nothing really runs. */
+  currentTime(): number | null;
 }
 
-const finishedAtOnce: AnimationHandle = { finished: Promise.resolve(true), cancel: () => {} };
+const finishedAtOnce: AnimationHandle = { finished: Promise.resolve(true), cancel: () => {}, currentTime: () => null };
 
 /**
  * Starts `keyframes` on `el` with the Web Animations API. Where the platform has none, the run
  * counts as finished at once; under reduced motion it lasts no time at all.
  */
 export function startAnimation(el: Element, keyframes: Keyframe[], options: AnimationOptions): AnimationHandle {
-  if (options.signal?.aborted) return { finished: Promise.resolve(false), cancel: () => {} };
+  if (options.signal?.aborted) return { finished: Promise.resolve(false), cancel: () => {}, currentTime: () => null };
   if (typeof el.animate !== 'function') return finishedAtOnce;
   const reduced = prefersReducedMotion();
   const animation = el.animate(keyframes, {
@@ -83,7 +85,8 @@ export function startAnimation(el: Element, keyframes: Keyframe[], options: Anim
     () => false,
   );
   void finished.then(() => options.signal?.removeEventListener('abort', cancel));
-  return { finished, cancel };
+  const currentTime = () => (typeof animation.currentTime === 'number' ? animation.currentTime : null);
+  return { finished, cancel, currentTime };
 }
 
 /** Runs `keyframes` on `el`; resolves true when the run finished, false when it was cancelled. */

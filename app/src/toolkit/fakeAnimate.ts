@@ -7,6 +7,8 @@ export interface FakeAnimationRun {
   readonly settled: boolean;
   /** Cancelled, before or after it finished. */
   readonly cancelled: boolean;
+  /** What the animation reports as its current time; the test sets it to stand for elapsed time. */
+  currentTime: number;
   finish(): void;
 }
 
@@ -28,8 +30,12 @@ export function fakeAnimate(): { runs: FakeAnimationRun[]; finishAll(): void; re
     finished.catch(() => {});
     let settled = false;
     let cancelled = false;
+    const run = { currentTime: 0 };
     const animation = {
       finished,
+      get currentTime() {
+        return run.currentTime;
+      },
       // Cancelling a finished animation still matters: it drops what its fill mode holds.
       cancel() {
         if (cancelled) return;
@@ -45,6 +51,12 @@ export function fakeAnimate(): { runs: FakeAnimationRun[]; finishAll(): void; re
       },
     };
     runs.push({
+      get currentTime() {
+        return run.currentTime;
+      },
+      set currentTime(value: number) {
+        run.currentTime = value;
+      },
       element: this,
       keyframes: (keyframes ?? []) as Keyframe[],
       options: (typeof options === 'number' ? { duration: options } : (options ?? {})) as KeyframeAnimationOptions,
