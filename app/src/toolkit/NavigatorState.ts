@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { startAnimation, type AnimationHandle } from './animation';
+import type { AnimationHandle } from './animation';
+import { cancelAll, playRouteTransition, playTracks, progressOf, type RouteElements } from './routeAnimations';
 import { ModalRoute, PageRoute, routeInternals, type Route } from './Route';
 import {
   bottomSheetTransition,
@@ -8,7 +9,6 @@ import {
   noTransition,
   sharedAxisTransition,
   type Transition,
-  type TransitionTrack,
 } from './transitions';
 
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -20,13 +20,7 @@ export interface NavigatorConfig {
   defaultTransition: Transition;
 }
 
-/** The DOM of one route's layer, given by the view so transitions can run on it. */
-export interface RouteElements {
-  layer: HTMLElement;
-  /** What the transition moves: the layer itself for a page, the dialog or sheet for a modal. */
-  content: HTMLElement;
-  barrier: HTMLElement | null;
-}
+export type { RouteElements } from './routeAnimations';
 
 /**
  * entering: pushed, its transition running; idle: at rest; doomed: still drawn beneath a route that
@@ -70,14 +64,6 @@ export class UnknownRouteError extends Error {
   }
 }
 
-interface Timing {
-  duration: number;
-  /** Negative to start partway through. */
-  delay: number;
-  direction: PlaybackDirection;
-  fill: FillMode;
-}
-
 const live = (entry: Entry) => entry.phase === 'entering' || entry.phase === 'idle';
 
 /**
@@ -94,6 +80,8 @@ export class NavigatorState {
   #routes: readonly Route<unknown>[] = [];
   #listeners = new Set<() => void>();
   #views = 0;
+  /** Routes off the stack whose screens have not unmounted yet; they settle when they do. */
+  #removedAwaitingUnmount = new Map<Route<unknown>, Entry>();
 
   constructor(config: Partial<NavigatorConfig> & { initialRoute?: string } = {}) {
     this.config = {
@@ -270,8 +258,6 @@ export class NavigatorState {
     }
   }
 
-  #removedAwaitingUnmount = new Map<Route<unknown>, Entry>();
-
   #top(): Entry | undefined {
     return this.#entries.findLast(live);
   }
@@ -328,11 +314,11 @@ export class NavigatorState {
     const elements = entry.elements as RouteElements;
     const { transition } = entry;
     const timing = { duration: transition.duration, delay: 0 };
-    entry.primary = this.#play(elements, transition.enter, { ...timing, direction: 'normal', fill: 'backwards' }, entry.route, false);
+    entry.primary = playRouteTransition(elements, transition.enter, { ...timing, direction: 'normal', fill: 'backwards' }, entry.route instanceof ModalRoute, false);
     const beneath = this.#beneath(entry);
     if (beneath?.elements && transition.below !== undefined) {
-      this.#cancel(beneath.secondary);
-      beneath.secondary = this.#playOn(beneath.elements.layer, transition.below, { ...timing, direction: 'normal', fill: 'forwards' });
+      cancelAll(beneath.secondary);
+      beneath.secondary = playTracks(beneath.elements.layer, transition.below, { ...timing, direction: 'normal', fill: 'forwards' });
       beneath.secondaryFrom = entry;
     }
     void Promise.all(entry.primary.map((a) => a.finished)).then(() => this.#entered(entry));
@@ -355,8 +341,8 @@ export class NavigatorState {
     const { transition } = entry;
     // Popped while still entering: run the entry backwards from where it got to, as a reversed
     // controller would, instead of jumping to the end and playing the whole way out.
-    const reached = entry.phase === 'entering' ? this.#progress(entry.primary, transition.duration) : null;
-    this.#cancel(entry.primary);
+    const reached = entry.phase === 'entering' ? progressOf(entry.primary, transition.duration) : null;
+    cancelAll(entry.primary);
     entry.phase = 'exiting';
     entry.result = result;
     // Routes waiting to be replaced by this one stay on the stack after all.
@@ -367,13 +353,13 @@ export class NavigatorState {
     const mirrored = reached === null;
     const revealed = this.#beneath(entry);
     if (revealed?.elements) {
-      this.#cancel(revealed.secondary);
+      cancelAll(revealed.secondary);
       const layer = revealed.elements.layer;
       revealed.secondary =
         mirrored && transition.popBelow
-          ? this.#playOn(layer, transition.popBelow, { ...timing, direction: 'normal', fill: 'none' })
+          ? playTracks(layer, transition.popBelow, { ...timing, direction: 'normal', fill: 'none' })
           : transition.below
-            ? this.#playOn(layer, transition.below, { ...timing, direction: 'reverse', fill: 'none' })
+            ? playTracks(layer, transition.below, { ...timing, direction: 'reverse', fill: 'none' })
             : [];
       revealed.secondaryFrom = null;
     }
@@ -384,18 +370,11 @@ export class NavigatorState {
     }
     entry.primary =
       mirrored && transition.popExit
-        ? this.#play(entry.elements, transition.popExit, { ...timing, direction: 'normal', fill: 'forwards' }, entry.route, true)
-        : this.#play(entry.elements, transition.enter, { ...timing, direction: 'reverse', fill: 'forwards' }, entry.route, true);
+        ? playRouteTransition(entry.elements, transition.popExit, { ...timing, direction: 'normal', fill: 'forwards' }, entry.route instanceof ModalRoute, true)
+        : playRouteTransition(entry.elements, transition.enter, { ...timing, direction: 'reverse', fill: 'forwards' }, entry.route instanceof ModalRoute, true);
     void Promise.all(entry.primary.map((a) => a.finished)).then(() => {
       if (!entry.removed) this.#remove(entry);
     });
-  }
-
-  /** How far (0 to 1) the running animations have got, or null when none really runs. */
-  #progress(handles: AnimationHandle[], duration: number): number | null {
-    const times = handles.map((h) => h.currentTime()).filter((t): t is number => t !== null);
-    if (times.length === 0 || duration <= 0) return null;
-    return Math.min(1, Math.max(0, Math.max(...times) / duration));
   }
 
   #remove(entry: Entry): void {
@@ -404,13 +383,13 @@ export class NavigatorState {
     this.#entries.splice(index, 1);
     entry.removed = true;
     for (const old of entry.replaces) if (old.phase === 'doomed') old.phase = 'idle';
-    this.#cancel(entry.primary);
-    this.#cancel(entry.secondary);
+    cancelAll(entry.primary);
+    cancelAll(entry.secondary);
     // A route that was faded out beneath this one and is not coming back through a pop (this one
     // was removed from the middle of the stack) must not stay faded.
     for (const other of this.#entries) {
       if (other.secondaryFrom !== entry) continue;
-      this.#cancel(other.secondary);
+      cancelAll(other.secondary);
       other.secondaryFrom = null;
     }
     if (entry.elements === null) {
@@ -424,25 +403,6 @@ export class NavigatorState {
   #beneath(entry: Entry): Entry | undefined {
     const index = this.#entries.indexOf(entry);
     return this.#entries.slice(0, index).findLast((e) => e.phase !== 'exiting');
-  }
-
-  #play(elements: RouteElements, tracks: readonly TransitionTrack[], timing: Timing, route: Route<unknown>, leaving: boolean): AnimationHandle[] {
-    const handles = this.#playOn(elements.content, tracks, timing);
-    if (route instanceof ModalRoute && elements.barrier !== null && timing.duration > 0) {
-      const direction = leaving ? 'reverse' : 'normal';
-      handles.push(startAnimation(elements.barrier, [{ opacity: 0 }, { opacity: 1 }], { ...timing, direction }));
-    }
-    return handles;
-  }
-
-  #playOn(el: HTMLElement, tracks: readonly TransitionTrack[], timing: Timing): AnimationHandle[] {
-    if (timing.duration <= 0) return [];
-    return tracks.map((track) => startAnimation(el, track.keyframes, { ...timing, easing: track.easing }));
-  }
-
-  #cancel(handles: AnimationHandle[]): void {
-    for (const handle of handles) handle.cancel();
-    handles.length = 0;
   }
 
   #changed(): void {
