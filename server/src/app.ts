@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerCors } from './http/registerCors.js';
 import { registerErrorHandling } from './http/registerErrorHandling.js';
 import { registerJsonParser } from './http/registerJsonParser.js';
 import { adminRoutes } from './routes/adminRoutes.js';
@@ -24,6 +25,7 @@ export async function buildApp(context: ServerContext): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   registerJsonParser(app);
+  registerCors(app);
   registerErrorHandling(app, context.log);
   verificationRoutes(app, context);
   userRoutes(app, context);

@@ -1,8 +1,19 @@
+import os from 'node:os';
 import { startServer } from './startServer.js';
+
+/** Addresses under which a phone on the same network reaches a server listening on all interfaces. */
+function networkUrls(host: string, port: number): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((address) => address !== undefined && address.family === 'IPv4' && !address.internal)
+    .map((address) => `http://${address?.address}:${port}`);
+}
 
 try {
   const server = await startServer();
   console.log(`Mekotel is running at ${server.url}`);
+  for (const url of networkUrls(server.settings.host, server.port)) console.log(`  on this network: ${url}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -3,7 +3,6 @@ import type { MessageRow, MessageStore } from '../db/MessageStore.js';
 import type { UserStore } from '../db/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
-import { fullName } from '../services/fullName.js';
 import { messageJson, type MessageJson } from '../views/messageJson.js';
 import { userQueue, type QueuePublisher } from './QueuePublisher.js';
 
@@ -45,12 +44,15 @@ export class ChatRelay {
     const json = messageJson(row);
     this.publisher.sendToDestination(userQueue(row.receiver_id), json);
     this.publisher.sendToDestination(userQueue(row.sender_id), json);
-    const content = row.content.length > previewLength ? `${row.content.slice(0, previewLength - 1)}…` : row.content;
-    this.push.pushToUser(
-      row.receiver_id,
-      { title: fullName(this.users.byId(row.sender_id)) || 'New message', body: content },
-      { type: 'new_message', matchId: String(row.match_id) },
-    );
+    // Pushes only reach open streams, so with none open there is nothing to look up.
+    if (this.push.streamCount > 0) {
+      const content = row.content.length > previewLength ? `${row.content.slice(0, previewLength - 1)}…` : row.content;
+      this.push.pushToUser(
+        row.receiver_id,
+        { title: this.users.nameOf(row.sender_id) || 'New message', body: content },
+        { type: 'new_message', matchId: String(row.match_id) },
+      );
+    }
     return json;
   }
 

@@ -1,3 +1,4 @@
+import { NearbyIndex } from './NearbyIndex.js';
 import type { Db } from './openDatabase.js';
 
 export interface UserRow {
@@ -85,11 +86,6 @@ function bindable(fields: ProfileFields) {
   return { ...fields, interests: JSON.stringify(fields.interests) };
 }
 
-/** Great-circle distance in radians; NULL when either side has no position. */
-const distanceSql = `2 * asin(sqrt(
-  pow(sin(radians(u.latitude - @lat) / 2), 2) +
-  cos(radians(@lat)) * cos(radians(u.latitude)) * pow(sin(radians(u.longitude - @lon) / 2), 2)))`;
-
 export class UserStore {
   private readonly insertStatement;
   private readonly byIdStatement;
@@ -97,13 +93,14 @@ export class UserStore {
   private readonly updateStatement;
   private readonly deleteStatement;
   private readonly approveStatement;
-  private readonly nearbyIdsStatement;
+  private readonly nearbyIndex;
   private readonly unnotifiedStatement;
   private readonly markNotifiedStatement;
   private readonly autoApproveStatement;
   private readonly pendingStatement;
   private readonly likersStatement;
   private readonly allIdsStatement;
+  private readonly nameStatement;
 
   constructor(private readonly db: Db) {
     this.insertStatement = db.prepare(`INSERT INTO users (mobile_number, first_name, last_name, date_of_birth, gender,
@@ -121,13 +118,7 @@ export class UserStore {
       WHERE user_id = @userId`);
     this.deleteStatement = db.prepare('DELETE FROM users WHERE user_id = ?');
     this.approveStatement = db.prepare('UPDATE users SET active = 1, approved_at = ? WHERE user_id = ? AND active = 0');
-    this.nearbyIdsStatement = db.prepare<{ caller: number; lat: number | null; lon: number | null; limit: number }, { user_id: number }>(
-      `SELECT u.user_id FROM users u
-       WHERE u.active = 1 AND u.user_id != @caller
-         AND NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = @caller AND s.swiped_id = u.user_id)
-       ORDER BY (${distanceSql}) IS NULL, ${distanceSql}, u.user_id
-       LIMIT @limit`,
-    );
+    this.nearbyIndex = new NearbyIndex(db);
     this.unnotifiedStatement = db.prepare<[], { user_id: number }>(
       'SELECT user_id FROM users WHERE active = 1 AND approval_notified = 0 ORDER BY user_id',
     );
@@ -137,6 +128,9 @@ export class UserStore {
     );
     this.pendingStatement = db.prepare<[], UserRow>('SELECT * FROM users WHERE active = 0 ORDER BY user_id');
     this.likersStatement = db.prepare<[], { user_id: number }>('SELECT user_id FROM users WHERE likes_everyone = 1');
+    this.nameStatement = db.prepare<[number], { name: string }>(
+      "SELECT trim(first_name || ' ' || last_name) AS name FROM users WHERE user_id = ?",
+    );
     this.allIdsStatement = db.prepare<[], { user_id: number }>('SELECT user_id FROM users ORDER BY user_id');
   }
 
@@ -164,20 +158,25 @@ export class UserStore {
     const row = this.byId(userId);
     if (!row) return false;
     this.updateStatement.run({ ...bindable({ ...fieldsOf(row), ...changes }), userId });
+    this.nearbyIndex.invalidate();
     return true;
   }
 
   delete(userId: number): boolean {
+    this.nearbyIndex.invalidate();
     return this.deleteStatement.run(userId).changes > 0;
   }
 
   /** True when this call turned the profile active. */
   approve(userId: number, now: string): boolean {
+    this.nearbyIndex.invalidate();
     return this.approveStatement.run(now, userId).changes > 0;
   }
 
   approveCreatedBefore(cutoff: string, now: string): number {
-    return this.autoApproveStatement.run({ cutoff, now }).changes;
+    const changes = this.autoApproveStatement.run({ cutoff, now }).changes;
+    if (changes > 0) this.nearbyIndex.invalidate();
+    return changes;
   }
 
   approvedButNotNotified(): number[] {
@@ -196,14 +195,19 @@ export class UserStore {
     return this.likersStatement.all().map((row) => row.user_id);
   }
 
+  /** The full name alone, without reading the large voice note columns. */
+  nameOf(userId: number): string {
+    return this.nameStatement.get(userId)?.name ?? '';
+  }
+
   allIds(): number[] {
     return this.allIdsStatement.all().map((row) => row.user_id);
   }
 
   /** Active people the caller has not swiped yet, nearest first, those without a position last. */
   nearby(callerId: number, latitude: number | null, longitude: number | null, limit: number): UserRow[] {
-    const ids = this.nearbyIdsStatement.all({ caller: callerId, lat: latitude, lon: longitude, limit });
-    return ids.map(({ user_id }) => this.byId(user_id)).filter((row): row is UserRow => row !== undefined);
+    const ids = this.nearbyIndex.nearest(callerId, latitude, longitude, limit);
+    return ids.map((id) => this.byId(id)).filter((row): row is UserRow => row !== undefined);
   }
 
   transaction<T>(work: () => T): T {

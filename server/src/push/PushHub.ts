@@ -20,6 +20,7 @@ export const keepAliveMs = 25_000;
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly keepAlive: NodeJS.Timeout;
+  private openStreams = 0;
 
   constructor(
     private readonly devices: DeviceStore,
@@ -55,12 +56,15 @@ export class PushHub {
       this.streams.set(token, set);
     }
     set.add(response);
+    this.openStreams += 1;
     response.on('close', () => this.drop(token, response));
   }
 
   closeStreams(token: string): void {
-    for (const response of this.streams.get(token) ?? []) response.end();
-    this.streams.delete(token);
+    for (const response of [...(this.streams.get(token) ?? [])]) {
+      this.drop(token, response);
+      response.end();
+    }
   }
 
   /** Sends one push to every open stream of the user's devices; returns how many streams got it. */
@@ -78,9 +82,7 @@ export class PushHub {
   }
 
   get streamCount(): number {
-    let count = 0;
-    for (const set of this.streams.values()) count += set.size;
-    return count;
+    return this.openStreams;
   }
 
   close(): void {
@@ -90,8 +92,8 @@ export class PushHub {
 
   private drop(token: string, response: ServerResponse): void {
     const set = this.streams.get(token);
-    if (!set) return;
-    set.delete(response);
+    if (!set?.delete(response)) return;
+    this.openStreams -= 1;
     if (set.size === 0) this.streams.delete(token);
   }
 

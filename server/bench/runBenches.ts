@@ -1,0 +1,13 @@
+// Runs the backend's benchmarks one after another; each prints its own figures.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { runNearbyBench } from './nearbyBench.js';
+
+await runNearbyBench((line) => console.log(line));
+
+const stompBench = fileURLToPath(new URL('./stompBench.ts', import.meta.url));
+if (fs.existsSync(stompBench)) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', stompBench], { stdio: 'inherit' });
+  if (result.status !== 0) process.exitCode = result.status ?? 1;
+}
