@@ -93,7 +93,7 @@ describe('NavigatorState transitions', () => {
     await settle();
     const exit = fake.runs.at(-1)!;
     expect(exit.options).toMatchObject({ direction: 'reverse', fill: 'forwards' });
-    expect(screen.getByText('next')).toBeTruthy();
+    expect(layerOf('next').getAttribute('aria-hidden')).toBe('true');
     expect(layerOf('home').style.visibility).toBe('');
     expect(nav.routes).toHaveLength(1);
     expect(result).toBe('open');

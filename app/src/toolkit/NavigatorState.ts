@@ -55,6 +55,8 @@ export interface RouteLayer {
   readonly hidden: boolean;
   /** The top of the stack, the one that takes input. */
   readonly current: boolean;
+  /** Off the stack already and only playing its way out (popped, or replaced). */
+  readonly leaving: boolean;
 }
 
 export class UnknownRouteError extends Error {
@@ -414,7 +416,13 @@ export class NavigatorState {
     const layers: RouteLayer[] = [];
     for (let i = this.#entries.length - 1; i >= 0; i--) {
       const entry = this.#entries[i];
-      layers.push({ route: entry.route, key: entry.key, hidden: covered, current: entry === top });
+      layers.push({
+        route: entry.route,
+        key: entry.key,
+        hidden: covered,
+        current: entry === top,
+        leaving: !live(entry),
+      });
       if (entry.phase === 'idle' && entry.route.opaque) covered = true;
     }
     this.#layers = layers.reverse();

@@ -12,7 +12,7 @@ interface RouteViewProps {
 
 /** One route's layer of the stack: its screen, or for a modal route its barrier and frame. */
 export function RouteView({ navigator, layer, index }: RouteViewProps) {
-  const { route, hidden, current } = layer;
+  const { route, hidden, current, leaving } = layer;
   const layerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
@@ -31,7 +31,8 @@ export function RouteView({ navigator, layer, index }: RouteViewProps) {
     ref: layerRef,
     style,
     inert: !current,
-    'aria-hidden': hidden || undefined,
+    // A screen on its way out is gone as far as assistive technology (and a test) is concerned.
+    'aria-hidden': hidden || leaving || undefined,
   };
 
   if (!(route instanceof ModalRoute)) {

@@ -48,7 +48,8 @@ describe('showDialog', () => {
     expect(screen.getByRole('dialog', { name: 'Logout' })).toBeTruthy();
     expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    // The dialog is on its way out now; a second answer changes nothing.
+    fireEvent.click(screen.getByText('Cancel'));
     await settle();
     await expect(answer).resolves.toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
