@@ -6,6 +6,8 @@ import type { ServerContext } from '../ServerContext.js';
 import { messageJson } from '../views/messageJson.js';
 
 export const pageSize = 20;
+/** Read marks carry an empty JSON object. */
+const emptyObject = { type: 'object' } as const;
 
 export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
   const { access, chat, matches, messages } = context;
@@ -73,7 +75,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
 
   app.put<{ Params: { matchId: string }; Querystring: { userId: string } }>(
     '/api/chat/conversations/:matchId/read',
-    { schema: { params: querySchema({ matchId: idText }), querystring: userIdQuery } },
+    { schema: { params: querySchema({ matchId: idText }), querystring: userIdQuery, body: emptyObject } },
     async (request) => {
       const userId = toId(request.query.userId);
       access.requireSelf(request, userId);
@@ -84,7 +86,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
 
   app.put<{ Params: { messageId: string }; Querystring: { userId: string } }>(
     '/api/chat/messages/:messageId/read',
-    { schema: { params: querySchema({ messageId: idText }), querystring: userIdQuery } },
+    { schema: { params: querySchema({ messageId: idText }), querystring: userIdQuery, body: emptyObject } },
     async (request) => {
       const userId = toId(request.query.userId);
       access.requireSelf(request, userId);
