@@ -9,6 +9,8 @@ export interface ServerSettings {
   autoApproveSeconds: number | null;
   adminToken: string | null;
   seed: 'demo' | null;
+  /** Where the demo people live; Bengaluru unless MEKOTEL_SEED_NEAR says "<latitude>,<longitude>". */
+  seedNear: { latitude: number; longitude: number };
   allowAnonymous: boolean;
   log: boolean;
   /** Development mode prints one-time codes on the console, which stands in for the SMS gateway. */
@@ -19,6 +21,17 @@ export const defaultDbFile = fileURLToPath(new URL('../data/mekotel.db', import.
 export const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 export class SettingsError extends Error {}
+
+export const defaultSeedPoint = { latitude: 12.9716, longitude: 77.5946 };
+
+/** Reads "<latitude>,<longitude>"; null when it is not a position. */
+export function parsePoint(text: string): { latitude: number; longitude: number } | null {
+  const parts = text.split(',').map((part) => part.trim());
+  if (parts.length !== 2 || parts.some((part) => !/^-?\d{1,3}(\.\d+)?$/.test(part))) return null;
+  const [latitude, longitude] = parts.map(Number);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
 
 function integerSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | null {
   const raw = env[name];
@@ -40,6 +53,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (otpCode !== null && !/^\d{6}$/.test(otpCode)) throw new SettingsError('MEKOTEL_OTP_CODE must be 6 digits');
   const seed = textSetting(env, 'MEKOTEL_SEED');
   if (seed !== null && seed !== 'demo') throw new SettingsError('MEKOTEL_SEED must be "demo" or unset');
+  const seedNearText = textSetting(env, 'MEKOTEL_SEED_NEAR');
+  const seedNear = seedNearText === null ? defaultSeedPoint : parsePoint(seedNearText);
+  if (seedNear === null) throw new SettingsError('MEKOTEL_SEED_NEAR must be "<latitude>,<longitude>"');
   const adminToken = textSetting(env, 'MEKOTEL_ADMIN_TOKEN');
   if (adminToken !== null && adminToken.length < 16) throw new SettingsError('MEKOTEL_ADMIN_TOKEN must be at least 16 characters');
   return {
@@ -51,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     autoApproveSeconds: integerSetting(env, 'MEKOTEL_AUTO_APPROVE', 0, 86_400),
     adminToken,
     seed: seed === 'demo' ? 'demo' : null,
+    seedNear,
     allowAnonymous: ['1', 'true', 'yes'].includes((env.MEKOTEL_ALLOW_ANONYMOUS ?? '').trim().toLowerCase()),
     log: true,
     development: env.NODE_ENV !== 'production',

@@ -63,7 +63,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const db = openDatabase(settings.db);
   const context = createContext(settings, db, log, options.now ?? Date.now);
   if (settings.seed === 'demo') {
-    const added = seedDemo(context);
+    const added = seedDemo(context, settings.seedNear);
     if (added > 0) log(`Added ${added} demo people`);
   }
   const app = await buildApp(context);

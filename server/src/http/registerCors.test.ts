@@ -24,6 +24,15 @@ describe('cross-origin calls', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });
 
+  it('lets the Android app open its push event stream', async () => {
+    const { token } = (await t.api('POST', '/dev/push/token', { body: {} })).body;
+    const controller = new AbortController();
+    const stream = await fetch(`${t.server.url}/api/dev/push/stream/${token}`, { headers: { origin: 'https://localhost' }, signal: controller.signal });
+    expect(stream.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    controller.abort();
+  });
+
   it('grants nothing to any other origin', async () => {
     const answer = await fetch(`${t.server.url}/api/users/1`, { headers: { origin: 'https://evil.example' } });
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();

@@ -42,8 +42,9 @@ export class PushHub {
   }
 
   /** Adopts an HTTP response as an event stream of `token` until the client goes away. */
-  openStream(token: string, response: ServerResponse): void {
+  openStream(token: string, response: ServerResponse, headers: Record<string, string | number | string[] | undefined> = {}): void {
     response.writeHead(200, {
+      ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',

@@ -48,8 +48,10 @@ export function notificationRoutes(app: FastifyInstance, context: ServerContext)
     { schema: { params: querySchema({ token: pushToken }) } },
     async (request, reply) => {
       if (!devices.hasPushToken(request.params.token)) throw new HttpError(404, 'Unknown device token');
+      // Headers set so far (the cross-origin ones) would be lost once the response is taken over.
+      const headers = reply.getHeaders();
       reply.hijack();
-      push.openStream(request.params.token, reply.raw);
+      push.openStream(request.params.token, reply.raw, headers);
     },
   );
 }

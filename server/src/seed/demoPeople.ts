@@ -90,9 +90,6 @@ export const demoPeople: DemoPerson[] = [
   },
 ];
 
-/** Bengaluru, the default place the demo people live around. */
-export const defaultSeedPoint = { latitude: 12.9716, longitude: 77.5946 };
-
 export function demoPhone(index: number): string {
   return `+9100000000${String(index + 1).padStart(2, '0')}`;
 }

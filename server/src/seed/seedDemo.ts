@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { ServerContext } from '../ServerContext.js';
-import { defaultSeedPoint, demoPeople, demoPhone } from './demoPeople.js';
+import { defaultSeedPoint } from '../settings.js';
+import { demoPeople, demoPhone } from './demoPeople.js';
 import { storedVoiceNote } from './storedVoiceNote.js';
 
 const voicesDir = new URL('./voices/', import.meta.url);
