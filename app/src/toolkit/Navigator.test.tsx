@@ -91,6 +91,21 @@ describe('Navigator stack', () => {
     expect(screen.getByText('second: 0')).toBeTruthy();
   });
 
+  it('a replacement overtaken by another replacement takes the first replaced route with it', async () => {
+    const { nav } = mount();
+    const [splash] = nav.routes;
+    const check = page('check');
+    act(() => {
+      void nav.pushReplacement(check);
+      void nav.pushReplacement(page('landing'));
+    });
+    await settle();
+    await expect(Promise.all([splash.popped, check.popped])).resolves.toEqual([undefined, undefined]);
+    expect(nav.routes).toHaveLength(1);
+    expect(document.querySelectorAll('.mk-route')).toHaveLength(1);
+    expect(screen.getByText('landing: 0')).toBeTruthy();
+  });
+
   it.each([
     ['clears the whole stack', () => false, ['new']],
     ['stops at the first route that matches', (r: Route<unknown>) => r.settings.name === 'a', ['/', 'a', 'new']],

@@ -126,9 +126,8 @@ export class NavigatorState {
     const old = this.#top();
     const entry = this.#add(route as Route<unknown>, 'entering');
     if (old !== undefined) {
-      old.phase = 'doomed';
       old.result = result;
-      entry.replaces.push(old);
+      this.#doom(old, entry);
     }
     this.#changed();
     this.#enterWithoutView(entry);
@@ -143,11 +142,10 @@ export class NavigatorState {
     const doomed: Entry[] = [];
     for (const entry of this.#entries.filter(live).reverse()) {
       if (predicate(entry.route)) break;
-      entry.phase = 'doomed';
       doomed.push(entry);
     }
     const entry = this.#add(route as Route<unknown>, 'entering');
-    entry.replaces.push(...doomed);
+    for (const old of doomed) this.#doom(old, entry);
     this.#changed();
     this.#enterWithoutView(entry);
     return route.popped;
@@ -324,6 +322,13 @@ export class NavigatorState {
       beneath.secondaryFrom = entry;
     }
     void Promise.all(entry.primary.map((a) => a.finished)).then(() => this.#entered(entry));
+  }
+
+  /** Marks `old` for removal once `by` has entered, together with whatever `old` was to replace. */
+  #doom(old: Entry, by: Entry): void {
+    old.phase = 'doomed';
+    by.replaces.push(old, ...old.replaces);
+    old.replaces = [];
   }
 
   #enterWithoutView(entry: Entry): void {
