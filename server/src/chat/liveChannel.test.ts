@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RawStompPeer } from '../stomp/testing/RawStompPeer.js';
 import { connectChatPeer, eventually, type ChatPeer } from '../../test/stompPeer.js';
 import { startTestServer, type TestServer } from '../../test/testServer.js';
 
@@ -175,6 +176,31 @@ describe('who may use the live channel', () => {
     const aPhone = await peer(t.server.url, a.userId, null);
     aPhone.send('/app/chat.send', { matchId, senderId: a.userId, receiverId: b.userId, content: 'open', messageType: 'TEXT' });
     await eventually(() => expect(bPhone.received).toHaveLength(1));
+  });
+});
+
+describe('faulty peers', () => {
+  it('closes only the connection that sends a malformed frame, and forgets one that vanishes mid-frame', async () => {
+    const { a, b, matchId } = await t.matchedPair();
+    const bPhone = await peer(t.server.url, b.userId, b.token);
+    const socketUrl = `${t.server.url.replace('http', 'ws')}/ws/websocket`;
+    const auth = `accept-version:1.2\nAuthorization:Bearer ${a.token}`;
+
+    const broken = (await RawStompPeer.connect(socketUrl, auth)).peer;
+    broken.send('SEND\ndestination:/app/chat.send\nbad-escape:\\x\n\n{}\0');
+    await broken.next('ERROR');
+    await broken.waitClosed();
+
+    const vanishing = (await RawStompPeer.connect(socketUrl, auth)).peer;
+    vanishing.send(`SEND\ndestination:/app/chat.send\ncontent-length:500\n\n{"matchId":${matchId}`);
+    vanishing.terminate();
+    await eventually(() => expect(t.server.broker.connectionCount).toBe(1));
+
+    const aPhone = await peer(t.server.url, a.userId, a.token);
+    aPhone.send('/app/chat.send', { matchId, senderId: a.userId, receiverId: b.userId, content: 'still here', messageType: 'TEXT' });
+    await eventually(() => expect(bPhone.received.map((m) => m.content)).toEqual(['still here']));
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}&page=0&size=20`, { token: a.token });
+    expect(history.body.messages).toHaveLength(1);
   });
 });
 
