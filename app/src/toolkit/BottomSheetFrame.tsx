@@ -86,7 +86,7 @@ export function BottomSheetFrame({ ref, onDismiss, labelledBy, surface, children
 
   return (
     <div className="mk-sheet-frame">
-      <div ref={ref} className="mk-sheet">
+      <div ref={ref} className="mk-sheet" tabIndex={-1}>
         <div
           ref={inner}
           className="mk-sheet-body"

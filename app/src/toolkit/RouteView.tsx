@@ -26,6 +26,18 @@ export function RouteView({ navigator, layer, index }: RouteViewProps) {
     return () => navigator.detachView(route);
   }, [navigator, route]);
 
+  // Keyboard focus moves into a dialog or sheet as it opens (unless something in it took focus
+  // already) and goes back where it was when it closes.
+  useLayoutEffect(() => {
+    const content = contentRef.current;
+    if (!(route instanceof ModalRoute) || content === null) return undefined;
+    const before = document.activeElement;
+    if (!content.contains(before)) content.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [route]);
+
   const style: CSSProperties = { zIndex: index, visibility: hidden ? 'hidden' : undefined };
   const common = {
     ref: layerRef,
@@ -81,6 +93,7 @@ export function RouteView({ navigator, layer, index }: RouteViewProps) {
         <div className="mk-modal-frame">
           <div
             ref={contentRef}
+            tabIndex={-1}
             className="mk-modal-content"
             role={route.kind === 'dialog' ? 'dialog' : undefined}
             aria-modal={route.kind === 'dialog' || undefined}

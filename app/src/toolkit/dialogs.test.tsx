@@ -56,6 +56,21 @@ describe('showDialog', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('takes keyboard focus while open and gives it back when closed', async () => {
+    const key = new GlobalKey<NavigatorState>();
+    render(<Navigator navigatorKey={key} routes={{ '/': () => <button type="button">Logout row</button> }} />);
+    const nav = key.currentState as NavigatorState;
+    const row = screen.getByRole('button', { name: 'Logout row' });
+    row.focus();
+    const answer = confirmLogout(nav);
+    await settle();
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    await answer;
+    expect(document.activeElement).toBe(row);
+  });
+
   it('is closed first by the back action, leaving the screen beneath', async () => {
     const nav = mount();
     const answer = confirmLogout(nav);
