@@ -43,7 +43,7 @@ async function launchChromium(): Promise<Browser> {
 }
 
 /** The admin token of every backend under test, for the review step outside the app. */
-export const testAdminToken = 'e2e-admin-token';
+export const testAdminToken = 'e2e-admin-token-for-journeys';
 
 export async function startMekotel(options: { allowAnonymous?: boolean } = {}): Promise<Mekotel> {
   const server = await startServer({
