@@ -1,6 +1,11 @@
+import type { AudioPlayerFactory } from './audioPlayer';
+import type { AudioRecorderFactory } from './audioRecorder';
+import type { DatePicker } from './datePicker';
 import type { Haptics } from './haptics';
 import type { LocalNotifications } from './localNotifications';
+import type { LocationServices } from './location';
 import type { Orientation } from './orientation';
+import type { Permissions } from './permissions';
 import type { PreferencesStore } from './preferences';
 import type { PushMessaging } from './pushMessaging';
 import type { SecureStore } from './secureStore';
@@ -19,6 +24,11 @@ export interface PlatformFacilities {
   tempFiles: TempFiles;
   pushMessaging: PushMessaging;
   localNotifications: LocalNotifications;
+  audioPlayer: AudioPlayerFactory;
+  audioRecorder: AudioRecorderFactory;
+  permissions: Permissions;
+  location: LocationServices;
+  datePicker: DatePicker;
   /** True when the app runs inside the Android shell rather than a browser. */
   isNative: boolean;
 }

@@ -1,7 +1,12 @@
 import type { PlatformFacilities } from './Platform';
+import { FakeAudioPlayer } from './audioPlayer.fake';
+import { FakeAudioRecorder } from './audioRecorder.fake';
+import { FakeDatePicker } from './datePicker.fake';
 import { FakeHaptics } from './haptics.fake';
 import { FakeLocalNotifications } from './localNotifications.fake';
+import { FakeLocationServices } from './location.fake';
 import { FakeOrientation } from './orientation.fake';
+import { FakePermissions } from './permissions.fake';
 import { FakePreferences } from './preferences.fake';
 import { FakePushMessaging } from './pushMessaging.fake';
 import { FakeSecureStore } from './secureStore.fake';
@@ -24,11 +29,26 @@ export interface FakePlatform extends PlatformFacilities {
   videoControllers: FakeVideoController[];
   /** The last video controller created. */
   readonly lastVideoController: FakeVideoController | null;
+  audioPlayer: () => FakeAudioPlayer;
+  /** Every audio player created through `audioPlayer`, oldest first. */
+  audioPlayers: FakeAudioPlayer[];
+  readonly lastAudioPlayer: FakeAudioPlayer | null;
+  /** Recorders write their recordings to this platform's `tempFiles`. */
+  audioRecorder: () => FakeAudioRecorder;
+  /** Every audio recorder created through `audioRecorder`, oldest first. */
+  audioRecorders: FakeAudioRecorder[];
+  readonly lastAudioRecorder: FakeAudioRecorder | null;
+  permissions: FakePermissions;
+  location: FakeLocationServices;
+  datePicker: FakeDatePicker;
 }
 
 /** Fresh in-memory adapters: `Platform.install(createFakePlatform())`. */
 export function createFakePlatform(options: { isNative?: boolean } = {}): FakePlatform {
   const videoControllers: FakeVideoController[] = [];
+  const audioPlayers: FakeAudioPlayer[] = [];
+  const audioRecorders: FakeAudioRecorder[] = [];
+  const tempFiles = new FakeTempFiles();
   return {
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
@@ -40,7 +60,7 @@ export function createFakePlatform(options: { isNative?: boolean } = {}): FakePl
       videoControllers.push(controller);
       return controller;
     },
-    tempFiles: new FakeTempFiles(),
+    tempFiles,
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     isNative: options.isNative ?? false,
@@ -48,5 +68,26 @@ export function createFakePlatform(options: { isNative?: boolean } = {}): FakePl
     get lastVideoController() {
       return videoControllers.at(-1) ?? null;
     },
+    audioPlayer: () => {
+      const player = new FakeAudioPlayer();
+      audioPlayers.push(player);
+      return player;
+    },
+    audioPlayers,
+    get lastAudioPlayer() {
+      return audioPlayers.at(-1) ?? null;
+    },
+    audioRecorder: () => {
+      const recorder = new FakeAudioRecorder(tempFiles);
+      audioRecorders.push(recorder);
+      return recorder;
+    },
+    audioRecorders,
+    get lastAudioRecorder() {
+      return audioRecorders.at(-1) ?? null;
+    },
+    permissions: new FakePermissions(),
+    location: new FakeLocationServices(),
+    datePicker: new FakeDatePicker(),
   };
 }

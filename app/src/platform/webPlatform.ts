@@ -1,7 +1,12 @@
 import type { PlatformFacilities } from './Platform';
+import type { AudioPlayer } from './audioPlayer';
+import type { AudioRecorder } from './audioRecorder';
+import { WebDatePicker } from './datePicker.web';
 import { WebHaptics } from './haptics.web';
 import { WebLocalNotifications } from './localNotifications.web';
+import type { LocationServices } from './location';
 import { WebOrientation } from './orientation.web';
+import { WebPermissions } from './permissions.web';
 import { WebPreferences } from './preferences.web';
 import { WebPushMessaging } from './pushMessaging.web';
 import { WebSecureStore } from './secureStore.web';
@@ -22,6 +27,11 @@ export function createWebPlatform(options: { apiBaseUrl: () => string }): Platfo
     tempFiles: new WebTempFiles(),
     pushMessaging: new WebPushMessaging(options.apiBaseUrl),
     localNotifications: new WebLocalNotifications(),
+    audioPlayer: () => unavailable<AudioPlayer>('Audio playback'),
+    audioRecorder: () => unavailable<AudioRecorder>('Audio recording'),
+    permissions: new WebPermissions(),
+    location: unavailable<LocationServices>('Location'),
+    datePicker: new WebDatePicker(),
     isNative: false,
   };
 }
@@ -33,4 +43,11 @@ function registerServiceWorker(): void {
   } catch {
     // Some embedded browsers expose the container but throw on use.
   }
+}
+
+/** Stands in until the browser adapter of the facility lands: every call rejects with a clear message. */
+function unavailable<T extends object>(facility: string): T {
+  return new Proxy({} as T, {
+    get: () => () => Promise.reject(new Error(`${facility} is not available in this build yet`)),
+  });
 }
