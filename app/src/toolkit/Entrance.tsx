@@ -40,32 +40,19 @@ export function Entrance({ durationMs, fade, rise, slide, scale, started = true,
       </div>
     );
   }
+  // Innermost first: the scale wraps the content, the slide the scale, the rise the slide.
+  const transforms = [
+    scale && { keyframes: 'mk-entrance-scale', variable: '--mk-entrance-scale', value: String(scale.from), part: scale.interval },
+    slide && { keyframes: 'mk-entrance-slide', variable: '--mk-entrance-slide', value: `${slide.from}px`, part: slide.interval },
+    rise && { keyframes: 'mk-entrance-rise', variable: '--mk-entrance-rise', value: `${rise.from}px`, part: rise.interval },
+  ];
   let content = children;
-  if (scale) {
+  for (const transform of transforms) {
+    if (!transform) continue;
     content = (
       <div
         className="mk-entrance__part"
-        style={{ ['--mk-entrance-scale' as string]: scale.from, ...animationStyle('mk-entrance-scale', timingOf(scale.interval, durationMs)) }}
-      >
-        {content}
-      </div>
-    );
-  }
-  if (slide) {
-    content = (
-      <div
-        className="mk-entrance__part"
-        style={{ ['--mk-entrance-slide' as string]: `${slide.from}px`, ...animationStyle('mk-entrance-slide', timingOf(slide.interval, durationMs)) }}
-      >
-        {content}
-      </div>
-    );
-  }
-  if (rise) {
-    content = (
-      <div
-        className="mk-entrance__part"
-        style={{ ['--mk-entrance-rise' as string]: `${rise.from}px`, ...animationStyle('mk-entrance-rise', timingOf(rise.interval, durationMs)) }}
+        style={{ [transform.variable]: transform.value, ...animationStyle(transform.keyframes, timingOf(transform.part, durationMs)) }}
       >
         {content}
       </div>

@@ -52,7 +52,8 @@ export interface NewUser extends ProfileFields {
   likesEveryone: boolean;
 }
 
-function fieldsOf(row: UserRow): ProfileFields {
+/** The profile fields of a stored row, as the app names them. */
+export function fieldsOf(row: UserRow): ProfileFields {
   return {
     firstName: row.first_name,
     lastName: row.last_name,

@@ -1,4 +1,4 @@
-import { parseInterests, type UserRow } from '../db/UserStore.js';
+import { fieldsOf, type UserRow } from '../db/UserStore.js';
 
 export type UserJson = Record<string, string | number | boolean | null | string[]>;
 
@@ -9,23 +9,8 @@ export type UserJson = Record<string, string | number | boolean | null | string[
 export function userJson(row: UserRow, options: { own: boolean; online: boolean }): UserJson {
   const json: UserJson = {
     userId: row.user_id,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    dateOfBirth: row.date_of_birth,
-    gender: row.gender,
-    height: row.height,
-    location: row.location,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    bio: row.bio,
-    religion: row.religion,
-    image1: row.image1,
-    image2: row.image2,
-    profilePicture: row.profile_picture,
+    ...fieldsOf(row),
     profileImageUrl: row.profile_picture || row.image1 || null,
-    voiceNote1: row.voice_note1,
-    voiceNote2: row.voice_note2,
-    interests: parseInterests(row.interests),
     onlineStatus: options.online,
     isOnline: options.online,
     active: row.active === 1,
