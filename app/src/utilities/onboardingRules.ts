@@ -1,0 +1,61 @@
+import { format, subDays } from 'date-fns';
+import type { CalendarDate } from '../platform/datePicker';
+import type { Placemark } from '../platform/location';
+
+/** Whole centimetres of a height in feet and inches, rounded half away from zero. */
+export function heightInCentimetres(feet: number, inches: number): number {
+  const exact = feet * 30.48 + inches * 2.54;
+  return Math.sign(exact) * Math.round(Math.abs(exact));
+}
+
+/** The oldest birthday that can be chosen lies this many days back, the youngest 18 × 365 days back. */
+export const oldestBirthdayDays = 36_500;
+export const youngestBirthdayDays = 6_570;
+
+export interface BirthdayWindow {
+  firstDate: CalendarDate;
+  lastDate: CalendarDate;
+  /** Where the picker opens when nothing was chosen yet. */
+  initialDate: CalendarDate;
+}
+
+export function calendarDateOf(date: Date): CalendarDate {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+export function dateOf(date: CalendarDate): Date {
+  return new Date(date.year, date.month - 1, date.day);
+}
+
+export function sameCalendarDate(a: CalendarDate | null, b: CalendarDate | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** The birthdays that can be chosen on `today`. */
+export function birthdayWindow(today: CalendarDate): BirthdayWindow {
+  const base = dateOf(today);
+  const lastDate = calendarDateOf(subDays(base, youngestBirthdayDays));
+  return { firstDate: calendarDateOf(subDays(base, oldestBirthdayDays)), lastDate, initialDate: lastDate };
+}
+
+/** A birthday as the name page shows it: "05 Mar 1998". */
+export function formatBirthday(date: CalendarDate): string {
+  return format(dateOf(date), 'dd MMM yyyy');
+}
+
+/** The short place name of a reverse-geocoded place: "Pune, Maharashtra", or the country alone. */
+export function placeNameOf(placemark: Placemark): string {
+  let text = placemark.locality;
+  if (placemark.administrativeArea !== '') {
+    if (text !== '') text += ', ';
+    text += placemark.administrativeArea;
+  }
+  if (text === '' && placemark.country !== '') text = placemark.country;
+  return text;
+}
+
+/** The label of a stored gender value on the gender page. */
+export function genderLabelOf(gender: string): string {
+  return gender === 'Man' ? 'Man looking for Woman' : 'Woman looking for Man';
+}
