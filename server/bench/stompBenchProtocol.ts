@@ -1,0 +1,35 @@
+// What the chat benchmark's coordinator and its client workers say to each other.
+
+export interface BenchPerson {
+  userId: number;
+  token: string;
+  partnerId: number;
+  matchId: number;
+}
+
+/** What one worker saw in one measured phase. */
+export interface PhaseResult {
+  /** Send-to-receive times in ms of the messages received in the measured window. */
+  latencies: number[];
+  /** Messages received by their receivers in the measured window. */
+  received: number;
+  windowMs: number;
+  /** Messages sent in the phase that never reached their receiver before it ended. */
+  lost: number;
+}
+
+export type BenchCommand =
+  | { type: 'connect'; url: string; people: BenchPerson[] }
+  /** Sends `count` messages, each only after the one before it arrived. */
+  | { type: 'single'; count: number }
+  /** Sends at a steady rate, whether or not earlier messages arrived. */
+  | { type: 'paced'; perSecond: number; warmUpMs: number; windowMs: number }
+  /** Every client keeps `inFlight` messages on their way to its partner. */
+  | { type: 'saturate'; inFlight: number; warmUpMs: number; windowMs: number }
+  | { type: 'close' };
+
+export type BenchReply =
+  | { type: 'connected'; clients: number }
+  | { type: 'done'; result: PhaseResult }
+  | { type: 'closed' }
+  | { type: 'failed'; error: string };
