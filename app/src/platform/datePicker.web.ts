@@ -1,6 +1,6 @@
 import { calendarDateText } from './calendarDateText';
 import type { CalendarDate, DatePicker, DatePickerRequest } from './datePicker';
-import './datePicker.web.css';
+import { platformDialog } from './platformDialog';
 
 /**
  * The browser's own date input in a modal dialog, dark, limited to the request's dates. OK (or Enter)
@@ -12,12 +12,11 @@ export class WebDatePicker implements DatePicker {
   pickDate(request: DatePickerRequest): Promise<CalendarDate | null> {
     this.closeOpen?.();
     return new Promise((resolve) => {
-      const { dialog, form, input } = buildDialog(request);
+      const { dialog, form, input, cancelButton } = buildDialog(request);
       const finish = (date: CalendarDate | null) => {
         if (this.closeOpen === cancel) this.closeOpen = null;
         dialog.removeEventListener('cancel', onCancel);
-        if (dialog.open) dialog.close();
-        dialog.remove();
+        platformDialog.close(dialog);
         resolve(date);
       };
       const cancel = () => finish(null);
@@ -37,28 +36,24 @@ export class WebDatePicker implements DatePicker {
         input.reportValidity();
       });
       input.addEventListener('input', () => input.setCustomValidity(''));
-      form.querySelector<HTMLButtonElement>('[data-action="cancel"]')!.addEventListener('click', cancel);
+      cancelButton.addEventListener('click', cancel);
       dialog.addEventListener('cancel', onCancel);
       this.closeOpen = cancel;
-      document.body.append(dialog);
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
+      platformDialog.open(dialog);
       input.focus();
     });
   }
 }
 
-function buildDialog(request: DatePickerRequest): { dialog: HTMLDialogElement; form: HTMLFormElement; input: HTMLInputElement } {
-  const dialog = document.createElement('dialog');
-  dialog.className = 'date-picker';
-  dialog.setAttribute('aria-label', 'Birthday');
+function buildDialog(request: DatePickerRequest) {
+  const dialog = platformDialog.create('Birthday');
   const form = document.createElement('form');
   form.noValidate = true;
   const label = document.createElement('label');
-  label.className = 'date-picker__label';
+  label.className = 'platform-dialog__label';
   label.textContent = 'Birthday';
   const input = document.createElement('input');
-  input.className = 'date-picker__input';
+  input.className = 'platform-dialog__input';
   input.type = 'date';
   input.required = true;
   input.min = calendarDateText.format(request.firstDate);
@@ -66,20 +61,12 @@ function buildDialog(request: DatePickerRequest): { dialog: HTMLDialogElement; f
   input.value = calendarDateText.format(request.initialDate);
   label.append(input);
   const actions = document.createElement('div');
-  actions.className = 'date-picker__actions';
-  actions.append(button('Cancel', 'button', 'cancel'), button('OK', 'submit', 'ok'));
+  actions.className = 'platform-dialog__actions';
+  const cancelButton = platformDialog.button('Cancel', 'button');
+  actions.append(cancelButton, platformDialog.button('OK', 'submit'));
   form.append(label, actions);
   dialog.append(form);
-  return { dialog, form, input };
-}
-
-function button(text: string, type: 'button' | 'submit', action: string): HTMLButtonElement {
-  const element = document.createElement('button');
-  element.className = 'date-picker__button';
-  element.type = type;
-  element.textContent = text;
-  element.dataset.action = action;
-  return element;
+  return { dialog, form, input, cancelButton };
 }
 
 function within(date: CalendarDate, request: DatePickerRequest): boolean {

@@ -4,7 +4,7 @@ import type { AudioRecorder } from './audioRecorder';
 import { WebDatePicker } from './datePicker.web';
 import { WebHaptics } from './haptics.web';
 import { WebLocalNotifications } from './localNotifications.web';
-import type { LocationServices } from './location';
+import { WebLocationServices } from './location.web';
 import { WebOrientation } from './orientation.web';
 import { WebPermissions } from './permissions.web';
 import { WebPreferences } from './preferences.web';
@@ -30,7 +30,7 @@ export function createWebPlatform(options: { apiBaseUrl: () => string }): Platfo
     audioPlayer: () => unavailable<AudioPlayer>('Audio playback'),
     audioRecorder: () => unavailable<AudioRecorder>('Audio recording'),
     permissions: new WebPermissions(),
-    location: unavailable<LocationServices>('Location'),
+    location: new WebLocationServices(),
     datePicker: new WebDatePicker(),
     isNative: false,
   };
