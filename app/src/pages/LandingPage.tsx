@@ -112,9 +112,11 @@ export function LandingPage() {
   const started = state._isEntranceStarted;
   return (
     <div className="landing-page">
-      <div className="landing-page__background" aria-hidden="true">
+      <div className="landing-page__background">
         {state._isVideoReady ? (
-          <VideoView controller={state._videoController} fit="cover" />
+          <div className="landing-page__video" aria-hidden="true">
+            <VideoView controller={state._videoController} fit="cover" />
+          </div>
         ) : (
           <div className="landing-page__loading">
             {!started && <div className="spinner spinner--white" role="progressbar" aria-label="Loading" />}
