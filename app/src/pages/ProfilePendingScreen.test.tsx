@@ -1,13 +1,14 @@
+import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { onDebugPrint } from '../toolkit/debugPrint';
-import { MessageBarColors, MessageBarHostState } from '../toolkit/MessageBarHost';
-import { NavigatorState } from '../toolkit/Navigator';
+import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
+import { Navigator, NavigatorState } from '../toolkit/Navigator';
 import { slideInTransition } from '../toolkit/transitions';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import { mountScreenState } from '../../test/mountScreenState';
 import { HomeScreen } from './HomeScreen';
-import { _ProfilePendingScreenState, approvedHandOverMs, stillPendingColor } from './ProfilePendingScreen';
+import { _ProfilePendingScreenState, approvedHandOverMs, ProfilePendingScreen, stillPendingColor } from './ProfilePendingScreen';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;
@@ -148,5 +149,26 @@ describe('Log Out', () => {
     await state._logout();
     expect(lines).toEqual(['Error during logout: Error: storage is locked']);
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/profile_pending']);
+  });
+});
+
+describe('the review wait on screen', () => {
+  it('reads "Checking..." with a spinner while a check runs, and "Check Status" again after', async () => {
+    let finish!: (response: Response) => void;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (finish = resolve))));
+    render(
+      <MessageBarHost>
+        <Navigator routes={{ '/profile_pending': () => <ProfilePendingScreen /> }} initialRoute="/profile_pending" />
+      </MessageBarHost>,
+    );
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Check Status' }));
+    await screen.findByRole('button', { name: 'Checking...' });
+    expect(screen.getByRole('progressbar', { name: 'Checking status' })).toBeTruthy();
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    finish(jsonAnswer({ active: false }));
+    await screen.findByRole('button', { name: 'Check Status' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await screen.findByText('Your profile is still under review.');
   });
 });
