@@ -1,4 +1,4 @@
-import type { AudioRecorder, RecorderSettings, Recording } from './audioRecorder';
+import type { AudioRecorder, AudioRecorderEvents, RecorderSettings, Recording } from './audioRecorder';
 import type { TempFiles } from './tempFiles';
 
 export interface FakeRecorderStart {
@@ -9,7 +9,8 @@ export interface FakeRecorderStart {
 /**
  * A recorder the test drives: `amplitudes` are answered in turn (the last one repeats; -160 when
  * empty), `failStart`/`failStop`/`failAmplitude` make the next such call reject, and a stopped
- * recording is written to the temporary files as `recordingBytes` under the requested name.
+ * recording is written to the temporary files as `recordingBytes` under the requested name;
+ * `interrupt` cuts a running recording off as a hidden page would.
  */
 export class FakeAudioRecorder implements AudioRecorder {
   amplitudes: number[] = [];
@@ -21,6 +22,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   amplitudeReads = 0;
   disposed = false;
   private readonly tempFiles: TempFiles;
+  private readonly listeners = new Set<AudioRecorderEvents>();
   private startFailure: Error | null = null;
   private stopFailure: Error | null = null;
   private amplitudeFailure: Error | null = null;
@@ -72,7 +74,20 @@ export class FakeAudioRecorder implements AudioRecorder {
     return { path, mimeType: this.mimeType };
   }
 
+  listen(events: AudioRecorderEvents): () => void {
+    this.listeners.add(events);
+    return () => this.listeners.delete(events);
+  }
+
+  /** Drops the running recording and tells the listeners, as a page hidden mid-recording does. */
+  interrupt(): void {
+    if (!this.current) return;
+    this.current = null;
+    for (const listener of [...this.listeners]) listener.onInterrupted?.();
+  }
+
   async dispose(): Promise<void> {
+    this.listeners.clear();
     this.current = null;
     this.disposed = true;
   }

@@ -12,6 +12,14 @@ export interface Recording {
   mimeType: string;
 }
 
+export interface AudioRecorderEvents {
+  /**
+   * The running recording was cut off and dropped (the page was hidden or closed, the microphone
+   * went away): nothing was written and `isRecording` now answers false.
+   */
+  onInterrupted?(): void;
+}
+
 /**
  * One audio recorder on the default microphone. `start` writes to a file in the temporary-files
  * directory named `fileName` (its extension may be corrected to what the platform records);
@@ -23,6 +31,8 @@ export interface AudioRecorder {
   /** The current input level in dBFS: 0 at full scale, negative below. */
   getAmplitude(): Promise<number>;
   stop(): Promise<Recording | null>;
+  /** Adds listeners; returns the function that removes them. */
+  listen(events: AudioRecorderEvents): () => void;
   /** Stops any recording, dropping it, and frees the microphone. */
   dispose(): Promise<void>;
 }

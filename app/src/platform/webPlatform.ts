@@ -1,6 +1,6 @@
 import type { PlatformFacilities } from './Platform';
-import type { AudioPlayer } from './audioPlayer';
-import type { AudioRecorder } from './audioRecorder';
+import { WebAudioPlayer } from './audioPlayer.web';
+import { WebAudioRecorder } from './audioRecorder.web';
 import { WebDatePicker } from './datePicker.web';
 import { WebHaptics } from './haptics.web';
 import { WebLocalNotifications } from './localNotifications.web';
@@ -17,6 +17,7 @@ import { WebVideoController } from './video.web';
 /** The browser's adapters. Registers the service worker that routes notification taps back to the app. */
 export function createWebPlatform(options: { apiBaseUrl: () => string }): PlatformFacilities {
   registerServiceWorker();
+  const tempFiles = new WebTempFiles();
   return {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
@@ -24,11 +25,11 @@ export function createWebPlatform(options: { apiBaseUrl: () => string }): Platfo
     orientation: new WebOrientation(),
     systemBars: new WebSystemBars(),
     video: (assetUrl) => new WebVideoController(assetUrl),
-    tempFiles: new WebTempFiles(),
+    tempFiles,
     pushMessaging: new WebPushMessaging(options.apiBaseUrl),
     localNotifications: new WebLocalNotifications(),
-    audioPlayer: () => unavailable<AudioPlayer>('Audio playback'),
-    audioRecorder: () => unavailable<AudioRecorder>('Audio recording'),
+    audioPlayer: () => new WebAudioPlayer({ tempFiles: () => tempFiles }),
+    audioRecorder: () => new WebAudioRecorder({ tempFiles: () => tempFiles }),
     permissions: new WebPermissions(),
     location: new WebLocationServices(),
     datePicker: new WebDatePicker(),
@@ -43,11 +44,4 @@ function registerServiceWorker(): void {
   } catch {
     // Some embedded browsers expose the container but throw on use.
   }
-}
-
-/** Stands in until the browser adapter of the facility lands: every call rejects with a clear message. */
-function unavailable<T extends object>(facility: string): T {
-  return new Proxy({} as T, {
-    get: () => () => Promise.reject(new Error(`${facility} is not available in this build yet`)),
-  });
 }
