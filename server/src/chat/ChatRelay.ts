@@ -18,7 +18,8 @@ const previewLength = 120;
 
 /** Stores chat messages and their status changes and tells the people concerned over their live queues. */
 export class ChatRelay {
-  private publisher: QueuePublisher = { sendToDestination: () => 0 };
+  private publisher: QueuePublisher = { sendToDestination: () => 0, sendToDestinations: () => 0 };
+  private lastNow = { ms: Number.NaN, iso: '' };
 
   constructor(
     private readonly users: UserStore,
@@ -42,8 +43,7 @@ export class ChatRelay {
     }
     const row = this.messages.insert(input, this.isoNow());
     const json = messageJson(row);
-    this.publisher.sendToDestination(userQueue(row.receiver_id), json);
-    this.publisher.sendToDestination(userQueue(row.sender_id), json);
+    this.publisher.sendToDestinations([userQueue(row.receiver_id), userQueue(row.sender_id)], json);
     // Pushes only reach open streams, so with none open there is nothing to look up.
     if (this.push.streamCount > 0) {
       const content = row.content.length > previewLength ? `${row.content.slice(0, previewLength - 1)}…` : row.content;
@@ -86,7 +86,10 @@ export class ChatRelay {
     for (const row of rows) this.publisher.sendToDestination(userQueue(row.sender_id), messageJson(row));
   }
 
+  /** Messages come many to the millisecond under load, and they share one formatted time. */
   private isoNow(): string {
-    return new Date(this.now()).toISOString();
+    const ms = this.now();
+    if (ms !== this.lastNow.ms) this.lastNow = { ms, iso: new Date(ms).toISOString() };
+    return this.lastNow.iso;
   }
 }

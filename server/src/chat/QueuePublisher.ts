@@ -1,6 +1,8 @@
 /** Delivers a body to every live subscription of a destination; the STOMP broker is the real one. */
 export interface QueuePublisher {
   sendToDestination(destination: string, body: string | object, extraHeaders?: Record<string, string>): number;
+  /** The same body to several destinations, encoded only once. */
+  sendToDestinations(destinations: readonly string[], body: string | object, extraHeaders?: Record<string, string>): number;
 }
 
 export function userQueue(userId: number): string {

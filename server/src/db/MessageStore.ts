@@ -35,9 +35,9 @@ export class MessageStore {
   private readonly lastOfMatchStatement;
 
   constructor(db: Db) {
-    this.insertStatement = db.prepare<NewMessage & { now: string }, MessageRow>(`INSERT INTO messages
+    this.insertStatement = db.prepare<[number, number, number, string, string, string]>(`INSERT INTO messages
       (match_id, sender_id, receiver_id, content, message_type, status, created_at)
-      VALUES (@matchId, @senderId, @receiverId, @content, @messageType, 'SENT', @now) RETURNING *`);
+      VALUES (?, ?, ?, ?, ?, 'SENT', ?)`);
     this.pageStatement = db.prepare<[number, number, number], MessageRow>(
       'SELECT * FROM messages WHERE match_id = ? ORDER BY message_id DESC LIMIT ? OFFSET ?',
     );
@@ -66,10 +66,22 @@ export class MessageStore {
     );
   }
 
+  /** The new row is exactly what was written, so it is built here rather than read back. */
   insert(message: NewMessage, now: string): MessageRow {
-    const row = this.insertStatement.get({ ...message, now });
-    if (!row) throw new Error('insert returned no row');
-    return row;
+    const { matchId, senderId, receiverId, content, messageType } = message;
+    const { lastInsertRowid } = this.insertStatement.run(matchId, senderId, receiverId, content, messageType, now);
+    return {
+      message_id: Number(lastInsertRowid),
+      match_id: matchId,
+      sender_id: senderId,
+      receiver_id: receiverId,
+      content,
+      message_type: messageType,
+      status: 'SENT',
+      created_at: now,
+      delivered_at: null,
+      read_at: null,
+    };
   }
 
   /** One page of a conversation, newest first; page 0 is the newest. */

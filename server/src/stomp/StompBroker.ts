@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { defaultFrameLimits } from './frameCodec.js';
+import { OutgoingMessage } from './OutgoingMessage.js';
 import type { StompBrokerOptions } from './StompBrokerOptions.js';
 import { StompConnection, type ResolvedBrokerOptions, type StompConnectionHost, type StompSubscription } from './StompConnection.js';
 
@@ -54,15 +55,21 @@ export class StompBroker {
 
   /** Sends a MESSAGE to every subscription of the destination and returns how many were sent. */
   sendToDestination(destination: string, body: string | object, extraHeaders: Record<string, string> = {}): number {
-    const subscriptions = this.destinations.get(destination);
-    if (!subscriptions || subscriptions.size === 0) return 0;
-    const isText = typeof body === 'string';
-    const bytes = Buffer.from(isText ? body : JSON.stringify(body), 'utf8');
-    const headers = { 'content-type': isText ? 'text/plain;charset=utf-8' : 'application/json', ...extraHeaders };
+    return this.sendToDestinations([destination], body, extraHeaders);
+  }
+
+  /** Sends one MESSAGE, encoded once, to every subscription of each destination in turn; returns how many were sent. */
+  sendToDestinations(destinations: readonly string[], body: string | object, extraHeaders: Record<string, string> = {}): number {
+    let message: OutgoingMessage | undefined;
     let sent = 0;
-    for (const subscription of subscriptions) {
-      this.messageCount += 1;
-      if (subscription.connection.deliver(subscription, String(this.messageCount), bytes, headers)) sent += 1;
+    for (const destination of destinations) {
+      const subscriptions = this.destinations.get(destination);
+      if (!subscriptions) continue;
+      message ??= new OutgoingMessage(body, extraHeaders);
+      for (const subscription of subscriptions) {
+        this.messageCount += 1;
+        if (subscription.connection.deliver(subscription, String(this.messageCount), message)) sent += 1;
+      }
     }
     return sent;
   }
@@ -84,7 +91,7 @@ export class StompBroker {
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       if (this.closed) return ws.terminate();
-      this.connections.add(new StompConnection(ws, this.host));
+      this.connections.add(new StompConnection(ws, socket, this.host));
     });
   };
 

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import { WebSocket, type RawData } from 'ws';
+import { corkUntilTurnEnds } from './corkUntilTurnEnds.js';
 import {
   encodeFrame,
   StompFrameError,
@@ -9,6 +11,7 @@ import {
   type StompVersion,
 } from './frameCodec.js';
 import { negotiateHeartBeat, type HeartBeatPlan } from './negotiateHeartBeat.js';
+import type { OutgoingMessage } from './OutgoingMessage.js';
 import type { StompBrokerOptions, StompSession } from './StompBrokerOptions.js';
 import { StompUserError } from './StompUserError.js';
 
@@ -35,6 +38,7 @@ const SUPPORTED_VERSIONS: readonly StompVersion[] = ['1.2', '1.1', '1.0'];
 // A peer that sends faster than its frames are handled is paused rather than buffered without bound.
 const MAX_QUEUED_FRAMES = 64;
 const SHUTDOWN_GRACE_MS = 1000;
+const TEXT_FRAME = { binary: false };
 
 function chooseVersion(acceptVersion: string | undefined): StompVersion | null {
   if (acceptVersion === undefined) return '1.0';
@@ -65,8 +69,10 @@ export class StompConnection {
   private lastReceivedAt = Date.now();
   private disposed = false;
 
+  /** `socket` is the one `ws` speaks over; writes to it are held together for the rest of the turn. */
   constructor(
     private readonly ws: WebSocket,
+    private readonly socket: Duplex,
     private readonly host: StompConnectionHost,
   ) {
     this.parser = new StompFrameParser({ maxFrameBytes: host.options.maxFrameBytes });
@@ -81,11 +87,9 @@ export class StompConnection {
   }
 
   /** Sends one MESSAGE for a subscription of this connection; false when the socket is no longer open. */
-  deliver(subscription: StompSubscription, messageId: string, body: Buffer, headers: Record<string, string>): boolean {
+  deliver(subscription: StompSubscription, messageId: string, message: OutgoingMessage): boolean {
     if (this.state !== 'connected' || this.ws.readyState !== WebSocket.OPEN) return false;
-    const own: Record<string, string> = { destination: subscription.destination, 'message-id': messageId };
-    if (subscription.id !== undefined) own.subscription = subscription.id;
-    this.send({ command: 'MESSAGE', headers: { ...own, ...headers, ...own }, body });
+    this.write(message.frameFor(subscription.destination, messageId, subscription.id, this.version));
     return true;
   }
 
@@ -269,13 +273,18 @@ export class StompConnection {
 
   private send(frame: OutgoingStompFrame): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    this.ws.send(encodeFrame(frame, this.version), { binary: false });
+    this.write(encodeFrame(frame, this.version));
+  }
+
+  private write(data: Buffer | string): void {
+    corkUntilTurnEnds(this.socket);
+    this.ws.send(data, TEXT_FRAME);
   }
 
   private startHeartBeats(plan: HeartBeatPlan): void {
     if (plan.sendEveryMs > 0) {
       this.pinger = setInterval(() => {
-        if (this.ws.readyState === WebSocket.OPEN) this.ws.send('\n');
+        if (this.ws.readyState === WebSocket.OPEN) this.write('\n');
       }, plan.sendEveryMs);
     }
     if (plan.silenceLimitMs > 0) this.watch(plan.silenceLimitMs, plan.silenceLimitMs);

@@ -73,7 +73,11 @@ function unescapeHeader(text: string, table: Record<string, string>): string {
   return out;
 }
 
+// Almost every header needs no escaping at all, so one scan spares the replace chain below.
+const ESCAPED_CHARACTERS = /[\\\r\n:]/;
+
 function escapeHeader(text: string, command: string, version: StompVersion): string {
+  if (!ESCAPED_CHARACTERS.test(text)) return text;
   if (!usesEscapes(command, version)) {
     // Without escapes a line break would end the header and let the value forge further headers.
     return text.replace(/[\r\n]/g, ' ');
@@ -82,14 +86,20 @@ function escapeHeader(text: string, command: string, version: StompVersion): str
   return version === '1.2' ? escaped.replace(/\r/g, '\\r') : escaped.replace(/\r/g, ' ');
 }
 
+/** The escaped header lines of a frame, each ending in a line feed; a content-length header is left out. */
+export function encodeHeaderLines(command: string, headers: Record<string, string>, version: StompVersion): string {
+  let lines = '';
+  for (const name of Object.keys(headers)) {
+    if (name === 'content-length') continue;
+    lines += `${escapeHeader(name, command, version)}:${escapeHeader(headers[name]!, command, version)}\n`;
+  }
+  return lines;
+}
+
 /** Encodes one frame; content-length is always computed here, in UTF-8 bytes. */
 export function encodeFrame(frame: OutgoingStompFrame, version: StompVersion): Buffer {
   const body = typeof frame.body === 'string' ? Buffer.from(frame.body, 'utf8') : frame.body;
-  let head = `${frame.command}\n`;
-  for (const [name, value] of Object.entries(frame.headers ?? {})) {
-    if (name === 'content-length') continue;
-    head += `${escapeHeader(name, frame.command, version)}:${escapeHeader(value, frame.command, version)}\n`;
-  }
+  let head = `${frame.command}\n${encodeHeaderLines(frame.command, frame.headers ?? {}, version)}`;
   if (body !== undefined) head += `content-length:${body.length}\n`;
   head += '\n';
   return Buffer.concat([Buffer.from(head, 'utf8'), body ?? EMPTY, NUL_BYTE]);
