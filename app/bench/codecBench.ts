@@ -1,0 +1,67 @@
+// Voice note codec speed for a 1 MB recording, next to Node's own zlib in the same run.
+// Run: npm run bench -w app
+import zlib from 'node:zlib';
+import { gzipMember } from '../src/utilities/gzipMember';
+import { Random } from '../src/utilities/Random';
+import { strictBase64 } from '../src/utilities/strictBase64';
+import { maxVoiceNoteBytes } from '../src/utilities/voiceNoteJobs';
+
+const SIZE = 1_000_000;
+const ROUNDS = 15;
+const MB = SIZE / 1e6;
+
+/** Recorded AAC looks like noise to deflate, so the recording is pseudo-random bytes from a fixed seed. */
+function recording(): Uint8Array {
+  const random = new Random(20_260_101);
+  const bytes = new Uint8Array(SIZE);
+  for (let i = 0; i < SIZE; i++) bytes[i] = random.nextInt(256);
+  return bytes;
+}
+
+/** The median time of one round in ms, after a warm-up round. */
+async function time(run: () => unknown): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const rate = (ms: number) => `${(MB / (ms / 1000)).toFixed(1).padStart(7)} MB/s`;
+const line = (label: string, ms: number, nativeMs?: number) =>
+  console.log(`${label.padEnd(44)}${rate(ms)}${nativeMs === undefined ? '' : `   ${(ms / nativeMs).toFixed(2)}× the time of zlib`}`);
+
+/** Runs `run` with the platform's compression stream hidden, as in a browser without one. */
+async function withoutCompressionStream<T>(run: () => Promise<T>): Promise<T> {
+  const saved = globalThis.CompressionStream;
+  Object.defineProperty(globalThis, 'CompressionStream', { value: undefined, configurable: true, writable: true });
+  try {
+    return await run();
+  } finally {
+    Object.defineProperty(globalThis, 'CompressionStream', { value: saved, configurable: true, writable: true });
+  }
+}
+
+const audio = recording();
+const mtime = Math.floor(Date.now() / 1000);
+const ours = await gzipMember.compress(audio, mtime);
+if (Buffer.compare(zlib.gunzipSync(ours), audio) !== 0) throw new Error('zlib does not read back what the codec wrote');
+const theirs = zlib.gzipSync(audio, { level: 6 });
+const text = strictBase64.encode(ours);
+
+console.log(`voice note codec, ${SIZE} byte pseudo-random recording, median of ${ROUNDS} rounds`);
+const zlibGzip = await time(() => zlib.gzipSync(audio, { level: 6 }));
+const zlibGunzip = await time(() => zlib.gunzipSync(theirs));
+line('zlib.gzipSync (level 6)', zlibGzip);
+line('codec gzip (platform deflate-raw stream)', await time(() => gzipMember.compress(audio, mtime)), zlibGzip);
+line('codec gzip (script deflate, level 6)', await withoutCompressionStream(() => time(() => gzipMember.compress(audio, mtime))), zlibGzip);
+line('zlib.gunzipSync', zlibGunzip);
+line('codec gunzip (bounded at 16 MiB)', await time(() => gzipMember.decompress(ours, maxVoiceNoteBytes)), zlibGunzip);
+line('base64 encode (strict codec)', await time(() => strictBase64.encode(ours)));
+line('base64 decode (strict codec)', await time(() => strictBase64.decode(text)));
+line("base64 encode (Node's Buffer, for reference)", await time(() => Buffer.from(ours).toString('base64')));
+line("base64 decode (Node's Buffer, for reference)", await time(() => Buffer.from(text, 'base64')));
