@@ -46,7 +46,7 @@ export class WebDatePicker implements DatePicker {
 }
 
 function buildDialog(request: DatePickerRequest) {
-  const dialog = platformDialog.create('Birthday');
+  const dialog = platformDialog.create('Select date');
   const form = document.createElement('form');
   form.noValidate = true;
   const label = document.createElement('label');

@@ -13,7 +13,8 @@ export function showSiteSettingsHelp(facility: string): Promise<void> {
   title.textContent = `Allow ${facility}`;
   const text = document.createElement('p');
   text.className = 'platform-dialog__text';
-  text.textContent = `This browser blocks ${facility} for this site. Open the site settings with the site information button in the address bar (left of the address), set ${facility} to Allow, then try again.`;
+  const setting = facility.charAt(0).toUpperCase() + facility.slice(1);
+  text.textContent = `This browser blocks ${facility} for this site. Open the site settings with the site information button in the address bar (left of the address), set ${setting} to Allow, then try again.`;
   const actions = document.createElement('div');
   actions.className = 'platform-dialog__actions';
   const ok = platformDialog.button('OK', 'button');
