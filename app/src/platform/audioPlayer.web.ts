@@ -39,30 +39,14 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this.disposed) throw new Error('Audio player disposed');
     this.unload();
     const generation = this.generation;
-    const audio = this.element();
-    let url: string;
-    if (source.kind === 'file') {
-      url = await this.tempFiles().urlFor(source.path);
-      if (generation !== this.generation) {
-        this.tempFiles().revokeUrl(url);
-        throw interrupted();
-      }
-      this.objectUrl = url;
-    } else {
-      url = source.url;
-    }
-    audio.src = url;
-    audio.load();
-    await this.whenLoaded(audio, generation);
-    if (!Number.isFinite(audio.duration)) await this.measure(audio, generation);
-    this.reportDuration(audio);
     try {
-      await audio.play();
+      await this.load(this.element(), source, generation);
     } catch (error) {
       if (generation !== this.generation) throw interrupted();
+      // A source that cannot be played is let go at once, so the element holds nothing.
+      this.unload();
       throw error;
     }
-    if (generation !== this.generation) throw interrupted();
     this.startTicker();
   }
 
@@ -133,6 +117,25 @@ export class WebAudioPlayer implements AudioPlayer {
       this.tempFiles().revokeUrl(this.objectUrl);
       this.objectUrl = null;
     }
+  }
+
+  private async load(audio: HTMLAudioElement, source: AudioSource, generation: number): Promise<void> {
+    let url = source.kind === 'url' ? source.url : '';
+    if (source.kind === 'file') {
+      url = await this.tempFiles().urlFor(source.path);
+      if (generation !== this.generation) {
+        this.tempFiles().revokeUrl(url);
+        throw interrupted();
+      }
+      this.objectUrl = url;
+    }
+    audio.src = url;
+    audio.load();
+    await this.whenLoaded(audio, generation);
+    if (!Number.isFinite(audio.duration)) await this.measure(audio, generation);
+    this.reportDuration(audio);
+    await audio.play();
+    if (generation !== this.generation) throw interrupted();
   }
 
   private whenLoaded(audio: HTMLAudioElement, generation: number): Promise<void> {
