@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../../server/src/startServer.js';
+import { startServer, type RunningServer } from '../../server/src/startServer.js';
 import { findChromium, missingChromiumHelp } from './chromium.js';
 
 export const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -18,7 +18,9 @@ export interface Phone {
 /** One development backend (in-memory database) and one Chromium, shared by the journeys of a file. */
 export interface Mekotel {
   readonly url: string;
-  newPhone(): Promise<Phone>;
+  /** The backend itself, for looking at what it stored. */
+  readonly backend: RunningServer;
+  newPhone(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -66,8 +68,10 @@ export async function startMekotel(options: { allowAnonymous?: boolean } = {}): 
   const contexts: BrowserContext[] = [];
   return {
     url: server.url,
-    async newPhone() {
+    backend: server,
+    async newPhone(options: { geolocation?: { latitude: number; longitude: number } } = {}) {
       const context = await browser.newContext({
+        geolocation: options.geolocation,
         baseURL: server.url,
         viewport: { width: 412, height: 915 },
         deviceScaleFactor: 1,

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { approveProfile, createAccount } from '../support/backendAccounts.js';
+import { findChromium, e2eRequired } from '../support/chromium.js';
+import { startMekotel, type Mekotel } from '../support/mekotel.js';
+import {
+  bengaluru,
+  chooseGender,
+  completeProfile,
+  enterCode,
+  enterNameAndBirthday,
+  enterPhoneNumber,
+  keepHeight,
+  recordVoiceNotes,
+  shareLocation,
+  signIn,
+} from '../support/onboarding.js';
+
+const browserMissing = !findChromium() && !e2eRequired;
+
+interface StoredUser {
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  date_of_birth: string;
+  gender: string;
+  height: number;
+  location: string;
+  bio: string;
+  voice_note1: string;
+  voice_note2: string;
+  active: number;
+}
+
+describe.skipIf(browserMissing)('signing up and signing in', () => {
+  let mekotel: Mekotel;
+
+  beforeAll(async () => {
+    mekotel = await startMekotel();
+  });
+
+  afterAll(async () => {
+    await mekotel?.close();
+  });
+
+  const storedUser = (mobileNumber: string) =>
+    mekotel.backend.db.prepare('SELECT * FROM users WHERE mobile_number = ?').get(mobileNumber) as StoredUser | undefined;
+
+  it('takes a new user from the landing page through every page to the review wait, then home once approved', async () => {
+    const phone = await mekotel.newPhone({ geolocation: bengaluru });
+    await phone.context.grantPermissions(['geolocation', 'microphone']);
+    await signIn(phone, '9812345670');
+    await shareLocation(phone);
+    await enterNameAndBirthday(phone, '  Priya  Sharma ', '1998-03-05');
+    await chooseGender(phone, 'Woman looking for Man');
+    await keepHeight(phone);
+    await recordVoiceNotes(phone);
+    await completeProfile(phone, 'Photographer and chai lover');
+
+    const user = storedUser('+919812345670')!;
+    expect(user).toMatchObject({
+      first_name: 'Priya',
+      last_name: ' Sharma',
+      date_of_birth: '1998-03-05',
+      gender: 'Woman',
+      height: 173,
+      bio: 'Photographer and chai lover',
+      active: 0,
+    });
+    expect(user.location).not.toBe('');
+    expect(user.voice_note1.startsWith('H4sI')).toBe(true);
+    expect(user.voice_note2.startsWith('H4sI')).toBe(true);
+
+    await phone.page.getByRole('button', { name: 'Check Status' }).click();
+    await phone.page.getByText('Your profile is still under review.').waitFor();
+    await approveProfile(mekotel.url, String(user.user_id));
+    await phone.page.getByRole('button', { name: 'Check Status' }).click();
+    await phone.page.getByText('Your profile has been approved!').waitFor();
+    await phone.page.getByText(`Signed in as user ${user.user_id}.`).waitFor();
+  });
+
+  it('signs an existing, approved user straight in to the home screen', async () => {
+    const account = await createAccount(mekotel.url, '9700000001');
+    await approveProfile(mekotel.url, account.userId);
+    const phone = await mekotel.newPhone();
+    await signIn(phone, '9700000001');
+    await phone.page.getByText(`Signed in as user ${account.userId}.`).waitFor();
+    // A reload keeps the user signed in.
+    await phone.page.reload();
+    await phone.page.getByText(`Signed in as user ${account.userId}.`).waitFor();
+  });
+
+  it('turns away a wrong code, a too short number and Continue before a location', async () => {
+    const phone = await mekotel.newPhone();
+    await phone.context.clearPermissions();
+    await phone.page.goto('/');
+    await phone.page.getByRole('button', { name: 'Login/SignUp' }).click();
+    await phone.page.getByLabel('Mobile number').fill('98765');
+    await phone.page.getByRole('button', { name: 'Continue' }).click();
+    await phone.page.getByText('Please enter a valid 10-digit phone number').waitFor();
+
+    await phone.page.goto('/');
+    await enterPhoneNumber(phone, '9876512345');
+    await enterCode(phone, '000000');
+    await phone.page.getByText('Please try again!').waitFor();
+
+    await enterCode(phone);
+    await phone.page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
+    await phone.page.getByRole('button', { name: 'Continue' }).click();
+    await phone.page.getByText('Please share your location to continue').waitFor();
+  });
+});

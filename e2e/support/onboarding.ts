@@ -1,0 +1,80 @@
+// A new or returning user's road through sign-in and onboarding, as the user taps it.
+import type { Phone } from './mekotel.js';
+import { testOtpCode } from './mekotel.js';
+
+export const bengaluru = { latitude: 12.9716, longitude: 77.5946 };
+
+export async function enterPhoneNumber(phone: Phone, digits: string): Promise<void> {
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Login/SignUp' }).click();
+  await page.getByLabel('Mobile number').fill(digits);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('heading', { name: 'Enter verification code' }).waitFor();
+}
+
+export async function enterCode(phone: Phone, code = testOtpCode): Promise<void> {
+  const { page } = phone;
+  for (const [index, digit] of [...code].entries()) await page.getByLabel(`Digit ${index + 1}`).fill(digit);
+  await page.getByRole('button', { name: 'Verify' }).click();
+}
+
+export async function signIn(phone: Phone, digits: string): Promise<void> {
+  await phone.page.goto('/');
+  await enterPhoneNumber(phone, digits);
+  await enterCode(phone);
+}
+
+export async function shareLocation(phone: Phone): Promise<void> {
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
+  await page.getByRole('button', { name: 'Share my location' }).click();
+  await page.getByRole('button', { name: 'Update location' }).waitFor();
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+export async function enterNameAndBirthday(phone: Phone, name: string, birthday: string): Promise<void> {
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'Welcome to Mekotel!' }).waitFor();
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByRole('button', { name: 'Birthday' }).click();
+  const picker = page.getByRole('dialog');
+  await picker.getByLabel('Birthday').fill(birthday);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+export async function chooseGender(phone: Phone, label: 'Man looking for Woman' | 'Woman looking for Man'): Promise<void> {
+  const { page } = phone;
+  await page.getByRole('radio', { name: label }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+export async function keepHeight(phone: Phone): Promise<void> {
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'How tall are you?' }).waitFor();
+  await page.getByText('Approximately 173 cm').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+const prompts = ['Tell about yourself!', 'What brings you here?'] as const;
+
+/** Records both notes from the browser's fake microphone and listens to each once. */
+export async function recordVoiceNotes(phone: Phone): Promise<void> {
+  const { page } = phone;
+  for (const prompt of prompts) {
+    await page.getByRole('button', { name: `Record: ${prompt}` }).click();
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: `Stop recording: ${prompt}` }).click();
+    await page.getByRole('button', { name: `Play: ${prompt}` }).click();
+    await page.getByRole('button', { name: `Pause: ${prompt}` }).waitFor();
+    await page.getByRole('button', { name: `Play: ${prompt}` }).waitFor({ timeout: 15_000 });
+  }
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+export async function completeProfile(phone: Phone, title: string): Promise<void> {
+  const { page } = phone;
+  await page.getByLabel('Profile Title').fill(title);
+  await page.getByRole('button', { name: 'Complete Profile' }).click();
+  await page.getByRole('heading', { name: 'Profile Under Review' }).waitFor({ timeout: 20_000 });
+}
