@@ -145,6 +145,11 @@ function throughput(results: PhaseResult[]): number {
   return results.reduce((sum, result) => sum + (result.received / result.windowMs) * 1000, 0);
 }
 
+/** How much of the phase since `since` the server's event loop spent working rather than waiting. */
+function serverBusy(since: ReturnType<typeof performance.eventLoopUtilization>): string {
+  return `server event loop busy ${(performance.eventLoopUtilization(since).utilization * 100).toFixed(0)}%`;
+}
+
 /** Runs the whole benchmark and prints its figures; resolves once every client and the server are closed. */
 export async function stompBench(): Promise<void> {
   const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', log: false, seed: null, allowAnonymous: false });
@@ -167,19 +172,23 @@ export async function stompBench(): Promise<void> {
     report('one at a time', [await workers[0]!.result({ type: 'single', count: SINGLE_MESSAGES })]);
 
     const perWorker = PACED_PER_SECOND / WORKERS;
+    let busy = performance.eventLoopUtilization();
     const pacedResults = await Promise.all(
       workers.map((worker) => worker.result({ type: 'paced', perSecond: perWorker, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS })),
     );
     report(`under a steady ${PACED_PER_SECOND} messages/s`, pacedResults);
-    console.log(`  received ${throughput(pacedResults).toFixed(0)} messages/s of ${PACED_PER_SECOND} offered`);
+    console.log(
+      `  received ${throughput(pacedResults).toFixed(0)} messages/s of ${PACED_PER_SECOND} offered; ${serverBusy(busy)}`,
+    );
 
+    busy = performance.eventLoopUtilization();
     const saturated = await Promise.all(
       workers.map((worker) =>
         worker.result({ type: 'saturate', inFlight: SATURATING_IN_FLIGHT, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS }),
       ),
     );
     report(`saturated (${SATURATING_IN_FLIGHT} in flight per client)`, saturated);
-    console.log(`throughput: ${throughput(saturated).toFixed(0)} messages/s over ${WINDOW_MS} ms`);
+    console.log(`throughput: ${throughput(saturated).toFixed(0)} messages/s over ${WINDOW_MS} ms; ${serverBusy(busy)}`);
 
     await Promise.all(workers.map((worker) => worker.ask({ type: 'close' })));
   } finally {

@@ -1,8 +1,14 @@
 import { encodeHeaderLines, type StompVersion } from './frameCodec.js';
 
 // The broker alone decides where a MESSAGE goes and what it is called; the application cannot set these.
-const ROUTING_HEADERS = ['destination', 'message-id', 'subscription', 'content-length'];
+const ROUTING_HEADERS = new Set(['destination', 'message-id', 'subscription', 'content-length']);
 const NUL_BYTE = Buffer.from([0]);
+
+/** A subscription's own part of every MESSAGE frame it gets, encoded once: all but the message id. */
+export interface MessageHead {
+  readonly beforeId: Buffer;
+  readonly afterId: Buffer;
+}
 
 /**
  * One MESSAGE body with its headers, encoded once however many subscriptions it goes to: only the
@@ -10,23 +16,36 @@ const NUL_BYTE = Buffer.from([0]);
  */
 export class OutgoingMessage {
   private readonly body: Buffer;
-  private readonly headers: Record<string, string>;
+  private readonly headers: Record<string, string> = {};
   private readonly tails = new Map<StompVersion, Buffer>();
+
+  /** Encodes the routing headers of a subscription, for its whole life, in the version its connection speaks. */
+  static headFor(destination: string, subscriptionId: string | undefined, version: StompVersion): MessageHead {
+    const after = subscriptionId === undefined ? '' : encodeHeaderLines('MESSAGE', { subscription: subscriptionId }, version);
+    return {
+      beforeId: Buffer.from(`MESSAGE\n${encodeHeaderLines('MESSAGE', { destination }, version)}message-id:`, 'utf8'),
+      afterId: Buffer.from(`\n${after}`, 'utf8'),
+    };
+  }
 
   constructor(body: string | object, extraHeaders: Record<string, string> = {}) {
     const isText = typeof body === 'string';
     this.body = Buffer.from(isText ? body : JSON.stringify(body), 'utf8');
-    const headers: Record<string, string> = { 'content-type': isText ? 'text/plain;charset=utf-8' : 'application/json', ...extraHeaders };
-    for (const name of ROUTING_HEADERS) delete headers[name];
-    this.headers = headers;
+    this.headers['content-type'] = isText ? 'text/plain;charset=utf-8' : 'application/json';
+    for (const name of Object.keys(extraHeaders)) {
+      if (!ROUTING_HEADERS.has(name)) this.headers[name] = extraHeaders[name]!;
+    }
   }
 
-  /** The whole frame for one subscription; a 1.0 subscription may have no id. */
-  frameFor(destination: string, messageId: string, subscriptionId: string | undefined, version: StompVersion): Buffer {
-    const routing: Record<string, string> = { destination, 'message-id': messageId };
-    if (subscriptionId !== undefined) routing.subscription = subscriptionId;
-    const head = `MESSAGE\n${encodeHeaderLines('MESSAGE', routing, version)}`;
-    return Buffer.concat([Buffer.from(head, 'utf8'), this.tailFor(version)]);
+  /** The whole frame for one subscription; `messageId` is digits only, so it needs no escaping. */
+  frameFor(head: MessageHead, messageId: string, version: StompVersion): Buffer {
+    const tail = this.tailFor(version);
+    const frame = Buffer.allocUnsafe(head.beforeId.length + messageId.length + head.afterId.length + tail.length);
+    let at = head.beforeId.copy(frame, 0);
+    at += frame.write(messageId, at, 'latin1');
+    at += head.afterId.copy(frame, at);
+    tail.copy(frame, at);
+    return frame;
   }
 
   /** Headers after the routing ones, content-length, the blank line, the body and the closing NUL. */

@@ -11,7 +11,7 @@ import {
   type StompVersion,
 } from './frameCodec.js';
 import { negotiateHeartBeat, type HeartBeatPlan } from './negotiateHeartBeat.js';
-import type { OutgoingMessage } from './OutgoingMessage.js';
+import { OutgoingMessage, type MessageHead } from './OutgoingMessage.js';
 import type { StompBrokerOptions, StompSession } from './StompBrokerOptions.js';
 import { StompUserError } from './StompUserError.js';
 
@@ -20,6 +20,7 @@ export interface StompSubscription {
   /** Absent only for 1.0 peers, which may subscribe without an id. */
   readonly id: string | undefined;
   readonly destination: string;
+  readonly head: MessageHead;
 }
 
 export type ResolvedBrokerOptions = Required<Omit<StompBrokerOptions, 'onDisconnect'>> &
@@ -89,7 +90,7 @@ export class StompConnection {
   /** Sends one MESSAGE for a subscription of this connection; false when the socket is no longer open. */
   deliver(subscription: StompSubscription, messageId: string, message: OutgoingMessage): boolean {
     if (this.state !== 'connected' || this.ws.readyState !== WebSocket.OPEN) return false;
-    this.write(message.frameFor(subscription.destination, messageId, subscription.id, this.version));
+    this.write(message.frameFor(subscription.head, messageId, this.version));
     return true;
   }
 
@@ -113,14 +114,14 @@ export class StompConnection {
     this.lastReceivedAt = Date.now();
     if (this.state === 'closed') return;
     try {
-      this.parser.push(data, (frame) => this.enqueue(frame));
+      this.parser.push(data, this.enqueue);
     } catch (error) {
       if (!(error instanceof StompFrameError)) throw error;
       this.enqueue(error);
     }
   }
 
-  private enqueue(item: StompFrame | StompFrameError): void {
+  private readonly enqueue = (item: StompFrame | StompFrameError): void => {
     if (!(item instanceof StompFrameError) && this.negotiated === null && (item.command === 'CONNECT' || item.command === 'STOMP')) {
       // Decided on arrival, so frames behind CONNECT in the same chunk are unescaped per the agreed version.
       this.negotiated = { version: chooseVersion(item.headers['accept-version']) };
@@ -132,7 +133,7 @@ export class StompConnection {
       this.ws.pause();
     }
     void this.drain();
-  }
+  };
 
   private async drain(): Promise<void> {
     if (this.draining) return;
@@ -224,7 +225,8 @@ export class StompConnection {
     if (!this.host.options.authorizeSubscribe(this.session!, destination)) {
       return this.fail('Forbidden', 'Subscribing to this destination is not allowed.', frame);
     }
-    const subscription: StompSubscription = { connection: this, id, destination };
+    const head = OutgoingMessage.headFor(destination, id, this.version);
+    const subscription: StompSubscription = { connection: this, id, destination, head };
     this.subscriptions.set(key, subscription);
     this.host.addSubscription(subscription);
   }

@@ -1,6 +1,6 @@
-import type { Duplex } from 'node:stream';
+import type { Writable } from 'node:stream';
 
-const corked = new Set<Duplex>();
+const corked = new Set<Writable>();
 let flushScheduled = false;
 
 function flush(): void {
@@ -14,7 +14,7 @@ function flush(): void {
  * Holds a socket's writes until the event loop has handled every socket that was ready, so that all the
  * frames one turn produces for a peer leave in a single system call instead of one each.
  */
-export function corkUntilTurnEnds(socket: Duplex): void {
+export function corkUntilTurnEnds(socket: Writable): void {
   if (corked.has(socket)) return;
   socket.cork();
   corked.add(socket);

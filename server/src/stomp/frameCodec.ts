@@ -117,6 +117,10 @@ function findHeadEnd(buffer: Buffer, from: number): { headEnd: number; bodyStart
   return null;
 }
 
+function withoutCr(line: string): string {
+  return line.endsWith('\r') ? line.slice(0, -1) : line;
+}
+
 type Phase = 'idle' | 'head' | 'body';
 
 /**
@@ -208,16 +212,18 @@ export class StompFrameParser {
   }
 
   private parseHead(text: string): void {
-    const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
-    const command = lines[0] ?? '';
+    const lines = text.split('\n');
+    const command = withoutCr(lines[0] ?? '');
     if (command === '') throw new StompFrameError('malformed', 'Missing command');
     if (lines.length - 1 > this.limits.maxHeaders) {
       throw new StompFrameError('headers-too-large', 'Too many headers');
     }
     const table = usesEscapes(command, this.version) ? unescapes[this.version] : null;
     const headers: Record<string, string> = Object.create(null);
-    for (const line of lines.slice(1)) {
-      if (Buffer.byteLength(line, 'utf8') > this.limits.maxHeaderLineBytes) {
+    for (let i = 1; i < lines.length; i++) {
+      const line = withoutCr(lines[i]!);
+      // A UTF-8 byte count is at most three per UTF-16 unit, so short lines need no counting.
+      if (line.length * 3 > this.limits.maxHeaderLineBytes && Buffer.byteLength(line, 'utf8') > this.limits.maxHeaderLineBytes) {
         throw new StompFrameError('headers-too-large', 'Header too long');
       }
       const colon = line.indexOf(':');
