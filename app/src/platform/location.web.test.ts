@@ -3,7 +3,7 @@ import { LocationError, WebLocationServices } from './location.web';
 type Answer = { latitude: number; longitude: number } | { code: number; message: string };
 
 function geolocation(...answers: Answer[]) {
-  const getCurrentPosition = vi.fn((success: PositionCallback, failure: PositionErrorCallback) => {
+  const getCurrentPosition = vi.fn((success: PositionCallback, failure: PositionErrorCallback, _options?: PositionOptions) => {
     const answer = answers.shift() ?? { code: 2, message: 'no more answers' };
     if ('latitude' in answer) success({ coords: answer } as GeolocationPosition);
     else failure({ ...answer, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
