@@ -1,4 +1,4 @@
-import { runVoiceNoteJob, type VoiceNoteJob, type VoiceNoteJobResult } from './voiceNoteJobs';
+import type { VoiceNoteJob, VoiceNoteJobResult } from './voiceNoteJobs';
 
 export interface VoiceNoteWorkerRequest {
   id: number;
@@ -34,7 +34,7 @@ export const voiceNoteWorker = {
   // Inputs are copied, not transferred: a job that falls back to this thread still needs its bytes.
   run<J extends VoiceNoteJob>(job: J): Promise<VoiceNoteJobResult<J>> {
     const target = started();
-    if (!target) return runVoiceNoteJob(job);
+    if (!target) return runHere(job);
     const id = nextId++;
     return new Promise<string | Uint8Array>((resolve, reject) => {
       pending.set(id, { job, resolve, reject });
@@ -87,5 +87,11 @@ function fallBack(): void {
   worker = null;
   const waiting = [...pending.values()];
   pending.clear();
-  for (const entry of waiting) runVoiceNoteJob(entry.job).then(entry.resolve, entry.reject);
+  for (const entry of waiting) runHere(entry.job).then(entry.resolve, entry.reject);
+}
+
+// Loaded only when needed, so the page carries the compression code only where the worker cannot.
+async function runHere<J extends VoiceNoteJob>(job: J): Promise<VoiceNoteJobResult<J>> {
+  const { runVoiceNoteJob } = await import('./voiceNoteJobs');
+  return runVoiceNoteJob(job);
 }
