@@ -237,7 +237,25 @@ describe('recording faults leave the page usable', () => {
     expect(state._activeIndex).toBe(-1);
   });
 
-  it('frees the slot when the recorder ended by itself', async () => {
+  it('frees the slot and stops counting when the recording is cut off, keeping the earlier note', async () => {
+    const state = openPage();
+    await recordFor(state, 0, 3000);
+    const kept = state._recordedPaths[0];
+    await state._startRecording(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    recorder().interrupt();
+    expect(state._isRecording).toEqual([false, false]);
+    expect(state._activeIndex).toBe(-1);
+    expect(state._recordingSeconds).toBe(0);
+    const reads = recorder().amplitudeReads;
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(recorder().amplitudeReads).toBe(reads);
+    expect(recorder().stopCalls).toBe(1);
+    expect(state._recordedPaths[0]).toBe(kept);
+    expect(state._recordedDurations[0]).toBe(3);
+  });
+
+  it('frees the slot when a stop finds the recorder no longer recording', async () => {
     const state = openPage();
     await state._startRecording(0);
     recorder().current = null;

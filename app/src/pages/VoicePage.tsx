@@ -73,6 +73,7 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
     // Disposing drops a recording still running: a page closed mid-recording leaves no file behind.
     this._audioRecorder = Platform.current.audioRecorder();
     this.disposables.add(() => void this._audioRecorder.dispose());
+    this.disposables.add(this._audioRecorder.listen({ onInterrupted: () => this._onRecordingInterrupted() }));
     this.disposables.add(
       this._audioPlayer.listen({
         onComplete: () => this._onPlaybackComplete(),
@@ -190,10 +191,7 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
   }
 
   async #stop(): Promise<void> {
-    this._recordingTimer?.();
-    this._recordingTimer = null;
-    this._amplitudeTimer?.();
-    this._amplitudeTimer = null;
+    this.#cancelTimers();
     try {
       if (!(await this._audioRecorder.isRecording())) {
         // The recorder ended on its own (its input went away): nothing to keep, but the slot must
@@ -226,6 +224,19 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
         this._activeIndex = -1;
       });
     }
+  }
+
+  /** The recorder dropped the running recording (the page was hidden, the microphone went away). */
+  _onRecordingInterrupted(): void {
+    this.#cancelTimers();
+    this.#endRecordingState();
+  }
+
+  #cancelTimers(): void {
+    this._recordingTimer?.();
+    this._recordingTimer = null;
+    this._amplitudeTimer?.();
+    this._amplitudeTimer = null;
   }
 
   #endRecordingState(): void {
