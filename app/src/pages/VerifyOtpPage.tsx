@@ -73,11 +73,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
     const digits = text.replace(/\D/g, '');
     const old = this._otpDigits[index];
     const next = digits.length <= 1 ? digits : old !== '' ? old : digits[0];
-    if (next === old) {
-      // The box shows what was typed until the redraw puts the kept digit back.
-      this.setState();
-      return;
-    }
+    if (next === old) return;
     this.setState(() => {
       this._otpDigits = this._otpDigits.map((digit, i) => (i === index ? next : digit));
       this._errorMessage = null;
@@ -195,7 +191,8 @@ export function VerifyOtpPage({ mobileNumber }: VerifyOtpPageProps) {
               className="verify-otp-page__digit"
               type="text"
               inputMode="numeric"
-              autoComplete={index === 0 ? 'one-time-code' : 'off'}
+              // A filled-in whole code would land in one box, which keeps a single digit.
+              autoComplete="off"
               aria-label={`Digit ${index + 1}`}
               value={digit}
               onFocus={(event) => event.target.select()}
