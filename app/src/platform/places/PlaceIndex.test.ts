@@ -17,7 +17,7 @@ describe('PlaceIndex', () => {
 
   it('reads every town under its region', () => {
     expect(index.size).toBe(5);
-    expect(index.nearest(42.66, 21.17)).toEqual({ name: 'Pristina', region: '', countryCode: 'XK' });
+    expect(index.nearest(42.66, 21.17)?.place).toEqual({ name: 'Pristina', region: '', countryCode: 'XK' });
   });
 
   it.each([
@@ -26,7 +26,7 @@ describe('PlaceIndex', () => {
     ['a city\u2019s outskirts nearer a small town than the centre', 18.555, 73.86, 'Pune'],
     ['a small town\u2019s own centre', 18.56, 73.85, 'Khadki'],
   ])('names %s', (_case, latitude, longitude, name) => {
-    expect(index.nearest(latitude, longitude)?.name).toBe(name);
+    expect(index.nearest(latitude, longitude)?.place.name).toBe(name);
   });
 
   it('names nothing far from every town', () => {

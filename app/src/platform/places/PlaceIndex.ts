@@ -9,7 +9,13 @@ export interface Place {
 
 const EARTH_RADIUS_KM = 6371;
 /** Farther than this from any listed town (open sea, ice) there is no place to name. */
-const MAX_DISTANCE_KM = 100;
+export const MAX_DISTANCE_KM = 100;
+
+/** The town that best names a position, with how well it does: lower scores are better. */
+export interface PlaceMatch {
+  place: Place;
+  score: number;
+}
 
 /**
  * The towns of the place list, searchable by position. The list is text: a line "#" + country code
@@ -64,7 +70,7 @@ export class PlaceIndex {
    * against a reach that grows with its population, so a point in a city's outskirts is named after
    * the city rather than after a village a little nearer.
    */
-  nearest(latitude: number, longitude: number): Place | null {
+  nearest(latitude: number, longitude: number): PlaceMatch | null {
     let best = -1;
     let bestScore = Infinity;
     let bestDistance = Infinity;
@@ -79,7 +85,7 @@ export class PlaceIndex {
     }
     if (best < 0 || bestDistance > MAX_DISTANCE_KM) return null;
     const { region, countryCode } = this.regions[this.regionOf[best]!]!;
-    return { name: this.names[best]!, region, countryCode };
+    return { place: { name: this.names[best]!, region, countryCode }, score: bestScore };
   }
 }
 
