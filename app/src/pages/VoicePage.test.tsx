@@ -160,6 +160,31 @@ describe('recording a voice note', () => {
     expect(state._activeIndex).toBe(-1);
   });
 
+  it('keeps a recording still being saved in its own slot when the other slot is pressed', async () => {
+    const state = openPage();
+    await state._startRecording(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    let finishSaving!: () => void;
+    const saved = new Promise<void>((resolve) => (finishSaving = resolve));
+    const stop = recorder().stop.bind(recorder());
+    vi.spyOn(recorder(), 'stop').mockImplementation(async () => {
+      const recording = stop();
+      await saved;
+      return recording;
+    });
+    const stopping = state._stopRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await recorder().isRecording()).toBe(false);
+
+    const pressed = state._startRecording(1);
+    finishSaving();
+    await Promise.all([stopping, pressed]);
+    expect(recorder().starts).toHaveLength(1);
+    expect(state._recordedPaths[0]).not.toBeNull();
+    expect(state._recordedPaths[1]).toBeNull();
+    expect(state._isRecording).toEqual([false, false]);
+  });
+
   it('replaces a slot on recording it again', async () => {
     const state = openPage();
     await recordFor(state, 0, 2000);

@@ -125,8 +125,9 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
     if (this.#starting) return;
     this.#starting = true;
     try {
-      if (await this._audioRecorder.isRecording()) {
-        // The other slot's button during a recording ends and keeps that recording.
+      // The other slot's button during a recording (or while one is being saved) ends and keeps that
+      // recording; starting now would let the save land in the new slot.
+      if (this.#stopping !== null || (await this._audioRecorder.isRecording())) {
         await this._stopRecording();
         return;
       }
@@ -192,6 +193,7 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
 
   async #stop(): Promise<void> {
     this.#cancelTimers();
+    const slot = this._activeIndex;
     try {
       if (!(await this._audioRecorder.isRecording())) {
         // The recorder ended on its own (its input went away): nothing to keep, but the slot must
@@ -201,7 +203,6 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
       }
       const recording = await this._audioRecorder.stop();
       void Platform.current.haptics.mediumImpact();
-      const slot = this._activeIndex;
       if (recording !== null && slot !== -1) {
         const live = this._liveAmplitudes[slot]!;
         const bars = live.length > 0 ? [...live] : this._generateRandomWaveform();
@@ -220,7 +221,7 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
       debugPrint(`Error stopping recording: ${errorText(error)}`);
       this.setState(() => {
         this._errorMessage = `Could not save recording: ${errorText(error)}`;
-        if (this._activeIndex !== -1) this._isRecording[this._activeIndex] = false;
+        if (slot !== -1) this._isRecording[slot] = false;
         this._activeIndex = -1;
       });
     }
