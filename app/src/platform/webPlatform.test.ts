@@ -1,3 +1,8 @@
+import { WebAudioPlayer } from './audioPlayer.web';
+import { WebAudioRecorder } from './audioRecorder.web';
+import { WebDatePicker } from './datePicker.web';
+import { WebLocationServices } from './location.web';
+import { WebPermissions } from './permissions.web';
 import { createWebPlatform } from './webPlatform';
 
 function setServiceWorker(value: unknown) {
@@ -16,6 +21,12 @@ describe('createWebPlatform', () => {
     expect(register).toHaveBeenCalledWith('/sw.js');
     expect(platform.isNative).toBe(false);
     expect(platform.video('/a.mp4').element).toBeInstanceOf(HTMLVideoElement);
+    expect(platform.audioPlayer()).toBeInstanceOf(WebAudioPlayer);
+    expect(platform.audioPlayer()).not.toBe(platform.audioPlayer());
+    expect(platform.audioRecorder()).toBeInstanceOf(WebAudioRecorder);
+    expect(platform.permissions).toBeInstanceOf(WebPermissions);
+    expect(platform.location).toBeInstanceOf(WebLocationServices);
+    expect(platform.datePicker).toBeInstanceOf(WebDatePicker);
   });
 
   it.each([
