@@ -13,8 +13,8 @@ import { Curves } from '../toolkit/curves';
 import { slideInTransition } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
 import { heightInCentimetres } from '../utilities/onboardingRules';
-import type { HeightPageProps, VoicePageProps } from './OnboardingRecord';
-import { PlaceholderScreen } from '../widgets/PlaceholderScreen';
+import type { HeightPageProps } from './OnboardingRecord';
+import { VoicePage } from './VoicePage';
 import './HeightPage.css';
 
 const feetRange = { min: 4, max: 7 } as const;
@@ -70,15 +70,6 @@ export class _HeightPageState extends ScreenState<HeightPageStateProps> {
       }),
     );
   }
-}
-
-// Stands in for the voice page until it lands.
-function VoicePage(_props: VoicePageProps) {
-  return (
-    <PlaceholderScreen title="Voice notes">
-      <p>Recording voice notes is on its way.</p>
-    </PlaceholderScreen>
-  );
 }
 
 interface NumberPickerProps {
