@@ -14,7 +14,8 @@ import type { BenchCommand, BenchPerson, BenchReply, PhaseResult } from './stomp
 const CLIENTS = 1000;
 const WORKERS = 4;
 const SINGLE_MESSAGES = 300;
-const PACED_PER_SECOND = 10_000;
+// Half the aim, then the aim itself: latency under a load the server carries easily, and at its target.
+const PACED_RATES = [5_000, 10_000];
 const SATURATING_IN_FLIGHT = 4;
 const WARM_UP_MS = 1000;
 const WINDOW_MS = 3000;
@@ -171,17 +172,16 @@ export async function stompBench(): Promise<void> {
     // One message in flight at a time: the latency of the path itself, without queueing behind others.
     report('one at a time', [await workers[0]!.result({ type: 'single', count: SINGLE_MESSAGES })]);
 
-    const perWorker = PACED_PER_SECOND / WORKERS;
-    let busy = performance.eventLoopUtilization();
-    const pacedResults = await Promise.all(
-      workers.map((worker) => worker.result({ type: 'paced', perSecond: perWorker, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS })),
-    );
-    report(`under a steady ${PACED_PER_SECOND} messages/s`, pacedResults);
-    console.log(
-      `  received ${throughput(pacedResults).toFixed(0)} messages/s of ${PACED_PER_SECOND} offered; ${serverBusy(busy)}`,
-    );
+    for (const rate of PACED_RATES) {
+      const busy = performance.eventLoopUtilization();
+      const paced = await Promise.all(
+        workers.map((worker) => worker.result({ type: 'paced', perSecond: rate / WORKERS, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS })),
+      );
+      report(`under a steady ${rate} messages/s`, paced);
+      console.log(`  received ${throughput(paced).toFixed(0)} messages/s of ${rate} offered; ${serverBusy(busy)}`);
+    }
 
-    busy = performance.eventLoopUtilization();
+    const busy = performance.eventLoopUtilization();
     const saturated = await Promise.all(
       workers.map((worker) =>
         worker.result({ type: 'saturate', inFlight: SATURATING_IN_FLIGHT, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS }),
