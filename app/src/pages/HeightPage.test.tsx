@@ -10,6 +10,7 @@ import { mountScreenState } from '../../test/mountScreenState';
 import { installTestPlatform } from '../../test/testPlatform';
 import { HeightPage, _HeightPageState } from './HeightPage';
 import type { HeightPageProps } from './OnboardingRecord';
+import { VoicePage } from './VoicePage';
 
 const received: HeightPageProps = {
   name: 'Asha Rao',
@@ -45,7 +46,7 @@ describe('choosing the height', () => {
 
     state._continueToVoicePage();
 
-    expect(screens()).toHaveLength(2);
+    expect(screens().map((s) => s.type)).toEqual(['p', VoicePage]);
     expect(screens()[1]!.props).toEqual({ ...received, height: 173 });
     expect(navigator.routes[1]!.transition).toBe(slideInTransition);
     expect(platform.haptics.calls).toEqual(['medium']);
