@@ -1,10 +1,16 @@
-// Voice note codec speed for a 1 MB recording, next to Node's own zlib in the same run.
+// Voice note codec speed for a 1 MB recording, next to Node's own zlib in the same run: in Node,
+// and in Chromium, the engine the app runs in (its deflate-raw stream is the one the codec uses).
 // Run: npm run bench -w app
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
 import { gzipMember } from '../src/utilities/gzipMember';
 import { Random } from '../src/utilities/Random';
 import { strictBase64 } from '../src/utilities/strictBase64';
 import { maxVoiceNoteBytes } from '../src/utilities/voiceNoteJobs';
+import type * as CodecPage from './codecBenchPage';
 
 const SIZE = 1_000_000;
 const ROUNDS = 15;
@@ -33,7 +39,7 @@ async function time(run: () => unknown): Promise<number> {
 
 const rate = (ms: number) => `${(MB / (ms / 1000)).toFixed(1).padStart(7)} MB/s`;
 const line = (label: string, ms: number, nativeMs?: number) =>
-  console.log(`${label.padEnd(44)}${rate(ms)}${nativeMs === undefined ? '' : `   ${(ms / nativeMs).toFixed(2)}× the time of zlib`}`);
+  console.log(`${label.padEnd(46)}${rate(ms)}${nativeMs === undefined ? '' : `   ${(ms / nativeMs).toFixed(2)}× the time of zlib`}`);
 
 /** Runs `run` with the platform's compression stream hidden, as in a browser without one. */
 async function withoutCompressionStream<T>(run: () => Promise<T>): Promise<T> {
@@ -43,6 +49,49 @@ async function withoutCompressionStream<T>(run: () => Promise<T>): Promise<T> {
     return await run();
   } finally {
     Object.defineProperty(globalThis, 'CompressionStream', { value: saved, configurable: true, writable: true });
+  }
+}
+
+function findChromium(): string | null {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  return null;
+}
+
+/** The codec's steps bundled as one script that sets `window.codecBench`. */
+async function codecScript(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: fileURLToPath(new URL('./codecBenchPage.ts', import.meta.url)), formats: ['iife'], name: 'codecBench' },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const [bundle] = Array.isArray(output) ? output : [output];
+  return bundle.output[0].code;
+}
+
+/** The same rounds in a page of headless Chromium. */
+async function chromiumTimes(executablePath: string, audio: Uint8Array): Promise<CodecPage.PageTimes> {
+  const browser = await chromium.launch({ executablePath, timeout: 30_000 });
+  try {
+    const page = await browser.newPage();
+    page.setDefaultTimeout(60_000);
+    await page.addScriptTag({ content: await codecScript() });
+    return await page.evaluate(({ audioText, rounds }) => (window as unknown as { codecBench: typeof CodecPage }).codecBench.measure(audioText, rounds), {
+      audioText: strictBase64.encode(audio),
+      rounds: ROUNDS,
+    });
+  } finally {
+    await browser.close();
   }
 }
 
@@ -57,11 +106,24 @@ console.log(`voice note codec, ${SIZE} byte pseudo-random recording, median of $
 const zlibGzip = await time(() => zlib.gzipSync(audio, { level: 6 }));
 const zlibGunzip = await time(() => zlib.gunzipSync(theirs));
 line('zlib.gzipSync (level 6)', zlibGzip);
-line('codec gzip (platform deflate-raw stream)', await time(() => gzipMember.compress(audio, mtime)), zlibGzip);
-line('codec gzip (script deflate, level 6)', await withoutCompressionStream(() => time(() => gzipMember.compress(audio, mtime))), zlibGzip);
 line('zlib.gunzipSync', zlibGunzip);
-line('codec gunzip (bounded at 16 MiB)', await time(() => gzipMember.decompress(ours, maxVoiceNoteBytes)), zlibGunzip);
-line('base64 encode (strict codec)', await time(() => strictBase64.encode(ours)));
-line('base64 decode (strict codec)', await time(() => strictBase64.decode(text)));
-line("base64 encode (Node's Buffer, for reference)", await time(() => Buffer.from(ours).toString('base64')));
-line("base64 decode (Node's Buffer, for reference)", await time(() => Buffer.from(text, 'base64')));
+console.log('in Node:');
+line('  codec gzip (platform deflate-raw stream)', await time(() => gzipMember.compress(audio, mtime)), zlibGzip);
+line('  codec gzip (script deflate, level 6)', await withoutCompressionStream(() => time(() => gzipMember.compress(audio, mtime))), zlibGzip);
+line('  codec gunzip (bounded at 16 MiB)', await time(() => gzipMember.decompress(ours, maxVoiceNoteBytes)), zlibGunzip);
+line('  base64 encode (strict codec)', await time(() => strictBase64.encode(ours)));
+line('  base64 decode (strict codec)', await time(() => strictBase64.decode(text)));
+line("  base64 encode (Node's Buffer, for reference)", await time(() => Buffer.from(ours).toString('base64')));
+line("  base64 decode (Node's Buffer, for reference)", await time(() => Buffer.from(text, 'base64')));
+
+const executablePath = findChromium();
+if (executablePath === null) {
+  console.log('in Chromium: skipped, no Chromium found (set CHROME_PATH)');
+} else {
+  const page = await chromiumTimes(executablePath, audio);
+  console.log('in Chromium:');
+  line('  codec gzip (platform deflate-raw stream)', page.gzip, zlibGzip);
+  line('  codec gunzip (bounded at 16 MiB)', page.gunzip, zlibGunzip);
+  line('  base64 encode (strict codec)', page.encode64);
+  line('  base64 decode (strict codec)', page.decode64);
+}

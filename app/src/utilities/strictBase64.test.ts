@@ -2,24 +2,50 @@ import { strictBase64 } from './strictBase64';
 
 const sample = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 151 + length) & 255);
 
-test('encoding matches Node for every tail length, and decoding gives the bytes back', () => {
-  for (const length of [0, 1, 2, 3, 4, 5, 6, 255, 256, 257, 100_000]) {
-    const bytes = sample(length);
-    const text = strictBase64.encode(bytes);
-    expect(text).toBe(Buffer.from(bytes).toString('base64'));
-    expect(Buffer.compare(strictBase64.decode(text), bytes)).toBe(0);
-  }
-});
+/** Gives Uint8Array the engine's base64 methods, as newer browsers have them, until the returned function runs. */
+function withEngineBase64(): () => void {
+  Object.defineProperty(Uint8Array, 'fromBase64', {
+    configurable: true,
+    value: (text: string) => new Uint8Array(Buffer.from(text, 'base64')),
+  });
+  Object.defineProperty(Uint8Array.prototype, 'toBase64', {
+    configurable: true,
+    value(this: Uint8Array) {
+      return Buffer.from(this).toString('base64');
+    },
+  });
+  return () => {
+    delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+    delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+  };
+}
 
-test.each([
-  ['AAA', 'Invalid length, must be multiple of four (at character 3)'],
-  ['AAA!', 'Invalid character (at character 4)'],
-  ['AA=A', 'Invalid character (at character 3)'],
-  ['A===', 'Invalid character (at character 2)'],
-  ['====', 'Invalid character (at character 1)'],
-  ['AAAA\nAAA', 'Invalid character (at character 5)'],
-  ['AAAA-_AA', 'Invalid character (at character 5)'],
-  ['AAAAé===', 'Invalid character (at character 5)'],
-])('%j is refused: %s', (text, message) => {
-  expect(() => strictBase64.decode(text)).toThrow(message);
+describe.each([
+  ['in script', () => () => {}],
+  ["through the engine's own base64", withEngineBase64],
+])('%s', (_where, setUp) => {
+  beforeEach(() => setUp());
+
+  test('encoding matches Node for every tail length, and decoding gives the bytes back', () => {
+    for (const length of [0, 1, 2, 3, 4, 5, 6, 255, 256, 257, 100_000]) {
+      const bytes = sample(length);
+      const text = strictBase64.encode(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect(Buffer.compare(strictBase64.decode(text), bytes)).toBe(0);
+    }
+  });
+
+  test.each([
+    ['AAA', 'Invalid length, must be multiple of four (at character 3)'],
+    ['AAA!', 'Invalid character (at character 4)'],
+    ['AA=A', 'Invalid character (at character 3)'],
+    ['A===', 'Invalid character (at character 2)'],
+    ['====', 'Invalid character (at character 1)'],
+    ['AAAA\nAAA', 'Invalid character (at character 5)'],
+    ['AAAA AAA', 'Invalid character (at character 5)'],
+    ['AAAA-_AA', 'Invalid character (at character 5)'],
+    ['AAAAé===', 'Invalid character (at character 5)'],
+  ])('%j is refused: %s', (text, message) => {
+    expect(() => strictBase64.decode(text)).toThrow(message);
+  });
 });

@@ -11,16 +11,22 @@ for (let i = 0; i < ENCODE.length; i++) DECODE[ENCODE[i]] = i;
 const asciiDecoder = new TextDecoder();
 const asciiEncoder = new TextEncoder();
 
+// With a length that is a multiple of four: whole groups, "=" only as the padding of the last one.
+const STRICT = /^[A-Za-z0-9+/]*={0,2}$/;
+
 interface NativeBase64 {
   toBase64?: (this: Uint8Array) => string;
+}
+interface NativeBase64Constructor {
+  fromBase64?: (text: string) => Uint8Array;
 }
 
 /**
  * Base64 with the "+" and "/" alphabet, always padded, never broken into lines. Decoding is
  * strict: a length that is not a multiple of four, a character outside the alphabet, or padding
  * anywhere but at the end is a FormatException, where atob and the platform's decoders would skip
- * or repair such text. Both directions work on byte tables in one pass, several times quicker
- * than going through a binary string.
+ * or repair such text. The engine's own base64 does the work where it has one; elsewhere byte
+ * tables in one pass, several times quicker than going through a binary string.
  */
 export const strictBase64 = {
   encode(bytes: Uint8Array): string {
@@ -49,6 +55,12 @@ export const strictBase64 = {
 
   decode(text: string): Uint8Array {
     if (text.length % 4 !== 0) throw new FormatException(`Invalid length, must be multiple of four (at character ${text.length})`);
+    const native = (Uint8Array as NativeBase64Constructor).fromBase64;
+    if (native) {
+      // The engine's decoder skips white space and takes unpadded text, so the strict rule is checked first.
+      if (!STRICT.test(text)) throw invalidCharacter(text);
+      return native(text);
+    }
     const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
     const body = text.length - padding;
     // Text of the alphabet is ASCII, one byte per character; any other character makes more bytes.
