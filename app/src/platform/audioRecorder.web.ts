@@ -90,8 +90,12 @@ export class WebAudioRecorder implements AudioRecorder {
       recorder.start();
       this.session = session;
     } catch (error) {
-      if (session) release(session);
-      else stopTracks(stream);
+      if (session) {
+        session.detach();
+        release(session);
+      } else {
+        stopTracks(stream);
+      }
       throw error;
     }
   }
