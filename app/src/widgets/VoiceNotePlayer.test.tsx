@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { FrameTicker } from '../toolkit/AnimationController';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { onDebugPrint } from '../toolkit/debugPrint';
+import { screenStateLifecycle } from '../toolkit/ScreenState';
 import { Random } from '../utilities/Random';
 import { installTestPlatform } from '../../test/testPlatform';
 import { mountScreenState } from '../../test/mountScreenState';
@@ -149,6 +150,19 @@ describe('_VoiceNotePlayerState', () => {
     expect(fake.listenerCount).toBe(0);
     expect(fake.plays).toEqual([]);
     expect(state._isLoading).toBe(false);
+  });
+
+  test('a note given after the card was made is listened to once', async () => {
+    const { state, audio: fake } = player(null);
+    state.didUpdateProps({ voiceNote: null, title: 'About me' });
+    expect(fake.listenerCount).toBe(0);
+
+    const withNote = { voiceNote: 'https://cdn.example.com/a.m4a', title: 'About me', frameTicker: ticker };
+    screenStateLifecycle.replaceProps(state, withNote);
+    state.didUpdateProps({ voiceNote: null, title: 'About me' });
+    screenStateLifecycle.replaceProps(state, { ...withNote, title: 'Renamed' });
+    state.didUpdateProps(withNote);
+    expect(fake.listenerCount).toBe(1);
   });
 
   test('closing the card frees the player and the animation, even mid-play', async () => {

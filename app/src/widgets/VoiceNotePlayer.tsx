@@ -35,6 +35,7 @@ export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
   _hasError = false;
   _waveform: number[] = [];
   _animationController!: AnimationController;
+  private _listening = false;
 
   constructor(props: VoiceNotePlayerProps) {
     super(props);
@@ -63,8 +64,14 @@ export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
     });
   }
 
+  // A card may be given its note after it was made (a page that loads or records it later).
+  override didUpdateProps(_oldProps: VoiceNotePlayerProps): void {
+    this._setupAudioPlayer();
+  }
+
   _setupAudioPlayer(): void {
-    if (!this._hasNote) return;
+    if (!this._hasNote || this._listening) return;
+    this._listening = true;
     this.disposables.add(
       this._audioPlayer.listen({
         onDuration: (durationMs) => this.setState(() => (this._audioDuration = durationMs)),
