@@ -37,10 +37,9 @@ describe.skipIf(browserMissing)('starting the app', () => {
     await phone.page.keyboard.press('Escape');
     await expect.poll(() => phone.page.getByText('Signed in as user 42.').isVisible()).toBe(true);
     await expect.poll(() => phone.page.getByText('Checking authentication status...').count()).toBe(0);
-    // The browser's back leaves the app (here there is nowhere to leave to) rather than going to an earlier screen.
+    // The browser's back leaves the app, as Android's does, rather than returning to an earlier screen.
     await phone.page.goBack();
-    await phone.page.getByText('Signed in as user 42.').waitFor();
-    expect(await phone.page.getByText('Checking authentication status...').count()).toBe(0);
+    await expect.poll(() => phone.page.url()).toBe('about:blank');
   });
 
   it('sends a stored user whose profile is not yet approved to the review wait', async () => {

@@ -27,8 +27,12 @@ export async function signIn(phone: Phone, digits: string): Promise<void> {
 export async function shareLocation(phone: Phone): Promise<void> {
   const { page } = phone;
   await page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
-  await page.getByRole('button', { name: 'Share my location' }).click();
-  await page.getByRole('button', { name: 'Update location' }).waitFor();
+  // With the permission already given the page finds the place by itself; otherwise the user asks.
+  const share = page.getByRole('button', { name: 'Share my location' });
+  const update = page.getByRole('button', { name: 'Update location' });
+  await share.or(update).first().waitFor();
+  if (await share.isVisible()) await share.click().catch(() => undefined);
+  await update.waitFor();
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
