@@ -170,7 +170,7 @@ export async function stompBench(): Promise<void> {
     );
 
     // One message in flight at a time: the latency of the path itself, without queueing behind others.
-    report('one at a time', [await workers[0]!.result({ type: 'single', count: SINGLE_MESSAGES })]);
+    report('one at a time (aim: p95 under 5 ms)', [await workers[0]!.result({ type: 'single', count: SINGLE_MESSAGES })]);
 
     for (const rate of PACED_RATES) {
       const busy = performance.eventLoopUtilization();
@@ -188,7 +188,9 @@ export async function stompBench(): Promise<void> {
       ),
     );
     report(`saturated (${SATURATING_IN_FLIGHT} in flight per client)`, saturated);
-    console.log(`throughput: ${throughput(saturated).toFixed(0)} messages/s over ${WINDOW_MS} ms; ${serverBusy(busy)}`);
+    console.log(
+      `throughput: ${throughput(saturated).toFixed(0)} messages/s over ${WINDOW_MS} ms (aim: at least 10000); ${serverBusy(busy)}`,
+    );
 
     await Promise.all(workers.map((worker) => worker.ask({ type: 'close' })));
   } finally {
