@@ -1,0 +1,198 @@
+import { UserPreferences } from '../entities/UserPreferences';
+import { Platform } from '../platform/Platform';
+import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { ApiException } from './ApiException';
+import { ApiService } from './ApiService';
+import { FormatException } from './FormatException';
+import { MatchesApi } from './api/MatchesApi';
+import { SwipesApi, type SwipeDirectionWire } from './api/SwipesApi';
+import { isJsonMap, readIdText } from './api/json';
+
+/** One like or pass. The name and picture are kept so a like that matches on a later try can be celebrated. */
+export interface Swipe {
+  /** The signed-in user, decimal text. */
+  userId: string;
+  /** The other person, decimal text. */
+  swipedUserId: string;
+  direction: SwipeDirectionWire;
+  name?: string;
+  profileImageUrl?: string;
+}
+
+/** What the backend said to a swipe: a match (only ever for a like) and its id when it could be found. */
+export interface SwipeAnswer {
+  isMatch: boolean;
+  matchId: number | null;
+}
+
+/** A like that was kept, sent again later, and turned out to be mutual. */
+export interface RetriedMatch {
+  swipe: Swipe;
+  matchId: number;
+}
+
+type MatchListener = (match: RetriedMatch) => void;
+
+/** The preferences key of the swipes still to be sent, a JSON list. */
+export const swipeOutboxKey = 'swipeOutbox';
+
+const matchListeners = new Set<MatchListener>();
+let flushing: Promise<void> | null = null;
+// Every change of the stored list runs after the one before, so two changes never read the same list.
+let storeQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Swipes are never lost: one that cannot be sent is kept in the preferences store and sent again by
+ * `flush` (after the next successful swipe, and whenever the home screen asks) until the backend
+ * takes it. A later decision about the same person replaces the kept one.
+ */
+export class SwipeOutbox {
+  /**
+   * Sends one swipe. Gives the answer, with the match id from the answer or, failing that, from
+   * the user's matches; null when it failed, in which case it is kept for later when worth it.
+   */
+  static async send(swipe: Swipe, api: ApiService = new ApiService()): Promise<SwipeAnswer | null> {
+    let answer: SwipeAnswer;
+    try {
+      answer = await new SwipesApi(api).sendSwipe(swipe.userId, swipe.swipedUserId, swipe.direction);
+    } catch (error) {
+      debugPrint(`Error recording swipe: ${errorText(error)}`);
+      if (isWorthRetrying(error)) await keep(swipe);
+      return null;
+    }
+    void SwipeOutbox.flush(api);
+    if (swipe.direction !== 'RIGHT' || !answer.isMatch) return { isMatch: false, matchId: null };
+    return { isMatch: true, matchId: answer.matchId ?? (await lookUpMatchId(api, swipe)) };
+  }
+
+  /** Sends the kept swipes of the signed-in user, oldest first, stopping at the first that still fails. */
+  static flush(api: ApiService = new ApiService()): Promise<void> {
+    flushing ??= resend(api).finally(() => {
+      flushing = null;
+    });
+    return flushing;
+  }
+
+  /** Calls `listener` for each kept like that matched when sent again; returns the unsubscribe function. */
+  static onRetriedMatch(listener: MatchListener): () => void {
+    matchListeners.add(listener);
+    return () => matchListeners.delete(listener);
+  }
+
+  /** The swipes waiting to be sent. */
+  static pending(): Promise<Swipe[]> {
+    return readStored();
+  }
+
+  static resetForTests(): void {
+    matchListeners.clear();
+    flushing = null;
+    storeQueue = Promise.resolve();
+  }
+}
+
+async function resend(api: ApiService): Promise<void> {
+  let userId: string | null;
+  let kept: Swipe[];
+  try {
+    userId = await UserPreferences.getUserId();
+    kept = await readStored();
+  } catch (error) {
+    debugPrint(`Error reading kept swipes: ${errorText(error)}`);
+    return;
+  }
+  const swipes = new SwipesApi(api);
+  for (const swipe of kept) {
+    if (swipe.userId !== userId) continue;
+    let answer: SwipeAnswer;
+    try {
+      answer = await swipes.sendSwipe(swipe.userId, swipe.swipedUserId, swipe.direction);
+    } catch (error) {
+      debugPrint(`Error resending swipe: ${errorText(error)}`);
+      if (isWorthRetrying(error)) return;
+      await forget(swipe);
+      continue;
+    }
+    await forget(swipe);
+    if (swipe.direction !== 'RIGHT' || !answer.isMatch) continue;
+    const matchId = answer.matchId ?? (await lookUpMatchId(api, swipe));
+    if (matchId === null) continue;
+    for (const listener of [...matchListeners]) listener({ swipe, matchId });
+  }
+}
+
+/**
+ * No answer, a server fault or a refused sign-in may pass; any other refusal, and a 2xx whose body
+ * cannot be read, will not change by sending the same swipe again.
+ */
+function isWorthRetrying(error: unknown): boolean {
+  if (error instanceof FormatException) return false;
+  if (!(error instanceof ApiException)) return true;
+  return error.statusCode >= 500 || [401, 403, 408, 429].includes(error.statusCode);
+}
+
+/** The id of the match with the swiped person among the user's matches; null when absent or unreadable. */
+async function lookUpMatchId(api: ApiService, swipe: Swipe): Promise<number | null> {
+  try {
+    const { matchedUsers } = await new MatchesApi(api).getMatchedUsers(swipe.userId);
+    const entry = matchedUsers?.find((m) => readIdText(m.userProfile, 'userId') === swipe.swipedUserId);
+    return entry?.matchId ?? null;
+  } catch (error) {
+    debugPrint(`Error finding the match: ${errorText(error)}`);
+    return null;
+  }
+}
+
+const samePerson = (a: Swipe, b: Swipe) => a.userId === b.userId && a.swipedUserId === b.swipedUserId;
+
+async function keep(swipe: Swipe): Promise<void> {
+  try {
+    await changeStored((list) => [...list.filter((s) => !samePerson(s, swipe)), swipe]);
+  } catch (error) {
+    debugPrint(`Error keeping swipe for later: ${errorText(error)}`);
+  }
+}
+
+/** Removes a sent swipe, unless a newer decision about the same person replaced it meanwhile. */
+async function forget(swipe: Swipe): Promise<void> {
+  try {
+    await changeStored((list) => list.filter((s) => !(samePerson(s, swipe) && s.direction === swipe.direction)));
+  } catch (error) {
+    debugPrint(`Error removing sent swipe: ${errorText(error)}`);
+  }
+}
+
+function changeStored(change: (list: Swipe[]) => Swipe[]): Promise<void> {
+  const step = storeQueue.then(async () => {
+    const next = change(await readStored());
+    const store = Platform.current.preferences;
+    const written = next.length === 0 ? await store.remove(swipeOutboxKey) : await store.setString(swipeOutboxKey, JSON.stringify(next));
+    if (!written) throw new Error('The preferences store refused the write');
+  });
+  storeQueue = step.catch(() => undefined);
+  return step;
+}
+
+async function readStored(): Promise<Swipe[]> {
+  const text = await Platform.current.preferences.getString(swipeOutboxKey);
+  if (text === null) return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(decoded) ? decoded.filter(isSwipe) : [];
+}
+
+function isSwipe(value: unknown): value is Swipe {
+  if (!isJsonMap(value)) return false;
+  const { userId, swipedUserId, direction, name, profileImageUrl } = value;
+  return (
+    typeof userId === 'string' &&
+    typeof swipedUserId === 'string' &&
+    (direction === 'RIGHT' || direction === 'LEFT') &&
+    (name === undefined || typeof name === 'string') &&
+    (profileImageUrl === undefined || typeof profileImageUrl === 'string')
+  );
+}
