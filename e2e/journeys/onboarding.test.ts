@@ -95,7 +95,7 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     await phone.page.goto('/');
     await phone.page.getByRole('button', { name: 'Login/SignUp' }).click();
     await phone.page.getByLabel('Mobile number').fill('98765');
-    await phone.page.getByRole('button', { name: 'Continue' }).click();
+    await phone.page.getByRole('button', { name: 'Continue' }).last().click();
     await phone.page.getByText('Please enter a valid 10-digit phone number').waitFor();
 
     await phone.page.goto('/');
@@ -105,7 +105,7 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
 
     await enterCode(phone);
     await phone.page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
-    await phone.page.getByRole('button', { name: 'Continue' }).click();
+    await phone.page.getByRole('button', { name: 'Continue' }).last().click();
     await phone.page.getByText('Please share your location to continue').waitFor();
   });
 });

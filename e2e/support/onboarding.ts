@@ -8,7 +8,7 @@ export async function enterPhoneNumber(phone: Phone, digits: string): Promise<vo
   const { page } = phone;
   await page.getByRole('button', { name: 'Login/SignUp' }).click();
   await page.getByLabel('Mobile number').fill(digits);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Continue' }).last().click();
   await page.getByRole('heading', { name: 'Enter verification code' }).waitFor();
 }
 
@@ -33,7 +33,7 @@ export async function shareLocation(phone: Phone): Promise<void> {
   await share.or(update).first().waitFor();
   if (await share.isVisible()) await share.click().catch(() => undefined);
   await update.waitFor();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
 export async function enterNameAndBirthday(phone: Phone, name: string, birthday: string): Promise<void> {
@@ -44,20 +44,20 @@ export async function enterNameAndBirthday(phone: Phone, name: string, birthday:
   const picker = page.getByRole('dialog');
   await picker.getByLabel('Birthday').fill(birthday);
   await picker.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
 export async function chooseGender(phone: Phone, label: 'Man looking for Woman' | 'Woman looking for Man'): Promise<void> {
   const { page } = phone;
   await page.getByRole('radio', { name: label }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
 export async function keepHeight(phone: Phone): Promise<void> {
   const { page } = phone;
   await page.getByRole('heading', { name: 'How tall are you?' }).waitFor();
   await page.getByText('Approximately 173 cm').waitFor();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
 const prompts = ['Tell about yourself!', 'What brings you here?'] as const;
@@ -73,7 +73,7 @@ export async function recordVoiceNotes(phone: Phone): Promise<void> {
     await page.getByRole('button', { name: `Pause: ${prompt}` }).waitFor();
     await page.getByRole('button', { name: `Play: ${prompt}` }).waitFor({ timeout: 15_000 });
   }
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
 export async function completeProfile(phone: Phone, title: string): Promise<void> {
