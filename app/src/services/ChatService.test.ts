@@ -1,0 +1,409 @@
+import type { IMessage, StompConfig } from '@stomp/stompjs';
+import { onDebugPrint } from '../toolkit/debugPrint';
+import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
+import type { ChatMessage } from './ChatMessage';
+import { ChatService, type LiveClient } from './ChatService';
+
+function listenToConsole(): string[] {
+  const lines: string[] = [];
+  onTestFinished(onDebugPrint((line) => lines.push(line)));
+  return lines;
+}
+
+/** A STOMP client that records what the service asks of it; the test says when it is connected. */
+class FakeLiveClient implements LiveClient {
+  connected = false;
+  connectHeaders: Record<string, string> = {};
+  disconnectHeaders: Record<string, string> = {};
+  activations = 0;
+  deactivations = 0;
+  readonly subscriptions: { destination: string; callback: (message: IMessage) => void }[] = [];
+  readonly published: { destination: string; body: string }[] = [];
+
+  constructor(readonly config: StompConfig) {}
+
+  activate(): void {
+    this.activations += 1;
+  }
+
+  async deactivate(): Promise<void> {
+    this.deactivations += 1;
+    this.connected = false;
+  }
+
+  subscribe(destination: string, callback: (message: IMessage) => void): unknown {
+    this.subscriptions.push({ destination, callback });
+    return {};
+  }
+
+  publish(params: { destination: string; body: string }): void {
+    if (!this.connected) throw new TypeError('There is no underlying STOMP connection');
+    this.published.push(params);
+  }
+
+  /** The backend's CONNECTED frame. */
+  connect(): void {
+    this.connected = true;
+    this.config.onConnect?.({ command: 'CONNECTED', headers: {}, body: '', isBinaryBody: false, binaryBody: new Uint8Array() });
+  }
+
+  /** A MESSAGE frame on the latest subscription. */
+  deliver(body: string, headers: Record<string, string> = { 'content-type': 'application/json' }): void {
+    const latest = this.subscriptions.at(-1);
+    if (latest === undefined) throw new Error('not subscribed');
+    latest.callback({ command: 'MESSAGE', headers, body, isBinaryBody: false, binaryBody: new Uint8Array() } as unknown as IMessage);
+  }
+}
+
+function makeService(userId = 42): { service: ChatService; client: FakeLiveClient } {
+  let client: FakeLiveClient | undefined;
+  const service = new ChatService(userId, {
+    createClient: (config) => {
+      client = new FakeLiveClient(config);
+      return client;
+    },
+  });
+  if (client === undefined) throw new Error('no client made');
+  onTestFinished(() => service.dispose());
+  return { service, client };
+}
+
+function collect(service: ChatService): ChatMessage[] {
+  const received: ChatMessage[] = [];
+  onTestFinished(service.messageStream.subscribe((message) => received.push(message)));
+  return received;
+}
+
+const storedJson = {
+  messageId: 11,
+  matchId: 3,
+  senderId: 7,
+  receiverId: 42,
+  content: 'Hello',
+  messageType: 'TEXT',
+  status: 'SENT',
+  createdAt: '2025-03-14T18:05:09Z',
+};
+
+describe('ChatService live connection', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  it('configures one client for the API host and activates it', () => {
+    const lines = listenToConsole();
+    const { client } = makeService();
+    expect(client.activations).toBe(1);
+    expect(client.config).toMatchObject({
+      brokerURL: 'wss://api.mekotel.test:443/ws/websocket',
+      reconnectDelay: 5000,
+      heartbeatIncoming: 5000,
+      heartbeatOutgoing: 5000,
+      connectionTimeout: 0,
+      heartbeatStrategy: 'worker',
+    });
+    expect(client.config.stompVersions?.supportedVersions()).toBe('1.0,1.1,1.2');
+    expect(lines).toEqual(['Connecting to WebSocket at: wss://api.mekotel.test:443/ws/websocket']);
+  });
+
+  it('puts the sign-in token on the CONNECT frame when there is one', async () => {
+    const { client } = makeService();
+    const target = { connectHeaders: { stale: 'x' } } as unknown as Parameters<NonNullable<StompConfig['beforeConnect']>>[0];
+    await client.config.beforeConnect?.(target);
+    expect(target.connectHeaders).toEqual({});
+    const { AuthToken } = await import('./AuthToken');
+    await AuthToken.save('t0ken');
+    await client.config.beforeConnect?.(target);
+    expect(target.connectHeaders).toEqual({ Authorization: 'Bearer t0ken' });
+  });
+
+  it('subscribes to the user queue and marks messages delivered on every connection', () => {
+    const { client } = makeService(42);
+    client.connect();
+    client.connected = false;
+    client.connect();
+    expect(client.subscriptions.map((s) => s.destination)).toEqual(['/queue/messages.42', '/queue/messages.42']);
+    expect(client.published).toEqual([
+      { destination: '/app/chat.deliver', body: '{"userId":42}' },
+      { destination: '/app/chat.deliver', body: '{"userId":42}' },
+    ]);
+  });
+
+  it('publishes each message of the subscription after the frame was handled', async () => {
+    const { service, client } = makeService(42);
+    const received = collect(service);
+    client.connect();
+    client.deliver(JSON.stringify(storedJson));
+    expect(received).toEqual([]);
+    await Promise.resolve();
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ messageId: 11, content: 'Hello', isMe: false });
+  });
+
+  it.each([
+    ['without a content type', JSON.stringify(storedJson), {}, 0],
+    ['of raw bytes', JSON.stringify(storedJson), { 'content-type': 'application/octet-stream' }, 0],
+    ['with a JSON list', '[1,2]', { 'content-type': 'application/json' }, 1],
+    ['with an empty body', '', { 'content-type': 'application/json' }, 1],
+    ['with text that is not JSON', 'hello', { 'content-type': 'text/plain' }, 1],
+    ['with a message lacking its sender', JSON.stringify({ ...storedJson, senderId: null }), { 'content-type': 'application/json' }, 1],
+  ])('drops a frame %s with %i log lines, and keeps listening', async (_label, body, headers, logLines) => {
+    const { service, client } = makeService(42);
+    const received = collect(service);
+    client.connect();
+    const lines = listenToConsole();
+    client.deliver(body, headers);
+    client.deliver(JSON.stringify(storedJson));
+    await Promise.resolve();
+    expect(received.map((m) => m.messageId)).toEqual([11]);
+    expect(lines).toHaveLength(logLines);
+    for (const line of lines) expect(line).toMatch(/^Error processing message: /);
+  });
+
+  it('sends live when connected and publishes the local copy', async () => {
+    const { service, client } = makeService(42);
+    const received = collect(service);
+    client.connect();
+    const lines = listenToConsole();
+    const sent = await service.sendMessage(3, 7, 'Hi "you"');
+    const body = '{"matchId":3,"senderId":42,"receiverId":7,"content":"Hi \\"you\\"","messageType":"TEXT"}';
+    expect(client.published.at(-1)).toEqual({ destination: '/app/chat.send', body });
+    expect(lines).toEqual([`Sending WebSocket message: ${body}`]);
+    expect(sent).toMatchObject({ matchId: 3, senderId: 42, receiverId: 7, status: 'SENT', isMe: true, messageType: 'TEXT' });
+    expect(sent?.messageId).toBeUndefined();
+    expect(sent?.createdAt.isUtc).toBe(false);
+    await Promise.resolve();
+    expect(received).toEqual([sent]);
+  });
+
+  it('raises a send that fails on a broken connection without trying REST', async () => {
+    const { service, client } = makeService(42);
+    client.connect();
+    client.publish = () => {
+      throw new TypeError('There is no underlying STOMP connection');
+    };
+    const lines = listenToConsole();
+    await expect(service.sendMessage(3, 7, 'Hi')).rejects.toThrow(TypeError);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Sending WebSocket message: /),
+      'Error sending message: TypeError: There is no underlying STOMP connection',
+    ]);
+  });
+
+  it('sends by REST when not connected', async () => {
+    const { service } = makeService(42);
+    const received = collect(service);
+    const requests = stubFetch(jsonAnswer({ data: { ...storedJson, senderId: 42, receiverId: 7 } }));
+    const sent = await service.sendMessage(3, 7, 'Hello');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'POST', url: `${testBaseUrl}/chat/messages?senderId=42` });
+    expect(requests[0].body).toBe('{"matchId":3,"senderId":42,"receiverId":7,"content":"Hello","messageType":"TEXT"}');
+    expect(sent).toMatchObject({ messageId: 11, isMe: true });
+    await Promise.resolve();
+    expect(received).toEqual([sent]);
+  });
+
+  it('returns and publishes nothing for a REST send answered without data', async () => {
+    const { service } = makeService(42);
+    const received = collect(service);
+    stubFetch(jsonAnswer({ success: true }));
+    await expect(service.sendMessage(3, 7, 'Hello')).resolves.toBeNull();
+    await Promise.resolve();
+    expect(received).toEqual([]);
+  });
+
+  it('raises a failed REST send after its log line', async () => {
+    const { service } = makeService(42);
+    stubFetch(answer(403, '{"message":"Not matched"}'));
+    const lines = listenToConsole();
+    await expect(service.sendMessage(3, 7, 'Hello')).rejects.toMatchObject({ statusCode: 403 });
+    expect(lines).toEqual(['Error sending message: ApiException: [403] Not matched']);
+  });
+
+  it('disconnects with a receipt, ends the stream and publishes nothing afterwards', async () => {
+    const { service, client } = makeService(42);
+    let ended = false;
+    const received: ChatMessage[] = [];
+    service.messageStream.subscribe(
+      (message) => received.push(message),
+      () => {
+        ended = true;
+      },
+    );
+    client.connect();
+    service.dispose();
+    expect(client.deactivations).toBe(1);
+    expect(client.disconnectHeaders).toEqual({ receipt: 'disconnect-0' });
+    client.deliver(JSON.stringify(storedJson));
+    await Promise.resolve();
+    expect(ended).toBe(true);
+    expect(received).toEqual([]);
+  });
+
+  it('sends by REST when the client cannot be made', async () => {
+    const lines = listenToConsole();
+    const service = new ChatService(42, {
+      createClient: () => {
+        throw new Error('no sockets here');
+      },
+    });
+    expect(lines.at(-1)).toBe('Failed to initialize WebSocket: Error: no sockets here');
+    const requests = stubFetch(jsonAnswer({ data: { ...storedJson, senderId: 42 } }));
+    await service.sendMessage(3, 7, 'Hello');
+    expect(requests).toHaveLength(1);
+    service.dispose();
+  });
+});
+
+describe('ChatService REST operations', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  it('reads a history page in the backend order', async () => {
+    const { service } = makeService(42);
+    const requests = stubFetch(
+      jsonAnswer({ messages: [storedJson, { ...storedJson, messageId: 12, senderId: 42, receiverId: 7 }] }),
+    );
+    const page = await service.getConversationHistory(3, 2);
+    expect(requests[0].url).toBe(`${testBaseUrl}/chat/messages/3?userId=42&page=2&size=20`);
+    expect(page.map((m) => [m.messageId, m.isMe])).toEqual([
+      [11, false],
+      [12, true],
+    ]);
+  });
+
+  it.each([[{}], [{ messages: null }]])('gives an empty history page for %j', async (body) => {
+    const { service } = makeService();
+    stubFetch(jsonAnswer(body));
+    await expect(service.getConversationHistory(3, 0)).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['an error answer', answer(500, '{"message":"down"}'), 'ApiException: [500] down'],
+    ['a message that fails to read', jsonAnswer({ messages: [{ ...storedJson, createdAt: 'never' }] }), 'FormatException: '],
+  ])('logs and raises a history page with %s', async (_label, response, error) => {
+    const { service } = makeService();
+    stubFetch(response);
+    const lines = listenToConsole();
+    await expect(service.getConversationHistory(3, 0)).rejects.toThrow();
+    expect(lines).toEqual([expect.stringContaining(`Error fetching conversation history: ${error}`)]);
+  });
+
+  it.each([
+    [jsonAnswer({ count: 4 }), 4, null],
+    [jsonAnswer({ count: null }), 0, null],
+    [jsonAnswer({}), 0, null],
+    [answer(500, ''), 0, 'Error fetching unread message count: ApiException: [500] Unknown error occurred'],
+    [new TypeError('Failed to fetch'), 0, 'Error fetching unread message count: TypeError: Failed to fetch'],
+  ])('counts unread messages (%#)', async (response, count, line) => {
+    const { service } = makeService();
+    const requests = stubFetch(response);
+    const lines = listenToConsole();
+    await expect(service.getUnreadMessageCount()).resolves.toBe(count);
+    expect(requests[0].url).toBe(`${testBaseUrl}/chat/messages/unread/count?userId=42`);
+    expect(lines).toEqual(line === null ? [] : [line]);
+  });
+
+  it.each([
+    [{ data: { '12': 3, '15': 0 } }, { '12': 3, '15': 0 }, 0],
+    [{}, {}, 0],
+    [{ data: { '12': 'three' } }, {}, 1],
+  ])('reads unread counts by match from %j', async (body, counts, logLines) => {
+    const { service } = makeService();
+    const requests = stubFetch(jsonAnswer(body));
+    const lines = listenToConsole();
+    await expect(service.getUnreadMessageCountsByMatch()).resolves.toEqual(counts);
+    expect(requests[0].url).toBe(`${testBaseUrl}/chat/messages/unread/by-match?userId=42`);
+    expect(lines).toHaveLength(logLines);
+    for (const line of lines) expect(line).toMatch(/^Error fetching unread message counts by match: FormatException/);
+  });
+
+  it.each([
+    ['markMessageAsRead', `${testBaseUrl}/chat/messages/11/read?userId=42`, 'Error marking message as read: '],
+    ['markConversationAsRead', `${testBaseUrl}/chat/conversations/11/read?userId=42`, 'Error marking conversation as read: '],
+  ] as const)('%s sends an empty update and never raises', async (operation, url, prefix) => {
+    const { service } = makeService();
+    const requests = stubFetch(jsonAnswer({}));
+    await service[operation](11);
+    expect(requests[0]).toMatchObject({ method: 'PUT', url, body: '{}' });
+    stubFetch(answer(404, '{"message":"Message not found"}'));
+    const lines = listenToConsole();
+    await expect(service[operation](11)).resolves.toBeUndefined();
+    expect(lines).toEqual([`${prefix}ApiException: [404] Message not found`]);
+  });
+});
+
+describe('ChatService.getMatchedUsers', () => {
+  const matched = {
+    matchedUsers: [
+      { matchId: 5, userProfile: { userId: 7, firstName: 'Ana', bio: 'Sunsets', image1: 'https://i/1.jpg', isOnline: true } },
+      { matchId: 6, userProfile: { userId: 8, profileImageUrl: 'https://i/p.jpg', image1: 'https://i/2.jpg' } },
+      { matchId: 9, userProfile: { userId: 10, firstName: ' ', lastName: 'Rao ' } },
+    ],
+    unreadCounts: { '5': 2, '9': 'x' },
+  };
+
+  beforeEach(() => {
+    installTestPlatform();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 14, 12, 0, 0));
+  });
+
+  it('maps each matched user to a conversation', async () => {
+    const { service } = makeService(42);
+    const requests = stubFetch(jsonAnswer(matched));
+    const list = await service.getMatchedUsers();
+    expect(requests[0].url).toBe(`${testBaseUrl}/matches/user/42`);
+    expect(list.map((c) => ({ ...c, lastMessageTime: c.lastMessageTime.getTime() }))).toEqual([
+      { matchId: 5, userId: 7, name: 'Ana', profileImageUrl: 'https://i/1.jpg', lastMessage: 'Sunsets', lastMessageTime: Date.now(), isOnline: true, unreadCount: 2 },
+      { matchId: 6, userId: 8, name: '', profileImageUrl: 'https://i/p.jpg', lastMessage: '', lastMessageTime: Date.now(), isOnline: false, unreadCount: 0 },
+      { matchId: 9, userId: 10, name: 'Rao', lastMessage: '', lastMessageTime: Date.now(), isOnline: false, unreadCount: 0 },
+    ]);
+    expect('profileImageUrl' in list[2]).toBe(false);
+  });
+
+  it('answers from its cache for under five whole minutes', async () => {
+    const { service } = makeService(42);
+    const requests = stubFetch(jsonAnswer(matched));
+    const first = await service.getMatchedUsers();
+    vi.setSystemTime(Date.now() + 5 * 60_000 - 1);
+    expect(await service.getMatchedUsers()).toBe(first);
+    expect(requests).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 1);
+    expect(await service.getMatchedUsers()).not.toBe(first);
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['an element without a profile', { matchedUsers: [{ matchId: 5 }] }],
+    ['a match id that is not an integer', { matchedUsers: [{ matchId: '5', userProfile: { userId: 7 } }] }],
+    ['a profile without a user id', { matchedUsers: [{ matchId: 5, userProfile: { firstName: 'Ana' } }] }],
+  ])('fails as a whole on %s: the earlier list, else an empty one', async (_label, body) => {
+    const { service } = makeService(42);
+    const lines = listenToConsole();
+    stubFetch(jsonAnswer(body));
+    await expect(service.getMatchedUsers()).resolves.toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^Error fetching matched users: FormatException: /)]);
+
+    stubFetch(jsonAnswer(matched));
+    const earlier = await service.getMatchedUsers();
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    stubFetch(jsonAnswer(body));
+    expect(await service.getMatchedUsers()).toBe(earlier);
+  });
+
+  it('gives an empty list for an answer without matched users and keeps the cache', async () => {
+    const { service } = makeService(42);
+    stubFetch(jsonAnswer(matched));
+    const earlier = await service.getMatchedUsers();
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    const requests = stubFetch(jsonAnswer({}));
+    await expect(service.getMatchedUsers()).resolves.toEqual([]);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(await service.getMatchedUsers()).toEqual([]);
+    expect(requests).toHaveLength(2);
+    stubFetch(answer(500, ''));
+    expect(await service.getMatchedUsers()).toBe(earlier);
+  });
+});

@@ -1,0 +1,243 @@
+import { Client, TickerStrategy, Versions, type IFrame, type IMessage, type StompConfig } from '@stomp/stompjs';
+import { chatSocketUrl } from '../config/chatSocketUrl';
+import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { ApiService } from './ApiService';
+import { AuthToken } from './AuthToken';
+import { BroadcastStream } from './BroadcastStream';
+import { ChatDateTime } from './ChatDateTime';
+import { ChatMessage } from './ChatMessage';
+import { Conversation } from './Conversation';
+import { ChatApi, type OutgoingChatMessage } from './api/ChatApi';
+import { MatchesApi } from './api/MatchesApi';
+import { decodeJson, isJsonMap } from './api/json';
+
+/** What the service needs of a STOMP client; `Client` of @stomp/stompjs is one. */
+export interface LiveClient {
+  readonly connected: boolean;
+  connectHeaders: Record<string, string>;
+  disconnectHeaders: Record<string, string>;
+  activate(): void;
+  deactivate(): Promise<void>;
+  subscribe(destination: string, callback: (message: IMessage) => void): unknown;
+  publish(params: { destination: string; body: string }): void;
+}
+
+export interface ChatServiceOptions {
+  api?: ApiService;
+  createClient?: (config: StompConfig) => LiveClient;
+}
+
+const reconnectDelayMs = 5000;
+const heartBeatMs = 5000;
+const cacheLifetimeMinutes = 5;
+const queuePrefix = '/queue/messages.';
+const sendDestination = '/app/chat.send';
+const deliverDestination = '/app/chat.deliver';
+
+const noop = (): void => undefined;
+
+/**
+ * Chat for one signed-in user: history and counts over REST, and a live STOMP connection that hears
+ * every message addressed to the user. Each screen makes its own and disposes of it.
+ */
+export class ChatService {
+  readonly currentUserId: number;
+  private readonly api: ApiService;
+  private readonly chatApi: ChatApi;
+  private readonly matchesApi: MatchesApi;
+  private readonly messageController = new BroadcastStream<ChatMessage>();
+  private stompClient: LiveClient | null = null;
+  private cachedConversations: Conversation[] | null = null;
+  private cacheTimeMs: number | null = null;
+  private disconnectCounter = 0;
+
+  constructor(currentUserId: number, options: ChatServiceOptions = {}) {
+    this.api = options.api ?? new ApiService();
+    this.chatApi = new ChatApi(this.api);
+    this.matchesApi = new MatchesApi(this.api);
+    this.currentUserId = currentUserId;
+    this._initWebSocket(options.createClient ?? ((config) => new Client(config)));
+  }
+
+  /** Every message received live or sent through this service, from the moment of listening on. */
+  get messageStream(): Pick<BroadcastStream<ChatMessage>, 'subscribe'> {
+    return this.messageController;
+  }
+
+  /** Whether the live connection is up now. */
+  get isConnected(): boolean {
+    return this.stompClient?.connected ?? false;
+  }
+
+  private _initWebSocket(createClient: (config: StompConfig) => LiveClient): void {
+    try {
+      const url = chatSocketUrl(this.api.baseUrl);
+      debugPrint(`Connecting to WebSocket at: ${url}`);
+      const client = createClient({
+        brokerURL: url,
+        stompVersions: new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]),
+        reconnectDelay: reconnectDelayMs,
+        heartbeatIncoming: heartBeatMs,
+        heartbeatOutgoing: heartBeatMs,
+        // Browsers slow the timers of a hidden tab; a worker's keep sending heart-beats on time.
+        heartbeatStrategy: TickerStrategy.Worker,
+        // A connection whose heart-beats stopped is dropped at once rather than waiting on a close handshake.
+        discardWebsocketOnCommFailure: true,
+        connectionTimeout: 0,
+        // The sign-in token is read before every (re)connection, so a new token is used from then on.
+        beforeConnect: async (stomp) => {
+          const authorization = await AuthToken.authorizationHeader();
+          stomp.connectHeaders = authorization === null ? {} : { Authorization: authorization };
+        },
+        onConnect: (frame) => this._onConnect(frame),
+        onDisconnect: (frame) => this._onDisconnect(frame),
+        onWebSocketError: (event) => debugPrint(`WebSocket error: ${errorText(event)}`),
+        onStompError: noop,
+        onUnhandledFrame: noop,
+        onUnhandledMessage: noop,
+        onUnhandledReceipt: noop,
+        onWebSocketClose: noop,
+        debug: noop,
+      });
+      this.stompClient = client;
+      client.activate();
+    } catch (error) {
+      debugPrint(`Failed to initialize WebSocket: ${errorText(error)}`);
+    }
+  }
+
+  private _onConnect(_frame: IFrame): void {
+    this.stompClient?.subscribe(`${queuePrefix}${this.currentUserId}`, (message) => this._onMessage(message));
+    this._markMatchMessagesAsDelivered();
+  }
+
+  private _onMessage(message: IMessage): void {
+    const contentType = message.headers['content-type'];
+    if (contentType === undefined || contentType === 'application/octet-stream') return;
+    try {
+      const json = decodeJson(message.body);
+      if (!isJsonMap(json)) throw new TypeError(`The frame body is not a JSON object: ${message.body}`);
+      this.messageController.add(ChatMessage.fromJson(json, this.currentUserId));
+    } catch (error) {
+      debugPrint(`Error processing message: ${errorText(error)}`);
+    }
+  }
+
+  private _onDisconnect(_frame: IFrame): void {
+    debugPrint('Disconnected from WebSocket');
+  }
+
+  private _markMatchMessagesAsDelivered(): void {
+    const client = this.stompClient;
+    if (client === null || !client.connected) return;
+    client.publish({ destination: deliverDestination, body: JSON.stringify({ userId: this.currentUserId }) });
+  }
+
+  /**
+   * Sends a text: live when connected (the local copy, without an id, is returned at once), else by
+   * REST (the stored copy, or null when the backend returned none).
+   */
+  async sendMessage(matchId: number, receiverId: number, content: string): Promise<ChatMessage | null> {
+    const body: OutgoingChatMessage = { matchId, senderId: this.currentUserId, receiverId, content, messageType: 'TEXT' };
+    try {
+      const client = this.stompClient;
+      if (client !== null && client.connected) {
+        const text = JSON.stringify(body);
+        debugPrint(`Sending WebSocket message: ${text}`);
+        client.publish({ destination: sendDestination, body: text });
+        const local = new ChatMessage({ ...body, status: 'SENT', createdAt: ChatDateTime.now(), isMe: true });
+        this.messageController.add(local);
+        return local;
+      }
+      const data = await this.chatApi.sendMessage(body);
+      if (data === null) return null;
+      const stored = ChatMessage.fromJson(data, this.currentUserId);
+      this.messageController.add(stored);
+      return stored;
+    } catch (error) {
+      debugPrint(`Error sending message: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Stops the live connection for good; a pending reconnection is cancelled. */
+  async disconnect(): Promise<void> {
+    const client = this.stompClient;
+    if (client === null) return;
+    client.disconnectHeaders = { receipt: `disconnect-${this.disconnectCounter++}` };
+    await client.deactivate();
+  }
+
+  /** Disconnects and ends the message stream; the service is not used again. */
+  dispose(): void {
+    this.disconnect().catch((error: unknown) => debugPrint(`WebSocket error: ${errorText(error)}`));
+    this.messageController.close();
+  }
+
+  /** One page of 20 messages (pages count from 0), in the backend's order. */
+  async getConversationHistory(matchId: number, page: number): Promise<ChatMessage[]> {
+    try {
+      const messages = await this.chatApi.getMessages(matchId, this.currentUserId, page);
+      return messages.map((json) => ChatMessage.fromJson(json, this.currentUserId));
+    } catch (error) {
+      debugPrint(`Error fetching conversation history: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async getUnreadMessageCount(): Promise<number> {
+    try {
+      return await this.chatApi.getUnreadCount(this.currentUserId);
+    } catch (error) {
+      debugPrint(`Error fetching unread message count: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
+  /** Unread counts by match id as decimal text. */
+  async getUnreadMessageCountsByMatch(): Promise<Record<string, number>> {
+    try {
+      return await this.chatApi.getUnreadCountsByMatch(this.currentUserId);
+    } catch (error) {
+      debugPrint(`Error fetching unread message counts by match: ${errorText(error)}`);
+      return {};
+    }
+  }
+
+  /** The matched people, fetched at most once every five minutes by this service. */
+  async getMatchedUsers(): Promise<Conversation[]> {
+    const nowMs = Date.now();
+    const cached = this.cachedConversations;
+    if (cached !== null && this.cacheTimeMs !== null && Math.trunc((nowMs - this.cacheTimeMs) / 60_000) < cacheLifetimeMinutes) {
+      return cached;
+    }
+    try {
+      const { matchedUsers, unreadCounts } = await this.matchesApi.getMatchedUsers(this.currentUserId);
+      if (matchedUsers === null) return [];
+      const now = ChatDateTime.now();
+      const conversations = matchedUsers.map((entry) => Conversation.fromMatchedUser(entry, unreadCounts, now));
+      this.cachedConversations = conversations;
+      this.cacheTimeMs = nowMs;
+      return conversations;
+    } catch (error) {
+      debugPrint(`Error fetching matched users: ${errorText(error)}`);
+      return this.cachedConversations ?? [];
+    }
+  }
+
+  async markMessageAsRead(messageId: number): Promise<void> {
+    try {
+      await this.chatApi.markMessageRead(messageId, this.currentUserId);
+    } catch (error) {
+      debugPrint(`Error marking message as read: ${errorText(error)}`);
+    }
+  }
+
+  async markConversationAsRead(matchId: number): Promise<void> {
+    try {
+      await this.chatApi.markConversationRead(matchId, this.currentUserId);
+    } catch (error) {
+      debugPrint(`Error marking conversation as read: ${errorText(error)}`);
+    }
+  }
+}
