@@ -134,6 +134,16 @@ describe('chat over the live channel', () => {
   });
 });
 
+describe('heart-beats', () => {
+  it("keeps to the app's 5000,5000", async () => {
+    const { a } = await t.matchedPair();
+    const socketUrl = `${t.server.url.replace('http', 'ws')}/ws/websocket`;
+    const { peer: raw, connected } = await RawStompPeer.connect(socketUrl, `accept-version:1.2\nheart-beat:5000,5000\nAuthorization:Bearer ${a.token}`);
+    expect(connected.headers['heart-beat']).toBe('5000,5000');
+    raw.terminate();
+  });
+});
+
 describe('who may use the live channel', () => {
   it('refuses a CONNECT without a valid token', async () => {
     for (const token of [null, 'not-a-real-token-at-all-0000']) {

@@ -31,6 +31,8 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
   const { access, chat, settings } = context;
   return {
     path: '/ws/websocket',
+    // The app asks for heart-beats every 5 s both ways; offering the same keeps them at 5 s.
+    serverHeartbeat: [5000, 5000],
     async authenticate(headers) {
       const header = headers.Authorization ?? headers.authorization;
       const userId = access.userOfHeader(header);
