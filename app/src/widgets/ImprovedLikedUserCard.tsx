@@ -1,0 +1,46 @@
+import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import locationOn from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import { readString } from '../services/api/json';
+import { Icon } from '../toolkit/Icon';
+import { _getAge, fullNameOf, initialOf, placeOf, type ProfileRecord } from '../utilities/profileRecord';
+import { NetworkImage } from './NetworkImage';
+import './ImprovedLikedUserCard.css';
+
+export interface ImprovedLikedUserCardProps {
+  user: ProfileRecord;
+  /** Shows the "New" badge. */
+  isNew: boolean;
+  onTap: () => void;
+}
+
+/** One cell of the Likes grid: the liker's picture, name, age and place. */
+export function ImprovedLikedUserCard({ user, isNew, onTap }: ImprovedLikedUserCardProps) {
+  const name = fullNameOf(user);
+  const age = _getAge(readString(user, 'dateOfBirth'));
+  const image = readString(user, 'image1');
+  const initial = (
+    <div className="liked-card__gradient">
+      <span className="liked-card__initial">{initialOf(name)}</span>
+    </div>
+  );
+  return (
+    <button type="button" className="liked-card" aria-label={name || 'Someone who liked you'} onClick={onTap}>
+      <div className="liked-card__picture">{image ? <NetworkImage src={image} alt="" fallback={initial} /> : initial}</div>
+      <div className="liked-card__shade" />
+      <div className="liked-card__text">
+        <div className="liked-card__name-line">
+          <span className="liked-card__name">{name}</span>
+          {age !== '' && <span className="liked-card__age">{age}</span>}
+        </div>
+        <div className="liked-card__place">
+          <Icon svg={locationOn} size={14} />
+          <span className="liked-card__place-text">{placeOf(user)}</span>
+        </div>
+      </div>
+      {isNew && <span className="liked-card__new">New</span>}
+      <span className="liked-card__heart">
+        <Icon svg={favoriteFill} size={16} color="var(--color-primary)" />
+      </span>
+    </button>
+  );
+}
