@@ -1,9 +1,13 @@
-import { PlaceholderScreen } from '../widgets/PlaceholderScreen';
+import { useNavigator } from '../toolkit/useNavigator';
+import { useScreenState } from '../toolkit/useScreenState';
+import { useWillPop } from '../toolkit/useWillPop';
+import { HomeShell } from './home/HomeShell';
+import { _HomeScreenState } from './home/_HomeScreenState';
 
+/** The signed-in user's home: Discover, Likes, Matches and Profile behind the bottom bar. */
 export function HomeScreen({ userId }: { userId: string }) {
-  return (
-    <PlaceholderScreen title="Home">
-      <p>Signed in as user {userId}.</p>
-    </PlaceholderScreen>
-  );
+  const navigator = useNavigator();
+  const state = useScreenState((props) => new _HomeScreenState(props), { userId, navigator });
+  useWillPop(() => state._onWillPop());
+  return <HomeShell state={state} />;
 }

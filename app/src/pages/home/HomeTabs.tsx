@@ -1,0 +1,28 @@
+import { ConversationsScreen } from '../ConversationsScreen';
+import { LikedTabScreen } from '../LikedTabScreen';
+import { ProfileTab } from '../ProfileTab';
+import { DiscoverTab } from './DiscoverTab';
+import type { _HomeScreenState } from './_HomeScreenState';
+
+/**
+ * The four tabs, all mounted at once and kept so: only the selected one is shown, the others keep
+ * their lists, positions and players while hidden.
+ */
+export function HomeTabs({ state }: { state: _HomeScreenState }) {
+  const { userId } = state.props;
+  const tabs = [
+    <DiscoverTab key="discover" state={state} />,
+    <LikedTabScreen key="likes" userId={userId} onLikeBack={() => state._onLikeBack()} refreshKey={state._likesRefreshKey} />,
+    <ConversationsScreen key="matches" userId={userId} onFindMatches={() => state._switchToDiscoverTab()} />,
+    <ProfileTab key="profile" userId={userId} />,
+  ];
+  return (
+    <>
+      {tabs.map((tab, index) => (
+        <div key={tab.key} className="home-screen__tab" role="tabpanel" hidden={index !== state._currentTabIndex}>
+          {tab}
+        </div>
+      ))}
+    </>
+  );
+}
