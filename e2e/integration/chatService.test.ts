@@ -1,0 +1,203 @@
+// The app's ChatService against the development backend's real STOMP endpoint, in-process.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { AppConfig } from '../../app/src/config/AppConfig';
+import { Platform } from '../../app/src/platform/Platform';
+import { createFakePlatform } from '../../app/src/platform/fakePlatform';
+import { AuthToken } from '../../app/src/services/AuthToken';
+import type { ChatMessage } from '../../app/src/services/ChatMessage';
+import { ChatService } from '../../app/src/services/ChatService';
+import { startServer, type RunningServer } from '../../server/src/startServer.js';
+import { approveProfile, createAccount, type Account } from '../support/backendAccounts.js';
+import { testAdminToken, testOtpCode } from '../support/mekotel.js';
+
+/** Every socket the app opens, so a test can cut one as a dead network would. */
+class TrackedWebSocket extends NodeWebSocket {
+  static readonly opened: TrackedWebSocket[] = [];
+
+  constructor(url: string, protocols?: string | string[]) {
+    super(url, protocols);
+    TrackedWebSocket.opened.push(this);
+  }
+}
+
+let backend: RunningServer;
+let ana: Account & { id: number };
+let ravi: Account & { id: number };
+let matchId: number;
+
+async function call(account: Account, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${backend.url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token ?? ''}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** Ravi writes to Ana from his own phone. */
+function raviSends(content: string): Promise<Record<string, unknown>> {
+  return call(ravi, 'POST', `/chat/messages?senderId=${ravi.id}`, {
+    matchId,
+    senderId: ravi.id,
+    receiverId: ana.id,
+    content,
+    messageType: 'TEXT',
+  });
+}
+
+async function raviSeesStatusOf(content: string): Promise<unknown> {
+  const page = await call(ravi, 'GET', `/chat/messages/${matchId}?userId=${ravi.id}&page=0&size=20`);
+  const messages = page.messages as { content: string; status: string }[];
+  return messages.find((message) => message.content === content)?.status;
+}
+
+/** Waits on the event loop alone, so it runs the same with the timers faked. */
+async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+function anaService(): { service: ChatService; received: ChatMessage[] } {
+  const service = new ChatService(ana.id);
+  const received: ChatMessage[] = [];
+  service.messageStream.subscribe((message) => received.push(message));
+  services.push(service);
+  return { service, received };
+}
+
+const services: ChatService[] = [];
+
+beforeAll(async () => {
+  backend = await startServer({ port: 0, db: ':memory:', otpCode: testOtpCode, adminToken: testAdminToken, allowAnonymous: false });
+  const made = await Promise.all([createAccount(backend.url, '9811100001', 'Ana'), createAccount(backend.url, '9811100002', 'Ravi')]);
+  ana = { ...made[0], id: Number(made[0].userId) };
+  ravi = { ...made[1], id: Number(made[1].userId) };
+  await approveProfile(backend.url, ana.userId);
+  await approveProfile(backend.url, ravi.userId);
+  await call(ana, 'POST', '/swipes/swipe', { userId: ana.id, swipedUserId: ravi.id, direction: 'RIGHT' });
+  const liked = await call(ravi, 'POST', '/swipes/swipe', { userId: ravi.id, swipedUserId: ana.id, direction: 'RIGHT' });
+  matchId = (liked.matchData as { matchId: number }).matchId;
+
+  vi.stubGlobal('WebSocket', TrackedWebSocket);
+  Platform.install(createFakePlatform());
+  AppConfig.initialize({ VITE_MEKOTEL_API_BASE_URL: `${backend.url}/api` });
+  AuthToken.resetForTests();
+  await AuthToken.save(ana.token ?? '');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const service of services.splice(0)) service.dispose();
+});
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await backend.close();
+});
+
+describe('ChatService on the live channel', () => {
+  it('subscribes, marks pending messages delivered and hears new ones', async () => {
+    await raviSends('Sent while you were away');
+    expect(await raviSeesStatusOf('Sent while you were away')).toBe('SENT');
+
+    const { service, received } = anaService();
+    await until(() => service.isConnected, 'the connection');
+    await expect.poll(() => raviSeesStatusOf('Sent while you were away')).toBe('DELIVERED');
+
+    await raviSends('Hello Ana');
+    await until(() => received.some((message) => message.content === 'Hello Ana'), 'the live message');
+    const heard = received.find((message) => message.content === 'Hello Ana');
+    expect(heard).toMatchObject({ matchId, senderId: ravi.id, receiverId: ana.id, isMe: false });
+    expect(heard?.messageId).toEqual(expect.any(Number));
+    expect(heard?.createdAt.isUtc).toBe(true);
+  });
+
+  it('sends live, hears its own stored copy, and the other side has it', async () => {
+    const { service, received } = anaService();
+    await until(() => service.isConnected, 'the connection');
+
+    const local = await service.sendMessage(matchId, ravi.id, 'Coffee on Sunday?');
+    expect(local).toMatchObject({ status: 'SENT', isMe: true });
+    expect(local !== null && 'messageId' in local).toBe(false);
+    await until(() => received.filter((message) => message.content === 'Coffee on Sunday?').length === 2, "the backend's copy");
+    const [first, stored] = received.filter((message) => message.content === 'Coffee on Sunday?');
+    expect(first).toBe(local);
+    expect(stored).toMatchObject({ isMe: true, senderId: ana.id, messageId: expect.any(Number) });
+    await expect.poll(() => raviSeesStatusOf('Coffee on Sunday?')).toBe('SENT');
+  });
+
+  it('sends by REST before the connection is up', async () => {
+    const { service, received } = anaService();
+    expect(service.isConnected).toBe(false);
+    const sent = await service.sendMessage(matchId, ravi.id, 'Sent the slow way');
+    expect(sent).toMatchObject({ isMe: true, content: 'Sent the slow way', messageId: expect.any(Number) });
+    await until(() => received.includes(sent as ChatMessage), 'the published copy');
+    expect(await raviSeesStatusOf('Sent the slow way')).toBeDefined();
+  });
+
+  it('reads history, counts and matches over REST', async () => {
+    const { service } = anaService();
+    await raviSends('Count me');
+    const history = await service.getConversationHistory(matchId, 0);
+    expect(history.length).toBeGreaterThan(0);
+    expect(history.some((message) => message.content === 'Count me' && !message.isMe)).toBe(true);
+    expect(await service.getUnreadMessageCount()).toBeGreaterThan(0);
+    expect(Object.keys(await service.getUnreadMessageCountsByMatch())).toEqual([String(matchId)]);
+    const [conversation] = await service.getMatchedUsers();
+    expect(conversation).toMatchObject({ matchId, userId: ravi.id, name: 'Ravi Rao' });
+    await service.markConversationAsRead(matchId);
+    expect(await service.getUnreadMessageCount()).toBe(0);
+  });
+
+  it('reconnects 5 s after the socket drops and subscribes again', async () => {
+    const { service, received } = anaService();
+    await until(() => service.isConnected, 'the connection');
+    const before = TrackedWebSocket.opened.length;
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    TrackedWebSocket.opened.at(-1)?.terminate();
+    await until(() => !service.isConnected, 'the drop');
+    vi.advanceTimersByTime(4999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(TrackedWebSocket.opened.length).toBe(before);
+    vi.advanceTimersByTime(1);
+    await until(() => TrackedWebSocket.opened.length === before + 1, 'the new socket');
+    vi.useRealTimers();
+
+    await until(() => service.isConnected, 'the reconnection');
+    await raviSends('After the drop');
+    await until(() => received.some((message) => message.content === 'After the drop'), 'a message on the new subscription');
+  });
+
+  it('never reconnects once disposed, whether connected or waiting to reconnect', async () => {
+    const connected = anaService();
+    const dropped = anaService();
+    await until(() => connected.service.isConnected && dropped.service.isConnected, 'both connections');
+    const droppedSocket = TrackedWebSocket.opened.at(-1);
+    const before = TrackedWebSocket.opened.length;
+    let ended = false;
+    connected.service.messageStream.subscribe(
+      () => undefined,
+      () => {
+        ended = true;
+      },
+    );
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    droppedSocket?.terminate();
+    await until(() => !dropped.service.isConnected, 'the drop');
+    dropped.service.dispose();
+    connected.service.dispose();
+    await until(() => ended, 'the end of the stream');
+    await until(() => TrackedWebSocket.opened.every((socket) => socket.readyState === NodeWebSocket.CLOSED), 'every socket closed');
+    vi.advanceTimersByTime(60_000);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(TrackedWebSocket.opened.length).toBe(before);
+  });
+});
