@@ -253,6 +253,15 @@ describe('ChatService live connection', () => {
     expect(requests).toHaveLength(1);
     service.dispose();
   });
+
+  it('has no live connection where there is no WebSocket', () => {
+    vi.stubGlobal('WebSocket', undefined);
+    const lines = listenToConsole();
+    const service = new ChatService(42);
+    expect(lines.at(-1)).toBe('Failed to initialize WebSocket: Error: WebSocket is not available');
+    expect(service.isConnected).toBe(false);
+    service.dispose();
+  });
 });
 
 describe('ChatService REST operations', () => {

@@ -73,6 +73,8 @@ export class ChatService {
     try {
       const url = chatSocketUrl(this.api.baseUrl);
       debugPrint(`Connecting to WebSocket at: ${url}`);
+      // The client opens its socket later, where a missing WebSocket would be an unhandled rejection.
+      if (typeof globalThis.WebSocket !== 'function') throw new Error('WebSocket is not available');
       const client = createClient({
         brokerURL: url,
         stompVersions: new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]),
