@@ -11,11 +11,9 @@ for (let i = 0; i < ENCODE.length; i++) DECODE[ENCODE[i]] = i;
 const asciiDecoder = new TextDecoder();
 const asciiEncoder = new TextEncoder();
 
-// With a length that is a multiple of four: whole groups, "=" only as the padding of the last one.
-const STRICT = /^[A-Za-z0-9+/]*={0,2}$/;
-
 interface NativeBase64 {
   toBase64?: (this: Uint8Array) => string;
+  setFromBase64?: (this: Uint8Array, text: string) => { read: number; written: number };
 }
 interface NativeBase64Constructor {
   fromBase64?: (text: string) => Uint8Array;
@@ -27,6 +25,11 @@ interface NativeBase64Constructor {
  * anywhere but at the end is a FormatException, where atob and the platform's decoders would skip
  * or repair such text. The engine's own base64 does the work where it has one; elsewhere byte
  * tables in one pass, several times quicker than going through a binary string.
+ *
+ * The engine's decoders also throw on a stray character or misplaced padding; what they let
+ * through is white space and missing padding. Either makes fewer bytes than a strict text of the
+ * same length holds, so comparing the byte count finishes the check without a second pass over
+ * the text.
  */
 export const strictBase64 = {
   encode(bytes: Uint8Array): string {
@@ -55,18 +58,15 @@ export const strictBase64 = {
 
   decode(text: string): Uint8Array {
     if (text.length % 4 !== 0) throw new FormatException(`Invalid length, must be multiple of four (at character ${text.length})`);
-    const native = (Uint8Array as NativeBase64Constructor).fromBase64;
-    if (native) {
-      // The engine's decoder skips white space and takes unpadded text, so the strict rule is checked first.
-      if (!STRICT.test(text)) throw invalidCharacter(text);
-      return native(text);
-    }
     const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    const size = (text.length / 4) * 3 - padding;
+    const native = nativeDecode(text, size);
+    if (native) return native;
     const body = text.length - padding;
     // Text of the alphabet is ASCII, one byte per character; any other character makes more bytes.
     const codes = asciiEncoder.encode(text);
     if (codes.length !== text.length) throw invalidCharacter(text);
-    const out = new Uint8Array((text.length / 4) * 3 - padding);
+    const out = new Uint8Array(size);
     const groups = body - (body % 4);
     let o = 0;
     for (let i = 0; i < groups; i += 4) {
@@ -98,6 +98,29 @@ export const strictBase64 = {
     return out;
   },
 };
+
+/** The engine's decoding of `text` into its `size` bytes, or null where the engine has no base64 decoder. */
+function nativeDecode(text: string, size: number): Uint8Array | null {
+  const into = (Uint8Array.prototype as NativeBase64).setFromBase64;
+  const from = (Uint8Array as NativeBase64Constructor).fromBase64;
+  if (!into && !from) return null;
+  let out: Uint8Array | null = null;
+  try {
+    if (into) {
+      // Into a buffer of the known size: quicker than letting the engine size one.
+      const target = new Uint8Array(size);
+      const { read, written } = into.call(target, text);
+      if (read === text.length && written === size) out = target;
+    } else if (from) {
+      const decoded = from(text);
+      if (decoded.length === size) out = decoded;
+    }
+  } catch {
+    out = null;
+  }
+  if (!out) throw invalidCharacter(text);
+  return out;
+}
 
 /** The fault at the first character outside the alphabet: before the padding, that is where decoding broke. */
 function invalidCharacter(text: string): FormatException {
