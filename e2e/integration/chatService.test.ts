@@ -1,4 +1,7 @@
 // The app's ChatService against the development backend's real STOMP endpoint, in-process.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { AppConfig } from '../../app/src/config/AppConfig';
@@ -21,6 +24,9 @@ class TrackedWebSocket extends NodeWebSocket {
   }
 }
 
+// A database file, so that the backend can go away and come back with the same accounts.
+const dataDir = mkdtempSync(join(tmpdir(), 'mekotel-chat-'));
+const backendOptions = { db: join(dataDir, 'mekotel.db'), otpCode: testOtpCode, adminToken: testAdminToken, allowAnonymous: false, log: false };
 let backend: RunningServer;
 let ana: Account & { id: number };
 let ravi: Account & { id: number };
@@ -74,7 +80,7 @@ function anaService(): { service: ChatService; received: ChatMessage[] } {
 const services: ChatService[] = [];
 
 beforeAll(async () => {
-  backend = await startServer({ port: 0, db: ':memory:', otpCode: testOtpCode, adminToken: testAdminToken, allowAnonymous: false });
+  backend = await startServer({ ...backendOptions, port: 0, host: '127.0.0.1' });
   const made = await Promise.all([createAccount(backend.url, '9811100001', 'Ana'), createAccount(backend.url, '9811100002', 'Ravi')]);
   ana = { ...made[0], id: Number(made[0].userId) };
   ravi = { ...made[1], id: Number(made[1].userId) };
@@ -99,6 +105,7 @@ afterEach(() => {
 afterAll(async () => {
   vi.unstubAllGlobals();
   await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('ChatService on the live channel', () => {
@@ -173,6 +180,31 @@ describe('ChatService on the live channel', () => {
     await until(() => service.isConnected, 'the reconnection');
     await raviSends('After the drop');
     await until(() => received.some((message) => message.content === 'After the drop'), 'a message on the new subscription');
+  });
+
+  it('keeps trying every 5 s while the backend is away and subscribes again when it is back', async () => {
+    const { service, received } = anaService();
+    await until(() => service.isConnected, 'the connection');
+    const before = TrackedWebSocket.opened.length;
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { port } = backend;
+    await backend.close();
+    await until(() => !service.isConnected, 'the drop');
+    vi.advanceTimersByTime(5000);
+    await until(() => TrackedWebSocket.opened.at(-1)?.readyState === NodeWebSocket.CLOSED && TrackedWebSocket.opened.length === before + 1, 'a refused attempt');
+
+    backend = await startServer({ ...backendOptions, port, host: '127.0.0.1' });
+    vi.advanceTimersByTime(4999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(TrackedWebSocket.opened.length).toBe(before + 1);
+    vi.advanceTimersByTime(1);
+    await until(() => TrackedWebSocket.opened.length === before + 2, 'the next attempt');
+    vi.useRealTimers();
+
+    await until(() => service.isConnected, 'the reconnection');
+    await raviSends('Back again');
+    await until(() => received.some((message) => message.content === 'Back again'), 'a message on the new subscription');
   });
 
   it('never reconnects once disposed, whether connected or waiting to reconnect', async () => {
