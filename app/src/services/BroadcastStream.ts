@@ -1,5 +1,8 @@
 type DataListener<T> = (value: T) => void;
 
+/** The listening side of a stream, for those who only listen. */
+export type Stream<T> = Pick<BroadcastStream<T>, 'subscribe'>;
+
 interface Subscriber<T> {
   onData: DataListener<T>;
   onDone: (() => void) | undefined;

@@ -3,7 +3,7 @@ import { chatSocketUrl } from '../config/chatSocketUrl';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { ApiService } from './ApiService';
 import { AuthToken } from './AuthToken';
-import { BroadcastStream } from './BroadcastStream';
+import { BroadcastStream, type Stream } from './BroadcastStream';
 import { ChatDateTime } from './ChatDateTime';
 import { ChatMessage } from './ChatMessage';
 import { Conversation } from './Conversation';
@@ -60,7 +60,7 @@ export class ChatService {
   }
 
   /** Every message received live or sent through this service, from the moment of listening on. */
-  get messageStream(): Pick<BroadcastStream<ChatMessage>, 'subscribe'> {
+  get messageStream(): Stream<ChatMessage> {
     return this.messageController;
   }
 
