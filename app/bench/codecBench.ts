@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { gzipMember } from '../src/utilities/gzipMember';
+import { GzipTooLargeError, gzipMember } from '../src/utilities/gzipMember';
 import { Random } from '../src/utilities/Random';
 import { strictBase64 } from '../src/utilities/strictBase64';
 import { maxVoiceNoteBytes } from '../src/utilities/voiceNoteJobs';
@@ -41,14 +41,14 @@ const rate = (ms: number) => `${(MB / (ms / 1000)).toFixed(1).padStart(7)} MB/s`
 const line = (label: string, ms: number, nativeMs?: number) =>
   console.log(`${label.padEnd(46)}${rate(ms)}${nativeMs === undefined ? '' : `   ${(ms / nativeMs).toFixed(2)}× the time of zlib`}`);
 
-/** Runs `run` with the platform's compression stream hidden, as in a browser without one. */
-async function withoutCompressionStream<T>(run: () => Promise<T>): Promise<T> {
-  const saved = globalThis.CompressionStream;
-  Object.defineProperty(globalThis, 'CompressionStream', { value: undefined, configurable: true, writable: true });
+/** Runs `run` with the platform's compression streams hidden, as in a browser without them. */
+async function withoutStreams<T>(run: () => Promise<T>): Promise<T> {
+  const saved = { CompressionStream: globalThis.CompressionStream, DecompressionStream: globalThis.DecompressionStream };
+  for (const name of Object.keys(saved)) Object.defineProperty(globalThis, name, { value: undefined, configurable: true, writable: true });
   try {
     return await run();
   } finally {
-    Object.defineProperty(globalThis, 'CompressionStream', { value: saved, configurable: true, writable: true });
+    for (const [name, value] of Object.entries(saved)) Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
   }
 }
 
@@ -80,16 +80,20 @@ async function codecScript(): Promise<string> {
 }
 
 /** The same rounds in a page of headless Chromium. */
-async function chromiumTimes(executablePath: string, audio: Uint8Array): Promise<CodecPage.PageTimes> {
+async function chromiumTimes(executablePath: string, audio: Uint8Array, bomb: Uint8Array): Promise<CodecPage.PageTimes> {
   const browser = await chromium.launch({ executablePath, timeout: 30_000 });
   try {
     const page = await browser.newPage();
     page.setDefaultTimeout(60_000);
     await page.addScriptTag({ content: await codecScript() });
-    return await page.evaluate(({ audioText, rounds }) => (window as unknown as { codecBench: typeof CodecPage }).codecBench.measure(audioText, rounds), {
-      audioText: strictBase64.encode(audio),
-      rounds: ROUNDS,
-    });
+    return await page.evaluate(
+      ({ audioText, bombText, rounds }) => (window as unknown as { codecBench: typeof CodecPage }).codecBench.measure(audioText, bombText, rounds),
+      {
+        audioText: strictBase64.encode(audio),
+        bombText: strictBase64.encode(bomb),
+        rounds: ROUNDS,
+      },
+    );
   } finally {
     await browser.close();
   }
@@ -101,6 +105,17 @@ const ours = await gzipMember.compress(audio, mtime);
 if (Buffer.compare(zlib.gunzipSync(ours), audio) !== 0) throw new Error('zlib does not read back what the codec wrote');
 const theirs = zlib.gzipSync(audio, { level: 6 });
 const text = strictBase64.encode(ours);
+// Zeros deflate about 1000 to 1: a quarter-MB member that would inflate to 256 MiB.
+const bomb = new Uint8Array(zlib.gzipSync(new Uint8Array(256 * 1024 * 1024), { level: 9 }));
+const refuse = async () => {
+  const outcome = await gzipMember.decompress(bomb, maxVoiceNoteBytes).then(
+    () => 'inflated',
+    (error: unknown) => (error instanceof GzipTooLargeError ? 'refused' : String(error)),
+  );
+  if (outcome !== 'refused') throw new Error(`an oversized member was not refused: ${outcome}`);
+};
+const refuseLabel = `refusing a ${(bomb.length / 1024).toFixed(0)} KiB member of 256 MiB`;
+const refuseLine = (label: string, ms: number) => console.log(`${label.padEnd(46)}${ms.toFixed(1).padStart(7)} ms`);
 
 console.log(`voice note codec, ${SIZE} byte pseudo-random recording, median of ${ROUNDS} rounds`);
 const zlibGzip = await time(() => zlib.gzipSync(audio, { level: 6 }));
@@ -109,8 +124,10 @@ line('zlib.gzipSync (level 6)', zlibGzip);
 line('zlib.gunzipSync', zlibGunzip);
 console.log('in Node:');
 line('  codec gzip (platform deflate-raw stream)', await time(() => gzipMember.compress(audio, mtime)), zlibGzip);
-line('  codec gzip (script deflate, level 6)', await withoutCompressionStream(() => time(() => gzipMember.compress(audio, mtime))), zlibGzip);
-line('  codec gunzip (bounded at 16 MiB)', await time(() => gzipMember.decompress(ours, maxVoiceNoteBytes)), zlibGunzip);
+line('  codec gzip (script deflate, level 6)', await withoutStreams(() => time(() => gzipMember.compress(audio, mtime))), zlibGzip);
+line("  codec gunzip (bounded; Node's slow web stream)", await time(() => gzipMember.decompress(ours, maxVoiceNoteBytes)), zlibGunzip);
+line('  codec gunzip (bounded; script inflate)', await withoutStreams(() => time(() => gzipMember.decompress(ours, maxVoiceNoteBytes))), zlibGunzip);
+refuseLine(`  ${refuseLabel}`, await time(refuse));
 line('  base64 encode (strict codec)', await time(() => strictBase64.encode(ours)));
 line('  base64 decode (strict codec)', await time(() => strictBase64.decode(text)));
 line("  base64 encode (Node's Buffer, for reference)", await time(() => Buffer.from(ours).toString('base64')));
@@ -120,10 +137,11 @@ const executablePath = findChromium();
 if (executablePath === null) {
   console.log('in Chromium: skipped, no Chromium found (set CHROME_PATH)');
 } else {
-  const page = await chromiumTimes(executablePath, audio);
+  const page = await chromiumTimes(executablePath, audio, bomb);
   console.log('in Chromium:');
   line('  codec gzip (platform deflate-raw stream)', page.gzip, zlibGzip);
   line('  codec gunzip (bounded at 16 MiB)', page.gunzip, zlibGunzip);
+  refuseLine(`  ${refuseLabel}`, page.refuse);
   line('  base64 encode (strict codec)', page.encode64);
   line('  base64 decode (strict codec)', page.decode64);
 }

@@ -1,17 +1,21 @@
 // What the codec benchmark runs inside Chromium: the codec's own steps, as its worker runs them.
-import { gzipMember } from '../src/utilities/gzipMember';
+import { GzipTooLargeError, gzipMember } from '../src/utilities/gzipMember';
 import { strictBase64 } from '../src/utilities/strictBase64';
 import { maxVoiceNoteBytes } from '../src/utilities/voiceNoteJobs';
 
 export interface PageTimes {
   gzip: number;
   gunzip: number;
+  refuse: number;
   encode64: number;
   decode64: number;
 }
 
-/** Median times in ms of `rounds` rounds of each step, for the recording given as base64. */
-export async function measure(audioText: string, rounds: number): Promise<PageTimes> {
+/**
+ * Median times in ms of `rounds` rounds of each step, for the recording given as base64; `refuse`
+ * is the time to turn away `bombText`, a member that inflates far past the limit.
+ */
+export async function measure(audioText: string, bombText: string, rounds: number): Promise<PageTimes> {
   const median = async (run: () => unknown) => {
     await run();
     const times: number[] = [];
@@ -25,10 +29,20 @@ export async function measure(audioText: string, rounds: number): Promise<PageTi
   const audio = strictBase64.decode(audioText);
   const member = await gzipMember.compress(audio, 0);
   const text = strictBase64.encode(member);
+  const bomb = strictBase64.decode(bombText);
   return {
     gzip: await median(() => gzipMember.compress(audio, 0)),
     gunzip: await median(() => gzipMember.decompress(member, maxVoiceNoteBytes)),
+    refuse: await median(() => refused(gzipMember.decompress(bomb, maxVoiceNoteBytes))),
     encode64: await median(() => strictBase64.encode(member)),
     decode64: await median(() => strictBase64.decode(text)),
   };
+}
+
+async function refused(decoding: Promise<Uint8Array>): Promise<void> {
+  const outcome = await decoding.then(
+    () => 'inflated',
+    (error: unknown) => (error instanceof GzipTooLargeError ? 'refused' : String(error)),
+  );
+  if (outcome !== 'refused') throw new Error(`an oversized member was not refused: ${outcome}`);
 }

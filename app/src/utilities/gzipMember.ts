@@ -6,8 +6,9 @@ const FEXTRA = 0x04;
 const FNAME = 0x08;
 const FCOMMENT = 0x10;
 
-// Deflate expands at most 1032 to 1. Handing the inflater no more compressed bytes at once than the
-// output budget left allows, but at least a few KiB, keeps the output within the limit plus 4 MiB.
+// Deflate expands at most 1032 to 1. Handing the script inflater no more compressed bytes at once
+// than the output budget left allows, but at least a few KiB, keeps its output within the limit plus
+// 4 MiB.
 const MAX_RATIO = 1032;
 const MIN_PIECE = 4096;
 
@@ -18,6 +19,10 @@ export class GzipTooLargeError extends Error {
     this.name = 'GzipTooLargeError';
   }
 }
+
+// The platform's inflater turns each piece it is given into output at once, whatever the reader
+// has taken, so a piece is at most what could inflate to the limit itself: the output then never
+// runs past twice the limit before the stream is cancelled.
 
 /**
  * One gzip member around a raw deflate stream. Compression writes a fixed header (no optional
@@ -39,28 +44,71 @@ export const gzipMember = {
     return member;
   },
 
-  /** The member's payload; past `limit` bytes of output it stops with a GzipTooLargeError. */
-  decompress(member: Uint8Array, limit: number): Uint8Array {
+  /**
+   * The member's payload; past `limit` bytes of output it stops with a GzipTooLargeError. The
+   * platform's inflater does the work where there is one; a member it refuses (a cut or broken
+   * stream, bytes between the stream and the trailer, no trailer) is read again in script, which
+   * gives the precise error or reads what the platform would not.
+   */
+  async decompress(member: Uint8Array, limit: number): Promise<Uint8Array> {
     const start = payloadOffset(member);
-    const pieces: Uint8Array[] = [];
-    let total = 0;
-    const inflater = new Inflate((chunk) => {
-      total += chunk.length;
-      if (total > limit) throw new GzipTooLargeError(limit);
-      if (chunk.length > 0) pieces.push(chunk);
-    });
-    // Once the last block is read, the inflater passes over what follows it (the trailer); the final
-    // push raises an error when the stream stopped short of its last block.
-    let offset = start;
-    do {
-      const piece = Math.max(MIN_PIECE, Math.floor((limit - total) / MAX_RATIO));
-      const end = Math.min(offset + piece, member.length);
-      inflater.push(member.subarray(offset, end), end === member.length);
-      offset = end;
-    } while (offset < member.length);
-    return concat(pieces, total);
+    const end = member.length - 8;
+    if (end > start && typeof DecompressionStream === 'function') {
+      const audio = await nativeInflate(member.subarray(start, end), limit).catch((error: unknown) => {
+        if (error instanceof GzipTooLargeError) throw error;
+        return null;
+      });
+      if (audio) return audio;
+    }
+    return scriptInflate(member, start, limit);
   },
 };
+
+/** Inflates `body`, which must hold one whole deflate stream and nothing after it. */
+async function nativeInflate(body: Uint8Array, limit: number): Promise<Uint8Array> {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const piece = Math.max(MIN_PIECE, Math.floor(limit / MAX_RATIO));
+  // The writes are queued at once: the stream takes the next piece only once the reader has drained
+  // the last one's output, and a cancelled read rejects those still waiting.
+  for (let offset = 0; offset < body.length; offset += piece) {
+    void writer.write(body.subarray(offset, offset + piece) as Uint8Array<ArrayBuffer>).catch(() => {});
+  }
+  void writer.close().catch(() => {});
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return concat(pieces, total);
+    total += value.length;
+    if (total > limit) {
+      void reader.cancel().catch(() => {});
+      throw new GzipTooLargeError(limit);
+    }
+    pieces.push(value);
+  }
+}
+
+function scriptInflate(member: Uint8Array, start: number, limit: number): Uint8Array {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  const inflater = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total > limit) throw new GzipTooLargeError(limit);
+    if (chunk.length > 0) pieces.push(chunk);
+  });
+  // Once the last block is read, the inflater passes over what follows it (the trailer); the final
+  // push raises an error when the stream stopped short of its last block.
+  let offset = start;
+  do {
+    const piece = Math.max(MIN_PIECE, Math.floor((limit - total) / MAX_RATIO));
+    const end = Math.min(offset + piece, member.length);
+    inflater.push(member.subarray(offset, end), end === member.length);
+    offset = end;
+  } while (offset < member.length);
+  return concat(pieces, total);
+}
 
 async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
   const stream = nativeDeflateRaw();

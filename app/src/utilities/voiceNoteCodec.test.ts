@@ -57,6 +57,12 @@ function memberWith(payload: Uint8Array, fields: { extra?: number[]; name?: stri
   return new Uint8Array(Buffer.concat([Buffer.from(header), zlib.deflateRawSync(payload), trailer]));
 }
 
+/** `member` with `bytes` put in at `at` (counted from the end when negative). */
+function spliceAt(member: Uint8Array, at: number, bytes: number[]): Uint8Array {
+  const cut = at < 0 ? member.length + at : at;
+  return Uint8Array.of(...member.subarray(0, cut), ...bytes, ...member.subarray(cut));
+}
+
 describe('encodeVoiceNote', () => {
   test.each([0, 1, 5, 70_000, 300_000])('a %i-byte recording becomes base64 of a gzip member Node inflates back to it', async (length) => {
     const audio = noise(length);
@@ -130,8 +136,15 @@ describe('_isValidVoiceNote', () => {
   });
 });
 
-describe('decodeVoiceNoteToFile', () => {
+describe.each([
+  ["the platform's inflater", () => {}],
+  ['the script inflater, where the platform has none', () => vi.stubGlobal('DecompressionStream', undefined)],
+])('decodeVoiceNoteToFile through %s', (_where, setUp) => {
   const audio = noise(50_000, 3);
+  beforeEach(() => {
+    setUp();
+    return () => void vi.unstubAllGlobals();
+  });
 
   test.each([
     ['Node gzip', new Uint8Array(zlib.gzipSync(audio, { level: 9 }))],
@@ -140,6 +153,8 @@ describe('decodeVoiceNoteToFile', () => {
     ['a comment', memberWith(audio, { comment: 'hello' })],
     ['a header check', memberWith(audio, { headerCrc: true })],
     ['every optional field', memberWith(audio, { extra: [9], name: 'n', comment: 'c', headerCrc: true })],
+    ['bytes between the stream and the trailer', spliceAt(memberWith(audio, {}), -8, [7, 7, 7])],
+    ['no trailer', memberWith(audio, {}).subarray(0, -8)],
   ])('a member with %s is written out as the audio bytes', async (_name, member) => {
     const path = await decodeVoiceNoteToFile(base64Of(member), tempVoiceNoteFileName(1_700_000_000_123));
 
