@@ -1,5 +1,8 @@
 // What happens outside the app, on the backend: an account made through the REST contract (as another
 // phone would), and the review step that approves it.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { testAdminToken, testOtpCode } from './mekotel.js';
 
 async function call(url: string, method: string, body?: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
@@ -19,8 +22,18 @@ export interface Account {
   token: string | null;
 }
 
+/** A voice note in its stored form (base64 of a gzip member) made from one of the demo recordings. */
+export function demoVoiceNote(name: string): string {
+  return gzipSync(readFileSync(fileURLToPath(new URL(`../../server/src/seed/voices/${name}.m4a`, import.meta.url)))).toString('base64');
+}
+
 /** Signs a number up and creates its profile, as the onboarding pages do. */
-export async function createAccount(baseUrl: string, digits: string, firstName = 'Asha'): Promise<Account> {
+export async function createAccount(
+  baseUrl: string,
+  digits: string,
+  firstName = 'Asha',
+  voiceNotes: readonly [string, string] = ['', ''],
+): Promise<Account> {
   const api = `${baseUrl}/api`;
   const mobileNumber = `+91${digits}`;
   await call(`${api}/verification/generate/otp`, 'POST', { mobileNumber });
@@ -38,8 +51,8 @@ export async function createAccount(baseUrl: string, digits: string, firstName =
     image2: '',
     bio: 'Coffee and long walks',
     mobileNumber,
-    voiceNote1: '',
-    voiceNote2: '',
+    voiceNote1: voiceNotes[0],
+    voiceNote2: voiceNotes[1],
     latitude: 12.97,
     longitude: 77.59,
     isActive: false,
@@ -49,4 +62,24 @@ export async function createAccount(baseUrl: string, digits: string, firstName =
 
 export async function approveProfile(baseUrl: string, userId: string): Promise<void> {
   await call(`${baseUrl}/admin/users/${userId}/approve`, 'POST', undefined, { Authorization: `Bearer ${testAdminToken}` });
+}
+
+/** The match between two accounts, as the first one's matches list names it. */
+export async function matchIdBetween(baseUrl: string, account: Account, other: Account): Promise<number> {
+  const answer = await call(`${baseUrl}/api/matches/user/${account.userId}`, 'GET', undefined, { Authorization: `Bearer ${account.token}` });
+  const entries = answer.matchedUsers as { matchId: number; userProfile: { userId: number } }[];
+  const entry = entries.find((e) => String(e.userProfile.userId) === other.userId);
+  if (!entry) throw new Error(`No match between ${account.userId} and ${other.userId}`);
+  return entry.matchId;
+}
+
+/** A chat message sent from another phone, over REST. */
+export async function sendMessageFrom(baseUrl: string, sender: Account, receiver: Account, matchId: number, content: string): Promise<void> {
+  await call(`${baseUrl}/api/chat/messages?senderId=${sender.userId}`, 'POST', {
+    matchId,
+    senderId: Number(sender.userId),
+    receiverId: Number(receiver.userId),
+    content,
+    messageType: 'TEXT',
+  }, { Authorization: `Bearer ${sender.token}` });
 }
