@@ -20,10 +20,6 @@ export class GzipTooLargeError extends Error {
   }
 }
 
-// The platform's inflater turns each piece it is given into output at once, whatever the reader
-// has taken, so a piece is at most what could inflate to the limit itself: the output then never
-// runs past twice the limit before the stream is cancelled.
-
 /**
  * One gzip member around a raw deflate stream. Compression writes a fixed header (no optional
  * fields, extra flags 0, operating system unknown); decompression reads any member, skipping the
@@ -69,9 +65,12 @@ async function nativeInflate(body: Uint8Array, limit: number): Promise<Uint8Arra
   const stream = new DecompressionStream('deflate-raw');
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
+  // The platform inflates each piece it is given in one go, however little the reader has taken, so
+  // a piece is at most what could inflate to the limit by itself: the output held never passes
+  // about twice the limit. Each piece costs a round trip through the stream, so they are not smaller.
   const piece = Math.max(MIN_PIECE, Math.floor(limit / MAX_RATIO));
-  // The writes are queued at once: the stream takes the next piece only once the reader has drained
-  // the last one's output, and a cancelled read rejects those still waiting.
+  // Queued at once: the stream takes the next piece only when the reader has drained the last one's
+  // output, and cancelling rejects the writes still waiting.
   for (let offset = 0; offset < body.length; offset += piece) {
     void writer.write(body.subarray(offset, offset + piece) as Uint8Array<ArrayBuffer>).catch(() => {});
   }
