@@ -125,7 +125,7 @@ line('zlib.gunzipSync', zlibGunzip);
 console.log('in Node:');
 line('  codec gzip (platform deflate-raw stream)', await time(() => gzipMember.compress(audio, mtime)), zlibGzip);
 line('  codec gzip (script deflate, level 6)', await withoutStreams(() => time(() => gzipMember.compress(audio, mtime))), zlibGzip);
-line("  codec gunzip (bounded; Node's slow web stream)", await time(() => gzipMember.decompress(ours, maxVoiceNoteBytes)), zlibGunzip);
+line('  codec gunzip (bounded; Node web stream)', await time(() => gzipMember.decompress(ours, maxVoiceNoteBytes)), zlibGunzip);
 line('  codec gunzip (bounded; script inflate)', await withoutStreams(() => time(() => gzipMember.decompress(ours, maxVoiceNoteBytes))), zlibGunzip);
 refuseLine(`  ${refuseLabel}`, await time(refuse));
 line('  base64 encode (strict codec)', await time(() => strictBase64.encode(ours)));
@@ -142,6 +142,7 @@ if (executablePath === null) {
   line('  codec gzip (platform deflate-raw stream)', page.gzip, zlibGzip);
   line('  codec gunzip (bounded at 16 MiB)', page.gunzip, zlibGunzip);
   refuseLine(`  ${refuseLabel}`, page.refuse);
+  line('  unbounded, in one write (for reference)', page.unbounded, zlibGunzip);
   line('  base64 encode (strict codec)', page.encode64);
   line('  base64 decode (strict codec)', page.decode64);
 }

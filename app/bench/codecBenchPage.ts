@@ -7,6 +7,7 @@ export interface PageTimes {
   gzip: number;
   gunzip: number;
   refuse: number;
+  unbounded: number;
   encode64: number;
   decode64: number;
 }
@@ -34,6 +35,7 @@ export async function measure(audioText: string, bombText: string, rounds: numbe
     gzip: await median(() => gzipMember.compress(audio, 0)),
     gunzip: await median(() => gzipMember.decompress(member, maxVoiceNoteBytes)),
     refuse: await median(() => refused(gzipMember.decompress(bomb, maxVoiceNoteBytes))),
+    unbounded: await median(() => inflateInOneWrite(member.subarray(10, member.length - 8))),
     encode64: await median(() => strictBase64.encode(member)),
     decode64: await median(() => strictBase64.decode(text)),
   };
@@ -45,4 +47,19 @@ async function refused(decoding: Promise<Uint8Array>): Promise<void> {
     (error: unknown) => (error instanceof GzipTooLargeError ? 'refused' : String(error)),
   );
   if (outcome !== 'refused') throw new Error(`an oversized member was not refused: ${outcome}`);
+}
+
+/** The platform's inflater given the whole stream at once, with no bound: what the bound costs. */
+async function inflateInOneWrite(body: Uint8Array): Promise<number> {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  void writer.write(body as Uint8Array<ArrayBuffer>);
+  void writer.close();
+  const reader = stream.readable.getReader();
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return total;
+    total += value.length;
+  }
 }
