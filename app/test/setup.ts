@@ -10,8 +10,16 @@ const unexpectedFetch = (input: unknown) => {
   throw new Error(`Unexpected network request in a test: ${String(input)}`);
 };
 
+// The same for live connections: happy-dom has a real WebSocket.
+class UnexpectedWebSocket {
+  constructor(url: unknown) {
+    throw new Error(`Unexpected WebSocket in a test: ${String(url)}`);
+  }
+}
+
 beforeEach(() => {
   vi.stubGlobal('fetch', vi.fn(unexpectedFetch));
+  vi.stubGlobal('WebSocket', UnexpectedWebSocket);
 });
 
 afterEach(() => {
