@@ -24,6 +24,7 @@ export const confettiColors = ['#E94057', '#F27121', '#E91E63', '#FFFFFF', '#FFE
 const confettiMs = 3000;
 const particleCount = 20;
 const easeOut = curveFunction(Curves.easeOut);
+const confettiAreaWidth = 200;
 
 export const matchOverlayTransition = fadeScale({ duration: 300, fromScale: 0.8, easing: Curves.easeOut, fadeEasing: Curves.linear });
 export const matchBarrierColor = 'rgba(0, 0, 0, 0.8)';
@@ -150,10 +151,14 @@ interface ChatRouteInputs {
 export function chatRoute(inputs: ChatRouteInputs): PageRoute {
   return new PageRoute({
     builder: () => (
-      <PlaceholderScreen title="Chat">
-        <AppBar />
-        <p>You and {inputs.name || 'your match'} can chat here soon.</p>
-      </PlaceholderScreen>
+      <>
+        <PlaceholderScreen title="Chat">
+          <p>You and {inputs.name || 'your match'} can chat here soon.</p>
+        </PlaceholderScreen>
+        <div className="match-chat-placeholder__bar">
+          <AppBar />
+        </div>
+      </>
     ),
     transition: slideInTransition,
     settings: { name: '/chat', arguments: inputs.userId },
@@ -172,6 +177,8 @@ function drawConfetti(canvas: HTMLCanvasElement, particles: ConfettiParticle[]):
   }
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, width, height);
+  // The particles fly from the middle of a 200 px area centred on the heart; the canvas spans the card so they are not cut at its edges.
+  context.translate((width - confettiAreaWidth) / 2, 0);
   for (const p of particles) {
     context.globalAlpha = p.opacity;
     context.fillStyle = p.color;
