@@ -167,6 +167,16 @@ describe('the voice notes', () => {
     await vi.waitFor(() => expect(platform.tempFiles.names).toEqual([]));
     expect(player.disposed).toBe(true);
   });
+
+  it('removes a file whose decoding ends after the page has gone, and plays nothing', async () => {
+    const { state, player } = page();
+    const attempt = state._playVoiceNote(0);
+    state.dispose();
+    await attempt;
+    await vi.waitFor(() => expect(lines).toContain('Playing base64 gzipped voice note'));
+    await vi.waitFor(() => expect(platform.tempFiles.names).toEqual([]));
+    expect(player.plays).toEqual([]);
+  });
 });
 
 describe('like back and pass', () => {

@@ -146,6 +146,11 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
       if (note.startsWith('H4sI')) {
         debugPrint('Playing base64 gzipped voice note');
         const path = await decodeVoiceNoteToFile(note, tempVoiceNoteFileName());
+        // A page that went while the note was decoding has already cleared its files.
+        if (this.disposables.disposed) {
+          this.#removeFile(path);
+          return;
+        }
         this._tempVoiceFiles.push(path);
         if (!this.#stillCurrent(attempt)) return;
         await this._audioPlayer.play({ kind: 'file', path });
@@ -206,12 +211,13 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
   }
 
   _deleteTempFiles(): void {
-    const files = this._tempVoiceFiles.splice(0);
-    for (const path of files) {
-      void Platform.current.tempFiles
-        .remove(path)
-        .catch((error: unknown) => debugPrint(`Error deleting temporary voice note file: ${errorText(error)}`));
-    }
+    for (const path of this._tempVoiceFiles.splice(0)) this.#removeFile(path);
+  }
+
+  #removeFile(path: string): void {
+    void Platform.current.tempFiles
+      .remove(path)
+      .catch((error: unknown) => debugPrint(`Error deleting temporary voice note file: ${errorText(error)}`));
   }
 
   #stillCurrent(attempt: number): boolean {
