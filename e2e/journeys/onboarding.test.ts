@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
+import { homeScreenShown } from '../support/startup.js';
 import {
   bengaluru,
   chooseGender,
@@ -75,7 +76,7 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     await approveProfile(mekotel.url, String(user.user_id));
     await phone.page.getByRole('button', { name: 'Check Status' }).click();
     await phone.page.getByText('Your profile has been approved!').waitFor();
-    await phone.page.getByText(`Signed in as user ${user.user_id}.`).waitFor();
+    await homeScreenShown(phone);
   });
 
   it('signs an existing, approved user straight in to the home screen', async () => {
@@ -83,10 +84,11 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     await approveProfile(mekotel.url, account.userId);
     const phone = await mekotel.newPhone();
     await signIn(phone, '9700000001');
-    await phone.page.getByText(`Signed in as user ${account.userId}.`).waitFor();
+    await homeScreenShown(phone);
     // A reload keeps the user signed in.
     await phone.page.reload();
-    await phone.page.getByText(`Signed in as user ${account.userId}.`).waitFor();
+    await homeScreenShown(phone);
+    expect(phone.consoleLines).toContain(`_checkAuthStatus: ${account.userId}`);
   });
 
   it('turns away a wrong code, a too short number and Continue before a location', async () => {

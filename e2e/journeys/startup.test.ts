@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, e2eRequired, missingChromiumHelp } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
-import { openApp, rememberSignedInUser, splashWasShown } from '../support/startup.js';
+import { approveProfile, createAccount } from '../support/backendAccounts.js';
+import { homeScreenShown, openApp, rememberSignedInUser, splashWasShown } from '../support/startup.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 if (browserMissing) console.warn(`Skipping the browser journeys. ${missingChromiumHelp}`);
@@ -10,7 +11,8 @@ describe.skipIf(browserMissing)('starting the app', () => {
   let mekotel: Mekotel;
 
   beforeAll(async () => {
-    mekotel = await startMekotel();
+    // A login stored on the phone carries no sign-in token; this backend accepts calls without one.
+    mekotel = await startMekotel({ allowAnonymous: true });
   });
 
   afterAll(async () => {
@@ -29,13 +31,15 @@ describe.skipIf(browserMissing)('starting the app', () => {
   });
 
   it('takes a stored, approved user straight to the home screen, which back cannot leave', async () => {
+    const account = await createAccount(mekotel.url, '9000000042', 'Meera');
+    await approveProfile(mekotel.url, account.userId);
     const phone = await mekotel.newPhone();
-    await rememberSignedInUser(phone, { userId: '42', approved: true });
+    await rememberSignedInUser(phone, { userId: account.userId, approved: true });
     await openApp(phone);
-    await phone.page.getByText('Signed in as user 42.').waitFor();
-    expect(phone.consoleLines).toContain('_checkAuthStatus: 42');
+    await homeScreenShown(phone);
+    expect(phone.consoleLines).toContain(`_checkAuthStatus: ${account.userId}`);
     await phone.page.keyboard.press('Escape');
-    await expect.poll(() => phone.page.getByText('Signed in as user 42.').isVisible()).toBe(true);
+    await expect.poll(() => phone.page.getByRole('navigation', { name: 'Home tabs' }).isVisible()).toBe(true);
     await expect.poll(() => phone.page.getByText('Checking authentication status...').count()).toBe(0);
     // The browser's back leaves the app, as Android's does, rather than returning to an earlier screen.
     await phone.page.goBack();

@@ -22,3 +22,8 @@ export async function rememberSignedInUser(phone: Phone, user: { userId: string;
 function preferenceEntries(values: Record<string, string | boolean>): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([key, value]) => [`mekotel.prefs.${key}`, JSON.stringify(value)]));
 }
+
+/** Waits until the home screen, with its tab bar, is what the user sees. */
+export async function homeScreenShown(phone: Phone): Promise<void> {
+  await phone.page.getByRole('navigation', { name: 'Home tabs' }).waitFor();
+}
