@@ -174,6 +174,48 @@ describe('_VoiceNotePlayerState', () => {
   });
 });
 
+describe('the decoded files of a card', () => {
+  test('go when the card closes, after its player, and nothing else goes with them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await platform.tempFiles.write('someone_else.mp3', audio);
+    const { state, audio: fake } = player();
+    vi.setSystemTime(1_000);
+    await state._togglePlayback();
+    await state._togglePlayback();
+    vi.setSystemTime(2_000);
+    await state._togglePlayback();
+    expect(platform.tempFiles.names.sort()).toEqual(['someone_else.mp3', 'temp_voice_note_1000.mp3', 'temp_voice_note_2000.mp3']);
+    const playerDisposedAtRemoval: boolean[] = [];
+    const remove = platform.tempFiles.remove.bind(platform.tempFiles);
+    vi.spyOn(platform.tempFiles, 'remove').mockImplementation((path) => {
+      playerDisposedAtRemoval.push(fake.disposed);
+      return remove(path);
+    });
+
+    state.dispose();
+
+    await vi.waitFor(() => expect(platform.tempFiles.names).toEqual(['someone_else.mp3']));
+    expect(playerDisposedAtRemoval).toEqual([true, true]);
+  });
+
+  test('a note decoded after the card closed is removed at once and not played', async () => {
+    const { state, audio: fake } = player();
+    const playing = state._togglePlayback();
+    state.dispose();
+    await playing;
+    await vi.waitFor(() => expect(platform.tempFiles.names).toEqual([]));
+    expect(fake.plays).toEqual([]);
+  });
+
+  test('a file that cannot be removed is reported, not thrown', async () => {
+    const { state } = player();
+    await state._togglePlayback();
+    platform.tempFiles.failWith(new Error('disk gone'));
+    state.dispose();
+    await vi.waitFor(() => expect(lines).toContain('Error deleting temporary voice note: Error: disk gone'));
+  });
+});
+
 describe('VoiceNotePlayer', () => {
   test('without a note it says so and offers no button', () => {
     render(<VoiceNotePlayer voiceNote="" title="Voice note 1" />);

@@ -36,6 +36,8 @@ export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
   _waveform: number[] = [];
   _animationController!: AnimationController;
   private _listening = false;
+  /** Files this card decoded notes to; removed when the card closes. */
+  private readonly _decodedFiles: string[] = [];
 
   constructor(props: VoiceNotePlayerProps) {
     super(props);
@@ -47,6 +49,8 @@ export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
     this._animationController = new AnimationController({ duration: 1500, ticker: this.props.frameTicker });
     this.disposables.add(() => this._animationController.dispose());
     this.disposables.add(this._animationController.addListener(() => this.setState()));
+    // Added before the player so that it runs after it: the files go once nothing plays them.
+    this.disposables.add(() => this._removeDecodedFiles());
     this._audioPlayer = Platform.current.audioPlayer();
     this.disposables.add(() => this._audioPlayer.dispose());
     this._setupAudioPlayer();
@@ -113,11 +117,26 @@ export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
     }
   }
 
-  /** Where the player takes the note from. Decoded notes go to a new temporary file each time. */
+  /**
+   * Where the player takes the note from. Decoded notes go to a new temporary file each time, kept
+   * until the card closes; one finished after that is removed at once.
+   */
   async _sourceOf(voiceNote: string): Promise<AudioSource> {
-    if (voiceNote.startsWith('H4sI')) return { kind: 'file', path: await decodeVoiceNoteToFile(voiceNote, tempVoiceNoteFileName()) };
+    if (voiceNote.startsWith('H4sI')) {
+      const path = await decodeVoiceNoteToFile(voiceNote, tempVoiceNoteFileName());
+      this._decodedFiles.push(path);
+      if (!this.mounted) this._removeDecodedFiles();
+      return { kind: 'file', path };
+    }
     if (voiceNote.startsWith('http')) return { kind: 'url', url: voiceNote };
     return { kind: 'file', path: voiceNote };
+  }
+
+  _removeDecodedFiles(): void {
+    const tempFiles = Platform.current.tempFiles;
+    for (const path of this._decodedFiles.splice(0)) {
+      tempFiles.remove(path).catch((error: unknown) => debugPrint(`Error deleting temporary voice note: ${errorText(error)}`));
+    }
   }
 
   _showStopped(): void {
