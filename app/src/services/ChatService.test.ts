@@ -129,6 +129,21 @@ describe('ChatService live connection', () => {
     ]);
   });
 
+  it('numbers each connection on the connection stream once it is subscribed', async () => {
+    const { service, client } = makeService(42);
+    const connections: { count: number; subscriptions: number }[] = [];
+    onTestFinished(service.connectionStream.subscribe((count) => connections.push({ count, subscriptions: client.subscriptions.length })));
+    client.connect();
+    await Promise.resolve();
+    client.connected = false;
+    client.connect();
+    await Promise.resolve();
+    expect(connections).toEqual([
+      { count: 1, subscriptions: 1 },
+      { count: 2, subscriptions: 2 },
+    ]);
+  });
+
   it('publishes each message of the subscription after the frame was handled', async () => {
     const { service, client } = makeService(42);
     const received = collect(service);

@@ -46,6 +46,8 @@ export class ChatService {
   private readonly chatApi: ChatApi;
   private readonly matchesApi: MatchesApi;
   private readonly messageController = new BroadcastStream<ChatMessage>();
+  private readonly connectionController = new BroadcastStream<number>();
+  private connectionCount = 0;
   private stompClient: LiveClient | null = null;
   private cachedConversations: Conversation[] | null = null;
   private cacheTimeMs: number | null = null;
@@ -62,6 +64,14 @@ export class ChatService {
   /** Every message received live or sent through this service, from the moment of listening on. */
   get messageStream(): Stream<ChatMessage> {
     return this.messageController;
+  }
+
+  /**
+   * Each (re)connection of the live channel, numbered from 1, published once its subscription is
+   * made; messages sent to the user while it was down are not heard live.
+   */
+  get connectionStream(): Stream<number> {
+    return this.connectionController;
   }
 
   /** Whether the live connection is up now. */
@@ -111,6 +121,7 @@ export class ChatService {
   private _onConnect(_frame: IFrame): void {
     this.stompClient?.subscribe(`${queuePrefix}${this.currentUserId}`, (message) => this._onMessage(message));
     this._markMatchMessagesAsDelivered();
+    this.connectionController.add(++this.connectionCount);
   }
 
   private _onMessage(message: IMessage): void {
@@ -174,6 +185,7 @@ export class ChatService {
   dispose(): void {
     this.disconnect().catch((error: unknown) => debugPrint(`WebSocket error: ${errorText(error)}`));
     this.messageController.close();
+    this.connectionController.close();
   }
 
   /** One page of 20 messages (pages count from 0), in the backend's order. */
