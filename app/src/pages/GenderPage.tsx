@@ -16,6 +16,7 @@ import { useScreenState } from '../toolkit/useScreenState';
 import { genderLabelOf } from '../utilities/onboardingRules';
 import { HeightPage } from './HeightPage';
 import type { GenderPageProps, OnboardingRecord } from './OnboardingRecord';
+import './onboarding/onboardingPage.css';
 import './GenderPage.css';
 
 type Gender = OnboardingRecord['gender'];
@@ -73,18 +74,18 @@ export function GenderPage(props: GenderPageProps) {
   const state = useScreenState((p) => new _GenderPageState(p), { ...props, navigator, messageBars });
   const headingId = useId();
   return (
-    <div className="gender-page">
+    <div className="onboarding-page">
       <AppBar />
       <Entrance
-        className="gender-page__content"
+        className="onboarding-page__content"
         durationMs={entranceMs}
         fade={[0, 0.6, Curves.easeOut]}
         rise={{ from: 30, interval: [0, 0.6, Curves.easeOutCubic] }}
       >
-        <h1 id={headingId} className="gender-page__title">
+        <h1 id={headingId} className="onboarding-page__title">
           What gender best describes you &amp; what are you looking for?
         </h1>
-        <p className="gender-page__subtitle">This helps us create a better community for everyone</p>
+        <p className="onboarding-page__subtitle">This helps us create a better community for everyone</p>
         <div className="gender-page__options" role="radiogroup" aria-labelledby={headingId}>
           {state._genderOptions.map((gender, index) => {
             const selected = state._selectedGender === gender;

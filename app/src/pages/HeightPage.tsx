@@ -15,6 +15,7 @@ import { useScreenState } from '../toolkit/useScreenState';
 import { heightInCentimetres } from '../utilities/onboardingRules';
 import type { HeightPageProps } from './OnboardingRecord';
 import { VoicePage } from './VoicePage';
+import './onboarding/onboardingPage.css';
 import './HeightPage.css';
 
 const feetRange = { min: 4, max: 7 } as const;
@@ -116,16 +117,16 @@ export function HeightPage(props: HeightPageProps) {
   const navigator = useNavigator();
   const state = useScreenState((p) => new _HeightPageState(p), { ...props, navigator });
   return (
-    <div className="height-page">
+    <div className="onboarding-page">
       <AppBar />
       <Entrance
-        className="height-page__content"
+        className="onboarding-page__content"
         durationMs={800}
         fade={[0, 0.6, Curves.easeOut]}
         rise={{ from: 30, interval: [0, 0.6, Curves.easeOutCubic] }}
       >
-        <h1 className="height-page__title">How tall are you?</h1>
-        <p className="height-page__subtitle">Adding your height helps people get to know you better</p>
+        <h1 className="onboarding-page__title">How tall are you?</h1>
+        <p className="onboarding-page__subtitle">Adding your height helps people get to know you better</p>
         <Entrance durationMs={800} scale={{ from: 0.95, interval: [0.3, 0.8, Curves.easeOut] }}>
           <section className="height-page__card" aria-label="Height">
             <div className="height-page__pickers">

@@ -19,6 +19,7 @@ import { useScreenState } from '../toolkit/useScreenState';
 import { placeNameOf } from '../utilities/onboardingRules';
 import type { LocationPageProps } from './OnboardingRecord';
 import { ProfileNamePage } from './ProfileNamePage';
+import './onboarding/onboardingPage.css';
 import './LocationPage.css';
 
 /** ms after opening before a permission granted earlier starts the detection by itself. */
@@ -166,15 +167,15 @@ export function LocationPage({ mobileNumber }: LocationPageProps) {
   const state = useScreenState((props) => new _LocationPageState(props), { mobileNumber, navigator, messageBars });
   const obtained = state._locationObtained;
   return (
-    <div className="location-page">
+    <div className="onboarding-page">
       <Entrance
-        className="location-page__content"
+        className="onboarding-page__content onboarding-page__content--without-bar"
         durationMs={800}
         fade={[0.2, 1.0, Curves.easeOut]}
         rise={{ from: 30, interval: [0.2, 0.8, Curves.easeOutCubic] }}
       >
-        <h1 className="location-page__title">Where do you live?</h1>
-        <p className="location-page__subtitle">This helps us find potential matches nearby</p>
+        <h1 className="onboarding-page__title">Where do you live?</h1>
+        <p className="onboarding-page__subtitle">This helps us find potential matches nearby</p>
         <Entrance durationMs={800} scale={{ from: 0.95, interval: [0.6, 1.0, Curves.easeOut] }}>
           <section
             className={`location-page__card${obtained ? ' location-page__card--obtained' : ''}`}

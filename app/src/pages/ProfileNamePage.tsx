@@ -16,6 +16,7 @@ import { useScreenState } from '../toolkit/useScreenState';
 import { birthdayWindow, calendarDateOf, formatBirthday, sameCalendarDate } from '../utilities/onboardingRules';
 import { GenderPage } from './GenderPage';
 import type { ProfileNamePageProps } from './OnboardingRecord';
+import './onboarding/onboardingPage.css';
 import './ProfileNamePage.css';
 
 /** ms after opening before the name field takes the keyboard focus. */
@@ -116,15 +117,15 @@ export function ProfileNamePage(props: ProfileNamePageProps) {
   const errorId = useId();
   const chosen = state._selectedDate;
   return (
-    <div className="profile-name-page">
+    <div className="onboarding-page">
       <Entrance
-        className="profile-name-page__content"
+        className="onboarding-page__content onboarding-page__content--without-bar"
         durationMs={800}
         fade={[0.2, 1.0, Curves.easeOut]}
         rise={{ from: 30, interval: [0.2, 0.8, Curves.easeOutCubic] }}
       >
-        <h1 className="profile-name-page__title">Welcome to Mekotel!</h1>
-        <p className="profile-name-page__subtitle">Please help us in identifying yourself!</p>
+        <h1 className="onboarding-page__title">Welcome to Mekotel!</h1>
+        <p className="onboarding-page__subtitle">Please help us in identifying yourself!</p>
         <Entrance durationMs={800} scale={{ from: 0.95, interval: [0.4, 1.0, Curves.easeOut] }}>
           <div className="profile-name-page__fields">
             <div>

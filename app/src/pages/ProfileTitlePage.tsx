@@ -23,6 +23,7 @@ import { useScreenState } from '../toolkit/useScreenState';
 import { encodeVoiceNote } from '../utilities/voiceNoteCodec';
 import type { ProfileTitlePageProps } from './OnboardingRecord';
 import { ProfilePendingScreen } from './ProfilePendingScreen';
+import './onboarding/onboardingPage.css';
 import './ProfileTitlePage.css';
 
 export const titleMaxLength = 50;
@@ -196,16 +197,16 @@ export function ProfileTitlePage(props: ProfileTitlePageProps) {
   const counterId = useId();
   const hasError = state._titleError !== null;
   return (
-    <div className="profile-title-page">
+    <div className="onboarding-page">
       <AppBar />
       <Entrance
-        className="profile-title-page__content"
+        className="onboarding-page__content"
         durationMs={800}
         fade={[0.2, 1.0, Curves.easeOut]}
         rise={{ from: 30, interval: [0.2, 0.8, Curves.easeOutCubic] }}
       >
-        <h1 className="profile-title-page__title">What&apos;s your title?</h1>
-        <p className="profile-title-page__subtitle">Add a professional title or a brief description of yourself!</p>
+        <h1 className="onboarding-page__title">What&apos;s your title?</h1>
+        <p className="onboarding-page__subtitle">Add a professional title or a brief description of yourself!</p>
         <label className="profile-title-page__label" htmlFor={fieldId}>
           Profile Title
         </label>

@@ -19,6 +19,7 @@ import { Random } from '../utilities/Random';
 import type { VoicePageProps } from './OnboardingRecord';
 import { ProfileTitlePage } from './ProfileTitlePage';
 import { VoiceNoteItem } from './voice/VoiceNoteItem';
+import './onboarding/onboardingPage.css';
 import './VoicePage.css';
 
 type Pair<T> = [T, T];
@@ -338,16 +339,16 @@ export function VoicePage(props: VoicePageProps) {
   const messageBars = useMessageBars();
   const state = useScreenState((p) => new _VoicePageState(p), { ...props, navigator, messageBars });
   return (
-    <div className="voice-page">
+    <div className="onboarding-page">
       <AppBar />
       <Entrance
-        className="voice-page__content"
+        className="onboarding-page__content"
         durationMs={800}
         fade={[0, 0.6, Curves.easeOut]}
         rise={{ from: 30, interval: [0, 0.6, Curves.easeOut] }}
       >
-        <h1 className="voice-page__title">Record your voice!</h1>
-        <p className="voice-page__subtitle">Try to showcase your personality and interests through your voice only!</p>
+        <h1 className="onboarding-page__title">Record your voice!</h1>
+        <p className="onboarding-page__subtitle">Try to showcase your personality and interests through your voice only!</p>
         <Entrance className="voice-page__cards" durationMs={800} scale={{ from: 0.95, interval: [0.3, 0.8, Curves.easeOut] }}>
           {voicePrompts.map((prompt, slot) => (
             <Entrance
