@@ -5,19 +5,17 @@ import { CustomButton } from '../buttons/CustomButton';
 import { UserPreferences } from '../entities/UserPreferences';
 import { Platform } from '../platform/Platform';
 import { AnimationController, type FrameTicker } from '../toolkit/AnimationController';
-import { AppBar } from '../toolkit/AppBar';
 import { curveFunction } from '../toolkit/curveFunction';
 import { Curves } from '../toolkit/curves';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { showOverlay } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/Icon';
 import type { NavigatorState } from '../toolkit/NavigatorState';
-import { PageRoute } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
-import { fadeScale, slideInTransition } from '../toolkit/transitions';
+import { fadeScale } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
 import { NetworkImage } from '../widgets/NetworkImage';
-import { PlaceholderScreen } from '../widgets/PlaceholderScreen';
+import { chatRoute } from '../pages/conversations/chatRoute';
 import './MatchNotification.css';
 
 export const confettiColors = ['#E94057', '#F27121', '#E91E63', '#FFFFFF', '#FFEB3B'] as const;
@@ -135,34 +133,6 @@ export class _MatchNotificationState extends ScreenState<MatchNotificationProps>
     this.#claim.claimed = true;
     return true;
   }
-}
-
-interface ChatRouteInputs {
-  matchId: number;
-  otherUserId: number;
-  name: string;
-  profileImageUrl: string | null;
-  isOnline?: boolean;
-  /** The signed-in user, the route's argument. */
-  userId: string;
-}
-
-/** The conversation with a match. Until the chat screens exist it leads to a page that says so. */
-export function chatRoute(inputs: ChatRouteInputs): PageRoute {
-  return new PageRoute({
-    builder: () => (
-      <>
-        <PlaceholderScreen title="Chat">
-          <p>You and {inputs.name || 'your match'} can chat here soon.</p>
-        </PlaceholderScreen>
-        <div className="match-chat-placeholder__bar">
-          <AppBar />
-        </div>
-      </>
-    ),
-    transition: slideInTransition,
-    settings: { name: '/chat', arguments: inputs.userId },
-  });
 }
 
 function drawConfetti(canvas: HTMLCanvasElement, particles: ConfettiParticle[]): void {

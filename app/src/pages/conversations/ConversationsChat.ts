@@ -1,0 +1,6 @@
+import type { ChatService } from '../../services/ChatService';
+
+/** What the Matches tab uses of its own chat service. */
+export type ConversationsChat = Pick<ChatService, 'messageStream' | 'getUnreadMessageCountsByMatch' | 'getMatchedUsers' | 'dispose'>;
+
+export type ConversationsChatFactory = (userId: number) => ConversationsChat;
