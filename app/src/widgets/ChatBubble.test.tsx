@@ -1,0 +1,33 @@
+import { render, screen } from '@testing-library/react';
+import { ChatDateTime } from '../services/ChatDateTime';
+import { ChatBubble, formatBubbleTime } from './ChatBubble';
+
+describe('ChatBubble', () => {
+  it.each([
+    ['SENT', 'Sent', 'rgba(255, 255, 255, 0.7)'],
+    ['DELIVERED', 'Delivered', 'rgba(255, 255, 255, 0.7)'],
+    ['READ', 'Read', '#FFFFFF'],
+    ['', 'Pending', 'rgba(255, 255, 255, 0.7)'],
+    ['QUEUED', 'Pending', 'rgba(255, 255, 255, 0.7)'],
+  ])('shows an own message with status %j as %s', (status, label, color) => {
+    render(<ChatBubble message="Hi" isMe timestamp={ChatDateTime.parse('2025-03-14T21:41:00')} status={status} />);
+    expect(screen.getByRole('img', { name: label }).style.color).toBe(color);
+    expect(screen.getByText('9:41 PM')).toBeTruthy();
+  });
+
+  it('never shows a status on the other person’s message', () => {
+    render(<ChatBubble message="Hello" isMe={false} timestamp={ChatDateTime.parse('2025-03-14T09:05:00')} status="READ" />);
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(screen.getByText('Hello').closest('.chat-bubble')?.className).toContain('chat-bubble--other');
+  });
+
+  it.each([
+    ['2025-03-14T21:41:00', '9:41 PM'],
+    ['2025-03-14T00:05:00', '12:05 AM'],
+    ['2025-03-14T12:00:00', '12:00 PM'],
+    ['2025-03-14T21:41:00Z', '9:41 PM'],
+    ['2025-03-14T23:30:00+05:30', '6:00 PM'],
+  ])('writes %s as %s, on the clock it was read on', (text, shown) => {
+    expect(formatBubbleTime(ChatDateTime.parse(text))).toBe(shown);
+  });
+});
