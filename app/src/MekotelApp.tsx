@@ -2,6 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { UserPreferences } from './entities/UserPreferences';
 import { AuthCheckPage } from './pages/AuthCheckPage';
 import { HomeScreen } from './pages/HomeScreen';
+import { MatchConversationOpener } from './pages/conversations/MatchConversationOpener';
+import { matchIdOf } from './pages/conversations/openMatchConversation';
+import { tabIndex } from './pages/home/_HomeScreenState';
 import { LandingPage } from './pages/LandingPage';
 import { PhoneNumberPage } from './pages/PhoneNumberPage';
 import { ProfilePendingScreen } from './pages/ProfilePendingScreen';
@@ -14,8 +17,8 @@ import { sharedAxisTransition } from './toolkit/transitions';
 import './theme.css';
 import './MekotelApp.css';
 
-/** The home screen of whoever the login store says is signed in. */
-function SignedInHome() {
+/** The home screen of whoever the login store says is signed in, on a chosen tab and with a conversation open over it. */
+function SignedInHome({ initialTabIndex, openMatchId = null }: { initialTabIndex?: number; openMatchId?: number | null }) {
   const [userId, setUserId] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let open = true;
@@ -28,7 +31,13 @@ function SignedInHome() {
     };
   }, []);
   if (userId === undefined) return null;
-  return userId === null ? <LandingPage /> : <HomeScreen userId={userId} />;
+  if (userId === null) return <LandingPage />;
+  return (
+    <>
+      <HomeScreen userId={userId} {...(initialTabIndex === undefined ? {} : { initialTabIndex })} />
+      {openMatchId !== null && <MatchConversationOpener userId={userId} matchId={openMatchId} />}
+    </>
+  );
 }
 
 export const routes: Record<string, (args: unknown) => ReactNode> = {
@@ -38,6 +47,9 @@ export const routes: Record<string, (args: unknown) => ReactNode> = {
   '/landing': () => <LandingPage />,
   '/profile_pending': () => <ProfilePendingScreen />,
   '/home': () => <SignedInHome />,
+  '/matches': () => <SignedInHome initialTabIndex={tabIndex.matches} />,
+  // Without a match id only the Matches tab opens.
+  '/chat': (args) => <SignedInHome initialTabIndex={tabIndex.matches} openMatchId={matchIdOf(args)} />,
 };
 
 export function MekotelApp({ scaffoldMessengerKey }: { scaffoldMessengerKey: GlobalKey<MessageBarHostState> }) {

@@ -5,9 +5,13 @@ import { HomeShell } from './home/HomeShell';
 import { _HomeScreenState } from './home/_HomeScreenState';
 
 /** The signed-in user's home: Discover, Likes, Matches and Profile behind the bottom bar. */
-export function HomeScreen({ userId }: { userId: string }) {
+export function HomeScreen({ userId, initialTabIndex }: { userId: string; initialTabIndex?: number }) {
   const navigator = useNavigator();
-  const state = useScreenState((props) => new _HomeScreenState(props), { userId, navigator });
+  const state = useScreenState((props) => new _HomeScreenState(props), {
+    userId,
+    navigator,
+    ...(initialTabIndex === undefined ? {} : { initialTabIndex }),
+  });
   useWillPop(() => state._onWillPop());
   return <HomeShell state={state} />;
 }

@@ -4,6 +4,7 @@ import type { FakePlatform } from '../../platform/fakePlatform';
 import { BroadcastStream } from '../../services/BroadcastStream';
 import type { ChatMessage } from '../../services/ChatMessage';
 import { SwipeOutbox } from '../../services/SwipeOutbox';
+import { MessageBarHost } from '../../toolkit/MessageBarHost';
 import { Navigator } from '../../toolkit/Navigator';
 import { useNavigator } from '../../toolkit/useNavigator';
 import { useScreenState } from '../../toolkit/useScreenState';
@@ -18,6 +19,8 @@ const note = Buffer.from(gzipSync(new Uint8Array([1, 2, 3]))).toString('base64')
 beforeEach(() => {
   platform = installTestPlatform();
   SwipeOutbox.resetForTests();
+  // The Matches tab's own live connection gives up at once rather than reach for a socket.
+  vi.stubGlobal('WebSocket', undefined);
 });
 
 function serve(users: unknown[], unread = 0, likers: unknown[] = []) {
@@ -40,7 +43,11 @@ function serve(users: unknown[], unread = 0, likers: unknown[] = []) {
     const state = useScreenState((p: HomeScreenStateProps) => new _HomeScreenState(p), props);
     return <HomeShell state={state} />;
   }
-  render(<Navigator routes={{ '/': () => <Home /> }} initialRoute="/" />);
+  render(
+    <MessageBarHost>
+      <Navigator routes={{ '/': () => <Home /> }} initialRoute="/" />
+    </MessageBarHost>,
+  );
   return { publish: (isMe: boolean) => act(() => stream.add({ isMe } as ChatMessage)) };
 }
 

@@ -32,6 +32,8 @@ export type ShowMatch = typeof MatchNotification.show;
 export interface HomeScreenStateProps {
   userId: string;
   navigator: NavigatorState;
+  /** The tab shown first; Discover unless a route says otherwise. */
+  initialTabIndex?: number;
   /** The screen's own chat service; a real one unless a test says otherwise. */
   createChatService?: HomeChatFactory;
   /** Opens the match overlay; the real one unless a test says otherwise. */
@@ -43,7 +45,7 @@ export interface HomeScreenStateProps {
  * tab's feed, card and swipes. The card's voice notes are `_voice`'s.
  */
 export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
-  _currentTabIndex = 0;
+  _currentTabIndex = this.props.initialTabIndex ?? tabIndex.discover;
   _isLoading = true;
   _errorMessage = '';
   readonly _apiService = new ApiService();
