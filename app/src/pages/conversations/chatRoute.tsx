@@ -1,8 +1,6 @@
-import { AppBar } from '../../toolkit/AppBar';
 import { PageRoute } from '../../toolkit/Route';
 import { slideInTransition } from '../../toolkit/transitions';
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
-import './chatRoute.css';
+import { ChatScreen } from '../ChatScreen';
 
 export interface ChatRouteInputs {
   matchId: number;
@@ -15,19 +13,10 @@ export interface ChatRouteInputs {
 }
 
 /** The conversation with a match, sliding in from the right. */
-export function chatRoute(inputs: ChatRouteInputs): PageRoute<unknown> {
+export function chatRoute({ userId, ...inputs }: ChatRouteInputs): PageRoute<unknown> {
   return new PageRoute<unknown>({
-    builder: () => (
-      <>
-        <PlaceholderScreen title="Chat">
-          <p>You and {inputs.name || 'your match'} can chat here soon.</p>
-        </PlaceholderScreen>
-        <div className="chat-route-placeholder__bar">
-          <AppBar />
-        </div>
-      </>
-    ),
+    builder: () => <ChatScreen {...inputs} />,
     transition: slideInTransition,
-    settings: { name: '/chat', arguments: inputs.userId },
+    settings: { name: '/chat', arguments: userId },
   });
 }
