@@ -3,7 +3,7 @@ import { Platform } from '../../platform/Platform';
 import { AuthService } from '../../services/AuthService';
 import { UsersApi } from '../../services/api/UsersApi';
 import { debugPrint, errorText } from '../../toolkit/debugPrint';
-import { showDialog, type CloseModal } from '../../toolkit/dialogs';
+import { showDialog } from '../../toolkit/dialogs';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { PageRoute } from '../../toolkit/Route';
 import { ScreenState } from '../../toolkit/ScreenState';
@@ -103,18 +103,9 @@ export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
     this.#openLanding();
   }
 
-  /** A dialog that only the code closes: a spinner and `text`. */
-  _showLoadingDialog(text: string): CloseModal<void> {
-    let closeDialog: CloseModal<void> = () => {};
-    void showDialog<void>(
-      this.props.navigator,
-      (close) => {
-        closeDialog = close;
-        return <ProgressDialog text={text} />;
-      },
-      { barrierDismissible: false },
-    );
-    return (result) => closeDialog(result);
+  /** A dialog that a tap outside does not close; the landing page's arrival takes it away. */
+  _showLoadingDialog(text: string): void {
+    void showDialog<void>(this.props.navigator, () => <ProgressDialog text={text} />, { barrierDismissible: false });
   }
 
   async _deleteAccount(): Promise<void> {
