@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startMekotel, appDist } from '../support/mekotel.js';
+import { runChatBench } from './chatBench.js';
 import { runHomeBench } from './homeBench.js';
 
 const runs = 9;
@@ -65,3 +66,4 @@ const times = await splashFirstPaint();
 console.log(`Navigation to the splash's first paint over ${runs} runs: median ${percentile(times, 50).toFixed(0)} ms, ` +
   `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms`);
 await runHomeBench();
+await runChatBench();
