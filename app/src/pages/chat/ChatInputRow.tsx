@@ -36,7 +36,7 @@ export function ChatInputRow({ text, canSend, isSending, pressController, onChan
         aria-label="Message"
         autoCapitalize="sentences"
         enterKeyHint="send"
-        rows={Math.min(4, Math.max(1, text.split('\n').length))}
+        rows={1}
         value={text}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={(event) => {
