@@ -18,19 +18,23 @@ export function PullToRefresh({ onRefresh, className, children }: PullToRefreshP
   const scrollRef = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  // The distance as of the last move, whether or not React has drawn it yet.
+  const pulled = useRef(0);
 
   const begin = (y: number) => {
     start.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? y : null;
   };
   const move = (y: number) => {
     if (start.current === null) return;
-    setPull(Math.min(maxPull, Math.max(0, y - start.current)));
+    pulled.current = Math.min(maxPull, Math.max(0, y - start.current));
+    setPull(pulled.current);
   };
   const end = () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = null;
+    pulled.current = 0;
     setPull(0);
-    if (pulled >= pullThreshold) onRefresh();
+    if (distance >= pullThreshold) onRefresh();
   };
 
   return (
