@@ -83,3 +83,12 @@ export async function sendMessageFrom(baseUrl: string, sender: Account, receiver
     messageType: 'TEXT',
   }, { Authorization: `Bearer ${sender.token}` });
 }
+
+/** Both like each other through the REST contract, as their phones would: a match. */
+export async function likeEachOther(baseUrl: string, first: Account, second: Account): Promise<void> {
+  for (const [from, to] of [[first, second], [second, first]] as const) {
+    await call(`${baseUrl}/api/swipes/swipe`, 'POST', { userId: from.userId, swipedUserId: to.userId, direction: 'RIGHT' }, {
+      Authorization: `Bearer ${from.token}`,
+    });
+  }
+}

@@ -20,6 +20,8 @@ export interface Mekotel {
   readonly url: string;
   /** The backend itself, for looking at what it stored. */
   readonly backend: RunningServer;
+  /** Stops the backend and starts it again on the same port and database file. */
+  restartBackend(): Promise<void>;
   newPhone(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<Phone>;
   close(): Promise<void>;
 }
@@ -47,17 +49,25 @@ async function launchChromium(): Promise<Browser> {
 /** The admin token of every backend under test, for the review step outside the app. */
 export const testAdminToken = 'e2e-admin-token-for-journeys';
 
-export async function startMekotel(options: { allowAnonymous?: boolean } = {}): Promise<Mekotel> {
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    db: ':memory:',
-    staticDir: appDist,
-    otpCode: testOtpCode,
-    adminToken: testAdminToken,
-    allowAnonymous: options.allowAnonymous ?? false,
-    log: false,
-  });
+export interface MekotelOptions {
+  allowAnonymous?: boolean;
+  /** A database file instead of memory, so the backend can be restarted with everything kept. */
+  dbFile?: string;
+}
+
+export async function startMekotel(options: MekotelOptions = {}): Promise<Mekotel> {
+  const start = (port: number) =>
+    startServer({
+      port,
+      host: '127.0.0.1',
+      db: options.dbFile ?? ':memory:',
+      staticDir: appDist,
+      otpCode: testOtpCode,
+      adminToken: testAdminToken,
+      allowAnonymous: options.allowAnonymous ?? false,
+      log: false,
+    });
+  let server = await start(0);
   let browser: Browser;
   try {
     browser = await launchChromium();
@@ -68,7 +78,14 @@ export async function startMekotel(options: { allowAnonymous?: boolean } = {}): 
   const contexts: BrowserContext[] = [];
   return {
     url: server.url,
-    backend: server,
+    get backend() {
+      return server;
+    },
+    async restartBackend() {
+      if (!options.dbFile) throw new Error('Only a backend on a database file can be restarted');
+      await server.close();
+      server = await start(server.port);
+    },
     async newPhone(options: { geolocation?: { latitude: number; longitude: number } } = {}) {
       const context = await browser.newContext({
         geolocation: options.geolocation,

@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { approveProfile, createAccount, demoVoiceNote, likeEachOther, type Account } from '../support/backendAccounts.js';
+import { findChromium, e2eRequired } from '../support/chromium.js';
+import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
+import { signIn } from '../support/onboarding.js';
+import { homeScreenShown } from '../support/startup.js';
+
+const browserMissing = !findChromium() && !e2eRequired;
+
+async function openConversationWith(phone: Phone, name: string, matchesTab: string | RegExp = /^Matches/): Promise<void> {
+  await homeScreenShown(phone);
+  await phone.page.getByRole('tab', { name: matchesTab }).click();
+  await phone.page.getByRole('button', { name }).click();
+  await phone.page.getByLabel('Message', { exact: true }).waitFor();
+}
+
+/** The open conversation's messages (the Matches list beneath shows previews of the same texts). */
+function inConversation(phone: Phone) {
+  return phone.page.getByLabel('Messages');
+}
+
+async function sendMessage(phone: Phone, text: string): Promise<void> {
+  await phone.page.getByLabel('Message', { exact: true }).fill(text);
+  await phone.page.getByRole('button', { name: 'Send' }).click();
+}
+
+describe.skipIf(browserMissing)('chatting with a match', () => {
+  let mekotel: Mekotel;
+  let asha: Account;
+  let ravi: Account;
+  const dataDir = mkdtempSync(join(tmpdir(), 'mekotel-chat-'));
+
+  beforeAll(async () => {
+    mekotel = await startMekotel({ dbFile: join(dataDir, 'mekotel.db') });
+    asha = await createAccount(mekotel.url, '9855555555', 'Asha', [demoVoiceNote('ananya-1'), demoVoiceNote('ananya-2')]);
+    ravi = await createAccount(mekotel.url, '9866666666', 'Ravi', [demoVoiceNote('aditya-1'), demoVoiceNote('aditya-2')]);
+    await approveProfile(mekotel.url, asha.userId);
+    await approveProfile(mekotel.url, ravi.userId);
+    await likeEachOther(mekotel.url, asha, ravi);
+  });
+
+  afterAll(async () => {
+    await mekotel?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('two matches talk live both ways, ticks follow delivery and reading, and a profile opens from the title', async () => {
+    const ashaPhone = await mekotel.newPhone();
+    await signIn(ashaPhone, '9855555555');
+    await openConversationWith(ashaPhone, 'Ravi Rao');
+    await sendMessage(ashaPhone, 'Hello Ravi!');
+    await inConversation(ashaPhone).getByText('Hello Ravi!').waitFor();
+    await ashaPhone.page.getByRole('img', { name: 'Sent' }).waitFor();
+
+    const raviPhone = await mekotel.newPhone();
+    await signIn(raviPhone, '9866666666');
+    await ashaPhone.page.getByRole('img', { name: 'Delivered' }).waitFor();
+    await openConversationWith(raviPhone, 'Asha Rao', 'Matches, 1 new');
+    await inConversation(raviPhone).getByText('Hello Ravi!').waitFor();
+    await ashaPhone.page.getByRole('img', { name: 'Read' }).waitFor();
+    expect(await inConversation(ashaPhone).getByText('Hello Ravi!').count()).toBe(1);
+
+    await sendMessage(raviPhone, 'Hi Asha, lovely to hear your voice');
+    await inConversation(ashaPhone).getByText('Hi Asha, lovely to hear your voice').waitFor();
+
+    // The backend goes away and comes back: both phones reconnect, and what was said meanwhile arrives once.
+    await mekotel.restartBackend();
+    await sendMessage(ashaPhone, 'Are you still there?');
+    await inConversation(raviPhone).getByText('Are you still there?').waitFor({ timeout: 30_000 });
+    await sendMessage(raviPhone, 'Yes, the line dropped for a moment');
+    await inConversation(ashaPhone).getByText('Yes, the line dropped for a moment').waitFor({ timeout: 30_000 });
+    for (const [phone, text] of [[ashaPhone, 'Hello Ravi!'], [raviPhone, 'Are you still there?'], [ashaPhone, 'Yes, the line dropped for a moment']] as const) {
+      expect(await inConversation(phone).getByText(text).count()).toBe(1);
+    }
+
+    await raviPhone.page.getByRole('button', { name: 'Asha Rao profile' }).click();
+    await raviPhone.page.getByRole('button', { name: 'Play Tell about yourself!' }).click();
+    await raviPhone.page.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
+  });
+});
