@@ -66,6 +66,12 @@ describe.skipIf(browserMissing)('chatting with a match', () => {
     await sendMessage(raviPhone, 'Hi Asha, lovely to hear your voice');
     await inConversation(ashaPhone).getByText('Hi Asha, lovely to hear your voice').waitFor();
 
+    // Back on the list, the read conversation no longer counts on the Matches badge.
+    await raviPhone.page.getByRole('button', { name: 'Back' }).last().click();
+    await raviPhone.page.getByRole('tab', { name: 'Matches', exact: true }).waitFor();
+    await raviPhone.page.getByRole('button', { name: 'Asha Rao' }).click();
+    await raviPhone.page.getByLabel('Message', { exact: true }).waitFor();
+
     // The backend goes away and comes back: both phones reconnect, and what was said meanwhile arrives once.
     await mekotel.restartBackend();
     await sendMessage(ashaPhone, 'Are you still there?');

@@ -18,6 +18,8 @@ export interface ConversationsScreenProps {
   userId: string;
   /** Leads back to Discover. */
   onFindMatches: () => void;
+  /** A conversation was open and has closed. */
+  onConversationClosed?: () => void;
   /** Tests: the tab's chat service. */
   createChatService?: ConversationsChatFactory;
 }
@@ -44,12 +46,13 @@ function EmptyView({ onFindMatches }: { onFindMatches: () => void }) {
 }
 
 /** The Matches tab: the grid of conversations, pulled to reload, each opening its chat. */
-export function ConversationsScreen({ userId, onFindMatches, createChatService }: ConversationsScreenProps) {
+export function ConversationsScreen({ userId, onFindMatches, onConversationClosed, createChatService }: ConversationsScreenProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
   const state = useScreenState((props) => new _ConversationsScreenState(props), {
     userId,
     onFindMatches,
+    ...(onConversationClosed === undefined ? {} : { onConversationClosed }),
     navigator,
     messageBars,
     ...(createChatService === undefined ? {} : { createChatService }),

@@ -92,11 +92,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function tab(): _ConversationsScreenState {
+function tab(onConversationClosed?: () => void): _ConversationsScreenState {
   return mountScreenState(
     new _ConversationsScreenState({
       userId: '12',
       onFindMatches: () => {},
+      ...(onConversationClosed ? { onConversationClosed } : {}),
       navigator,
       messageBars,
       createChatService: (userId) => {
@@ -112,8 +113,8 @@ function tab(): _ConversationsScreenState {
   );
 }
 
-async function loaded(): Promise<_ConversationsScreenState> {
-  const state = tab();
+async function loaded(onConversationClosed?: () => void): Promise<_ConversationsScreenState> {
+  const state = tab(onConversationClosed);
   await vi.advanceTimersByTimeAsync(loadPauseMs);
   return state;
 }
@@ -281,5 +282,17 @@ describe('opening a conversation', () => {
     navigator.pop({ matchId: 2, lastMessage: 'see you', timestamp: at, markAsRead: true });
     await opened;
     expect(state._conversations[0]).toMatchObject({ matchId: 2, lastMessage: 'see you', lastMessageTime: at, unreadCount: 0 });
+  });
+
+  it('tells the home screen when a conversation closes, and not before', async () => {
+    chat.matched = [entry(1)];
+    const closed = vi.fn();
+    const state = await loaded(closed);
+    const opened = state._navigateToChatScreen(state._conversations[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed).not.toHaveBeenCalled();
+    navigator.pop();
+    await opened;
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,6 +20,8 @@ export interface ConversationsScreenStateProps {
   userId: string;
   /** Leads back to Discover. */
   onFindMatches: () => void;
+  /** A conversation was open and has closed: what was read there no longer counts as unread. */
+  onConversationClosed?: () => void;
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
   /** The tab's own chat service; a real one unless a test says otherwise. */
@@ -174,6 +176,7 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
     });
     const result = await this.props.navigator.push(route);
     if (!this.mounted) return;
+    this.props.onConversationClosed?.();
     const current = this._conversations.find((entry) => entry.matchId === conversation.matchId) ?? conversation;
     // The conversation's own back button reports its latest message; the system back reports nothing.
     const latest = reportedLatest(result) ?? { lastMessage: current.lastMessage, time: ChatDateTime.now() };

@@ -13,7 +13,13 @@ export function HomeTabs({ state }: { state: _HomeScreenState }) {
   const tabs = [
     <DiscoverTab key="discover" state={state} />,
     <LikedTabScreen key="likes" userId={userId} onLikeBack={() => state._onLikeBack()} refreshKey={state._likesRefreshKey} />,
-    <ConversationsScreen key="matches" userId={userId} onFindMatches={() => state._switchToDiscoverTab()} />,
+    <ConversationsScreen
+      key="matches"
+      userId={userId}
+      onFindMatches={() => state._switchToDiscoverTab()}
+      // The Matches badge counts what is unread; a conversation just read changes that now, not in a minute.
+      onConversationClosed={() => void state._refreshUnreadCount()}
+    />,
     <ProfileTab key="profile" userId={userId} />,
   ];
   return (
