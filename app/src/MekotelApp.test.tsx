@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';
 import type { FakePlatform } from './platform/fakePlatform';
 import { onDebugPrint } from './toolkit/debugPrint';
@@ -8,8 +8,12 @@ import { MessageBarHost, type MessageBarHostState } from './toolkit/MessageBarHo
 import { Navigator } from './toolkit/Navigator';
 import type { NavigatorState } from './toolkit/NavigatorState';
 import { routes } from './MekotelApp';
+import { loadScreens } from './pages/lazyScreens';
 
 let platform: FakePlatform;
+
+// The app loads these screens while its splash plays; here they are loaded before the routes are opened.
+beforeAll(loadScreens, 30_000);
 
 beforeEach(async () => {
   platform = installTestPlatform();

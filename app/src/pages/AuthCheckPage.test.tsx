@@ -7,8 +7,7 @@ import { NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';
 import { mountScreenState } from '../../test/mountScreenState';
 import { _AuthCheckPageState } from './AuthCheckPage';
-import { HomeScreen } from './HomeScreen';
-import { ProfilePendingScreen } from './ProfilePendingScreen';
+import { HomeScreen, ProfilePendingScreen } from './lazyScreens';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;

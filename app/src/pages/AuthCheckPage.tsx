@@ -9,8 +9,7 @@ import { PageRoute } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { slideInTransition } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
-import { HomeScreen } from './HomeScreen';
-import { ProfilePendingScreen } from './ProfilePendingScreen';
+import { HomeScreen, ProfilePendingScreen } from './lazyScreens';
 import './AuthCheckPage.css';
 
 interface AuthCheckPageProps {

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { Suspense, useId, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { BottomSheetFrame } from './BottomSheetFrame';
 import { DialogTitleIdContext, RouteContext } from './NavigatorContext';
 import type { NavigatorState, RouteLayer } from './NavigatorState';
@@ -50,7 +50,10 @@ export function RouteView({ navigator, layer, index }: RouteViewProps) {
   if (!(route instanceof ModalRoute)) {
     return (
       <div className="mk-route mk-route--page" {...common}>
-        <RouteContext.Provider value={route}>{screen}</RouteContext.Provider>
+        <RouteContext.Provider value={route}>
+          {/* A screen that loads on demand shows the black page beneath until it is there. */}
+          <Suspense fallback={null}>{screen}</Suspense>
+        </RouteContext.Provider>
       </div>
     );
   }
