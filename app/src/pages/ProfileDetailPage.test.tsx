@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { unplayableNotice, unplayableNoticeMs } from './home/DiscoverPlayback';
 import zlib from 'node:zlib';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
@@ -14,8 +15,6 @@ import { ProfileDetailPage } from './ProfileDetailPage';
 import {
   _generateRandomWaveform,
   _ProfileDetailPageState,
-  cannotPlayMessage,
-  cannotPlayMs,
   matchOverlayDelayMs,
 } from './ProfileDetailPageState';
 
@@ -141,7 +140,7 @@ describe('the voice notes', () => {
     expect(playback(state)).toEqual({ playing: false, index: -1, progress: 0 });
     expect(state._failedIndex).toBe(0);
     // Nothing pretends to play: no progress creeps up afterwards.
-    await vi.advanceTimersByTimeAsync(cannotPlayMs - 1);
+    await vi.advanceTimersByTimeAsync(unplayableNoticeMs - 1);
     expect(state._playbackProgress).toBe(0);
     expect(state._failedIndex).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -301,7 +300,7 @@ describe('the page on screen', () => {
     expect(screen.getByRole('button', { name: 'Like' }).hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('button', { name: 'Pass' }).hasAttribute('disabled')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Play Tell about yourself!' }));
-    await screen.findByText(cannotPlayMessage);
+    await screen.findByText(unplayableNotice);
     expect(screen.getByRole('button', { name: 'Like' }).hasAttribute('disabled')).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import { unplayableNotice } from './home/DiscoverPlayback';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import heightIcon from '@material-symbols/svg-400/outlined/height.svg?raw';
 import locationOn from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
@@ -18,7 +19,7 @@ import { useScreenState } from '../toolkit/useScreenState';
 import { centimetresText, fullNameOf, heightOf, placeOf } from '../utilities/profileRecord';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SimpleWaveform } from '../widgets/SimpleWaveform';
-import { _ProfileDetailPageState, cannotPlayMessage, type ProfileDetailPageInputs } from './ProfileDetailPageState';
+import { _ProfileDetailPageState, type ProfileDetailPageInputs } from './ProfileDetailPageState';
 import './ProfileDetailPage.css';
 
 export { _ProfileDetailPageState } from './ProfileDetailPageState';
@@ -67,7 +68,7 @@ function VoiceNoteCard({ state, index }: { state: _ProfileDetailPageState; index
       </div>
       {state._failedIndex === index && (
         <p className="profile-detail__note-error" role="alert">
-          {cannotPlayMessage}
+          {unplayableNotice}
         </p>
       )}
     </section>

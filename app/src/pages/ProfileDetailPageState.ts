@@ -1,4 +1,5 @@
 import { Platform } from '../platform/Platform';
+import { unplayableNoticeMs } from './home/DiscoverPlayback';
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { ApiService } from '../services/ApiService';
 import { SwipeOutbox } from '../services/SwipeOutbox';
@@ -11,9 +12,7 @@ import { MatchNotification } from '../utilities/MatchNotification';
 import { _calculateAge, fullNameOf, type ProfileRecord } from '../utilities/profileRecord';
 import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
 
-export const cannotPlayMessage = "Couldn't play this voice note";
 /** How long the line under a card that could not play stays. */
-export const cannotPlayMs = 3000;
 const progressTickMs = 100;
 /** A streamed note is measured against this until the player reports its real length. */
 const assumedStreamMs = 30_000;
@@ -239,7 +238,7 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
   #showFailure(index: number): void {
     this.#clearFailure?.();
     this.#clearFailure = null;
-    if (index >= 0) this.#clearFailure = this.disposables.setTimeout(() => this.#showFailure(-1), cannotPlayMs);
+    if (index >= 0) this.#clearFailure = this.disposables.setTimeout(() => this.#showFailure(-1), unplayableNoticeMs);
     if (this._failedIndex !== index) this.setState(() => (this._failedIndex = index));
   }
 
