@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'android/**', 'e2e/artifacts/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/android/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -24,7 +24,7 @@ export default tseslint.config(
   {
     // Plugins stay behind the native adapters, so the web build never pulls them in.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.native.ts'],
+    ignores: ['app/src/**/*.native.ts', 'app/src/**/*.contract.test.ts', 'app/src/platform/nativeStandIns/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Only *.native.ts adapters import Capacitor plugins.' }] }],
     },
