@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './appLifecycle';
 import type { AudioPlayerFactory } from './audioPlayer';
 import type { AudioRecorderFactory } from './audioRecorder';
 import type { DatePicker } from './datePicker';
@@ -29,6 +30,7 @@ export interface PlatformFacilities {
   permissions: Permissions;
   location: LocationServices;
   datePicker: DatePicker;
+  appLifecycle: AppLifecycle;
   /** True when the app runs inside the Android shell rather than a browser. */
   isNative: boolean;
 }

@@ -1,4 +1,5 @@
 import type { PlatformFacilities } from './Platform';
+import { FakeAppLifecycle } from './appLifecycle.fake';
 import { FakeAudioPlayer } from './audioPlayer.fake';
 import { FakeAudioRecorder } from './audioRecorder.fake';
 import { FakeDatePicker } from './datePicker.fake';
@@ -41,6 +42,7 @@ export interface FakePlatform extends PlatformFacilities {
   permissions: FakePermissions;
   location: FakeLocationServices;
   datePicker: FakeDatePicker;
+  appLifecycle: FakeAppLifecycle;
 }
 
 /** Fresh in-memory adapters: `Platform.install(createFakePlatform())`. */
@@ -89,5 +91,6 @@ export function createFakePlatform(options: { isNative?: boolean } = {}): FakePl
     permissions: new FakePermissions(),
     location: new FakeLocationServices(),
     datePicker: new FakeDatePicker(),
+    appLifecycle: new FakeAppLifecycle(),
   };
 }

@@ -1,4 +1,5 @@
 import type { PlatformFacilities } from './Platform';
+import { WebAppLifecycle } from './appLifecycle.web';
 import { WebAudioPlayer } from './audioPlayer.web';
 import { WebAudioRecorder } from './audioRecorder.web';
 import { WebDatePicker } from './datePicker.web';
@@ -33,6 +34,7 @@ export function createWebPlatform(options: { apiBaseUrl: () => string }): Platfo
     permissions: new WebPermissions(),
     location: new WebLocationServices(),
     datePicker: new WebDatePicker(),
+    appLifecycle: new WebAppLifecycle(),
     isNative: false,
   };
 }

@@ -1,4 +1,4 @@
-import type { IMessage, StompConfig } from '@stomp/stompjs';
+import { Client, type IMessage, type IStompSocket, type StompConfig } from '@stomp/stompjs';
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import type { ChatMessage } from './ChatMessage';
@@ -276,6 +276,123 @@ describe('ChatService live connection', () => {
     expect(lines.at(-1)).toBe('Failed to initialize WebSocket: Error: WebSocket is not available');
     expect(service.isConnected).toBe(false);
     service.dispose();
+  });
+});
+
+/** A WebSocket that the test opens, answers and drops; stompjs drives it as it would a real one. */
+class FakeSocket {
+  readyState = 0;
+  binaryType = 'arraybuffer';
+  readonly protocol = 'v12.stomp';
+  onopen: ((event?: unknown) => void) | null = null;
+  onclose: ((event?: unknown) => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: ((event?: unknown) => void) | null = null;
+  readonly sent: string[] = [];
+
+  send(data: string): void {
+    this.sent.push(data);
+  }
+
+  close(): void {
+    this.drop();
+  }
+
+  /** Open, and the backend answers CONNECT. */
+  accept(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+    this.onmessage?.({ data: 'CONNECTED\nversion:1.2\n\n\0' });
+  }
+
+  drop(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.({ code: 1006, reason: '', wasClean: false });
+  }
+}
+
+describe('ChatService coming back from the background', () => {
+  /** A service on a real STOMP client whose sockets the test holds, without heart-beats to time. */
+  function liveService() {
+    const { appLifecycle } = installTestPlatform();
+    const sockets: FakeSocket[] = [];
+    const service = new ChatService(42, {
+      createClient: (config) =>
+        new Client({
+          ...config,
+          heartbeatIncoming: 0,
+          heartbeatOutgoing: 0,
+          webSocketFactory: () => {
+            const socket = new FakeSocket();
+            sockets.push(socket);
+            return socket as unknown as IStompSocket;
+          },
+        }),
+    });
+    onTestFinished(() => service.dispose());
+    return { service, sockets, appLifecycle };
+  }
+
+  /** The client reads the sign-in token before it opens a socket. */
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it.each([
+    ['waiting to reconnect', (socket: FakeSocket) => socket.drop()],
+    ['still opening a socket', () => {}],
+  ])('reconnects at once when it is %s, and the pending attempt is dropped', async (_label, leave) => {
+    const { service, sockets, appLifecycle } = liveService();
+    await settle();
+    sockets[0].accept();
+    sockets[0].drop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sockets).toHaveLength(2);
+    leave(sockets[1]);
+
+    appLifecycle.pause();
+    appLifecycle.resume();
+    await settle();
+    expect(sockets).toHaveLength(3);
+    expect(sockets[1].readyState).toBe(3);
+
+    sockets[2].accept();
+    expect(service.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets).toHaveLength(3);
+  });
+
+  it('leaves a connection that is up alone', async () => {
+    const { service, sockets, appLifecycle } = liveService();
+    await settle();
+    sockets[0].accept();
+
+    appLifecycle.pause();
+    appLifecycle.resume();
+    await settle();
+
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].readyState).toBe(1);
+    expect(service.isConnected).toBe(true);
+  });
+
+  it.each([
+    ['disposed', (service: ChatService) => service.dispose()],
+    ['disconnected', (service: ChatService) => void service.disconnect()],
+  ])('does nothing once %s', async (_label, end) => {
+    const { service, sockets, appLifecycle } = liveService();
+    await settle();
+    sockets[0].drop();
+    end(service);
+
+    appLifecycle.pause();
+    appLifecycle.resume();
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(sockets).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,7 @@
 import { Client, TickerStrategy, Versions, type IFrame, type IMessage, type StompConfig } from '@stomp/stompjs';
 import { chatSocketUrl } from '../config/chatSocketUrl';
+import { Platform } from '../platform/Platform';
+import type { AppLifecycle } from '../platform/appLifecycle';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { ApiService } from './ApiService';
 import { AuthToken } from './AuthToken';
@@ -17,7 +19,8 @@ export interface LiveClient {
   connectHeaders: Record<string, string>;
   disconnectHeaders: Record<string, string>;
   activate(): void;
-  deactivate(): Promise<void>;
+  /** `force` drops the socket at once, without the DISCONNECT handshake. */
+  deactivate(options?: { force?: boolean }): Promise<void>;
   subscribe(destination: string, callback: (message: IMessage) => void): unknown;
   publish(params: { destination: string; body: string }): void;
 }
@@ -25,6 +28,7 @@ export interface LiveClient {
 export interface ChatServiceOptions {
   api?: ApiService;
   createClient?: (config: StompConfig) => LiveClient;
+  lifecycle?: AppLifecycle;
 }
 
 const reconnectDelayMs = 5000;
@@ -52,6 +56,7 @@ export class ChatService {
   private cachedConversations: Conversation[] | null = null;
   private cacheTimeMs: number | null = null;
   private disconnectCounter = 0;
+  private stopListeningForResume: () => void = noop;
 
   constructor(currentUserId: number, options: ChatServiceOptions = {}) {
     this.api = options.api ?? new ApiService();
@@ -59,6 +64,10 @@ export class ChatService {
     this.matchesApi = new MatchesApi(this.api);
     this.currentUserId = currentUserId;
     this._initWebSocket(options.createClient ?? ((config) => new Client(config)));
+    if (this.stompClient !== null) {
+      const lifecycle = options.lifecycle ?? Platform.current.appLifecycle;
+      this.stopListeningForResume = lifecycle.onResume(() => this._onResume());
+    }
   }
 
   /** Every message received live or sent through this service, from the moment of listening on. */
@@ -136,6 +145,19 @@ export class ChatService {
     }
   }
 
+  /**
+   * Back from the background, a connection that is not up is opened again at once rather than after
+   * the reconnect delay: the phone may have dropped the socket long ago, or left an attempt hanging
+   * that no time-out would end. Deactivating cancels the pending reconnection and drops such a
+   * socket; activating connects anew.
+   */
+  private _onResume(): void {
+    const client = this.stompClient;
+    if (client === null || client.connected) return;
+    void client.deactivate({ force: true });
+    client.activate();
+  }
+
   private _onDisconnect(_frame: IFrame): void {
     debugPrint('Disconnected from WebSocket');
   }
@@ -175,6 +197,8 @@ export class ChatService {
 
   /** Stops the live connection for good; a pending reconnection is cancelled. */
   async disconnect(): Promise<void> {
+    // Deactivated for good: coming back to the foreground does not revive it.
+    this.stopListeningForResume();
     const client = this.stompClient;
     if (client === null) return;
     client.disconnectHeaders = { receipt: `disconnect-${this.disconnectCounter++}` };
