@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium, e2eRequired, missingChromiumHelp } from '../support/chromium.js';
+import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
+import { openApp, splashWasShown } from '../support/startup.js';
+
+const browserMissing = !findChromium() && !e2eRequired;
+if (browserMissing) console.warn(`Skipping the browser journeys. ${missingChromiumHelp}`);
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+async function landingPageShown(phone: Phone): Promise<void> {
+  await phone.page.getByRole('heading', { name: 'Designed to be meaningful!' }).waitFor();
+}
+
+describe.skipIf(browserMissing)('installing the web app', () => {
+  let mekotel: Mekotel;
+
+  beforeAll(async () => {
+    mekotel = await startMekotel();
+  });
+
+  afterAll(async () => {
+    await mekotel?.close();
+  });
+
+  it('names its manifest, whose fields and icons make the app installable as Mekotel', async () => {
+    const phone = await mekotel.newPhone();
+    await openApp(phone);
+    expect(await phone.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
+    const href = await phone.page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, phone.page.url());
+    const answer = await phone.page.request.get(manifestUrl.href);
+    expect(answer.status()).toBe(200);
+    const manifest = await answer.json();
+
+    expect(manifest).toMatchObject({
+      name: 'Mekotel',
+      short_name: 'Mekotel',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#000000',
+      background_color: '#000000',
+    });
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${mekotel.url}/`);
+    expect(new URL(manifest.scope, manifestUrl).href).toBe(`${mekotel.url}/`);
+    const icons = manifest.icons as Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    for (const icon of icons) {
+      const image = await phone.page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(image.status(), icon.src).toBe(200);
+      expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
+    }
+  });
+
+  it('controls the page after a reload, and starts again with the backend gone from its own copy', async () => {
+    // Its own backend, since this one is stopped half way.
+    const own = await startMekotel();
+    try {
+      const first = await own.newPhone();
+      await openApp(first);
+      await landingPageShown(first);
+      // Ready once the worker is active, which it becomes only when every file is in its cache.
+      await first.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await first.page.reload();
+      await expect.poll(() => first.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(`${own.url}/sw.js`);
+      await landingPageShown(first);
+
+      await own.backend.close();
+      await first.page.close();
+      const page = await first.context.newPage();
+      const second: Phone = { context: first.context, page, consoleLines: [] };
+      page.on('console', (message) => second.consoleLines.push(message.text()));
+      page.on('pageerror', (error) => second.consoleLines.push(`pageerror: ${error.message}`));
+      await openApp(second);
+
+      await expect.poll(() => splashWasShown(second)).toBe(true);
+      await landingPageShown(second);
+      expect(second.consoleLines).toContain('App initialization completed successfully');
+      // The videos came from the cache too: neither screen fell back to its stand-in.
+      expect(second.consoleLines.filter((line) => /pageerror|video/i.test(line))).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
