@@ -67,7 +67,7 @@ export class NativeTempFiles implements TempFiles {
     return Capacitor.convertFileSrc(await this.nativeUriOf(path));
   }
 
-  revokeUrl(): void {}
+  revokeUrl(_url: string): void {}
 
   /** The file:// URI of a port path, for native code that writes the file itself. */
   async nativeUriOf(path: string): Promise<string> {
