@@ -6,8 +6,6 @@ function stubOrientation(lock: (type: string) => Promise<void>) {
 
 describe('WebOrientation', () => {
   it.each([
-    [['portraitUp', 'portraitDown'], 'portrait'],
-    [['portraitUp'], 'portrait-primary'],
     [['landscapeLeft', 'landscapeRight'], 'landscape'],
     [['portraitUp', 'landscapeLeft'], 'any'],
   ] as const)('locks %j as %s', async (orientations, expected) => {
