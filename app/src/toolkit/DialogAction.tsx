@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 interface DialogActionProps {
   children: ReactNode;
   onPress: () => void;
-  /** Text colour; default the brand colour. */
+  /** Text colour; default the brand colour's tint for text on the dialog card. */
   color?: string;
   disabled?: boolean;
 }
@@ -14,7 +14,7 @@ export function DialogAction({ children, onPress, color, disabled }: DialogActio
     <button
       type="button"
       className="mk-dialog-action"
-      style={{ color: color ?? 'var(--color-primary, #E94057)' }}
+      style={{ color: color ?? 'var(--color-primary-text, #ED6679)' }}
       disabled={disabled}
       onClick={onPress}
     >

@@ -1,5 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { GlobalKey } from './GlobalKey';
+import { textColorOn } from './textColorOn';
 import './toolkit.css';
 
 export interface MessageBar {
@@ -12,7 +13,8 @@ export interface MessageBar {
 }
 
 export const MessageBarColors = {
-  success: '#4CAF50',
+  // A green dark enough for white text (5.1:1).
+  success: '#2E7D32',
   failure: '#E53935',
 } as const;
 
@@ -143,8 +145,9 @@ function MessageBarView({ shown, host }: { shown: Shown; host: MessageBarHostSta
   const classes = ['mk-message-bar'];
   if (bar.behavior === 'floating') classes.push('mk-message-bar--floating');
   if (exiting) classes.push('mk-message-bar--exiting');
+  const background = bar.backgroundColor ?? '#323232';
   return (
-    <div className={classes.join(' ')} style={{ background: bar.backgroundColor ?? '#323232' }}>
+    <div className={classes.join(' ')} style={{ background, color: textColorOn(background) }}>
       <div className="mk-message-bar__content">{bar.content}</div>
       {bar.action !== undefined && (
         <button

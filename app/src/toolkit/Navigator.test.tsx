@@ -137,6 +137,25 @@ describe('Navigator stack', () => {
     act(() => nav.popUntil(() => false));
     expect(names(nav)).toEqual(['/']);
   });
+
+  it('a pushed screen takes the keyboard focus, and the one beneath gets it back where it was', async () => {
+    const { nav } = mount();
+    const home = screen.getByText('home: 0');
+    home.focus();
+    const route = new PageRoute<string>({ builder: () => <input aria-label="Field" autoFocus /> });
+    act(() => void nav.push(route));
+    await settle();
+    // What the new screen focused itself is left alone.
+    expect(document.activeElement).toBe(screen.getByLabelText('Field'));
+
+    act(() => nav.pop());
+    await settle();
+    expect(document.activeElement).toBe(home);
+
+    act(() => void nav.push(page('plain')));
+    await settle();
+    expect(document.activeElement).toBe(screen.getByText('plain: 0').closest('.mk-route'));
+  });
 });
 
 describe('Navigator named routes', () => {

@@ -38,6 +38,21 @@ export function RouteView({ navigator, layer, index }: RouteViewProps) {
     };
   }, [route]);
 
+  // A screen takes the keyboard focus when it comes on top: a new one on itself (unless something in
+  // it took focus already), one uncovered again on what had the focus in it before.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasCurrent = useRef(false);
+  useLayoutEffect(() => {
+    const el = layerRef.current;
+    if (route instanceof ModalRoute || el === null) return;
+    const became = current && !wasCurrent.current;
+    wasCurrent.current = current;
+    if (!became || el.contains(document.activeElement)) return;
+    const back = lastFocused.current;
+    if (back !== null && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+    else el.focus({ preventScroll: true });
+  }, [route, current]);
+
   const style: CSSProperties = { zIndex: index, visibility: hidden ? 'hidden' : undefined };
   const common = {
     ref: layerRef,
@@ -49,7 +64,14 @@ export function RouteView({ navigator, layer, index }: RouteViewProps) {
 
   if (!(route instanceof ModalRoute)) {
     return (
-      <div className="mk-route mk-route--page" {...common}>
+      <div
+        className="mk-route mk-route--page"
+        {...common}
+        tabIndex={-1}
+        onFocus={(event) => {
+          if (event.target !== event.currentTarget) lastFocused.current = event.target as HTMLElement;
+        }}
+      >
         <RouteContext.Provider value={route}>
           {/* A screen that loads on demand shows the black page beneath until it is there. */}
           <Suspense fallback={null}>{screen}</Suspense>

@@ -1,6 +1,8 @@
 import { AlertDialog, DialogAction } from '../../toolkit/dialogs';
 
 const alarm = '#E53935';
+// The red as 14 px text on the card: the error colour's tint that reads at 4.5:1.
+const alarmText = 'var(--color-error-text, #EB6965)';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -24,7 +26,7 @@ export function ConfirmDialog({ title, text, confirmLabel, titleIsAlarm = false,
       actions={
         <>
           <DialogAction onPress={() => onClose(false)}>Cancel</DialogAction>
-          <DialogAction color={alarm} onPress={() => onClose(true)}>
+          <DialogAction color={alarmText} onPress={() => onClose(true)}>
             {confirmLabel}
           </DialogAction>
         </>
