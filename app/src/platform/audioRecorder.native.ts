@@ -24,8 +24,8 @@ export class NativeAudioRecorder implements AudioRecorder {
   private disposed = false;
 
   constructor(options: NativeAudioRecorderOptions = {}) {
-    const own = options.tempFiles ? null : new NativeTempFiles();
-    this.tempFiles = options.tempFiles ?? (() => own!);
+    const own = new NativeTempFiles();
+    this.tempFiles = options.tempFiles ?? (() => own);
   }
 
   async isRecording(): Promise<boolean> {

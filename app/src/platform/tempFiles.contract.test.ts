@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { memoryRoot } from '../../test/privateFileSystemStandIn';
 import { CACHE_ROOT, filesystemStandIn } from './nativeStandIns/filesystem';
 import type { TempFiles } from './tempFiles';
 import { FakeTempFiles } from './tempFiles.fake';
@@ -11,7 +12,9 @@ beforeEach(() => filesystemStandIn.reset());
 
 describe.each<[string, () => TempFiles]>([
   ['fake', () => new FakeTempFiles()],
-  ['web', () => new WebTempFiles()],
+  ['web, in memory', () => new WebTempFiles({ root: () => null })],
+  ['web, private file system', () => new WebTempFiles({ root: memoryRoot })],
+  ['web, private file system refusing its directory', () => new WebTempFiles({ root: () => ({ getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) }) })],
   ['native', () => new NativeTempFiles()],
 ])('TempFiles (%s)', (_label, make) => {
   it('writes bytes and blobs under the directory, reads them back and lists them', async () => {
@@ -25,10 +28,13 @@ describe.each<[string, () => TempFiles]>([
     expect((await files.list()).sort()).toEqual([decoded, recording].sort());
   });
 
-  it('lists nothing before the first write, and overwrites a file of the same name', async () => {
+  it('lists nothing before the first write, keeps its own copy of written bytes and overwrites a file of the same name', async () => {
     const files = make();
     expect(await files.list()).toEqual([]);
-    const path = await files.write('a.mp3', new Uint8Array([1, 2]));
+    const bytes = new Uint8Array([1, 2]);
+    const path = await files.write('a.mp3', bytes);
+    bytes[0] = 7;
+    expect(Array.from(await files.read(path))).toEqual([1, 2]);
     await files.write('/a.mp3', new Uint8Array([5]));
     expect(Array.from(await files.read(path))).toEqual([5]);
     expect(await files.list()).toEqual([path]);
@@ -47,7 +53,7 @@ describe.each<[string, () => TempFiles]>([
 
   it('refuses names and paths that reach outside its directory', async () => {
     const files = make();
-    for (const name of ['', '..', 'a/b.mp3', '../escape.mp3']) {
+    for (const name of ['', '/', '..', 'a/b.mp3', '../escape.mp3', 'a\\b']) {
       await expect(files.write(name, new Uint8Array([1]))).rejects.toThrow('Not a temporary file name');
     }
     await expect(files.read('/etc/passwd')).rejects.toThrow('Not a temporary file path');
