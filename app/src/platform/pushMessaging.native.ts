@@ -84,6 +84,7 @@ export class NativePushMessaging implements PushMessaging {
   async getInitialMessage(): Promise<RemoteMessage | null> {
     if (this.initialMessageTaken) return null;
     await this.listen();
+    // Only the order of the answer matters, not what it says.
     await PushNotifications.checkPermissions().catch(() => undefined);
     if (this.initialMessageTaken) return null;
     this.initialMessageTaken = true;
