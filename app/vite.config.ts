@@ -1,12 +1,42 @@
-import { defineConfig } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const backend = process.env.MEKOTEL_DEV_BACKEND ?? 'http://127.0.0.1:8080';
+// The callback forms run on the thread pool, so the files are compressed side by side.
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a .br and a .gz beside every built text file, for servers that send a compressed copy as it
+ * is (the development backend; nginx's gzip_static and brotli_static) rather than compressing per request.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'mekotel:precompressed',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const files = Object.keys(bundle).filter((file) => /\.(html|js|css|svg|webmanifest)$/.test(file));
+      await Promise.all(
+        files.map(async (file) => {
+          const path = join(options.dir!, file);
+          const content = await readFile(path);
+          await writeFile(`${path}.br`, await brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          await writeFile(`${path}.gz`, await gzipped(content, { level: 9 }));
+        }),
+      );
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    precompressed(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { startMekotel, appDist } from '../support/mekotel.js';
 import { runChatBench } from './chatBench.js';
 import { runHomeBench } from './homeBench.js';
+import { runLighthouseBench } from './lighthouseBench.js';
 
 const runs = 9;
 
@@ -67,3 +68,4 @@ console.log(`Navigation to the splash's first paint over ${runs} runs: median ${
   `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms`);
 await runHomeBench();
 await runChatBench();
+await runLighthouseBench();

@@ -1,0 +1,128 @@
+// Prints Lighthouse's mobile scores for the first screen a signed-out user sees (the splash, then the
+// landing page) of the built app served by the development backend, and whether Chromium would offer
+// to install it. Lighthouse 12 has no installability category, so that verdict comes from Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse, { type Result } from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { startServer } from '../../server/src/startServer.js';
+import { findChromium, missingChromiumHelp } from '../support/chromium.js';
+import { appDist } from '../support/mekotel.js';
+
+const runs = 3;
+const categories = ['performance', 'accessibility', 'best-practices'] as const;
+const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+
+interface DebuggableChromium {
+  port: number;
+  stop(): void;
+}
+
+/** A headless Chromium with a DevTools port, which Lighthouse drives on its own. */
+async function startChromium(): Promise<DebuggableChromium> {
+  const executable = findChromium();
+  if (!executable) throw new Error(missingChromiumHelp);
+  const profile = mkdtempSync(join(tmpdir(), 'mekotel-lighthouse-'));
+  const args = [
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+    // Chromium refuses its sandbox to root, which these machines run as.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const child: ChildProcess = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const stop = () => {
+    child.kill();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it opened its DevTools port:\n${output}`)));
+  }).catch((error: unknown) => {
+    stop();
+    throw error;
+  });
+  return { port, stop };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The audits of a category that cost it points, worst first. */
+function shortfalls(result: Result, category: string): string[] {
+  return result.categories[category]!.auditRefs
+    .filter((ref) => ref.weight > 0)
+    .map((ref) => ({ ref, audit: result.audits[ref.id]! }))
+    .filter(({ audit }) => audit.score !== null && audit.score < 1)
+    .sort((a, b) => b.ref.weight * (1 - b.audit.score!) - a.ref.weight * (1 - a.audit.score!))
+    .map(({ audit }) => `${audit.id} (${Math.round(audit.score! * 100)}${audit.displayValue ? `, ${audit.displayValue}` : ''})`);
+}
+
+/** Chromium's reasons not to offer installing the page at `url`; none means installable. */
+async function installabilityErrors(port: number, url: string): Promise<string[]> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string; errorArguments: Array<{ name: string; value: string }> }>;
+    };
+    await page.close();
+    return installabilityErrors.map((error) =>
+      [error.errorId, ...error.errorArguments.map((argument) => `${argument.name}=${argument.value}`)].join(' '),
+    );
+  } finally {
+    // Leaves the browser running: it belongs to the spawned process, not to this connection.
+    await browser.close();
+  }
+}
+
+export async function runLighthouseBench(): Promise<void> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', staticDir: appDist, log: false });
+  const browser = await startChromium();
+  try {
+    const url = `${server.url}/`;
+    const results: Result[] = [];
+    for (let i = 0; i < runs; i++) {
+      const answer = await lighthouse(url, { port: browser.port, logLevel: 'error', output: 'json', onlyCategories: [...categories] });
+      if (!answer) throw new Error('Lighthouse gave no result');
+      results.push(answer.lhr);
+    }
+    const last = results[results.length - 1]!;
+    console.log(`Lighthouse ${last.lighthouseVersion}, mobile preset, ${url} (splash, then the landing page), median of ${runs} runs:`);
+    for (const category of categories) {
+      const score = median(results.map((result) => Math.round((result.categories[category]!.score ?? 0) * 100)));
+      const missed = shortfalls(last, category);
+      console.log(`  ${last.categories[category]!.title.padEnd(15)} ${String(score).padStart(3)}  (aim 95+)${missed.length ? `  short on: ${missed.join('; ')}` : ''}`);
+    }
+    for (const metric of metrics) {
+      const values = results.map((result) => result.audits[metric]!.numericValue ?? 0);
+      const unit = metric === 'cumulative-layout-shift' ? '' : ' ms';
+      console.log(`    ${last.audits[metric]!.title.padEnd(26)} ${median(values).toFixed(unit ? 0 : 3)}${unit}`);
+    }
+    const errors = await installabilityErrors(browser.port, url);
+    console.log(errors.length === 0 ? '  Installable: yes (Chromium reports no installability errors)' : `  Installable: no: ${errors.join('; ')}`);
+  } finally {
+    browser.stop();
+    await server.close();
+  }
+}
