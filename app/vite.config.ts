@@ -12,8 +12,8 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /**
- * Writes a .br and a .gz beside every built text file, for servers that send a compressed copy as it
- * is (the development backend; nginx's gzip_static and brotli_static) rather than compressing per request.
+ * Writes a .br and a .gz beside every built text file, for servers that send the compressed copy as it
+ * is rather than compressing per request (@fastify/static's preCompressed, nginx's gzip_static).
  */
 function precompressed(): Plugin {
   return {
