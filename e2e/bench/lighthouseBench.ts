@@ -81,7 +81,6 @@ async function installabilityErrors(port: number, url: string): Promise<string[]
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: Array<{ errorId: string; errorArguments: Array<{ name: string; value: string }> }>;
