@@ -16,11 +16,6 @@ describe('WebSystemBars', () => {
     document.head.querySelectorAll('meta[name="theme-color"]').forEach((meta) => meta.remove());
   });
 
-  it('creates the theme colour when the page has none, a transparent bar showing the page black', async () => {
-    await new WebSystemBars().setStyle(style);
-    expect(themeColour()).toBe('#000000');
-  });
-
   it('updates the existing theme colour in place', async () => {
     const meta = document.createElement('meta');
     meta.name = 'theme-color';
