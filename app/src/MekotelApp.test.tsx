@@ -7,7 +7,10 @@ import { GlobalKey } from './toolkit/GlobalKey';
 import { MessageBarHost, type MessageBarHostState } from './toolkit/MessageBarHost';
 import { Navigator } from './toolkit/Navigator';
 import type { NavigatorState } from './toolkit/NavigatorState';
-import { routes } from './MekotelApp';
+import { MekotelApp, routes } from './MekotelApp';
+import { NavigationService } from './services/NavigationService';
+import { PageRoute } from './toolkit/Route';
+import { useWillPop } from './toolkit/useWillPop';
 import { loadScreens } from './pages/lazyScreens';
 
 let platform: FakePlatform;
@@ -72,5 +75,56 @@ describe('notification routes', () => {
     await waitFor(() => expect(lines).toContain("Error opening chat: match 99 is not among the user's matches"));
     stop();
     expect(navigator().routes).toHaveLength(1);
+  });
+});
+
+describe('the back button', () => {
+  function Kept({ onBack }: { onBack: () => void }) {
+    useWillPop(() => {
+      onBack();
+      return false;
+    });
+    return <p>Kept</p>;
+  }
+
+  async function startApp(isNative: boolean) {
+    if (!isNative) platform = installTestPlatform({}, false);
+    render(<MekotelApp scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
+    await waitFor(() => expect(NavigationService.navigatorKey.currentState).not.toBeNull());
+    return NavigationService.navigatorKey.currentState!;
+  }
+
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('closes the top screen, lets a screen keep itself, and sends the app to the background with nothing to close', async () => {
+    const navigator = await startApp(true);
+    const keptBack = vi.fn();
+    void navigator.push(new PageRoute({ builder: () => <Kept onBack={keptBack} /> }));
+    void navigator.push(new PageRoute({ builder: () => <p>Top</p> }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(3));
+
+    platform.appLifecycle.pressBack();
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    platform.appLifecycle.pressBack();
+    await waitFor(() => expect(keptBack).toHaveBeenCalledTimes(1));
+    await settled();
+    expect(navigator.routes).toHaveLength(2);
+    expect(platform.appLifecycle.leaveAppCalls).toBe(0);
+
+    navigator.removeRoute(navigator.routes[1]!);
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    platform.appLifecycle.pressBack();
+    await waitFor(() => expect(platform.appLifecycle.leaveAppCalls).toBe(1));
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['in the Android app, which has its own back button', true, false],
+    ['in a browser', false, true],
+  ])('guards the page history only %s', async (_label, isNative, guarded) => {
+    window.history.replaceState(null, '');
+    await startApp(isNative);
+    const state: unknown = window.history.state;
+    expect(typeof state === 'object' && state !== null && 'mekotelBackGuard' in state).toBe(guarded);
   });
 });

@@ -2,7 +2,9 @@ import { useEffect, type ReactNode } from 'react';
 import { AuthCheckPage } from './pages/AuthCheckPage';
 import { LandingPage, PhoneNumberPage, ProfilePendingScreen, SignedInHome } from './pages/lazyScreens';
 import { SplashScreen } from './pages/SplashScreen';
+import { Platform } from './platform/Platform';
 import { NavigationService } from './services/NavigationService';
+import { debugPrint, errorText } from './toolkit/debugPrint';
 import type { GlobalKey } from './toolkit/GlobalKey';
 import { MessageBarHost, type MessageBarHostState } from './toolkit/MessageBarHost';
 import { Navigator } from './toolkit/Navigator';
@@ -25,6 +27,7 @@ export function MekotelApp({ scaffoldMessengerKey }: { scaffoldMessengerKey: Glo
   useEffect(() => {
     document.title = 'Mekotel';
   }, []);
+  useHardwareBack();
   return (
     <div className="mekotel-app">
       <MessageBarHost hostKey={scaffoldMessengerKey}>
@@ -33,8 +36,28 @@ export function MekotelApp({ scaffoldMessengerKey }: { scaffoldMessengerKey: Glo
           routes={routes}
           initialRoute="/"
           defaultTransition={sharedAxisTransition}
+          // The browser's back comes through the page's history; Android's back button does not.
+          handleSystemBack={!Platform.current.isNative}
         />
       </MessageBarHost>
     </div>
   );
+}
+
+/**
+ * Android's back button takes the navigator's back action: a screen may keep itself (the home
+ * screen's tab rule); with nothing left to close the app goes to the background, as Android apps do.
+ */
+function useHardwareBack(): void {
+  useEffect(() => {
+    const { appLifecycle } = Platform.current;
+    return appLifecycle.onBackButton(() => {
+      const navigator = NavigationService.navigatorKey.currentState;
+      if (navigator === null) return;
+      navigator
+        .handleSystemBack()
+        .then((handled) => (handled ? undefined : appLifecycle.leaveApp()))
+        .catch((error: unknown) => debugPrint(`Error handling the back button: ${errorText(error)}`));
+    });
+  }, []);
 }

@@ -2,7 +2,7 @@ import { onDebugPrint } from './toolkit/debugPrint';
 import { InitializeAppHelpers } from './utilities/InitializeAppHelpers';
 import { NotificationService } from './services/NotificationService';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';
-import { main } from './main';
+import { loadPlatform, main } from './main';
 
 let lines: string[];
 
@@ -70,5 +70,28 @@ describe('the second stage of start-up', () => {
     platform.preferences.failWith(null);
     await InitializeAppHelpers.initializeApp();
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('the platform start-up installs', () => {
+  it.each([
+    ['a browser', false, false],
+    ['the Android app', true, true],
+  ])('in %s is native: %s', async (_label, nativeShell, isNative) => {
+    installTestPlatform();
+    expect((await loadPlatform(nativeShell)).isNative).toBe(isNative);
+  });
+
+  it('falls back to the browser adapters when the Android ones cannot be loaded', async () => {
+    installTestPlatform();
+    vi.doMock('./platform/nativePlatform.native', () => {
+      throw new Error('chunk missing');
+    });
+    onTestFinished(() => {
+      vi.doUnmock('./platform/nativePlatform.native');
+    });
+    const platform = await loadPlatform(true);
+    expect(platform.isNative).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/^Error loading the native platform: /)]);
   });
 });

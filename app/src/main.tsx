@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config/AppConfig';
 import { MekotelApp } from './MekotelApp';
-import { Platform } from './platform/Platform';
+import { Platform, type PlatformFacilities } from './platform/Platform';
+import { runsInNativeShell } from './platform/runsInNativeShell';
 import { createWebPlatform } from './platform/webPlatform';
 import { NotificationService } from './services/NotificationService';
 import { GlobalKey } from './toolkit/GlobalKey';
@@ -42,8 +43,24 @@ export async function main(showRoot: () => void): Promise<void> {
   }
 }
 
+/** The Android app's adapters live in a chunk of their own, which a browser never loads. */
+export async function loadPlatform(nativeShell = runsInNativeShell()): Promise<PlatformFacilities> {
+  const web = () => createWebPlatform({ apiBaseUrl: () => AppConfig.instance.baseUrl });
+  if (!nativeShell) return web();
+  try {
+    const { createNativePlatform } = await import('./platform/nativePlatform.native');
+    return createNativePlatform();
+  } catch (error) {
+    // The WebView can run the browser's adapters, so the app still reaches its first screen.
+    debugPrint(`Error loading the native platform: ${errorText(error)}`);
+    return web();
+  }
+}
+
 if (import.meta.env.MODE !== 'test') {
-  Platform.install(createWebPlatform({ apiBaseUrl: () => AppConfig.instance.baseUrl }));
-  const root = createRoot(document.getElementById('root')!);
-  void main(() => root.render(<MekotelApp scaffoldMessengerKey={scaffoldMessengerKey} />));
+  void loadPlatform().then((platform) => {
+    Platform.install(platform);
+    const root = createRoot(document.getElementById('root')!);
+    return main(() => root.render(<MekotelApp scaffoldMessengerKey={scaffoldMessengerKey} />));
+  });
 }
