@@ -1,4 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { SystemBarsStyle } from '@capacitor-community/safe-area';
+
+// The plugin's enum value, written out: the config is read without loading the plugin.
+const darkBars = 'DARK' as SystemBarsStyle;
 
 const config: CapacitorConfig = {
   appId: 'com.mekotel.app',
@@ -15,6 +19,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // The safe-area plugin owns the window's insets; light icons on the dark page from the first frame.
+    SystemBars: { insetsHandling: 'disable' },
+    SafeArea: { statusBarStyle: darkBars, navigationBarStyle: darkBars },
     // REST calls go through the platform's HTTP stack, so the production backend needs no
     // cross-origin setup for the app's https://localhost origin.
     CapacitorHttp: { enabled: true },

@@ -1,16 +1,34 @@
-import { navigationBarStandIn } from './nativeStandIns/NavigationBarStandIn';
-import { statusBarStandIn } from './nativeStandIns/StatusBarStandIn';
 import type { SystemBars, SystemBarStyle } from './systemBars';
 import { FakeSystemBars } from './systemBars.fake';
 import { NativeSystemBars } from './systemBars.native';
 import { WebSystemBars } from './systemBars.web';
 
-vi.mock('@capacitor/status-bar', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  StatusBar: (await import('./nativeStandIns/StatusBarStandIn')).statusBarStandIn,
-}));
-vi.mock('@capgo/capacitor-navigation-bar', async () => ({
-  NavigationBar: (await import('./nativeStandIns/NavigationBarStandIn')).navigationBarStandIn,
+/** The safe-area plugin as its Android side behaves: one icon appearance per bar, set one bar at a time. */
+const safeArea = vi.hoisted(() => {
+  const standIn = {
+    lightIcons: { STATUS_BAR: true, NAVIGATION_BAR: true } as Record<string, boolean>,
+    refuse: new Set<string>(),
+    calls: 0,
+    reset() {
+      standIn.lightIcons = { STATUS_BAR: true, NAVIGATION_BAR: true };
+      standIn.refuse.clear();
+      standIn.calls = 0;
+    },
+    async setSystemBarsStyle({ style, type }: { style: string; type?: string }) {
+      standIn.calls += 1;
+      for (const bar of type ? [type] : ['STATUS_BAR', 'NAVIGATION_BAR']) {
+        if (standIn.refuse.has(bar)) throw new Error('window is gone');
+        standIn.lightIcons[bar] = style === 'DARK';
+      }
+    },
+  };
+  return standIn;
+});
+
+vi.mock('@capacitor-community/safe-area', () => ({
+  SafeArea: safeArea,
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+  SystemBarsType: { StatusBar: 'STATUS_BAR', NavigationBar: 'NAVIGATION_BAR' },
 }));
 
 const startUpStyle: SystemBarStyle = {
@@ -23,21 +41,36 @@ const startUpStyle: SystemBarStyle = {
 /** What shows through a status bar drawn transparent over the page: the page's black. */
 const PAGE_BLACK = '#000000';
 
-/** Each target's bars and the colour seen in the status bar's place, as "#rrggbb". */
-type Target = () => { bars: SystemBars; statusBarArea: () => string | undefined };
+beforeEach(() => safeArea.reset());
 
-const targets: Array<[string, Target]> = [
+afterEach(() => {
+  document.head.querySelectorAll('meta[name="theme-color"]').forEach((meta) => meta.remove());
+});
+
+describe.each<[string, () => SystemBars]>([
+  ['fake', () => new FakeSystemBars()],
+  ['web', () => new WebSystemBars()],
+  ['native', () => new NativeSystemBars()],
+])('SystemBars contract: %s', (_name, makeBars) => {
+  it.each([
+    ['the start-up style', startUpStyle],
+    ['dark icons on a grey bar', { ...startUpStyle, statusBarColor: '#121212', statusBarIconsLight: false }],
+    ['a colour no platform reads', { ...startUpStyle, navigationBarColor: 'rgb(1, 2, 3)' }],
+  ])('takes %s and resolves', async (_case, style) => {
+    await expect(makeBars().setStyle(style)).resolves.toBeUndefined();
+  });
+});
+
+describe.each<[string, () => { bars: SystemBars; statusBarArea: () => string | undefined }]>([
   [
     'fake',
     () => {
       const bars = new FakeSystemBars();
-      return {
-        bars,
-        statusBarArea: () => {
-          const colour = bars.styles.at(-1)?.statusBarColor;
-          return colour === 'transparent' ? PAGE_BLACK : colour;
-        },
+      const statusBarArea = () => {
+        const colour = bars.styles.at(-1)?.statusBarColor;
+        return colour === 'transparent' ? PAGE_BLACK : colour;
       };
+      return { bars, statusBarArea };
     },
   ],
   [
@@ -47,86 +80,34 @@ const targets: Array<[string, Target]> = [
       statusBarArea: () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content.toLowerCase(),
     }),
   ],
-  [
-    'native',
-    () => ({
-      bars: new NativeSystemBars(),
-      statusBarArea: () =>
-        statusBarStandIn.overlays && statusBarStandIn.colour.endsWith('00')
-          ? PAGE_BLACK
-          : statusBarStandIn.colour.slice(0, 7).toLowerCase(),
-    }),
-  ],
-];
-
-beforeEach(() => {
-  statusBarStandIn.reset();
-  navigationBarStandIn.reset();
-});
-
-afterEach(() => {
-  document.head.querySelectorAll('meta[name="theme-color"]').forEach((meta) => meta.remove());
-});
-
-describe.each(targets)('SystemBars contract: %s', (_name, makeTarget) => {
+])('status bar colour where the platform lets the page set it: %s', (_name, makeTarget) => {
   it.each([
     [['transparent'], PAGE_BLACK],
     [['#121212'], '#121212'],
     [['transparent', '#121212'], '#121212'],
     [['#121212', 'transparent'], PAGE_BLACK],
-  ])('status bar colours %j in turn show %s in its place', async (colours, expected) => {
+  ])('colours %j in turn show %s in its place', async (colours, expected) => {
     const { bars, statusBarArea } = makeTarget();
-    for (const statusBarColor of colours) {
-      await expect(bars.setStyle({ ...startUpStyle, statusBarColor })).resolves.toBeUndefined();
-    }
+    for (const statusBarColor of colours) await bars.setStyle({ ...startUpStyle, statusBarColor });
     expect(statusBarArea()).toBe(expected);
   });
 });
 
-describe('NativeSystemBars over the plugins', () => {
-  it('draws the start-up style: a transparent status bar over the page with light icons, a black navigation bar with light buttons', async () => {
-    statusBarStandIn.nightMode = false;
-    await new NativeSystemBars().setStyle(startUpStyle);
-
-    expect(statusBarStandIn).toMatchObject({ overlays: true, colour: '#00000000', lightIcons: true });
-    expect(navigationBarStandIn).toMatchObject({ colour: '#000000FF', darkButtons: false, pageUnderBar: false });
-  });
-
+describe('NativeSystemBars over the safe-area plugin', () => {
   it.each([
-    [false, false, { lightIcons: false }, { darkButtons: true }],
-    [true, false, { lightIcons: true }, { darkButtons: true }],
-    [false, true, { lightIcons: false }, { darkButtons: false }],
-  ])('status icons light %s, navigation icons light %s', async (statusBarIconsLight, navigationBarIconsLight, status, navigation) => {
+    [true, true],
+    [false, true],
+    [true, false],
+    [false, false],
+  ])('status icons light %s, navigation icons light %s', async (statusBarIconsLight, navigationBarIconsLight) => {
     await new NativeSystemBars().setStyle({ ...startUpStyle, statusBarIconsLight, navigationBarIconsLight });
-    expect(statusBarStandIn).toMatchObject(status);
-    expect(navigationBarStandIn).toMatchObject(navigation);
+    expect(safeArea.lightIcons).toEqual({ STATUS_BAR: statusBarIconsLight, NAVIGATION_BAR: navigationBarIconsLight });
   });
 
-  it.each([
-    ['#fff', '#FFFFFFFF', '#FFFFFFFF', false],
-    ['#12345680', '#12345680', '#12345680', false],
-    ['#1234', '#11223344', '#11223344', false],
-    [' TRANSPARENT ', '#00000000', '#00000000', true],
-    ['#ffffff00', '#FFFFFF00', '#00000000', true],
-  ])('writes %j as Android reads it: status bar %s, navigation bar %s', async (css, status, navigation, transparent) => {
-    await new NativeSystemBars().setStyle({ ...startUpStyle, statusBarColor: css, navigationBarColor: css });
-    expect(statusBarStandIn).toMatchObject({ colour: status, overlays: transparent });
-    expect(navigationBarStandIn).toMatchObject({ colour: navigation, pageUnderBar: transparent });
-  });
-
-  it('still sets the icons when a colour is one Android cannot read', async () => {
-    await new NativeSystemBars().setStyle({ ...startUpStyle, statusBarColor: 'rgb(1, 2, 3)', statusBarIconsLight: false });
-    expect(statusBarStandIn).toMatchObject({ overlays: false, lightIcons: false });
-  });
-
-  it('resolves when either plugin rejects everything, and the other bar is still styled', async () => {
-    statusBarStandIn.failWith(new Error('no window'));
-    await expect(new NativeSystemBars().setStyle({ ...startUpStyle, navigationBarColor: '#121212' })).resolves.toBeUndefined();
-    expect(navigationBarStandIn.colour).toBe('#121212FF');
-
-    statusBarStandIn.failWith(null);
-    navigationBarStandIn.failWith(new Error('not supported on this Android version'));
-    await expect(new NativeSystemBars().setStyle({ ...startUpStyle, statusBarIconsLight: false })).resolves.toBeUndefined();
-    expect(statusBarStandIn.lightIcons).toBe(false);
+  it('styles the other bar when the plugin refuses one', async () => {
+    safeArea.refuse.add('STATUS_BAR');
+    await expect(new NativeSystemBars().setStyle({ ...startUpStyle, navigationBarIconsLight: false })).resolves.toBeUndefined();
+    expect(safeArea.lightIcons.NAVIGATION_BAR).toBe(false);
+    expect(safeArea.calls).toBe(2);
   });
 });
