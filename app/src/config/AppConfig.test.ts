@@ -60,6 +60,15 @@ describe('AppConfig', () => {
     expect(AppConfig.instance.pushOptions).toBeNull();
   });
 
+  it.each([
+    [{}, 'http://localhost:8080/api'],
+    [{ VITE_MEKOTEL_API_BASE_URL: 'https://api.mekotel.example/api' }, 'https://api.mekotel.example/api'],
+  ])('inside the Android app, with settings %j, talks to %s', async (settings, baseUrl) => {
+    const AppConfig = await freshAppConfig();
+    AppConfig.initialize(settings, true);
+    expect(AppConfig.instance.baseUrl).toBe(baseUrl);
+  });
+
   it('reads the settings Vite baked in when given none', async () => {
     vi.stubEnv('VITE_MEKOTEL_API_BASE_URL', 'https://built.example/api');
     onTestFinished(() => {

@@ -1,4 +1,5 @@
 import type { PushOptions } from '../platform/pushMessaging';
+import { runsInNativeShell } from '../platform/runsInNativeShell';
 
 /** The settings a build may carry, as Vite hands them over. */
 export type BuildSettings = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -13,15 +14,15 @@ export class AppConfig {
   /** The push service's project options, or null when the build supplies none. */
   readonly pushOptions: PushOptions | null;
 
-  private constructor(settings: BuildSettings) {
-    this.baseUrl = apiBaseUrl(settings.VITE_MEKOTEL_API_BASE_URL);
+  private constructor(settings: BuildSettings, nativeShell: boolean) {
+    this.baseUrl = apiBaseUrl(settings.VITE_MEKOTEL_API_BASE_URL, nativeShell);
     this.enableLogging = settings.VITE_MEKOTEL_ENABLE_LOGGING?.trim() === 'true';
     this.pushOptions = pushOptionsFrom(settings);
   }
 
   /** Builds the configuration and installs it as the single instance, replacing any earlier one. */
-  static initialize(settings: BuildSettings = import.meta.env): void {
-    current = Object.freeze(new AppConfig(settings));
+  static initialize(settings: BuildSettings = import.meta.env, nativeShell = runsInNativeShell()): void {
+    current = Object.freeze(new AppConfig(settings, nativeShell));
   }
 
   static get instance(): AppConfig {
@@ -30,10 +31,15 @@ export class AppConfig {
   }
 }
 
-function apiBaseUrl(configured: string | undefined): string {
+/** Where a native build without a setting looks: the development backend, through `adb reverse`. */
+const nativeDevelopmentBaseUrl = 'http://localhost:8080/api';
+
+function apiBaseUrl(configured: string | undefined, nativeShell: boolean): string {
   const value = configured?.trim();
   // Paths are appended by plain concatenation, so a trailing slash would double up.
   if (value) return value.replace(/\/+$/, '');
+  // Inside the Android app the page's origin is the app itself, which serves no API.
+  if (nativeShell) return nativeDevelopmentBaseUrl;
   // The development backend serves the app and its API on one origin.
   return `${globalThis.location?.origin ?? 'http://localhost'}/api`;
 }
