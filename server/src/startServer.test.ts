@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDevice } from '../test/pushStream.js';
 import { eventually } from '../test/stompPeer.js';
@@ -16,6 +17,8 @@ beforeAll(() => {
   fs.mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>Mekotel</title>');
   fs.writeFileSync(path.join(dir, 'app', 'assets', 'main.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'app', 'assets', 'main.js.gz'), zlib.gzipSync('console.log(1)'));
+  fs.writeFileSync(path.join(dir, 'app', 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>Mekotel</title>'));
 });
 
 afterAll(() => {
@@ -37,6 +40,25 @@ describe('one URL for the app and the backend', () => {
     const api = await get('/api/no/such/call');
     expect(api).toMatchObject({ status: 404, type: expect.stringMatching(/application\/json/) });
     expect(JSON.parse(api.text)).toEqual({ message: 'Not found' });
+    await t.close();
+  });
+
+  it.each([
+    ['/', 'br', 'br', 'no-cache'],
+    ['/home', 'br, gzip', 'br', 'no-cache'],
+    ['/assets/main.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/main.js', 'identity', null, 'public, max-age=31536000, immutable'],
+  ])('sends %s for "accept-encoding: %s" as %s, cached as %s', async (p, accepted, encoding, cacheControl) => {
+    const t = await startTestServer({ staticDir: path.join(dir, 'app') });
+    const response = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+      // fetch would decode the body and hide the encoding, so the plain client asks.
+      import('node:http').then(({ get }) => get(`${t.server.url}${p}`, { headers: { 'accept-encoding': accepted } }, resolve).on('error', reject));
+    });
+    const body = Buffer.concat(await response.toArray());
+    const decoded = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+    expect(response.headers['content-encoding'] ?? null).toBe(encoding);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(decoded.toString()).toMatch(p.endsWith('.js') ? 'console.log(1)' : '<title>Mekotel');
     await t.close();
   });
 

@@ -16,7 +16,20 @@ function isApiPath(url: string): boolean {
  */
 export async function staticRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
   const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: 'index.html',
+      // The build writes a .br and a .gz beside each text file; the one the browser accepts goes out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        // Built assets carry their content hash in the name, so a copy never goes stale.
+        const hashed = path.relative(staticDir, filePath).split(path.sep)[0] === 'assets';
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.status(404).send({ message: 'Not found' });
