@@ -1,7 +1,7 @@
 import { onDebugPrint } from '../toolkit/debugPrint';
 import type { LocalNotification } from './localNotifications';
 import type { NotificationApi } from './localNotifications.web';
-import { WebLocalNotifications } from './localNotifications.web';
+import { WebLocalNotifications, WORKER_ACTIVATION_WAIT_MS } from './localNotifications.web';
 import type { LaunchUrl, ServiceWorkerHost } from './notificationTaps';
 
 const notification: LocalNotification = {
@@ -55,6 +55,58 @@ async function started(
 }
 
 describe('WebLocalNotifications', () => {
+  describe('at the first start, while the worker is still being installed', () => {
+    /** A registration whose worker is installing and turns `state` when told. */
+    function installing() {
+      const worker = Object.assign(new EventTarget(), { state: 'installing' as ServiceWorkerState });
+      const registration = { installing: worker, waiting: null, active: null as object | null, showNotification: vi.fn(async () => {}) };
+      const host = Object.assign(new EventTarget(), {
+        getRegistration: async () => registration as unknown as ServiceWorkerRegistration,
+      }) as unknown as ServiceWorkerHost;
+      const turn = (state: ServiceWorkerState) => {
+        worker.state = state;
+        if (state === 'activated') registration.active = worker;
+        worker.dispatchEvent(new Event('statechange'));
+      };
+      return { host, registration, turn };
+    }
+
+    it('waits for the worker and shows through it once it runs', async () => {
+      const page = notificationApi('granted');
+      const worker = installing();
+      const local = new WebLocalNotifications({ notificationApi: () => page.api, serviceWorker: () => worker.host, launchUrl: () => null });
+      const shown = local.show(notification);
+      await Promise.resolve();
+      worker.turn('installed');
+      worker.turn('activated');
+      await shown;
+      expect(worker.registration.showNotification).toHaveBeenCalledTimes(1);
+      expect(page.built).toHaveLength(0);
+    });
+
+    it.each<[string, (worker: ReturnType<typeof installing>) => Promise<void>]>([
+      ['the worker fails to install', async (worker) => worker.turn('redundant')],
+      ['the worker takes too long', async () => {
+        await vi.advanceTimersByTimeAsync(WORKER_ACTIVATION_WAIT_MS);
+      }],
+    ])('shows a page notification when %s', async (_case, meanwhile) => {
+      vi.useFakeTimers();
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      const page = notificationApi('granted');
+      const worker = installing();
+      const local = new WebLocalNotifications({ notificationApi: () => page.api, serviceWorker: () => worker.host, launchUrl: () => null });
+      const shown = local.show(notification);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.built).toHaveLength(0);
+      await meanwhile(worker);
+      await shown;
+      expect(worker.registration.showNotification).not.toHaveBeenCalled();
+      expect(page.built).toHaveLength(1);
+    });
+  });
+
   it('shows through the service worker and hands the payload back when the worker relays a tap', async () => {
     const { local, worker, taps } = await started();
     await local.show(notification);

@@ -63,7 +63,7 @@ export class WebLocalNotifications implements LocalNotifications {
     if (/^(\/|https?:)/.test(notification.smallIcon)) options.icon = notification.smallIcon;
     const title = notification.title ?? '';
     try {
-      const registration = await this.serviceWorker()?.getRegistration();
+      const registration = await activeRegistration(this.serviceWorker());
       if (registration?.active) {
         await registration.showNotification(title, options);
         return;
@@ -82,6 +82,33 @@ export class WebLocalNotifications implements LocalNotifications {
   private tapped(payload: string | null): void {
     this.onTap?.(payload);
   }
+}
+
+/** How long a notification waits for a worker being installed before it is shown by the page. */
+export const WORKER_ACTIVATION_WAIT_MS = 10_000;
+
+/**
+ * The registration once its worker runs. At the very first start the worker is still installing
+ * (it caches the whole app first) when the first push may arrive; a page notification then would be
+ * lost on Chrome for Android, which shows none, so the notification waits for the worker a while.
+ */
+async function activeRegistration(host: ServiceWorkerHost | null): Promise<ServiceWorkerRegistration | undefined> {
+  const registration = await host?.getRegistration();
+  const pending = registration?.installing ?? registration?.waiting;
+  if (!registration || registration.active || !pending) return registration;
+  await new Promise<void>((resolve) => {
+    const settle = () => {
+      clearTimeout(timer);
+      pending.removeEventListener('statechange', onChange);
+      resolve();
+    };
+    const onChange = () => {
+      if (pending.state === 'activated' || pending.state === 'redundant') settle();
+    };
+    const timer = setTimeout(settle, WORKER_ACTIVATION_WAIT_MS);
+    pending.addEventListener('statechange', onChange);
+  });
+  return registration;
 }
 
 function defaultNotificationApi(): NotificationApi | null {
