@@ -91,11 +91,11 @@ export function ProfileDetailPage(inputs: ProfileDetailPageInputs) {
   const noKeys = !state._hasNoteKey(0) && !state._hasNoteKey(1);
   const buttonsDisabled = state._isProcessingSwipe || state._isPlaying;
   const pressing = state._isProcessingSwipe && !state._isPlaying;
-  const gradient = <div className="profile-detail__gradient" />;
+  const gradient = <div className="profile-detail__gradient" aria-hidden="true" />;
   return (
     <div className="profile-detail">
       <div className="profile-detail__backdrop">
-        {image ? <NetworkImage src={image} alt="" fallback={gradient} /> : gradient}
+        {image ? <NetworkImage src={image} alt={name} fallback={gradient} /> : gradient}
         <div className="profile-detail__backdrop-shade" />
       </div>
       <AppBar />

@@ -49,14 +49,14 @@ function _buildErrorState(state: _ProfileTabState) {
   );
 }
 
-function Avatar({ photo }: { photo: string | null }) {
+function Avatar({ photo, name }: { photo: string | null; name: string }) {
   const placeholder = <Icon svg={person} size={60} color="#FFFFFF" />;
   return (
     <div className="profile-tab__avatar" data-shared-element="profileAvatar_profile">
       {photo === null ? (
         placeholder
       ) : (
-        <NetworkImage src={photo} alt="Profile photo" className="profile-tab__photo" fallback={placeholder} />
+        <NetworkImage src={photo} alt={name === '' ? 'Profile photo' : name} className="profile-tab__photo" fallback={placeholder} />
       )}
     </div>
   );
@@ -138,7 +138,7 @@ function _buildProfileContent(state: _ProfileTabState, details: OwnProfileDetail
   return (
     <div className="profile-tab__scroll">
       <header className="profile-tab__header">
-        <Avatar photo={details.photo} />
+        <Avatar photo={details.photo} name={details.name} />
         <h1 className="profile-tab__name">{details.name}</h1>
         <p className="profile-tab__place">
           <Icon svg={locationOn} size={18} color="#CCCCCC" />

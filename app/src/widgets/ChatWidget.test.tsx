@@ -33,4 +33,13 @@ describe('TypingIndicator', () => {
     expect(screen.getByRole('status', { name: 'Typing' }).classList.contains('typing-indicator--open')).toBe(true);
     expect(document.querySelectorAll('.typing-indicator__dot')).toHaveLength(3);
   });
+
+  it('stays a live region while shut, so that the word is read out when it appears', () => {
+    const { rerender } = render(<TypingIndicator showIndicator={false} />);
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    rerender(<TypingIndicator showIndicator />);
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('Typing');
+  });
 });

@@ -34,13 +34,14 @@ export interface TypingIndicatorProps {
  */
 export function TypingIndicator({ showIndicator }: TypingIndicatorProps) {
   return (
+    // A live region that stays in the page, so that the word appearing in it is announced.
     <div
       className={`typing-indicator${showIndicator ? ' typing-indicator--open' : ''}`}
       role="status"
       aria-label={showIndicator ? 'Typing' : undefined}
-      aria-hidden={!showIndicator}
     >
-      <div className="typing-indicator__space">
+      <span className="visually-hidden">{showIndicator ? 'Typing' : ''}</span>
+      <div className="typing-indicator__space" aria-hidden="true">
         <div className="typing-indicator__bubble">
           <span className="typing-indicator__dot typing-indicator__dot--0" />
           <span className="typing-indicator__dot typing-indicator__dot--1" />

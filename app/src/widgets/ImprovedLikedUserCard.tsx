@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import locationOn from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import { readString } from '../services/api/json';
@@ -17,6 +18,7 @@ export interface ImprovedLikedUserCardProps {
 export function ImprovedLikedUserCard({ user, isNew, onTap }: ImprovedLikedUserCardProps) {
   const name = fullNameOf(user);
   const age = _getAge(readString(user, 'dateOfBirth'));
+  const id = useId();
   const image = readString(user, 'image1');
   const initial = (
     <div className="liked-card__gradient">
@@ -24,10 +26,16 @@ export function ImprovedLikedUserCard({ user, isNew, onTap }: ImprovedLikedUserC
     </div>
   );
   return (
-    <button type="button" className="liked-card" aria-label={name || 'Someone who liked you'} onClick={onTap}>
-      <div className="liked-card__picture">{image ? <NetworkImage src={image} alt="" fallback={initial} /> : initial}</div>
+    <button
+      type="button"
+      className="liked-card"
+      aria-label={name || 'Someone who liked you'}
+      aria-describedby={`${id}-facts`}
+      onClick={onTap}
+    >
+      <div className="liked-card__picture">{image ? <NetworkImage src={image} alt={name} fallback={initial} /> : initial}</div>
       <div className="liked-card__shade" />
-      <div className="liked-card__text">
+      <div id={`${id}-facts`} className="liked-card__text">
         <div className="liked-card__name-line">
           <span className="liked-card__name">{name}</span>
           {age !== '' && <span className="liked-card__age">{age}</span>}

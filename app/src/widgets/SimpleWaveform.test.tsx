@@ -35,7 +35,7 @@ test('no samples draws one centred bar of half the height, at the pixel ratio, n
   const drawn = recordCanvases();
   render(<SimpleWaveform {...props} samples={[]} aria-label="Voice note waveform" />);
 
-  const canvas = screen.getByRole('img', { name: 'Voice note waveform' }) as HTMLCanvasElement;
+  const canvas = screen.getByRole('progressbar', { name: 'Voice note waveform' }) as HTMLCanvasElement;
   expect([canvas.width, canvas.height]).toEqual([600, 160]);
   expect(drawn.transforms).toEqual([[2, 0, 0, 2, 0, 0]]);
   expect(drawn.rects).toEqual([[148.5, 20, 3, 40]]);
@@ -73,10 +73,23 @@ test('without a width it takes the width it is laid out in, and follows it', () 
       disconnect() {}
     },
   );
-  render(<SimpleWaveform {...props} width={undefined} samples={[1]} />);
-  const canvas = screen.getByRole('img') as HTMLCanvasElement;
+  render(<SimpleWaveform {...props} width={undefined} samples={[1]} aria-label="Voice note waveform" />);
+  const canvas = screen.getByRole('progressbar') as HTMLCanvasElement;
   expect(canvas.style.width).toBe('100%');
 
   act(() => report(103));
   expect(drawn.rects.at(-1)).toEqual([50, 0, 3, 80]);
+});
+
+test('a named waveform reads as how much has played, limited to 0..100; an unnamed one is hidden', () => {
+  recordCanvases();
+  const { rerender, container } = render(<SimpleWaveform {...props} samples={[1]} progress={0.333} aria-label="Voice note waveform" />);
+  const bar = screen.getByRole('progressbar', { name: 'Voice note waveform' });
+  expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuetext')]).toEqual(['33', '33% played']);
+  rerender(<SimpleWaveform {...props} samples={[1]} progress={1.7} aria-label="Voice note waveform" />);
+  expect(bar.getAttribute('aria-valuenow')).toBe('100');
+
+  rerender(<SimpleWaveform {...props} samples={[1]} progress={0.5} />);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(container.querySelector('canvas')?.getAttribute('aria-hidden')).toBe('true');
 });

@@ -11,6 +11,7 @@ export interface SimpleWaveformProps {
   inactiveColor: string;
   /** Played fraction, 0 to 1. */
   progress: number;
+  /** Names the waveform, which then reads as how much of the note has played; without it, decoration. */
   'aria-label'?: string;
 }
 
@@ -34,7 +35,9 @@ export function SimpleWaveform({ samples, height, width, activeColor, inactiveCo
   const painted = useRef<Painted | null>(null);
   const offered = useOfferedWidth(canvasRef);
   const drawWidth = width ?? offered;
-  const painter = new SimpleWaveformPainter(samples.length === 0 ? NO_SAMPLES : samples, activeColor, inactiveColor, clampProgress(progress));
+  const played = clampProgress(progress);
+  const painter = new SimpleWaveformPainter(samples.length === 0 ? NO_SAMPLES : samples, activeColor, inactiveColor, played);
+  const percent = Math.round(played * 100);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -57,8 +60,16 @@ export function SimpleWaveform({ samples, height, width, activeColor, inactiveCo
     <canvas
       ref={canvasRef}
       className="simple-waveform"
-      role="img"
-      aria-label={label}
+      {...(label === undefined || label === ''
+        ? { 'aria-hidden': true }
+        : {
+            role: 'progressbar',
+            'aria-label': label,
+            'aria-valuemin': 0,
+            'aria-valuemax': 100,
+            'aria-valuenow': percent,
+            'aria-valuetext': `${percent}% played`,
+          })}
       style={{ display: 'block', width: width ?? '100%', height }}
     />
   );

@@ -221,13 +221,13 @@ describe('VoiceNotePlayer', () => {
     render(<VoiceNotePlayer voiceNote="" title="Voice note 1" />);
     expect(screen.getByText('No voice note available')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.queryByRole('img', { name: 'Voice note waveform' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Voice note waveform' })).toBeNull();
   });
 
   test('the button plays, shows stop while playing, and the error line appears on failure', async () => {
     render(<VoiceNotePlayer voiceNote="https://cdn.example.com/a.m4a" title="Voice note 1" frameTicker={ticker} />);
     expect(screen.getByText('Voice note 1')).toBeTruthy();
-    expect(screen.getByRole('img', { name: 'Voice note waveform' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Voice note waveform' })).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play voice note' })));
     expect(platform.lastAudioPlayer!.plays).toHaveLength(1);

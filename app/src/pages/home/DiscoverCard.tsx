@@ -3,10 +3,12 @@ import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?r
 import { Curves } from '../../toolkit/curves';
 import { Entrance } from '../../toolkit/Entrance';
 import { Icon } from '../../toolkit/Icon';
+import { _calculateAge, placeOf } from '../../utilities/profileRecord';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { defaultWaveforms } from './discoverWaveforms';
 import { ProfileInfo } from './ProfileInfo';
 import { SwipeMarker } from './SwipeMarker';
+import { SwipeDirection } from './SwipeDirection';
 import { VoiceNoteBox } from './VoiceNoteBox';
 
 const noteTitles = ['Tell about yourself!', 'What brings you here?'] as const;
@@ -18,9 +20,14 @@ export function DiscoverCard({ state }: { state: _HomeScreenState }) {
   const voice = state._voice;
   const notes = ([0, 1] as const).filter((index) => (index === 0 ? record.hasValidVoiceNote1 : record.hasValidVoiceNote2));
   const entry = state._profileAnimationController;
+  // Read as one person before the notes and facts inside.
+  const person = [`${record.firstName} ${record.lastName}`.trim(), String(_calculateAge(record.dateOfBirth)), placeOf(record)]
+    .filter((part) => part !== '')
+    .join(', ');
+  const swipe = state._swipeDirection;
   return (
     <>
-      <div className="discover-card__scroll">
+      <div className="discover-card__scroll" role="group" aria-label={person}>
         <Entrance
           key={entry.run}
           started={entry.started}
@@ -51,10 +58,10 @@ export function DiscoverCard({ state }: { state: _HomeScreenState }) {
         </Entrance>
       </div>
       <div className="discover-card__actions">
-        <button type="button" className="discover-card__pass" aria-label="Pass" onClick={() => void state._dislikeProfile()}>
+        <button type="button" className="discover-card__pass" aria-label="Pass" aria-pressed={swipe === SwipeDirection.left} onClick={() => void state._dislikeProfile()}>
           <Icon svg={close} size={36} />
         </button>
-        <button type="button" className="discover-card__like" aria-label="Like" onClick={() => void state._likeProfile()}>
+        <button type="button" className="discover-card__like" aria-label="Like" aria-pressed={swipe === SwipeDirection.right} onClick={() => void state._likeProfile()}>
           <Icon svg={favoriteFill} size={36} />
         </button>
       </div>

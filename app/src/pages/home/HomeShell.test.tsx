@@ -105,6 +105,8 @@ describe('the home screen on screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Like' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('status', { name: 'Liked' }).className).toContain('swipe-marker--like');
+    expect(screen.getByRole('button', { name: 'Like', pressed: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pass', pressed: false })).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(swipePauseMs));
     expect(screen.getByText('No more voices to discover!')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
@@ -116,6 +118,8 @@ describe('the home screen on screen', () => {
     serve([ana]);
     await screen.findByText('Ana Silva');
     platform.audioPlayers[0]!.failPlay(new Error('unsupported'));
+    // The card reads as one person: name, age and place.
+    expect(screen.getByRole('group', { name: /^Ana Silva, \d+, \S/ })).toBeTruthy();
     const box = screen.getByRole('region', { name: 'What brings you here?' });
     fireEvent.click(within(box).getByRole('button', { name: 'Play What brings you here?' }));
     expect((await within(box).findByRole('alert')).textContent).toBe("Couldn't play this voice note");

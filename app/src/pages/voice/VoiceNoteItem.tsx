@@ -33,7 +33,7 @@ export function VoiceNoteItem({ state, slot, prompt }: VoiceNoteItemProps) {
         <h2 className="voice-note-item__prompt">{prompt}</h2>
       </header>
       <div className={`voice-note-item__wave${recording || playing ? ' voice-note-item__wave--active' : ''}`}>
-        <WaveArea state={state} slot={slot} />
+        <WaveArea state={state} slot={slot} prompt={prompt} />
       </div>
       <div className="voice-note-item__controls">
         <span className="voice-note-item__time" aria-label="Length">
@@ -48,7 +48,7 @@ export function VoiceNoteItem({ state, slot, prompt }: VoiceNoteItemProps) {
   );
 }
 
-function WaveArea({ state, slot }: { state: _VoicePageState; slot: number }) {
+function WaveArea({ state, slot, prompt }: VoiceNoteItemProps) {
   if (state._isRecording[slot]) {
     const levels = state._liveAmplitudes[slot]!;
     if (levels.length === 0) {
@@ -80,6 +80,7 @@ function WaveArea({ state, slot }: { state: _VoicePageState; slot: number }) {
           activeColor={accent}
           inactiveColor={accentFaint}
           progress={playing ? state._playbackProgress : 0}
+          aria-label={`${prompt} waveform`}
         />
       </div>
     );
