@@ -1,0 +1,117 @@
+// The Android app's own code in a browser, over an emulated native side: its adapters, the plugin
+// calls they make and the native HTTP stack its REST calls take.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchAndroidApp, newAndroidPhone, pressBackButton, type AndroidPhone } from '../support/androidBridge.js';
+import { approveProfile, createAccount } from '../support/backendAccounts.js';
+import { findChromium, e2eRequired } from '../support/chromium.js';
+import { startMekotel, type Mekotel } from '../support/mekotel.js';
+import { enterCode, enterPhoneNumber } from '../support/onboarding.js';
+import { homeScreenShown, splashWasShown } from '../support/startup.js';
+
+const browserMissing = !findChromium() && !e2eRequired;
+
+const landingHeading = 'Designed to be meaningful!';
+const manifest = readFileSync(new URL('../../app/android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+
+function pageErrors(phone: AndroidPhone): string[] {
+  return phone.consoleLines.filter((line) => line.startsWith('pageerror') || line.startsWith('Error loading the native platform'));
+}
+
+describe.skipIf(browserMissing)('the Android app', () => {
+  let mekotel: Mekotel;
+
+  beforeAll(async () => {
+    // Sign-in tokens are required, as in production: the app must carry the one it got.
+    mekotel = await startMekotel();
+  });
+
+  afterAll(async () => {
+    await mekotel?.close();
+  });
+
+  it('starts on its native adapters: dark bars, portrait from the manifest, the splash, then the landing page', async () => {
+    const phone = await newAndroidPhone(mekotel);
+    await launchAndroidApp(phone);
+    await expect.poll(() => splashWasShown(phone)).toBe(true);
+    await phone.page.getByRole('heading', { name: landingHeading }).waitFor();
+
+    const { shell } = phone;
+    expect(shell.callsOf('SafeArea', 'setSystemBarsStyle').map((call) => call.options)).toEqual(
+      expect.arrayContaining([
+        { type: 'STATUS_BAR', style: 'DARK' },
+        { type: 'NAVIGATION_BAR', style: 'DARK' },
+      ]),
+    );
+    // Both portraits are the activity's own sensorPortrait; the plugin's "portrait" would pin one.
+    expect(manifest).toContain('android:screenOrientation="sensorPortrait"');
+    expect(shell.callsOf('ScreenOrientation', 'lock')).toEqual([]);
+    expect(shell.callsOf('Preferences', 'get').map((call) => call.options.key)).toContain('mekotel.prefs.userId');
+    expect(shell.callsOf('LocalNotifications', 'createChannel').map((call) => call.options.id)).toEqual(['mekotel_channel']);
+    expect(shell.callsOf('App', 'addListener').map((call) => call.options.eventName)).toContain('backButton');
+    expect(phone.consoleLines).toEqual(
+      expect.arrayContaining(['Notification permissions status: authorized', 'User not logged in, deferring push notification setup', '_checkAuthStatus: null']),
+    );
+    expect(pageErrors(phone)).toEqual([]);
+    expect(shell.gaps).toEqual([]);
+  });
+
+  it('signs an approved user in through the native HTTP stack, keeps the token in secure storage and registers the push token', async () => {
+    const account = await createAccount(mekotel.url, '9000000101', 'Kavya');
+    await approveProfile(mekotel.url, account.userId);
+    const phone = await newAndroidPhone(mekotel);
+    await launchAndroidApp(phone);
+    await enterPhoneNumber(phone, '9000000101');
+    await enterCode(phone);
+    await homeScreenShown(phone);
+
+    const { shell } = phone;
+    const nativeRequests = shell.callsOf('CapacitorHttp', 'request').map((call) => `${String(call.options.method)} ${String(call.options.url)}`);
+    expect(nativeRequests).toEqual(
+      expect.arrayContaining([
+        'POST http://localhost:8080/api/verification/generate/otp',
+        'POST http://localhost:8080/api/verification/verify/otp',
+      ]),
+    );
+    await expect.poll(() => phone.consoleLines).toContain('Successfully registered token with server');
+    expect(mekotel.backend.context.devices.tokensOf(Number(account.userId))).toEqual([shell.pushToken]);
+
+    const signInToken = shell.secureStorage.get('capacitor-storage_auth_token');
+    expect(signInToken).toMatch(/\S{16,}/);
+    expect(shell.secureStorage.get('capacitor-storage_user_id')).toBe(account.userId);
+    expect(shell.preferences.get('mekotel.prefs.userId')).toBe(JSON.stringify(account.userId));
+    expect(shell.preferences.get('mekotel.prefs.isProfileActive')).toBe('true');
+    expect([...shell.preferences.values()].filter((value) => value.includes(signInToken!))).toEqual([]);
+    expect(shell.callsOf('Haptics', 'impact').map((call) => call.options.style)).toContain('MEDIUM');
+
+    // Started again, the app finds the login on the phone and its calls carry the stored token.
+    await launchAndroidApp(phone);
+    await homeScreenShown(phone);
+    expect(phone.consoleLines).toContain(`_checkAuthStatus: ${account.userId}`);
+    await expect.poll(() => phone.consoleLines.filter((line) => line === 'Successfully registered token with server').length).toBe(2);
+    expect(phone.consoleLines.filter((line) => line.startsWith('Failed to register token'))).toEqual([]);
+    expect(pageErrors(phone)).toEqual([]);
+    expect(shell.gaps).toEqual([]);
+  });
+
+  it('takes the hardware back button one screen back, and to the background from the first screen', async () => {
+    const phone = await newAndroidPhone(mekotel);
+    await launchAndroidApp(phone);
+    const landing = phone.page.getByRole('heading', { name: landingHeading });
+    await landing.waitFor();
+    await phone.page.getByRole('button', { name: 'Login/SignUp' }).click();
+    const phonePage = phone.page.getByRole('heading', { name: 'My phone number is' });
+    await phonePage.waitFor();
+
+    await pressBackButton(phone);
+    await expect.poll(() => phonePage.count()).toBe(0);
+    await expect.poll(() => landing.isVisible()).toBe(true);
+    expect(phone.shell.callsOf('App', 'minimizeApp')).toEqual([]);
+
+    await pressBackButton(phone);
+    await expect.poll(() => phone.shell.callsOf('App', 'minimizeApp').length).toBe(1);
+    expect(phone.shell.callsOf('App', 'exitApp')).toEqual([]);
+    expect(await landing.isVisible()).toBe(true);
+    expect(pageErrors(phone)).toEqual([]);
+  });
+});
