@@ -2,7 +2,7 @@
 // calls they make and the native HTTP stack its REST calls take.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchAndroidApp, newAndroidPhone, pressBackButton, type AndroidPhone } from '../support/androidBridge.js';
+import { launchAndroidApp, newAndroidPhone, pressBackButton, rememberAndroidLogin, type AndroidPhone } from '../support/androidBridge.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
@@ -62,6 +62,9 @@ describe.skipIf(browserMissing)('the Android app', () => {
     const phone = await newAndroidPhone(mekotel);
     await launchAndroidApp(phone);
     await enterPhoneNumber(phone, '9000000101');
+    // The user types once the cursor is in the first box, which the page puts there a moment after it opens.
+    const firstDigit = phone.page.getByLabel('Digit 1');
+    await expect.poll(() => firstDigit.evaluate((box) => box === document.activeElement)).toBe(true);
     await enterCode(phone);
     await homeScreenShown(phone);
 
@@ -113,5 +116,25 @@ describe.skipIf(browserMissing)('the Android app', () => {
     expect(phone.shell.callsOf('App', 'exitApp')).toEqual([]);
     expect(await landing.isVisible()).toBe(true);
     expect(pageErrors(phone)).toEqual([]);
+  });
+
+  it('coming back from the background, opens again at once the live chat the network dropped meanwhile', async () => {
+    const account = await createAccount(mekotel.url, '9000000102', 'Ira');
+    await approveProfile(mekotel.url, account.userId);
+    const phone = await newAndroidPhone(mekotel);
+    rememberAndroidLogin(phone, { ...account, approved: true });
+    await launchAndroidApp(phone);
+    await homeScreenShown(phone);
+    const { shell } = phone;
+    await expect.poll(() => shell.socketsOpened).toBeGreaterThan(0);
+    const openedBefore = shell.socketsOpened;
+
+    await shell.pause();
+    await shell.dropConnections();
+    await shell.resume();
+    // Sooner than the live chat's own reconnect delay of 5 s.
+    await expect.poll(() => shell.socketsOpened, { timeout: 3000 }).toBeGreaterThan(openedBefore);
+    expect(pageErrors(phone)).toEqual([]);
+    expect(shell.gaps).toEqual([]);
   });
 });

@@ -182,6 +182,9 @@ export class AndroidShell {
   readonly secureStorage = new Map<string, string>();
   /** The token the push service hands this phone. */
   readonly pushToken = 'android-emulated-push-token-0001';
+  /** Live chat sockets opened through the phone's loopback so far. */
+  socketsOpened = 0;
+  private readonly sockets = new Set<WebSocket>();
   private readonly listeners = new Map<string, Listener[]>();
   private readonly retained = new Map<string, unknown[]>();
   private readonly plugins: Record<string, Record<string, Handler>>;
@@ -265,8 +268,16 @@ export class AndroidShell {
     if (this.hasPausedEver) await this.notify('App', 'resume', null);
   }
 
+  /** The network drops every live socket, as a phone asleep in the background may find. */
+  async dropConnections(): Promise<void> {
+    const closed = [...this.sockets].map((socket) => new Promise((resolve) => socket.once('close', resolve)));
+    for (const socket of this.sockets) socket.terminate();
+    await Promise.all(closed);
+  }
+
   private mainFrame: Frame | null = null;
   private documentId: string | null = null;
+  private readonly retiredDocuments = new Set<string>();
 
   /** Wires this shell into a browser context: the injected start, the app's origin and the backend. */
   async install(context: BrowserContext): Promise<void> {
@@ -277,9 +288,12 @@ export class AndroidShell {
   }
 
   private posted(frame: Frame, json: string, documentId: string): void {
+    // A call the old page posted as it went away has nobody left to answer.
+    if (this.retiredDocuments.has(documentId)) return;
     const call = JSON.parse(json) as PostedCall;
     if (frame === frame.page().mainFrame() && documentId !== this.documentId) {
       // A new page resets the bridge: every listener of the old one is gone.
+      if (this.documentId !== null) this.retiredDocuments.add(this.documentId);
       this.documentId = documentId;
       this.mainFrame = frame;
       this.listeners.clear();
@@ -424,6 +438,8 @@ export class AndroidShell {
   /** The phone's loopback, forwarded to the backend: the live chat's socket. */
   private proxySocket(page: WebSocketRoute): void {
     const backend = new WebSocket(this.toBackend(page.url().replace(/^ws/, 'http')).replace(/^http/, 'ws'), page.protocols());
+    this.socketsOpened++;
+    this.sockets.add(backend);
     const early: (string | Buffer)[] = [];
     page.onMessage((message) => (backend.readyState === WebSocket.OPEN ? backend.send(message) : early.push(message)));
     page.onClose((code, reason) => backend.close(code && code >= 3000 ? code : 1000, reason));
@@ -431,7 +447,10 @@ export class AndroidShell {
       for (const message of early.splice(0)) backend.send(message);
     });
     backend.on('message', (data, isBinary) => page.send(isBinary ? (data as Buffer) : data.toString()));
-    backend.on('close', () => void page.close().catch(() => undefined));
+    backend.on('close', () => {
+      this.sockets.delete(backend);
+      void page.close().catch(() => undefined);
+    });
     backend.on('error', () => void page.close({ code: 1006 }).catch(() => undefined));
   }
 }
@@ -485,6 +504,15 @@ export async function newAndroidPhone(mekotel: Mekotel): Promise<AndroidPhone> {
   const shell = new AndroidShell(() => mekotel.url);
   await shell.install(phone.context);
   return { ...phone, shell };
+}
+
+/** Leaves a sign-in on the phone, as the code page stores it, before the app starts. */
+export function rememberAndroidLogin(phone: AndroidPhone, user: { userId: string; token: string | null; approved: boolean }): void {
+  const { preferences, secureStorage } = phone.shell;
+  preferences.set('mekotel.prefs.userId', JSON.stringify(user.userId));
+  preferences.set('mekotel.prefs.isProfileActive', JSON.stringify(user.approved));
+  secureStorage.set('capacitor-storage_user_id', user.userId);
+  if (user.token !== null) secureStorage.set('capacitor-storage_auth_token', user.token);
 }
 
 /** Launches the app: the WebView loads its start page from the app's own origin. */
