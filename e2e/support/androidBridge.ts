@@ -189,6 +189,10 @@ export class AndroidShell {
   private readonly retained = new Map<string, unknown[]>();
   private readonly plugins: Record<string, Record<string, Handler>>;
   private hasPausedEver = false;
+  private mainFrame: Frame | null = null;
+  /** The page now loaded; calls from the ones before it are dropped. */
+  private documentId: string | null = null;
+  private readonly retiredDocuments = new Set<string>();
 
   constructor(private readonly backendUrl: () => string) {
     this.plugins = {
@@ -275,10 +279,6 @@ export class AndroidShell {
     await Promise.all(closed);
   }
 
-  private mainFrame: Frame | null = null;
-  private documentId: string | null = null;
-  private readonly retiredDocuments = new Set<string>();
-
   /** Wires this shell into a browser context: the injected start, the app's origin and the backend. */
   async install(context: BrowserContext): Promise<void> {
     await context.exposeBinding(bindingName, ({ frame }, json: string, documentId: string) => this.posted(frame, json, documentId));
@@ -319,7 +319,7 @@ export class AndroidShell {
     if (!handler) {
       const gap = `${call.pluginId}.${call.methodName}`;
       this.gaps.push(gap);
-      console.warn(`Android bridge: nothing stands in for ${gap}(${JSON.stringify(call.options)}); answered "not implemented"`);
+      console.warn(`Android bridge: nothing stands in for ${gap}({${Object.keys(call.options).join(', ')}}); answered "not implemented"`);
       void this.answer(frame, call, { success: false, error: { message: 'not implemented', code: 'UNIMPLEMENTED' } });
       return;
     }
