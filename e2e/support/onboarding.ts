@@ -14,9 +14,10 @@ export async function enterPhoneNumber(phone: Phone, digits: string): Promise<vo
 
 export async function enterCode(phone: Phone, code = testOtpCode): Promise<void> {
   const { page } = phone;
-  // The page puts the cursor in the first box shortly after it opens; typing waits for it, as a
+  // A page just opened puts the cursor in the first box shortly after; typing waits for it, as a
   // user does, so the move cannot land in the middle of a digit.
-  await page.getByLabel('Digit 1').and(page.locator(':focus')).waitFor();
+  const first = page.getByLabel('Digit 1');
+  if ((await first.inputValue()) === '') await first.and(page.locator(':focus')).waitFor();
   for (const [index, digit] of [...code].entries()) await page.getByLabel(`Digit ${index + 1}`).fill(digit);
   await page.getByRole('button', { name: 'Verify' }).click();
 }
