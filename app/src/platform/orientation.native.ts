@@ -1,5 +1,6 @@
-import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { DeviceOrientation, Orientation } from './orientation';
+import { orientationLockType } from './orientationLockType';
 
 /**
  * Orientation lock through the ScreenOrientation plugin, issued and not waited for. On Android the
@@ -12,26 +13,13 @@ export class NativeOrientation implements Orientation {
   private manifestHolds = true;
 
   async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
-    const lockType = lockTypeFor(orientations);
-    if (lockType === 'both-portraits' && this.manifestHolds) return;
+    const lockType = orientationLockType(orientations);
+    if (lockType === 'portrait' && this.manifestHolds) return;
     this.manifestHolds = false;
     try {
-      ScreenOrientation.lock({ orientation: lockType === 'both-portraits' ? 'portrait' : lockType }).catch(() => {});
+      ScreenOrientation.lock({ orientation: lockType }).catch(() => {});
     } catch {
       // A bridge without the plugin throws instead of rejecting; the manifest's lock still holds.
     }
   }
-}
-
-function lockTypeFor(orientations: DeviceOrientation[]): OrientationLockType | 'both-portraits' {
-  const set = new Set(orientations);
-  const portrait = set.has('portraitUp') || set.has('portraitDown');
-  const landscape = set.has('landscapeLeft') || set.has('landscapeRight');
-  if (portrait === landscape) return 'any';
-  if (portrait) {
-    if (set.size === 2) return 'both-portraits';
-    return set.has('portraitUp') ? 'portrait-primary' : 'portrait-secondary';
-  }
-  if (set.size === 2) return 'landscape';
-  return set.has('landscapeLeft') ? 'landscape-primary' : 'landscape-secondary';
 }

@@ -1,11 +1,11 @@
-import type { PreferencesStore } from './preferences';
+import { type PreferenceValue, TypedPreferences } from './typedPreferences';
 
 /**
  * In-memory preferences with the web store's typing. `failWith` makes every operation reject, as a
  * store that cannot be opened would; `refuseWrites` makes writes answer false, as a full store does.
  */
-export class FakePreferences implements PreferencesStore {
-  readonly values = new Map<string, string | boolean>();
+export class FakePreferences extends TypedPreferences {
+  readonly values = new Map<string, PreferenceValue>();
   private failure: Error | null = null;
   private writesRefused = false;
 
@@ -15,26 +15,6 @@ export class FakePreferences implements PreferencesStore {
 
   refuseWrites(refused = true): void {
     this.writesRefused = refused;
-  }
-
-  async getString(key: string): Promise<string | null> {
-    this.check();
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  async getBool(key: string): Promise<boolean | null> {
-    this.check();
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : null;
-  }
-
-  async setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, value);
-  }
-
-  async setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, value);
   }
 
   async remove(key: string): Promise<boolean> {
@@ -51,7 +31,12 @@ export class FakePreferences implements PreferencesStore {
     return true;
   }
 
-  private write(key: string, value: string | boolean): boolean {
+  protected read(key: string): PreferenceValue | null {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  protected write(key: string, value: PreferenceValue): boolean {
     this.check();
     if (this.writesRefused) return false;
     this.values.set(key, value);

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferencesStore } from './preferences';
+import { type PreferenceValue, TypedPreferences } from './typedPreferences';
 
 const PREFIX = 'mekotel.prefs.';
 
@@ -9,25 +9,7 @@ const PREFIX = 'mekotel.prefs.';
  * leaves the plugin's other users alone (the plugin's own `clear` empties the whole file). Like the
  * web store it answers absent or false when the platform fails, and never rejects.
  */
-export class NativePreferences implements PreferencesStore {
-  async getString(key: string): Promise<string | null> {
-    const value = await this.read(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  async getBool(key: string): Promise<boolean | null> {
-    const value = await this.read(key);
-    return typeof value === 'boolean' ? value : null;
-  }
-
-  async setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, value);
-  }
-
-  async setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, value);
-  }
-
+export class NativePreferences extends TypedPreferences {
   async remove(key: string): Promise<boolean> {
     try {
       await Preferences.remove({ key: PREFIX + key });
@@ -49,7 +31,7 @@ export class NativePreferences implements PreferencesStore {
     }
   }
 
-  private async read(key: string): Promise<unknown> {
+  protected async read(key: string): Promise<unknown> {
     try {
       const { value } = await Preferences.get({ key: PREFIX + key });
       return value == null ? null : JSON.parse(value);
@@ -59,7 +41,7 @@ export class NativePreferences implements PreferencesStore {
     }
   }
 
-  private async write(key: string, value: string | boolean): Promise<boolean> {
+  protected async write(key: string, value: PreferenceValue): Promise<boolean> {
     try {
       await Preferences.set({ key: PREFIX + key, value: JSON.stringify(value) });
       return true;

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from './preferences';
+import { type PreferenceValue, TypedPreferences } from './typedPreferences';
 
 const DEFAULT_PREFIX = 'mekotel.prefs.';
 
@@ -7,31 +7,14 @@ const DEFAULT_PREFIX = 'mekotel.prefs.';
  * ("true" the text is not `true` the flag); every key sits under a prefix of this store's own, so
  * `clear` leaves other users of the origin's storage alone.
  */
-export class WebPreferences implements PreferencesStore {
+export class WebPreferences extends TypedPreferences {
   private readonly storage: () => Storage | null;
   private readonly prefix: string;
 
   constructor(options: { storage?: () => Storage | null; prefix?: string } = {}) {
+    super();
     this.storage = options.storage ?? defaultStorage;
     this.prefix = options.prefix ?? DEFAULT_PREFIX;
-  }
-
-  async getString(key: string): Promise<string | null> {
-    const value = this.read(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  async getBool(key: string): Promise<boolean | null> {
-    const value = this.read(key);
-    return typeof value === 'boolean' ? value : null;
-  }
-
-  async setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, value);
-  }
-
-  async setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, value);
   }
 
   async remove(key: string): Promise<boolean> {
@@ -61,7 +44,7 @@ export class WebPreferences implements PreferencesStore {
     }
   }
 
-  private read(key: string): unknown {
+  protected read(key: string): unknown {
     try {
       const raw = this.storage()?.getItem(this.prefix + key);
       return raw == null ? null : JSON.parse(raw);
@@ -71,7 +54,7 @@ export class WebPreferences implements PreferencesStore {
     }
   }
 
-  private write(key: string, value: string | boolean): boolean {
+  protected write(key: string, value: PreferenceValue): boolean {
     const storage = this.storage();
     if (!storage) return false;
     try {
