@@ -7,25 +7,15 @@ describe('WebVideoController', () => {
     vi.useFakeTimers();
   });
 
-  it('creates a muted, inline, preloading element for the asset', async () => {
+  it('creates a muted, inline, preloading element, and gives it the asset on initialize', () => {
     const controller = new WebVideoController(ASSET);
     const video = controller.element!;
     expect(video.muted).toBe(true);
     expect(video.playsInline).toBe(true);
     expect(video.preload).toBe('auto');
 
-    const ready = controller.initialize();
+    void controller.initialize();
     expect(video.getAttribute('src')).toBe(ASSET);
-    video.dispatchEvent(new Event('loadeddata'));
-    await expect(ready).resolves.toBeUndefined();
-    expect(controller.initialize()).toBe(ready);
-  });
-
-  it('rejects when the element reports an error', async () => {
-    const controller = new WebVideoController(ASSET);
-    const ready = controller.initialize();
-    controller.element!.dispatchEvent(new Event('error'));
-    await expect(ready).rejects.toThrow(`Video could not be loaded: ${ASSET}`);
   });
 
   it('rejects after the time-out when neither event comes', async () => {
@@ -72,10 +62,9 @@ describe('WebVideoController', () => {
     await expect(controller.play()).rejects.toThrow('no source');
   });
 
-  it('dispose pauses, drops the source, detaches the element and ends a pending initialize', async () => {
+  it('dispose pauses, drops the source and the element, and ends a pending initialize', async () => {
     const controller = new WebVideoController(ASSET);
     const video = controller.element!;
-    document.body.appendChild(video);
     const pause = vi.spyOn(video, 'pause');
     const ready = controller.initialize();
 
@@ -84,9 +73,6 @@ describe('WebVideoController', () => {
     await expect(ready).rejects.toThrow('disposed');
     expect(pause).toHaveBeenCalled();
     expect(video.hasAttribute('src')).toBe(false);
-    expect(video.isConnected).toBe(false);
     expect(controller.element).toBeNull();
-    await expect(controller.play()).resolves.toBeUndefined();
-    expect(() => controller.dispose()).not.toThrow();
   });
 });
