@@ -2,7 +2,7 @@
 // calls they make and the native HTTP stack its REST calls take.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchAndroidApp, newAndroidPhone, pressBackButton, rememberAndroidLogin, type AndroidPhone } from '../support/androidBridge.js';
+import { launchAndroidApp, newAndroidPhone, pressBackButton, rememberAndroidLogin, type AndroidPhone } from '../support/androidShell/androidPhone.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
