@@ -72,6 +72,15 @@ describe.each(targets)('DatePicker contract: %s', (_name, makeTarget) => {
     await choose({ year: 2000, month: 2, day: 29 });
     expect(await picked).toEqual({ year: 2000, month: 2, day: 29 });
   });
+
+  it('cancels an open picker when another is asked for', async () => {
+    const { picker, choose } = makeTarget();
+    const first = picker.pickDate(REQUEST);
+    const second = picker.pickDate(REQUEST);
+    expect(await first).toBeNull();
+    await choose(REQUEST.initialDate);
+    expect(await second).toEqual(REQUEST.initialDate);
+  });
 });
 
 it('the Android app hands out the browser’s date picker', () => {

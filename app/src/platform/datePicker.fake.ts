@@ -16,6 +16,8 @@ export class FakeDatePicker implements DatePicker {
 
   pickDate(request: DatePickerRequest): Promise<CalendarDate | null> {
     this.requests.push(request);
+    // As on a phone, asking again while a picker is open cancels the open one.
+    if (this.pending) this.cancel();
     if (this.holdPicks) return new Promise((resolve) => (this.pending = resolve));
     const answer = typeof this.answer === 'function' ? this.answer(request) : this.answer;
     return Promise.resolve(answer ? { ...answer } : null);
