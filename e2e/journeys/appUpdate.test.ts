@@ -1,10 +1,10 @@
 import { rm } from 'node:fs/promises';
 import type { JSHandle, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/src/startServer.js';
 import { copyAppBuild, releaseVersion, shownVersion } from '../support/appBuilds.js';
 import { findChromium, e2eRequired, missingChromiumHelp } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
+import { landingPageShown } from '../support/startup.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 if (browserMissing) console.warn(`Skipping the browser journeys. ${missingChromiumHelp}`);
@@ -30,27 +30,19 @@ async function updateWaiting(page: Page): Promise<boolean> {
   });
 }
 
-async function landingPageShown(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Designed to be meaningful!' }).waitFor();
-}
-
 describe.skipIf(browserMissing)('updating the web app', () => {
   let mekotel: Mekotel;
+  // A copy of the build, which the journey releases a new version into.
   let buildDir: string;
-  // The phones come from the shared set-up, whose backend serves the build itself; this one serves a
-  // copy of it that the journey releases a new version into.
-  let backend: RunningServer;
 
   beforeAll(async () => {
     buildDir = await copyAppBuild();
     await releaseVersion(buildDir, '1');
-    backend = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', staticDir: buildDir, log: false });
-    mekotel = await startMekotel();
+    mekotel = await startMekotel({ staticDir: buildDir });
   });
 
   afterAll(async () => {
     await mekotel?.close();
-    await backend?.close();
     if (buildDir) await rm(buildDir, { recursive: true, force: true });
   });
 
@@ -58,13 +50,13 @@ describe.skipIf(browserMissing)('updating the web app', () => {
     const { context, page: first } = await mekotel.newPhone();
     const open = async () => {
       const page = await context.newPage();
-      await page.goto(backend.url);
+      await page.goto(mekotel.url);
       return page;
     };
-    await first.goto(backend.url);
+    await first.goto(mekotel.url);
     await first.evaluate(async () => void (await navigator.serviceWorker.ready));
     await first.reload();
-    await expect.poll(() => controllerScript(first)).toBe(`${backend.url}/sw.js`);
+    await expect.poll(() => controllerScript(first)).toBe(`${mekotel.url}/sw.js`);
     expect(await shownVersion(first)).toBe('1');
     const second = await open();
     expect(await shownVersion(second)).toBe('1');
@@ -89,8 +81,8 @@ describe.skipIf(browserMissing)('updating the web app', () => {
     await third.close();
     const next = await open();
     expect(await shownVersion(next)).toBe('2');
-    await landingPageShown(next);
-    expect(await controllerScript(next)).toBe(`${backend.url}/sw.js`);
+    await landingPageShown({ page: next });
+    expect(await controllerScript(next)).toBe(`${mekotel.url}/sw.js`);
     expect(await updateWaiting(next)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, e2eRequired, missingChromiumHelp } from '../support/chromium.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
-import { openApp, splashWasShown } from '../support/startup.js';
+import { landingPageShown, openApp, splashWasShown } from '../support/startup.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 if (browserMissing) console.warn(`Skipping the browser journeys. ${missingChromiumHelp}`);
@@ -10,10 +10,6 @@ if (browserMissing) console.warn(`Skipping the browser journeys. ${missingChromi
 function pngSize(bytes: Buffer): string {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
-}
-
-async function landingPageShown(phone: Phone): Promise<void> {
-  await phone.page.getByRole('heading', { name: 'Designed to be meaningful!' }).waitFor();
 }
 
 describe.skipIf(browserMissing)('installing the web app', () => {

@@ -53,6 +53,8 @@ export interface MekotelOptions {
   allowAnonymous?: boolean;
   /** A database file instead of memory, so the backend can be restarted with everything kept. */
   dbFile?: string;
+  /** Another copy of the built app to serve than app/dist. */
+  staticDir?: string;
 }
 
 export async function startMekotel(options: MekotelOptions = {}): Promise<Mekotel> {
@@ -61,7 +63,7 @@ export async function startMekotel(options: MekotelOptions = {}): Promise<Mekote
       port,
       host: '127.0.0.1',
       db: options.dbFile ?? ':memory:',
-      staticDir: appDist,
+      staticDir: options.staticDir ?? appDist,
       otpCode: testOtpCode,
       adminToken: testAdminToken,
       allowAnonymous: options.allowAnonymous ?? false,

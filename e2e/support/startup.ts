@@ -27,3 +27,8 @@ function preferenceEntries(values: Record<string, string | boolean>): Record<str
 export async function homeScreenShown(phone: Phone): Promise<void> {
   await phone.page.getByRole('navigation', { name: 'Home tabs' }).waitFor();
 }
+
+/** Waits until the landing page, with its heading, is what the user sees. */
+export async function landingPageShown(phone: Pick<Phone, 'page'>): Promise<void> {
+  await phone.page.getByRole('heading', { name: 'Designed to be meaningful!' }).waitFor();
+}
