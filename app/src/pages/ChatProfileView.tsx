@@ -126,7 +126,7 @@ export function ChatProfileView(inputs: ChatProfileViewInputs) {
       <div className="chat-profile__center chat-profile__gradient">
         <Icon svg={errorIcon} size={60} color="#e53935" />
         <p className="chat-profile__error">{state._errorMessage}</p>
-        <button type="button" className="chat-profile__retry" onClick={() => void state._fetchUserProfile()}>
+        <button type="button" className="pill-button" onClick={() => void state._fetchUserProfile()}>
           Try Again
         </button>
       </div>

@@ -121,7 +121,7 @@ function LikesBody({ state }: { state: _LikedTabScreenState }) {
         <p className="liked-tab__error" role="alert">
           {state._errorMessage}
         </p>
-        <button type="button" className="liked-tab__retry" onClick={() => void state._fetchLikedUsers()}>
+        <button type="button" className="pill-button liked-tab__retry" onClick={() => void state._fetchLikedUsers()}>
           Try Again
         </button>
       </div>

@@ -1,5 +1,6 @@
 import { onDebugPrint } from '../toolkit/debugPrint';
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
+import { channel } from '../services/NotificationService';
+import type { LocalNotification, LocalNotifications } from './localNotifications';
 import { FakeLocalNotifications } from './localNotifications.fake';
 import { NativeLocalNotifications } from './localNotifications.native';
 import { WebLocalNotifications, type NotificationApi } from './localNotifications.web';
@@ -21,17 +22,6 @@ const match: LocalNotification = {
   priority: 'high',
   smallIcon: defaultIcon,
   payload: '{"type":"new_match"}',
-};
-
-const channel: NotificationChannel = {
-  id: 'mekotel_channel',
-  name: 'Mekotel Notifications',
-  description: 'Notifications from Mekotel Dating App',
-  importance: 'high',
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
 };
 
 /** One adapter and the phone or browser around it. */

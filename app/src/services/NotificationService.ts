@@ -10,7 +10,8 @@ import { decodeJson, isJsonMap } from './api/json';
 
 const defaultIcon = '@mipmap/ic_launcher';
 
-const channel: NotificationChannel = {
+/** The app's one notification channel. */
+export const channel: NotificationChannel = {
   id: 'mekotel_channel',
   name: 'Mekotel Notifications',
   description: 'Notifications from Mekotel Dating App',

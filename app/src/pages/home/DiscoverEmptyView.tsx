@@ -9,7 +9,7 @@ export function DiscoverEmptyView({ onRefresh }: { onRefresh: () => void }) {
       <Icon svg={mic} size={80} color="rgba(255, 255, 255, 0.5)" />
       <h2 className="discover-empty__title">No more voices to discover!</h2>
       <p className="discover-empty__text">We're finding new people for you to connect with. Check back soon!</p>
-      <button type="button" className="discover-empty__refresh" onClick={onRefresh}>
+      <button type="button" className="pill-button" onClick={onRefresh}>
         <Icon svg={refresh} size={20} />
         Refresh
       </button>

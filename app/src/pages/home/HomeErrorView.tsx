@@ -9,7 +9,7 @@ export function HomeErrorView({ message, onRetry }: { message: string; onRetry: 
       <p className="home-screen__status-text" role="alert">
         {message}
       </p>
-      <button type="button" className="home-screen__retry" onClick={onRetry}>
+      <button type="button" className="pill-button" onClick={onRetry}>
         Try Again
       </button>
     </div>
