@@ -40,9 +40,10 @@ function mb(bytes: number): string {
 
 /** 500 approved people around the caller, with the demo voices as their notes; their profile objects in order. */
 function seedPeople(mekotel: Mekotel): UserObject[] {
-  const { users, now } = mekotel.backend.context;
+  const { users, voiceNotes, voiceNoteLinks, now } = mekotel.backend.context;
   const voices = fs.readdirSync(voicesDir).filter((name) => name.endsWith('.m4a')).sort();
-  const notes = voices.map((name) => storedVoiceNote(fs.readFileSync(new URL(name, voicesDir)), now()));
+  const audios = voices.map((name) => fs.readFileSync(new URL(name, voicesDir)));
+  const notes = audios.map((audio) => storedVoiceNote(audio, now()));
   const isoNow = new Date(now()).toISOString();
   const ids = users.transaction(() =>
     Array.from({ length: people }, (_, i) =>
@@ -62,8 +63,6 @@ function seedPeople(mekotel: Mekotel): UserObject[] {
           image1: '',
           image2: '',
           profilePicture: '',
-          voiceNote1: notes[(2 * i) % notes.length]!,
-          voiceNote2: notes[(2 * i + 1) % notes.length]!,
           interests: ['Music'],
           active: true,
           likesEveryone: false,
@@ -72,7 +71,20 @@ function seedPeople(mekotel: Mekotel): UserObject[] {
       ),
     ),
   );
-  return ids.map((id) => userJson(users.byId(id)!, { own: false, online: false }));
+  users.transaction(() =>
+    ids.forEach((id, i) => {
+      for (const slot of [1, 2] as const) {
+        const note = (2 * i + slot - 1) % notes.length;
+        voiceNotes.put(id, slot, notes[note]!, { kind: 'audio', audio: audios[note]!, contentType: 'audio/mp4' }, isoNow);
+      }
+    }),
+  );
+  // Other people's notes reach the app as links to their audio.
+  return ids.map((id) => {
+    const links: [string, string] = ['', ''];
+    for (const ref of voiceNotes.refsOf([id])) links[ref.slot - 1] = mekotel.url + voiceNoteLinks.pathFor(id, ref.note_id);
+    return userJson(users.byId(id)!, links, { own: false, online: false });
+  });
 }
 
 /** Building the discover records of the whole list, in Node. */

@@ -27,8 +27,6 @@ interface StoredUser {
   height: number;
   location: string;
   bio: string;
-  voice_note1: string;
-  voice_note2: string;
   active: number;
 }
 
@@ -68,8 +66,10 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
       active: 0,
     });
     expect(user.location).not.toBe('');
-    expect(user.voice_note1.startsWith('H4sI')).toBe(true);
-    expect(user.voice_note2.startsWith('H4sI')).toBe(true);
+    const notes = mekotel.backend.context.voiceNotes;
+    expect(notes.storedOf(user.user_id).map((text) => text.slice(0, 4))).toEqual(['H4sI', 'H4sI']);
+    // Both recordings were decoded to audio others can stream.
+    expect(notes.refsOf([user.user_id]).map((ref) => ref.content_type)).toEqual([expect.stringMatching(/^audio\//), expect.stringMatching(/^audio\//)]);
 
     await phone.page.getByRole('button', { name: 'Check Status' }).click();
     await phone.page.getByText('Your profile is still under review.').waitFor();

@@ -33,7 +33,7 @@ export async function runNearbyBench(print: (line: string) => void): Promise<voi
           mobileNumber: `+91${String(7_000_000_000 + i)}`, firstName: `Person${i}`, lastName: 'Bench', dateOfBirth: '1995-01-01',
           gender: i % 2 ? 'Man' : 'Woman', height: 150 + (i % 40), location: 'Bengaluru',
           latitude: withPosition ? 12.5 + next() : null, longitude: withPosition ? 77.2 + next() : null,
-          bio: 'Benchmark profile', religion: '', image1: '', image2: '', profilePicture: '', voiceNote1: '', voiceNote2: '',
+          bio: 'Benchmark profile', religion: '', image1: '', image2: '', profilePicture: '',
           interests: ['Music'], active: i % 10 !== 0, likesEveryone: false,
         }, now));
       }

@@ -46,8 +46,6 @@ function seedPairs(db: Db): BenchPerson[][] {
           image1: '',
           image2: '',
           profilePicture: '',
-          voiceNote1: '',
-          voiceNote2: '',
           interests: [],
           active: true,
           likesEveryone: false,

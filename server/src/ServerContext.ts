@@ -7,12 +7,16 @@ import { MessageStore } from './db/MessageStore.js';
 import type { Db } from './db/openDatabase.js';
 import { OtpStore } from './db/OtpStore.js';
 import { TokenStore } from './db/TokenStore.js';
+import { ServerSecrets } from './db/ServerSecrets.js';
 import { UserStore } from './db/UserStore.js';
+import { VoiceNoteStore } from './db/VoiceNoteStore.js';
+import { VoiceNoteLinks } from './media/VoiceNoteLinks.js';
 import { OtpService } from './otp/OtpService.js';
 import { PushHub } from './push/PushHub.js';
 import { ApprovalService } from './services/ApprovalService.js';
 import { SwipeService } from './services/SwipeService.js';
 import type { ServerSettings } from './settings.js';
+import { ProfileViews } from './views/ProfileViews.js';
 
 /** What every route and service of one running server shares. */
 export interface ServerContext {
@@ -26,6 +30,9 @@ export interface ServerContext {
   readonly tokens: TokenStore;
   readonly otpStore: OtpStore;
   readonly devices: DeviceStore;
+  readonly voiceNotes: VoiceNoteStore;
+  readonly voiceNoteLinks: VoiceNoteLinks;
+  readonly profiles: ProfileViews;
   readonly presence: Presence;
   readonly access: Access;
   readonly otp: OtpService;
@@ -43,6 +50,8 @@ export function createContext(settings: ServerSettings, db: Db, log: (line: stri
   const otpStore = new OtpStore(db);
   const devices = new DeviceStore(db);
   const presence = new Presence(now);
+  const voiceNotes = new VoiceNoteStore(db);
+  const voiceNoteLinks = new VoiceNoteLinks(new ServerSecrets(db).get('voice_note_links'), now);
   const push = new PushHub(devices, now);
   const otp = new OtpService({
     store: otpStore,
@@ -64,6 +73,9 @@ export function createContext(settings: ServerSettings, db: Db, log: (line: stri
     tokens,
     otpStore,
     devices,
+    voiceNotes,
+    voiceNoteLinks,
+    profiles: new ProfileViews(voiceNotes, voiceNoteLinks, presence, settings.publicUrl),
     presence,
     access: new Access(tokens, presence, settings.allowAnonymous),
     otp,

@@ -10,9 +10,10 @@ import { staticRoutes } from './routes/staticRoutes.js';
 import { swipeRoutes } from './routes/swipeRoutes.js';
 import { userRoutes } from './routes/userRoutes.js';
 import { verificationRoutes } from './routes/verificationRoutes.js';
+import { voiceNoteRoutes } from './routes/voiceNoteRoutes.js';
 import type { ServerContext } from './ServerContext.js';
 
-/** A 60 s voice note is about 1.4 MB of base64; two of them and the rest of a profile stay well under this. */
+/** Two of the longest voice notes accepted, as base64, and the rest of a profile stay under this. */
 export const maxBodyBytes = 8 * 1024 * 1024;
 
 export async function buildApp(context: ServerContext): Promise<FastifyInstance> {
@@ -33,6 +34,7 @@ export async function buildApp(context: ServerContext): Promise<FastifyInstance>
   matchRoutes(app, context);
   chatRoutes(app, context);
   notificationRoutes(app, context);
+  voiceNoteRoutes(app, context);
   if (context.settings.adminToken) adminRoutes(app, context, context.settings.adminToken);
   await staticRoutes(app, context.settings.staticDir);
   return app;

@@ -12,6 +12,8 @@ export interface ServerSettings {
   /** Where the demo people live; Bengaluru unless MEKOTEL_SEED_NEAR says "<latitude>,<longitude>". */
   seedNear: { latitude: number; longitude: number };
   allowAnonymous: boolean;
+  /** The origin (and path prefix) clients reach the server under behind a proxy; null: the Host they asked for. */
+  publicUrl: string | null;
   log: boolean;
   /** Development mode prints one-time codes on the console, which stands in for the SMS gateway. */
   development: boolean;
@@ -47,6 +49,17 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
 }
 
+/** An http(s) origin, optionally with a path prefix; without a trailing slash. */
+function publicUrlSetting(env: NodeJS.ProcessEnv): string | null {
+  const text = textSetting(env, 'MEKOTEL_PUBLIC_URL');
+  if (text === null) return null;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError('MEKOTEL_PUBLIC_URL must be an http(s) URL such as https://mekotel.example.org');
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 /** Reads the environment; every setting has a safe default. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const otpCode = textSetting(env, 'MEKOTEL_OTP_CODE');
@@ -68,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     adminToken,
     seed: seed === 'demo' ? 'demo' : null,
     seedNear,
+    publicUrl: publicUrlSetting(env),
     allowAnonymous: ['1', 'true', 'yes'].includes((env.MEKOTEL_ALLOW_ANONYMOUS ?? '').trim().toLowerCase()),
     log: true,
     development: env.NODE_ENV !== 'production',

@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { liveChannelOptions } from './chat/liveChannelOptions.js';
@@ -17,6 +18,7 @@ export interface StartServerOptions {
   adminToken?: string;
   seed?: 'demo' | null;
   allowAnonymous?: boolean;
+  publicUrl?: string | null;
   log?: boolean;
   /** Epoch milliseconds; tests pass a controllable clock. */
   now?: () => number;
@@ -29,6 +31,7 @@ export interface RunningServer {
   readonly settings: ServerSettings;
   readonly context: ServerContext;
   readonly broker: StompBroker;
+  readonly httpServer: Server;
   close(): Promise<void>;
 }
 
@@ -52,6 +55,7 @@ function settingsFrom(options: StartServerOptions): ServerSettings {
     adminToken: options.adminToken ?? fromEnv.adminToken,
     seed: options.seed === undefined ? fromEnv.seed : options.seed,
     allowAnonymous: options.allowAnonymous ?? fromEnv.allowAnonymous,
+    publicUrl: options.publicUrl === undefined ? fromEnv.publicUrl : options.publicUrl,
     log: options.log ?? fromEnv.log,
   };
 }
@@ -101,6 +105,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     settings,
     context,
     broker,
+    httpServer: app.server,
     close() {
       closing ??= (async () => {
         clearInterval(sweep);

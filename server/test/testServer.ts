@@ -1,4 +1,5 @@
 import { startServer, type RunningServer, type StartServerOptions } from '../src/startServer.js';
+import { uploadedNote } from './voiceNoteFixtures.js';
 
 export const testCode = '123456';
 
@@ -94,7 +95,7 @@ export function profileBody(phone: string, fields: Record<string, unknown> = {})
     image2: '',
     bio: 'Hello there',
     mobileNumber: phone,
-    voiceNote1: 'H4sIAAAAAAAA/wMAAAAAAAAAAAA=',
+    voiceNote1: uploadedNote(),
     voiceNote2: '',
     latitude: 12.97,
     longitude: 77.59,

@@ -8,8 +8,8 @@ import { UserStore, type NewUser } from './UserStore.js';
 function person(mobileNumber: string, latitude: number | null, longitude: number | null, active = true): NewUser {
   return {
     mobileNumber, firstName: mobileNumber, lastName: '', dateOfBirth: '', gender: null, height: null, location: '',
-    latitude, longitude, bio: '', religion: '', image1: '', image2: '', profilePicture: '', voiceNote1: '',
-    voiceNote2: '', interests: [], active, likesEveryone: false,
+    latitude, longitude, bio: '', religion: '', image1: '', image2: '', profilePicture: '',
+    interests: [], active, likesEveryone: false,
   };
 }
 

@@ -17,8 +17,6 @@ export interface UserRow {
   image1: string;
   image2: string;
   profile_picture: string;
-  voice_note1: string;
-  voice_note2: string;
   interests: string;
   active: number;
   likes_everyone: number;
@@ -41,8 +39,6 @@ export interface ProfileFields {
   image1: string;
   image2: string;
   profilePicture: string;
-  voiceNote1: string;
-  voiceNote2: string;
   interests: string[];
 }
 
@@ -68,8 +64,6 @@ export function fieldsOf(row: UserRow): ProfileFields {
     image1: row.image1,
     image2: row.image2,
     profilePicture: row.profile_picture,
-    voiceNote1: row.voice_note1,
-    voiceNote2: row.voice_note2,
     interests: parseInterests(row.interests),
   };
 }
@@ -105,17 +99,17 @@ export class UserStore {
 
   constructor(private readonly db: Db) {
     this.insertStatement = db.prepare(`INSERT INTO users (mobile_number, first_name, last_name, date_of_birth, gender,
-      height, location, latitude, longitude, bio, religion, image1, image2, profile_picture, voice_note1, voice_note2,
-      interests, active, likes_everyone, approval_notified, created_at, approved_at)
+      height, location, latitude, longitude, bio, religion, image1, image2, profile_picture, interests, active,
+      likes_everyone, approval_notified, created_at, approved_at)
       VALUES (@mobileNumber, @firstName, @lastName, @dateOfBirth, @gender, @height, @location, @latitude, @longitude,
-      @bio, @religion, @image1, @image2, @profilePicture, @voiceNote1, @voiceNote2, @interests, @active,
+      @bio, @religion, @image1, @image2, @profilePicture, @interests, @active,
       @likesEveryone, @active, @now, CASE WHEN @active = 1 THEN @now END)`);
     this.byIdStatement = db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?');
     this.byPhoneStatement = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile_number = ?');
     this.updateStatement = db.prepare(`UPDATE users SET first_name = @firstName, last_name = @lastName,
       date_of_birth = @dateOfBirth, gender = @gender, height = @height, location = @location, latitude = @latitude,
       longitude = @longitude, bio = @bio, religion = @religion, image1 = @image1, image2 = @image2,
-      profile_picture = @profilePicture, voice_note1 = @voiceNote1, voice_note2 = @voiceNote2, interests = @interests
+      profile_picture = @profilePicture, interests = @interests
       WHERE user_id = @userId`);
     this.deleteStatement = db.prepare('DELETE FROM users WHERE user_id = ?');
     this.approveStatement = db.prepare('UPDATE users SET active = 1, approved_at = ? WHERE user_id = ? AND active = 0');
@@ -196,7 +190,7 @@ export class UserStore {
     return this.likersStatement.all().map((row) => row.user_id);
   }
 
-  /** The full name alone, without reading the large voice note columns. */
+  /** The full name alone, for a push's title. */
   nameOf(userId: number): string {
     return this.nameStatement.get(userId)?.name ?? '';
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { moveVoiceNotesOutOfUsers } from './moveVoiceNotesOutOfUsers.js';
 import { schema } from './schema.js';
 
 export type Db = Database.Database;
@@ -15,5 +16,6 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
+  moveVoiceNotesOutOfUsers(db);
   return db;
 }

@@ -16,8 +16,6 @@ CREATE TABLE IF NOT EXISTS users (
   image1 TEXT NOT NULL DEFAULT '',
   image2 TEXT NOT NULL DEFAULT '',
   profile_picture TEXT NOT NULL DEFAULT '',
-  voice_note1 TEXT NOT NULL DEFAULT '',
-  voice_note2 TEXT NOT NULL DEFAULT '',
   interests TEXT NOT NULL DEFAULT '[]',
   active INTEGER NOT NULL DEFAULT 0,
   likes_everyone INTEGER NOT NULL DEFAULT 0,
@@ -26,6 +24,27 @@ CREATE TABLE IF NOT EXISTS users (
   approved_at TEXT
 );
 CREATE INDEX IF NOT EXISTS users_active ON users(active, approval_notified);
+
+-- A note is replaced by a new row with a new id, so a link to the old one ends with it. The large
+-- columns come last: SQLite then reads the short ones without walking the audio's overflow pages.
+CREATE TABLE IF NOT EXISTS voice_notes (
+  note_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  slot INTEGER NOT NULL CHECK (slot IN (1, 2)),
+  content_type TEXT,
+  byte_length INTEGER NOT NULL DEFAULT 0,
+  etag TEXT,
+  link TEXT,
+  created_at TEXT NOT NULL,
+  stored TEXT NOT NULL,
+  audio BLOB,
+  UNIQUE (user_id, slot)
+);
+
+CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS auth_tokens (
   token_hash TEXT PRIMARY KEY,

@@ -1,3 +1,5 @@
+import { maxVoiceNoteTextLength } from '../media/parseVoiceNote.js';
+
 /** Shared pieces of the request schemas; ids are integers or digit texts, every text has a bound. */
 export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 export const idValue = { anyOf: [{ type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }, idText] } as const;
@@ -21,8 +23,8 @@ export const heightValue = {
 } as const;
 export const latitude = nullable({ type: 'number', minimum: -90, maximum: 90 });
 export const longitude = nullable({ type: 'number', minimum: -180, maximum: 180 });
-/** A voice note as the app stores it; the body limit bounds its size. */
-export const voiceNote = { type: 'string', maxLength: 8 * 1024 * 1024 } as const;
+/** A voice note as the app uploads it, up to the size of the longest note it accepts. */
+export const voiceNote = { type: 'string', maxLength: maxVoiceNoteTextLength } as const;
 
 export function querySchema(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
   return { type: 'object', properties, required } as const;

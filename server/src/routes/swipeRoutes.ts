@@ -3,12 +3,11 @@ import type { Direction } from '../db/MatchStore.js';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, toId, userIdQuery } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
-import { userJson } from '../views/userJson.js';
 
 interface SwipeBody { userId: number | string; swipedUserId: number | string; direction: Direction }
 
 export function swipeRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { access, swipes, matches, users, presence } = context;
+  const { access, swipes, matches, users, profiles } = context;
 
   app.post<{ Body: SwipeBody }>(
     '/api/swipes/swipe',
@@ -36,7 +35,7 @@ export function swipeRoutes(app: FastifyInstance, context: ServerContext): void 
       access.requireSelf(request, userId);
       if (!users.byId(userId)) throw new HttpError(404, 'User not found');
       const likers = matches.likersOf(userId);
-      return { users: likers.map((row) => userJson(row, { own: false, online: presence.isOnline(row.user_id) })) };
+      return { users: profiles.others(likers, request) };
     },
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextPhone, profileBody, startTestServer, testCode, type TestServer } from '../../test/testServer.js';
+import { mp4Audio, uploadedNote } from '../../test/voiceNoteFixtures.js';
 
 let t: TestServer;
 
@@ -20,7 +21,8 @@ describe('creating a profile', () => {
   it('stores the profile as the app sends it, not yet active, and answers the id and a token', async () => {
     const phone = nextPhone();
     await verifyNumber(phone);
-    const voiceNote = `H4sI${'A'.repeat(1_400_000)}`;
+    // A 60 s note's size: the owner reads back exactly the text the app sent.
+    const voiceNote = uploadedNote(mp4Audio(1_000_000, 3));
     const created = await t.api('POST', '/users/create', {
       body: profileBody(phone, { firstName: 'Asha', lastName: 'Rao Kumar', height: '170', voiceNote1: voiceNote, latitude: null, longitude: null }),
     });

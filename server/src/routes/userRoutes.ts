@@ -5,7 +5,7 @@ import {
   dateText, heightValue, idText, latitude, longitude, mobileNumber, nullable, text, toHeight, toId, userIdQuery, voiceNote,
 } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
-import { userJson } from '../views/userJson.js';
+import { readVoiceNotes, type VoiceNotesBody } from './readVoiceNotes.js';
 
 /** How long after entering the code a number may still create its profile. */
 export const signUpWindowMs = 60 * 60_000;
@@ -25,14 +25,13 @@ const profileProperties = {
   image1: text(2048),
   image2: text(2048),
   profilePicture: text(2048),
-  voiceNote1: voiceNote,
-  voiceNote2: voiceNote,
   interests: { type: 'array', maxItems: 20, items: text(50) },
 } as const;
+const voiceNoteProperties = { voiceNote1: voiceNote, voiceNote2: voiceNote } as const;
 
 type ProfileBody = {
   [K in keyof ProfileFields]?: K extends 'height' ? number | string | null : ProfileFields[K];
-};
+} & VoiceNotesBody;
 interface CreateBody extends ProfileBody { mobileNumber: string; isActive?: boolean }
 interface UserParams { userId: string }
 
@@ -47,7 +46,7 @@ function profileChanges(body: ProfileBody): Partial<ProfileFields> {
 }
 
 export function userRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { users, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
+  const { users, voiceNotes, profiles, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
   const userParams = { type: 'object', properties: { userId: idText }, required: ['userId'] } as const;
 
   app.post<{ Body: CreateBody }>(
@@ -56,7 +55,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       schema: {
         body: {
           type: 'object',
-          properties: { ...profileProperties, mobileNumber, isActive: { type: 'boolean' } },
+          properties: { ...profileProperties, ...voiceNoteProperties, mobileNumber, isActive: { type: 'boolean' } },
           required: ['mobileNumber', 'firstName'],
         },
       },
@@ -71,16 +70,19 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       if (users.byPhone(body.mobileNumber)) throw new HttpError(409, 'An account already exists for this number');
       const isoNow = new Date(now()).toISOString();
       const changes = profileChanges(body);
+      // Both notes are checked before anything is written, so a refused one leaves no account behind.
+      const notes = readVoiceNotes(body);
       const userId = users.transaction(() => {
         const id = users.create({
           firstName: '', lastName: '', dateOfBirth: '', gender: null, height: null, location: '',
           latitude: null, longitude: null, bio: '', religion: '', image1: '', image2: '', profilePicture: '',
-          voiceNote1: '', voiceNote2: '', interests: [],
+          interests: [],
           ...changes,
           mobileNumber: body.mobileNumber,
           active: false,
           likesEveryone: false,
         }, isoNow);
+        for (const note of notes) voiceNotes.put(id, note.slot, note.text, note.parsed, isoNow);
         otpStore.forgetVerified(body.mobileNumber);
         return id;
       });
@@ -93,7 +95,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
         message: 'User created',
         userId,
         active: row.active === 1,
-        user: userJson(row, { own: true, online: true }),
+        user: profiles.own(row),
         token: tokens.issue(userId, isoNow),
       };
     },
@@ -108,7 +110,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const caller = users.byId(userId);
       if (!caller) throw new HttpError(404, 'User not found');
       const rows = users.nearby(userId, caller.latitude, caller.longitude, nearbyLimit);
-      return { users: rows.map((row) => userJson(row, { own: false, online: presence.isOnline(row.user_id) })) };
+      return { users: profiles.others(rows, request) };
     },
   );
 
@@ -117,18 +119,26 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     const caller = access.caller(request);
     const row = users.byId(userId);
     if (!row) throw new HttpError(404, 'User not found');
-    return userJson(row, { own: caller.userId === userId, online: presence.isOnline(userId) });
+    return caller.userId === userId ? profiles.own(row) : profiles.others([row], request)[0];
   });
 
   app.put<{ Params: UserParams; Body: ProfileBody }>(
     '/api/users/:userId',
-    { schema: { params: userParams, body: { type: 'object', properties: profileProperties } } },
+    { schema: { params: userParams, body: { type: 'object', properties: { ...profileProperties, ...voiceNoteProperties } } } },
     async (request) => {
       const userId = toId(request.params.userId);
       access.requireSelf(request, userId);
-      if (!users.update(userId, profileChanges(request.body ?? {}))) throw new HttpError(404, 'User not found');
+      const body = request.body ?? {};
+      const notes = readVoiceNotes(body);
+      const isoNow = new Date(now()).toISOString();
+      const updated = users.transaction(() => {
+        if (!users.update(userId, profileChanges(body))) return false;
+        for (const note of notes) voiceNotes.put(userId, note.slot, note.text, note.parsed, isoNow);
+        return true;
+      });
+      if (!updated) throw new HttpError(404, 'User not found');
       const row = users.byId(userId);
-      return { message: 'User updated', user: row ? userJson(row, { own: true, online: true }) : null };
+      return { message: 'User updated', user: row ? profiles.own(row) : null };
     },
   );
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mobileNumber } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
-import { userJson } from '../views/userJson.js';
 
 interface GenerateBody { mobileNumber: string }
 interface VerifyBody { mobileNumber: string; OTP: string }
@@ -46,7 +45,7 @@ export function verificationRoutes(app: FastifyInstance, context: ServerContext)
         message: 'Login Success',
         userId: user.user_id,
         active: user.active === 1,
-        user: userJson(user, { own: true, online: true }),
+        user: context.profiles.own(user),
         token: tokens.issue(user.user_id, new Date(now()).toISOString()),
       };
     },

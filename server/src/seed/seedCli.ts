@@ -2,6 +2,7 @@
 import { openDatabase } from '../db/openDatabase.js';
 import { MatchStore } from '../db/MatchStore.js';
 import { UserStore } from '../db/UserStore.js';
+import { VoiceNoteStore } from '../db/VoiceNoteStore.js';
 import { parsePoint, readSettings } from '../settings.js';
 import { seedDemo } from './seedDemo.js';
 
@@ -14,7 +15,7 @@ export function runSeed(args: string[], env: NodeJS.ProcessEnv, print: (line: st
   }
   const db = openDatabase(settings.db);
   try {
-    const added = seedDemo({ users: new UserStore(db), matches: new MatchStore(db), now: Date.now }, point);
+    const added = seedDemo({ users: new UserStore(db), voiceNotes: new VoiceNoteStore(db), matches: new MatchStore(db), now: Date.now }, point);
     print(`Added ${added} demo people near ${point.latitude}, ${point.longitude}.`);
     return 0;
   } finally {

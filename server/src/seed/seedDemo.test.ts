@@ -37,7 +37,9 @@ describe('demo people', () => {
     for (const person of nearby.body.users) {
       expect(person).toMatchObject({ active: true, firstName: expect.any(String), latitude: expect.any(Number) });
       for (const note of [person.voiceNote1, person.voiceNote2]) {
-        expect(zlib.gunzipSync(Buffer.from(note, 'base64')).subarray(4, 8).toString('latin1')).toBe('ftyp');
+        const audio = await fetch(note);
+        expect(audio.headers.get('content-type')).toBe('audio/mp4');
+        expect(Buffer.from(await audio.arrayBuffer()).subarray(4, 8).toString('latin1')).toBe('ftyp');
       }
     }
     const { seedDemo } = await import('./seedDemo.js');

@@ -6,23 +6,25 @@ import { storedVoiceNote } from './storedVoiceNote.js';
 
 const voicesDir = new URL('./voices/', import.meta.url);
 
-type SeedContext = Pick<ServerContext, 'users' | 'matches' | 'now'>;
+type SeedContext = Pick<ServerContext, 'users' | 'voiceNotes' | 'matches' | 'now'>;
 
 /**
  * Adds the demo people, approved, around a point; people already there are kept as they are. Those who
  * like everyone like every existing person now, and each newcomer at sign-up.
  */
 export function seedDemo(context: SeedContext, near: { latitude: number; longitude: number } = defaultSeedPoint): number {
-  const { users, matches, now } = context;
+  const { users, voiceNotes, matches, now } = context;
   const isoNow = new Date(now()).toISOString();
-  const note = (slug: string, index: number) =>
-    storedVoiceNote(fs.readFileSync(new URL(`${slug}-${index}.m4a`, voicesDir)), now());
+  const addNote = (userId: number, slug: string, slot: 1 | 2) => {
+    const audio = fs.readFileSync(new URL(`${slug}-${slot}.m4a`, voicesDir));
+    voiceNotes.put(userId, slot, storedVoiceNote(audio, now()), { kind: 'audio', audio, contentType: 'audio/mp4' }, isoNow);
+  };
   return users.transaction(() => {
     let added = 0;
     demoPeople.forEach((person, index) => {
       const mobileNumber = demoPhone(index);
       if (users.byPhone(mobileNumber)) return;
-      users.create({
+      const userId = users.create({
         mobileNumber,
         firstName: person.firstName,
         lastName: person.lastName,
@@ -37,12 +39,12 @@ export function seedDemo(context: SeedContext, near: { latitude: number; longitu
         image1: '',
         image2: '',
         profilePicture: '',
-        voiceNote1: note(person.slug, 1),
-        voiceNote2: note(person.slug, 2),
         interests: person.interests,
         active: true,
         likesEveryone: person.likesEveryone,
       }, isoNow);
+      addNote(userId, person.slug, 1);
+      addNote(userId, person.slug, 2);
       added += 1;
     });
     const everyone = users.allIds();

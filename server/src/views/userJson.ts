@@ -4,12 +4,14 @@ export type UserJson = Record<string, string | number | boolean | null | string[
 
 /**
  * The profile record as the app reads it. The phone number only goes to its owner; everyone else sees the
- * profile without it.
+ * profile without it. `voiceNotes` are the two notes in the form this reader gets them.
  */
-export function userJson(row: UserRow, options: { own: boolean; online: boolean }): UserJson {
+export function userJson(row: UserRow, voiceNotes: readonly [string, string], options: { own: boolean; online: boolean }): UserJson {
   const json: UserJson = {
     userId: row.user_id,
     ...fieldsOf(row),
+    voiceNote1: voiceNotes[0],
+    voiceNote2: voiceNotes[1],
     profileImageUrl: row.profile_picture || row.image1 || null,
     onlineStatus: options.online,
     isOnline: options.online,

@@ -1,0 +1,40 @@
+import type { FastifyRequest } from 'fastify';
+import type { Presence } from '../auth/Presence.js';
+import type { UserRow } from '../db/UserStore.js';
+import type { VoiceNoteStore } from '../db/VoiceNoteStore.js';
+import { publicOrigin } from '../media/publicOrigin.js';
+import type { VoiceNoteLinks } from '../media/VoiceNoteLinks.js';
+import { userJson, type UserJson } from './userJson.js';
+
+/**
+ * Profiles as each reader gets them. The owner gets the voice notes exactly as uploaded, so whatever the
+ * app sends back is what it read; everyone else gets links to the audio, which a player streams, instead
+ * of megabytes of text per profile.
+ */
+export class ProfileViews {
+  constructor(
+    private readonly voiceNotes: VoiceNoteStore,
+    private readonly links: VoiceNoteLinks,
+    private readonly presence: Presence,
+    private readonly publicUrl: string | null,
+  ) {}
+
+  own(row: UserRow): UserJson {
+    return userJson(row, this.voiceNotes.storedOf(row.user_id), { own: true, online: true });
+  }
+
+  /** Other people's profiles for the caller of `request`, whose origin the links are made on. */
+  others(rows: readonly UserRow[], request: FastifyRequest): UserJson[] {
+    const origin = publicOrigin(request, this.publicUrl);
+    const notes = new Map<number, [string, string]>();
+    for (const ref of this.voiceNotes.refsOf(rows.map((row) => row.user_id))) {
+      const text = ref.link ?? (ref.content_type === null ? '' : origin + this.links.pathFor(ref.user_id, ref.note_id));
+      const pair = notes.get(ref.user_id) ?? ['', ''];
+      pair[ref.slot - 1] = text;
+      notes.set(ref.user_id, pair);
+    }
+    return rows.map((row) =>
+      userJson(row, notes.get(row.user_id) ?? ['', ''], { own: false, online: this.presence.isOnline(row.user_id) }),
+    );
+  }
+}
