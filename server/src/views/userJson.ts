@@ -7,11 +7,14 @@ export type UserJson = Record<string, string | number | boolean | null | string[
  * profile without it. `voiceNotes` are the two notes in the form this reader gets them.
  */
 export function userJson(row: UserRow, voiceNotes: readonly [string, string], options: { own: boolean; online: boolean }): UserJson {
+  // The keys keep the order clients have always read them in.
+  const { interests, ...fields } = fieldsOf(row);
   const json: UserJson = {
     userId: row.user_id,
-    ...fieldsOf(row),
+    ...fields,
     voiceNote1: voiceNotes[0],
     voiceNote2: voiceNotes[1],
+    interests,
     profileImageUrl: row.profile_picture || row.image1 || null,
     onlineStatus: options.online,
     isOnline: options.online,
