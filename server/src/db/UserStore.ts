@@ -165,9 +165,10 @@ export class UserStore {
   update(userId: number, changes: Partial<ProfileFields>): boolean {
     const row = this.byId(userId);
     if (!row) return false;
-    const fields = { ...fieldsOf(row), ...changes };
-    this.updateStatement.run({ ...bindable(fields), userId });
-    if (row.active === 1) this.nearbyIndex.put(userId, fields);
+    this.updateStatement.run({ ...bindable({ ...fieldsOf(row), ...changes }), userId });
+    if (row.active === 1) {
+      this.nearbyIndex.put(userId, { latitude: row.latitude, longitude: row.longitude, gender: row.gender, ...changes });
+    }
     return true;
   }
 
