@@ -69,19 +69,19 @@ describe.skipIf(browserMissing)('using the app with a screen reader and a keyboa
   let mekotel: Mekotel;
   let asha: Account;
   let ravi: Account;
-  let meera: Account;
+  let kabir: Account;
 
   beforeAll(async () => {
     mekotel = await startMekotel();
     const notes = (name: string) => [demoVoiceNote(`${name}-1`), demoVoiceNote(`${name}-2`)] as const;
     asha = await createAccount(mekotel.url, '9877777771', 'Asha', notes('ananya'));
     ravi = await createAccount(mekotel.url, '9877777772', 'Ravi', notes('aditya'));
-    meera = await createAccount(mekotel.url, '9877777773', 'Meera', notes('ananya'));
-    for (const account of [asha, ravi, meera]) await approveProfile(mekotel.url, account.userId);
+    kabir = await createAccount(mekotel.url, '9877777773', 'Kabir', notes('kabir'), 'Man');
+    for (const account of [asha, ravi, kabir]) await approveProfile(mekotel.url, account.userId);
     await likeEachOther(mekotel.url, asha, ravi);
     await sendMessageFrom(mekotel.url, ravi, asha, await matchIdBetween(mekotel.url, asha, ravi), 'Hello Asha!');
-    // Meera liked Asha, who has not answered yet: a card on Asha's Likes tab.
-    await likeFrom(mekotel.url, meera, asha);
+    // Kabir liked Asha, who has not answered yet: a card on Asha's Likes tab, and the man on her Discover tab.
+    await likeFrom(mekotel.url, kabir, asha);
   });
 
   afterAll(async () => {
@@ -153,7 +153,7 @@ describe.skipIf(browserMissing)('using the app with a screen reader and a keyboa
     await expectKeyboardReaches(page, page.getByRole('button', { name: 'Like' }));
 
     await page.getByRole('tab', { name: /^Likes/ }).click();
-    const card = page.getByRole('button', { name: /Meera/ });
+    const card = page.getByRole('button', { name: /Kabir/ });
     await card.waitFor();
     await expectNoSeriousViolations(page, 'Likes tab');
     await card.click();

@@ -33,6 +33,7 @@ export async function createAccount(
   digits: string,
   firstName = 'Asha',
   voiceNotes: readonly [string, string] = ['', ''],
+  gender: 'Man' | 'Woman' = 'Woman',
 ): Promise<Account> {
   const api = `${baseUrl}/api`;
   const mobileNumber = `+91${digits}`;
@@ -44,7 +45,7 @@ export async function createAccount(
     firstName,
     lastName: 'Rao',
     dateOfBirth: '1996-04-12',
-    gender: 'Woman',
+    gender,
     height: '165',
     religion: '',
     image1: '',

@@ -1,8 +1,8 @@
-// Nearby-people latency with 10,000 people in the database, over loopback HTTP against an in-process server.
+// Nearby-people latency over loopback HTTP against an in-process server: with 10,000 people in the database,
+// and with 100,000 both steady and right after another person's profile change before every call.
 import { performance } from 'node:perf_hooks';
-import { startServer } from '../src/startServer.js';
+import { startServer, type RunningServer } from '../src/startServer.js';
 
-const userCount = 10_000;
 const warmUp = 50;
 const samples = 1000;
 
@@ -19,50 +19,94 @@ function random(seed: number): () => number {
   };
 }
 
-export async function runNearbyBench(print: (line: string) => void): Promise<void> {
+interface Crowd {
+  ids: number[];
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** `userCount` people, one in ten still under review; the caller has swiped a few hundred of them. */
+function seedCrowd(server: RunningServer, userCount: number, next: () => number): Crowd {
+  const { users, matches, tokens } = server.context;
+  const now = new Date().toISOString();
+  const ids = users.transaction(() => {
+    const created: number[] = [];
+    for (let i = 0; i < userCount; i += 1) {
+      const withPosition = i % 20 !== 0;
+      created.push(users.create({
+        mobileNumber: `+91${String(7_000_000_000 + i)}`, firstName: `Person${i}`, lastName: 'Bench', dateOfBirth: '1995-01-01',
+        gender: i % 2 ? 'Man' : 'Woman', height: 150 + (i % 40), location: 'Bengaluru',
+        latitude: withPosition ? 12.5 + next() : null, longitude: withPosition ? 77.2 + next() : null,
+        bio: 'Benchmark profile', religion: '', image1: '', image2: '', profilePicture: '',
+        interests: ['Music'], active: i % 10 !== 0, likesEveryone: false,
+      }, now));
+    }
+    return created;
+  });
+  const caller = ids[1];
+  matches.transaction(() => {
+    for (let i = 2; i < 400; i += 1) matches.recordSwipe(caller, ids[i * 7], i % 3 ? 'LEFT' : 'RIGHT', now);
+  });
+  const token = tokens.issue(caller, now);
+  return { ids, url: `${server.url}/api/users/nearestMatches?userId=${caller}`, headers: { authorization: `Bearer ${token}` } };
+}
+
+/** Sorted milliseconds of `samples` nearby calls, and how many people each answered; `before` runs untimed. */
+async function timeCalls(crowd: Crowd, before: () => void = () => {}): Promise<{ times: number[]; answered: number }> {
+  const times: number[] = [];
+  let answered = 0;
+  for (let i = 0; i < warmUp + samples; i += 1) {
+    before();
+    const start = performance.now();
+    const response = await fetch(crowd.url, { headers: crowd.headers });
+    const body = (await response.json()) as { users: unknown[] };
+    const elapsed = performance.now() - start;
+    answered = body.users.length;
+    if (i >= warmUp) times.push(elapsed);
+  }
+  return { times: times.sort((a, b) => a - b), answered };
+}
+
+function figures(times: number[]): string {
+  return `median ${percentile(times, 50).toFixed(2)} ms, 95th percentile ${percentile(times, 95).toFixed(2)} ms`;
+}
+
+async function withServer<T>(work: (server: RunningServer) => Promise<T>): Promise<T> {
   const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', log: false, seed: null, staticDir: '/nonexistent' });
   try {
-    const { users, matches, tokens } = server.context;
-    const next = random(42);
-    const now = new Date().toISOString();
-    const ids = users.transaction(() => {
-      const created: number[] = [];
-      for (let i = 0; i < userCount; i += 1) {
-        const withPosition = i % 20 !== 0;
-        created.push(users.create({
-          mobileNumber: `+91${String(7_000_000_000 + i)}`, firstName: `Person${i}`, lastName: 'Bench', dateOfBirth: '1995-01-01',
-          gender: i % 2 ? 'Man' : 'Woman', height: 150 + (i % 40), location: 'Bengaluru',
-          latitude: withPosition ? 12.5 + next() : null, longitude: withPosition ? 77.2 + next() : null,
-          bio: 'Benchmark profile', religion: '', image1: '', image2: '', profilePicture: '',
-          interests: ['Music'], active: i % 10 !== 0, likesEveryone: false,
-        }, now));
-      }
-      return created;
-    });
-    const caller = ids[1];
-    // The caller has already swiped a few hundred people, as a regular user would have.
-    matches.transaction(() => {
-      for (let i = 2; i < 400; i += 1) matches.recordSwipe(caller, ids[i * 7], i % 3 ? 'LEFT' : 'RIGHT', now);
-    });
-    const token = tokens.issue(caller, now);
-    const url = `${server.url}/api/users/nearestMatches?userId=${caller}`;
-    const headers = { authorization: `Bearer ${token}` };
-    const times: number[] = [];
-    let answered = 0;
-    for (let i = 0; i < warmUp + samples; i += 1) {
-      const start = performance.now();
-      const response = await fetch(url, { headers });
-      const body = (await response.json()) as { users: unknown[] };
-      const elapsed = performance.now() - start;
-      answered = body.users.length;
-      if (i >= warmUp) times.push(elapsed);
-    }
-    times.sort((a, b) => a - b);
-    print(`Nearby people (${userCount} users, ${answered} answered per call, ${samples} calls over loopback HTTP):`);
-    print(`  median ${percentile(times, 50).toFixed(2)} ms, 95th percentile ${percentile(times, 95).toFixed(2)} ms (aim: under 10 ms)`);
+    return await work(server);
   } finally {
     await server.close();
   }
+}
+
+export async function runNearbyBench(print: (line: string) => void): Promise<void> {
+  await withServer(async (server) => {
+    const crowd = seedCrowd(server, 10_000, random(42));
+    const { times, answered } = await timeCalls(crowd);
+    print(`Nearby people (10000 users, ${answered} answered per call, ${samples} calls over loopback HTTP):`);
+    print(`  ${figures(times)} (aim: under 10 ms)`);
+  });
+
+  await withServer(async (server) => {
+    const next = random(7);
+    const crowd = seedCrowd(server, 100_000, next);
+    const { users } = server.context;
+    const steady = await timeCalls(crowd);
+    // Someone else moves or changes gender before every call, as a profile edit through the API would.
+    let turn = 0;
+    const changed = await timeCalls(crowd, () => {
+      turn += 1;
+      const userId = crowd.ids[2 + Math.floor(next() * (crowd.ids.length - 2))];
+      if (turn % 2) users.update(userId, { latitude: 12.5 + next(), longitude: 77.2 + next() });
+      else users.update(userId, { gender: next() < 0.5 ? 'Man' : 'Woman' });
+    });
+    print(`Nearby people (100000 users, ${steady.answered} answered per call, ${samples} calls each over loopback HTTP):`);
+    print(`  steady:                        ${figures(steady.times)}`);
+    print(`  after another profile change:  ${figures(changed.times)}`);
+    const ratio = percentile(changed.times, 95) / percentile(steady.times, 95);
+    print(`  95th percentile after a change is ${ratio.toFixed(2)} times the steady one (aim: at most 1.5)`);
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -150,7 +150,7 @@ describe('approval', () => {
     await plain.close();
 
     const t = await startTestServer({ adminToken });
-    const user = await t.signUp({ active: false });
+    const user = await t.signUp({ active: false, gender: null });
     const approve = (id: number | string, token?: string) =>
       fetch(`${t.server.url}/admin/users/${id}/approve`, { method: 'POST', headers: token ? { authorization: `Bearer ${token}` } : {} });
     expect((await approve(user.userId)).status).toBe(401);

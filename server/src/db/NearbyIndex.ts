@@ -10,23 +10,57 @@ export function greatCircle(lat1: number, lon1: number, lat2: number, lon2: numb
   return 2 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** What the index keeps of an active person. */
+export interface NearbyEntry {
+  latitude: number | null;
+  longitude: number | null;
+  gender: string | null;
+}
+
+/** A person with their id: an approved one as the store hands them back, or the caller of a search. */
+export interface NearbyPerson extends NearbyEntry {
+  user_id: number;
+}
+
+const anyGender = 0;
+const man = 1;
+const woman = 2;
+
+function genderCode(gender: string | null): number {
+  if (gender === 'Man') return man;
+  if (gender === 'Woman') return woman;
+  return anyGender;
+}
+
+/** A man looks for a woman and a woman for a man; anyone else is shown everybody. */
+function soughtCode(gender: string | null): number {
+  const own = genderCode(gender);
+  if (own === man) return woman;
+  if (own === woman) return man;
+  return anyGender;
+}
+
 /**
- * The positions of active people, held in memory so that finding the nearest ones is one pass over plain
- * arrays instead of a trigonometric sort in SQL. It is rebuilt after any change to users, made here
- * (`invalidate`) or by another connection to the same file (SQLite's data_version tells).
+ * The positions and genders of active people, held in memory so that finding the nearest ones is one pass
+ * over plain arrays instead of a trigonometric sort in SQL. Changes made through this connection update
+ * their own entry (`put`, `remove`); a change by another connection to the same file, which SQLite's
+ * data_version tells, or an entry that can no longer be trusted (`invalidate`) means a full reload.
  */
 export class NearbyIndex {
+  private count = 0;
   private ids = new Float64Array(0);
   private latitudes = new Float64Array(0);
   private longitudes = new Float64Array(0);
+  private genders = new Uint8Array(0);
+  private readonly slots = new Map<number, number>();
   private valid = false;
   private dataVersion = -1;
   private readonly rowsStatement;
   private readonly swipedStatement;
 
   constructor(private readonly db: Db) {
-    this.rowsStatement = db.prepare<[], [number, number | null, number | null]>(
-      'SELECT user_id, latitude, longitude FROM users WHERE active = 1 ORDER BY user_id',
+    this.rowsStatement = db.prepare<[], [number, number | null, number | null, string | null]>(
+      'SELECT user_id, latitude, longitude, gender FROM users WHERE active = 1 ORDER BY user_id',
     ).raw();
     this.swipedStatement = db.prepare<[number], [number]>('SELECT swiped_id FROM swipes WHERE swiper_id = ?').raw();
   }
@@ -35,31 +69,78 @@ export class NearbyIndex {
     this.valid = false;
   }
 
+  /** Adds an active person or replaces what the index holds of them. */
+  put(userId: number, entry: NearbyEntry): void {
+    if (!this.valid) return;
+    let slot = this.slots.get(userId);
+    if (slot === undefined) {
+      if (this.count === this.ids.length) this.resize(Math.max(16, this.count * 2));
+      slot = this.count;
+      this.count += 1;
+      this.slots.set(userId, slot);
+      this.ids[slot] = userId;
+    }
+    this.latitudes[slot] = entry.latitude ?? Number.NaN;
+    this.longitudes[slot] = entry.longitude ?? Number.NaN;
+    this.genders[slot] = genderCode(entry.gender);
+  }
+
+  remove(userId: number): void {
+    if (!this.valid) return;
+    const slot = this.slots.get(userId);
+    if (slot === undefined) return;
+    // The last entry moves into the freed slot; order does not matter, as ties are broken by id.
+    const last = this.count - 1;
+    if (slot !== last) {
+      this.ids[slot] = this.ids[last];
+      this.latitudes[slot] = this.latitudes[last];
+      this.longitudes[slot] = this.longitudes[last];
+      this.genders[slot] = this.genders[last];
+      this.slots.set(this.ids[slot], slot);
+    }
+    this.slots.delete(userId);
+    this.count = last;
+  }
+
   /**
-   * Ids of active people other than the caller and not swiped by the caller: nearest first (ties by id),
-   * then those without a position by id. Without a position of the caller's own, everyone is ordered by id.
+   * Ids of active people other than the caller, not swiped by the caller and of the gender the caller looks
+   * for: nearest first (ties by id), then those without a position by id. Without a position of the caller's
+   * own, everyone is ordered by id.
    */
-  nearest(callerId: number, latitude: number | null, longitude: number | null, limit: number): number[] {
+  nearest(caller: NearbyPerson, limit: number): number[] {
     this.refresh();
+    const callerId = caller.user_id;
+    const { latitude, longitude } = caller;
+    const sought = soughtCode(caller.gender);
     const swiped = new Set(this.swipedStatement.all(callerId).map((row) => row[0]));
     const hasOrigin = latitude !== null && longitude !== null;
     const bestIds: number[] = [];
     const bestDistances: number[] = [];
     const unplaced: number[] = [];
-    for (let i = 0; i < this.ids.length; i += 1) {
+    for (let i = 0; i < this.count; i += 1) {
+      if (sought !== anyGender && this.genders[i] !== sought) continue;
       const id = this.ids[i];
       if (id === callerId || swiped.has(id)) continue;
       const lat = this.latitudes[i];
       const lon = this.longitudes[i];
       if (!hasOrigin || Number.isNaN(lat) || Number.isNaN(lon)) {
-        if (unplaced.length < limit) unplaced.push(id);
+        if (unplaced.length === limit && id > unplaced[limit - 1]) continue;
+        let at = unplaced.length;
+        while (at > 0 && unplaced[at - 1] > id) at -= 1;
+        unplaced.splice(at, 0, id);
+        if (unplaced.length > limit) unplaced.pop();
         continue;
       }
       const distance = greatCircle(latitude, longitude, lat, lon);
-      if (bestIds.length === limit && distance >= bestDistances[limit - 1]) continue;
-      // Insertion into a short sorted list; ids arrive in ascending order, so equal distances keep id order.
+      if (bestIds.length === limit) {
+        const worst = bestDistances[limit - 1];
+        if (distance > worst || (distance === worst && id > bestIds[limit - 1])) continue;
+      }
+      // Insertion into a short list sorted by distance, then id.
       let at = bestIds.length;
-      while (at > 0 && bestDistances[at - 1] > distance) at -= 1;
+      while (at > 0 && (bestDistances[at - 1] > distance || (bestDistances[at - 1] === distance && bestIds[at - 1] > id))) {
+        at -= 1;
+      }
       bestIds.splice(at, 0, id);
       bestDistances.splice(at, 0, distance);
       if (bestIds.length > limit) {
@@ -74,15 +155,34 @@ export class NearbyIndex {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (this.valid && version === this.dataVersion) return;
     const rows = this.rowsStatement.all();
-    this.ids = new Float64Array(rows.length);
-    this.latitudes = new Float64Array(rows.length);
-    this.longitudes = new Float64Array(rows.length);
-    rows.forEach(([id, lat, lon], i) => {
+    this.count = 0;
+    this.resize(rows.length);
+    this.count = rows.length;
+    this.slots.clear();
+    rows.forEach(([id, lat, lon, gender], i) => {
       this.ids[i] = id;
       this.latitudes[i] = lat ?? Number.NaN;
       this.longitudes[i] = lon ?? Number.NaN;
+      this.genders[i] = genderCode(gender);
+      this.slots.set(id, i);
     });
     this.valid = true;
     this.dataVersion = version;
+  }
+
+  /** New arrays of the given capacity holding the current entries. */
+  private resize(capacity: number): void {
+    const ids = new Float64Array(capacity);
+    const latitudes = new Float64Array(capacity);
+    const longitudes = new Float64Array(capacity);
+    const genders = new Uint8Array(capacity);
+    ids.set(this.ids.subarray(0, this.count));
+    latitudes.set(this.latitudes.subarray(0, this.count));
+    longitudes.set(this.longitudes.subarray(0, this.count));
+    genders.set(this.genders.subarray(0, this.count));
+    this.ids = ids;
+    this.latitudes = latitudes;
+    this.longitudes = longitudes;
+    this.genders = genders;
   }
 }

@@ -1,4 +1,4 @@
-import { NearbyIndex } from './NearbyIndex.js';
+import { NearbyIndex, type NearbyPerson } from './NearbyIndex.js';
 import type { Db } from './openDatabase.js';
 
 export interface UserRow {
@@ -77,6 +77,9 @@ export function parseInterests(stored: string): string[] {
   }
 }
 
+/** What an approval hands back: the approved person as the nearby index keeps them. */
+const approvedColumns = 'user_id, latitude, longitude, gender';
+
 function bindable(fields: ProfileFields) {
   return { ...fields, interests: JSON.stringify(fields.interests) };
 }
@@ -112,14 +115,16 @@ export class UserStore {
       profile_picture = @profilePicture, interests = @interests
       WHERE user_id = @userId`);
     this.deleteStatement = db.prepare('DELETE FROM users WHERE user_id = ?');
-    this.approveStatement = db.prepare('UPDATE users SET active = 1, approved_at = ? WHERE user_id = ? AND active = 0');
+    this.approveStatement = db.prepare<[string, number], NearbyPerson>(
+      'UPDATE users SET active = 1, approved_at = ? WHERE user_id = ? AND active = 0 RETURNING ' + approvedColumns,
+    );
     this.nearbyIndex = new NearbyIndex(db);
     this.unnotifiedStatement = db.prepare<[], { user_id: number }>(
       'SELECT user_id FROM users WHERE active = 1 AND approval_notified = 0 ORDER BY user_id',
     );
     this.markNotifiedStatement = db.prepare('UPDATE users SET approval_notified = 1 WHERE user_id = ?');
-    this.autoApproveStatement = db.prepare(
-      'UPDATE users SET active = 1, approved_at = @now WHERE active = 0 AND created_at <= @cutoff',
+    this.autoApproveStatement = db.prepare<{ cutoff: string; now: string }, NearbyPerson>(
+      'UPDATE users SET active = 1, approved_at = @now WHERE active = 0 AND created_at <= @cutoff RETURNING ' + approvedColumns,
     );
     this.pendingStatement = db.prepare<[], UserRow>('SELECT * FROM users WHERE active = 0 ORDER BY user_id');
     this.likersStatement = db.prepare<[], { user_id: number }>('SELECT user_id FROM users WHERE likes_everyone = 1');
@@ -137,7 +142,9 @@ export class UserStore {
       likesEveryone: user.likesEveryone ? 1 : 0,
       now,
     });
-    return Number(result.lastInsertRowid);
+    const userId = Number(result.lastInsertRowid);
+    if (user.active) this.nearbyIndex.put(userId, user);
+    return userId;
   }
 
   byId(userId: number): UserRow | undefined {
@@ -153,25 +160,29 @@ export class UserStore {
     const row = this.byId(userId);
     if (!row) return false;
     this.updateStatement.run({ ...bindable({ ...fieldsOf(row), ...changes }), userId });
-    this.nearbyIndex.invalidate();
+    if (row.active === 1) {
+      this.nearbyIndex.put(userId, { latitude: row.latitude, longitude: row.longitude, gender: row.gender, ...changes });
+    }
     return true;
   }
 
   delete(userId: number): boolean {
-    this.nearbyIndex.invalidate();
-    return this.deleteStatement.run(userId).changes > 0;
+    const deleted = this.deleteStatement.run(userId).changes > 0;
+    if (deleted) this.nearbyIndex.remove(userId);
+    return deleted;
   }
 
   /** True when this call turned the profile active. */
   approve(userId: number, now: string): boolean {
-    this.nearbyIndex.invalidate();
-    return this.approveStatement.run(now, userId).changes > 0;
+    const approved = this.approveStatement.get(now, userId);
+    if (approved) this.nearbyIndex.put(approved.user_id, approved);
+    return approved !== undefined;
   }
 
   approveCreatedBefore(cutoff: string, now: string): number {
-    const changes = this.autoApproveStatement.run({ cutoff, now }).changes;
-    if (changes > 0) this.nearbyIndex.invalidate();
-    return changes;
+    const approved = this.autoApproveStatement.all({ cutoff, now });
+    for (const row of approved) this.nearbyIndex.put(row.user_id, row);
+    return approved.length;
   }
 
   approvedButNotNotified(): number[] {
@@ -199,13 +210,22 @@ export class UserStore {
     return this.allIdsStatement.all().map((row) => row.user_id);
   }
 
-  /** Active people the caller has not swiped yet, nearest first, those without a position last. */
-  nearby(callerId: number, latitude: number | null, longitude: number | null, limit: number): UserRow[] {
-    const ids = this.nearbyIndex.nearest(callerId, latitude, longitude, limit);
+  /**
+   * Active people of the gender the caller looks for whom the caller has not swiped yet, nearest first,
+   * those without a position last.
+   */
+  nearby(caller: NearbyPerson, limit: number): UserRow[] {
+    const ids = this.nearbyIndex.nearest(caller, limit);
     return ids.map((id) => this.byId(id)).filter((row): row is UserRow => row !== undefined);
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    try {
+      return this.db.transaction(work)();
+    } catch (error) {
+      // The index already holds what the rolled-back work wrote.
+      this.nearbyIndex.invalidate();
+      throw error;
+    }
   }
 }

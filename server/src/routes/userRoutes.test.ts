@@ -130,7 +130,7 @@ describe('reading, changing and deleting a profile', () => {
 
 describe('nearby people', () => {
   it('lists active people not yet swiped, nearest first, those without a position last', async () => {
-    const me = await t.signUp({ latitude: 12.97, longitude: 77.59 });
+    const me = await t.signUp({ gender: 'Man', latitude: 12.97, longitude: 77.59 });
     const far = await t.signUp({ firstName: 'Far', latitude: 13.5, longitude: 77.59 });
     const near = await t.signUp({ firstName: 'Near', latitude: 12.971, longitude: 77.591 });
     const nowhere = await t.signUp({ firstName: 'Nowhere', latitude: null, longitude: null });
@@ -145,10 +145,40 @@ describe('nearby people', () => {
   });
 
   it('answers at most 50 people', async () => {
-    const me = await t.signUp();
+    const me = await t.signUp({ gender: null });
     for (let i = 0; i < 55; i += 1) await t.signUp();
     const answer = await t.api('GET', `/users/nearestMatches?userId=${me.userId}`, { token: me.token });
     expect(answer.body.users).toHaveLength(50);
+  });
+
+  it('shows a man women and a woman men; anyone else sees everybody', async () => {
+    const people = {
+      man: await t.signUp({ gender: 'Man' }),
+      woman: await t.signUp({ gender: 'Woman' }),
+      unknown: await t.signUp({ gender: null }),
+      empty: await t.signUp({ gender: '' }),
+      other: await t.signUp({ gender: 'Other' }),
+    };
+    const cases: [keyof typeof people, (keyof typeof people)[]][] = [
+      ['man', ['woman']],
+      ['woman', ['man']],
+      ['unknown', ['man', 'woman', 'empty', 'other']],
+      ['empty', ['man', 'woman', 'unknown', 'other']],
+      ['other', ['man', 'woman', 'unknown', 'empty']],
+    ];
+    const nearbyOf = async (caller: keyof typeof people) => {
+      const { userId, token } = people[caller];
+      const answer = await t.api('GET', `/users/nearestMatches?userId=${userId}`, { token });
+      return answer.body.users.map((u: { userId: number }) => u.userId);
+    };
+    for (const [caller, shown] of cases) {
+      expect(await nearbyOf(caller), caller).toEqual(shown.map((name) => people[name].userId));
+    }
+
+    // What the index holds follows a changed gender at once.
+    await t.api('PUT', `/users/${people.other.userId}`, { token: people.other.token, body: { gender: 'Man' } });
+    expect(await nearbyOf('woman')).toEqual([people.man.userId, people.other.userId]);
+    expect(await nearbyOf('other')).toEqual([people.woman.userId]);
   });
 
   it("refuses to list for somebody else and answers 400 for a bad id", async () => {

@@ -109,7 +109,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       access.requireSelf(request, userId);
       const caller = users.byId(userId);
       if (!caller) throw new HttpError(404, 'User not found');
-      const rows = users.nearby(userId, caller.latitude, caller.longitude, nearbyLimit);
+      const rows = users.nearby(caller, nearbyLimit);
       return { users: profiles.others(rows, request) };
     },
   );

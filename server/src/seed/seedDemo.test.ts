@@ -31,7 +31,7 @@ describe('demo people', () => {
   });
 
   it('adds a dozen approved people with playable voice notes, once', async () => {
-    const me = await t.signUp();
+    const me = await t.signUp({ gender: null });
     const nearby = await t.api('GET', `/users/nearestMatches?userId=${me.userId}`, { token: me.token });
     expect(nearby.body.users).toHaveLength(12);
     for (const person of nearby.body.users) {
@@ -44,6 +44,18 @@ describe('demo people', () => {
     }
     const { seedDemo } = await import('./seedDemo.js');
     expect(seedDemo(t.server.context)).toBe(0);
+  });
+
+  it.each([
+    ['Man', 'Woman'],
+    ['Woman', 'Man'],
+  ])('shows a newcomer who is a %s half of them, the %s ones, among them some who like everyone', async (gender, sought) => {
+    const me = await t.signUp({ gender });
+    const nearby = await t.api('GET', `/users/nearestMatches?userId=${me.userId}`, { token: me.token });
+    const names = nearby.body.users.map((u: { firstName: string }) => u.firstName);
+    const ofSoughtGender = demoPeople.filter((person) => person.gender === sought);
+    expect([...names].sort()).toEqual(ofSoughtGender.map((person) => person.firstName).sort());
+    expect(ofSoughtGender.some((person) => person.likesEveryone)).toBe(true);
   });
 
   it('includes people who already like everyone, so a like of a newcomer matches at once', async () => {
