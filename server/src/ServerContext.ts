@@ -80,7 +80,7 @@ export function createContext(settings: ServerSettings, db: Db, log: (line: stri
     voiceNoteLinks,
     profiles: new ProfileViews(voiceNotes, voiceNoteLinks, presence, settings.publicUrl),
     presence,
-    access: new Access(tokens, presence, settings.allowAnonymous),
+    access: new Access(tokens, users, presence, settings.allowAnonymous),
     otp,
     push,
     approvals: new ApprovalService(users, push, now, settings.autoApproveSeconds),

@@ -106,7 +106,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       const caller = users.byId(userId);
       if (!caller) throw new HttpError(404, 'User not found');
       const rows = users.nearby(userId, caller.latitude, caller.longitude, nearbyLimit);
@@ -117,8 +117,10 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get<{ Params: UserParams }>('/api/users/:userId', { schema: { params: userParams } }, async (request) => {
     const userId = toId(request.params.userId);
     const caller = access.caller(request);
+    // A profile under review sees nobody else, and nobody else sees it.
+    if (caller.userId !== null && caller.userId !== userId) access.requireApprovedSelf(request, caller.userId);
     const row = users.byId(userId);
-    if (!row) throw new HttpError(404, 'User not found');
+    if (!row || (row.active !== 1 && caller.userId !== null && caller.userId !== userId)) throw new HttpError(404, 'User not found');
     return caller.userId === userId ? profiles.own(row) : profiles.others([row], request)[0];
   });
 
