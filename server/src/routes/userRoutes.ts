@@ -71,7 +71,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const isoNow = new Date(now()).toISOString();
       const changes = profileChanges(body);
       // Both notes are checked before anything is written, so a refused one leaves no account behind.
-      const notes = readVoiceNotes(body);
+      const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
       const userId = users.transaction(() => {
         const id = users.create({
           firstName: '', lastName: '', dateOfBirth: '', gender: null, height: null, location: '',
@@ -131,7 +131,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const userId = toId(request.params.userId);
       access.requireSelf(request, userId);
       const body = request.body ?? {};
-      const notes = readVoiceNotes(body);
+      const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
       const isoNow = new Date(now()).toISOString();
       const updated = users.transaction(() => {
         if (!users.update(userId, profileChanges(body))) return false;
