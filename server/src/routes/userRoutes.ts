@@ -118,9 +118,10 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     const userId = toId(request.params.userId);
     const caller = access.caller(request);
     // A profile under review sees nobody else, and nobody else sees it.
-    if (caller.userId !== null && caller.userId !== userId) access.requireApprovedSelf(request, caller.userId);
+    const viewer = caller.userId !== userId ? caller.userId : null;
+    if (viewer !== null) access.requireApprovedSelf(request, viewer);
     const row = users.byId(userId);
-    if (!row || (row.active !== 1 && caller.userId !== null && caller.userId !== userId)) throw new HttpError(404, 'User not found');
+    if (!row || (viewer !== null && row.active !== 1)) throw new HttpError(404, 'User not found');
     return caller.userId === userId ? profiles.own(row) : profiles.others([row], request)[0];
   });
 
