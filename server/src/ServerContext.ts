@@ -1,6 +1,7 @@
 import { Access } from './auth/Access.js';
 import { Presence } from './auth/Presence.js';
 import { ChatRelay } from './chat/ChatRelay.js';
+import { CodeRequestStore } from './db/CodeRequestStore.js';
 import { DeviceStore } from './db/DeviceStore.js';
 import { MatchStore } from './db/MatchStore.js';
 import { MessageStore } from './db/MessageStore.js';
@@ -55,6 +56,8 @@ export function createContext(settings: ServerSettings, db: Db, log: (line: stri
   const push = new PushHub(devices, now);
   const otp = new OtpService({
     store: otpStore,
+    requests: new CodeRequestStore(db),
+    limits: settings.codeLimits,
     now,
     fixedCode: settings.otpCode,
     // The console is the SMS of the development backend; outside development mode no code is printed.
@@ -77,7 +80,7 @@ export function createContext(settings: ServerSettings, db: Db, log: (line: stri
     voiceNoteLinks,
     profiles: new ProfileViews(voiceNotes, voiceNoteLinks, presence, settings.publicUrl),
     presence,
-    access: new Access(tokens, presence, settings.allowAnonymous),
+    access: new Access(tokens, users, presence, settings.allowAnonymous),
     otp,
     push,
     approvals: new ApprovalService(users, push, now, settings.autoApproveSeconds),

@@ -17,8 +17,20 @@ import type { ServerContext } from './ServerContext.js';
 export const maxBodyBytes = 8 * 1024 * 1024;
 
 export async function buildApp(context: ServerContext): Promise<FastifyInstance> {
+  const { httpTimeouts, trustedProxies } = context.settings;
   const app = Fastify({
     logger: false,
+    requestTimeout: httpTimeouts.requestMs,
+    keepAliveTimeout: httpTimeouts.keepAliveMs,
+    connectionTimeout: httpTimeouts.idleMs,
+    http: {
+      requestTimeout: httpTimeouts.requestMs,
+      headersTimeout: httpTimeouts.headersMs,
+      // Node checks the two limits above on this beat (30 s unless told), which would let a stalled header live on.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(httpTimeouts.headersMs / 4))),
+    },
+    // The client's address comes from X-Forwarded-For only when the peer is one of these proxies.
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
     // Event streams and sockets are long-lived; closing the server ends them instead of waiting.
     forceCloseConnections: true,
     bodyLimit: maxBodyBytes,

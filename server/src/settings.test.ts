@@ -6,6 +6,8 @@ describe('settings', () => {
     expect(readSettings({})).toMatchObject({
       port: 8080, host: '127.0.0.1', db: defaultDbFile, otpCode: null, autoApproveSeconds: null, adminToken: null,
       seed: null, seedNear: { latitude: 12.9716, longitude: 77.5946 }, allowAnonymous: false, development: true,
+      httpTimeouts: { requestMs: 300_000, headersMs: 10_000, keepAliveMs: 10_000, idleMs: 60_000 },
+      codeLimits: { perAddress: 20, total: 500, windowSeconds: 3600 }, trustedProxies: [], maxVoiceNoteSeconds: 90,
     });
     expect(defaultDbFile).toMatch(/server[\\/]data[\\/]mekotel\.db$/);
   });
@@ -14,7 +16,13 @@ describe('settings', () => {
     expect(readSettings({
       PORT: '9000', HOST: '0.0.0.0', MEKOTEL_DB: ':memory:', MEKOTEL_OTP_CODE: '111111', MEKOTEL_AUTO_APPROVE: '10',
       MEKOTEL_ADMIN_TOKEN: 'a-long-enough-admin-token', MEKOTEL_SEED: 'demo', MEKOTEL_SEED_NEAR: '19.07, 72.87', MEKOTEL_ALLOW_ANONYMOUS: '1', NODE_ENV: 'production',
+      MEKOTEL_REQUEST_TIMEOUT_MS: '120000', MEKOTEL_HEADERS_TIMEOUT_MS: '5000', MEKOTEL_KEEP_ALIVE_TIMEOUT_MS: '4000', MEKOTEL_IDLE_TIMEOUT_MS: '30000',
+      MEKOTEL_CODES_PER_ADDRESS: '3', MEKOTEL_CODES_TOTAL: '50', MEKOTEL_CODES_WINDOW_SECONDS: '600',
+      MEKOTEL_TRUSTED_PROXIES: '10.0.0.2, 10.1.0.0/16,::1', MEKOTEL_MAX_VOICE_NOTE_SECONDS: '120',
     })).toMatchObject({
+      httpTimeouts: { requestMs: 120_000, headersMs: 5000, keepAliveMs: 4000, idleMs: 30_000 },
+      codeLimits: { perAddress: 3, total: 50, windowSeconds: 600 },
+      trustedProxies: ['10.0.0.2', '10.1.0.0/16', '::1'], maxVoiceNoteSeconds: 120,
       port: 9000, host: '0.0.0.0', db: ':memory:', otpCode: '111111', autoApproveSeconds: 10,
       adminToken: 'a-long-enough-admin-token', seed: 'demo', seedNear: { latitude: 19.07, longitude: 72.87 }, allowAnonymous: true, development: false,
     });
@@ -29,6 +37,14 @@ describe('settings', () => {
     ['MEKOTEL_SEED', 'everything'],
     ['MEKOTEL_SEED_NEAR', '12.9'],
     ['MEKOTEL_SEED_NEAR', '95,10'],
+    ['MEKOTEL_HEADERS_TIMEOUT_MS', '0'],
+    ['MEKOTEL_HEADERS_TIMEOUT_MS', '400000'],
+    ['MEKOTEL_IDLE_TIMEOUT_MS', '1.5'],
+    ['MEKOTEL_CODES_PER_ADDRESS', '0'],
+    ['MEKOTEL_CODES_WINDOW_SECONDS', '100000'],
+    ['MEKOTEL_TRUSTED_PROXIES', '10.0.0.2,proxy.example.org'],
+    ['MEKOTEL_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['MEKOTEL_MAX_VOICE_NOTE_SECONDS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

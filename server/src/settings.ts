@@ -1,4 +1,28 @@
+import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+
+/** Node's HTTP server time-outs, in milliseconds; upgraded sockets (live chat) and push streams leave them. */
+export interface HttpTimeouts {
+  /** A whole request, headers and body: two long voice notes from a phone on a slow uplink. */
+  requestMs: number;
+  /** The request line and headers: a client that stalls inside them is cut off within seconds. */
+  headersMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveMs: number;
+  /** A connection on which nothing travels either way for this long is closed. */
+  idleMs: number;
+}
+
+/** Sign-in code requests allowed per window, besides the per-number limit. */
+export interface CodeLimits {
+  perAddress: number;
+  total: number;
+  windowSeconds: number;
+}
+
+export const defaultHttpTimeouts: HttpTimeouts = { requestMs: 300_000, headersMs: 10_000, keepAliveMs: 10_000, idleMs: 60_000 };
+export const defaultCodeLimits: CodeLimits = { perAddress: 20, total: 500, windowSeconds: 3600 };
+export const defaultMaxVoiceNoteSeconds = 90;
 
 export interface ServerSettings {
   port: number;
@@ -14,6 +38,12 @@ export interface ServerSettings {
   allowAnonymous: boolean;
   /** The origin (and path prefix) clients reach the server under behind a proxy; null: the Host they asked for. */
   publicUrl: string | null;
+  httpTimeouts: HttpTimeouts;
+  codeLimits: CodeLimits;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); empty: the socket's peer is the client. */
+  trustedProxies: string[];
+  /** The longest voice note accepted, by the duration its file states. */
+  maxVoiceNoteSeconds: number;
   log: boolean;
   /** Development mode prints one-time codes on the console, which stands in for the SMS gateway. */
   development: boolean;
@@ -60,6 +90,48 @@ function publicUrlSetting(env: NodeJS.ProcessEnv): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+function httpTimeoutsSetting(env: NodeJS.ProcessEnv): HttpTimeouts {
+  const timeouts: HttpTimeouts = {
+    requestMs: integerSetting(env, 'MEKOTEL_REQUEST_TIMEOUT_MS', 1, 3_600_000) ?? defaultHttpTimeouts.requestMs,
+    headersMs: integerSetting(env, 'MEKOTEL_HEADERS_TIMEOUT_MS', 1, 600_000) ?? defaultHttpTimeouts.headersMs,
+    keepAliveMs: integerSetting(env, 'MEKOTEL_KEEP_ALIVE_TIMEOUT_MS', 1, 600_000) ?? defaultHttpTimeouts.keepAliveMs,
+    idleMs: integerSetting(env, 'MEKOTEL_IDLE_TIMEOUT_MS', 1, 3_600_000) ?? defaultHttpTimeouts.idleMs,
+  };
+  // Node refuses a headers time-out longer than the whole request's.
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new SettingsError('MEKOTEL_HEADERS_TIMEOUT_MS must not exceed MEKOTEL_REQUEST_TIMEOUT_MS');
+  }
+  return timeouts;
+}
+
+function codeLimitsSetting(env: NodeJS.ProcessEnv): CodeLimits {
+  return {
+    perAddress: integerSetting(env, 'MEKOTEL_CODES_PER_ADDRESS', 1, 1_000_000) ?? defaultCodeLimits.perAddress,
+    total: integerSetting(env, 'MEKOTEL_CODES_TOTAL', 1, 10_000_000) ?? defaultCodeLimits.total,
+    windowSeconds: integerSetting(env, 'MEKOTEL_CODES_WINDOW_SECONDS', 1, 86_400) ?? defaultCodeLimits.windowSeconds,
+  };
+}
+
+/** An address or a CIDR range, IPv4 or IPv6. */
+export function isAddressOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustedProxiesSetting(env: NodeJS.ProcessEnv): string[] {
+  const text = textSetting(env, 'MEKOTEL_TRUSTED_PROXIES');
+  if (text === null) return [];
+  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(`MEKOTEL_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.2,10.1.0.0/16; got "${wrong}"`);
+  }
+  return entries;
+}
+
 /** Reads the environment; every setting has a safe default. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const otpCode = textSetting(env, 'MEKOTEL_OTP_CODE');
@@ -82,6 +154,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     seed: seed === 'demo' ? 'demo' : null,
     seedNear,
     publicUrl: publicUrlSetting(env),
+    httpTimeouts: httpTimeoutsSetting(env),
+    codeLimits: codeLimitsSetting(env),
+    trustedProxies: trustedProxiesSetting(env),
+    maxVoiceNoteSeconds: integerSetting(env, 'MEKOTEL_MAX_VOICE_NOTE_SECONDS', 1, 3600) ?? defaultMaxVoiceNoteSeconds,
     allowAnonymous: ['1', 'true', 'yes'].includes((env.MEKOTEL_ALLOW_ANONYMOUS ?? '').trim().toLowerCase()),
     log: true,
     development: env.NODE_ENV !== 'production',

@@ -5,7 +5,7 @@ import { liveChannelOptions } from './chat/liveChannelOptions.js';
 import { openDatabase, type Db } from './db/openDatabase.js';
 import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
-import { readSettings, type ServerSettings } from './settings.js';
+import { readSettings, type CodeLimits, type HttpTimeouts, type ServerSettings } from './settings.js';
 import { StompBroker } from './stomp/StompBroker.js';
 
 export interface StartServerOptions {
@@ -19,6 +19,10 @@ export interface StartServerOptions {
   seed?: 'demo' | null;
   allowAnonymous?: boolean;
   publicUrl?: string | null;
+  httpTimeouts?: Partial<HttpTimeouts>;
+  codeLimits?: Partial<CodeLimits>;
+  trustedProxies?: string[];
+  maxVoiceNoteSeconds?: number;
   log?: boolean;
   /** Epoch milliseconds; tests pass a controllable clock. */
   now?: () => number;
@@ -56,6 +60,10 @@ function settingsFrom(options: StartServerOptions): ServerSettings {
     seed: options.seed === undefined ? fromEnv.seed : options.seed,
     allowAnonymous: options.allowAnonymous ?? fromEnv.allowAnonymous,
     publicUrl: options.publicUrl === undefined ? fromEnv.publicUrl : options.publicUrl,
+    httpTimeouts: { ...fromEnv.httpTimeouts, ...options.httpTimeouts },
+    codeLimits: { ...fromEnv.codeLimits, ...options.codeLimits },
+    trustedProxies: options.trustedProxies ?? fromEnv.trustedProxies,
+    maxVoiceNoteSeconds: options.maxVoiceNoteSeconds ?? fromEnv.maxVoiceNoteSeconds,
     log: options.log ?? fromEnv.log,
   };
 }

@@ -5,6 +5,7 @@ export const testCode = '123456';
 
 export interface ApiAnswer {
   status: number;
+  headers: Headers;
   // A decoded JSON answer of any shape; each test reads the keys it checks.
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
@@ -12,7 +13,11 @@ export interface ApiAnswer {
 export interface TestServer {
   server: RunningServer;
   clock: { now: number; advance(ms: number): void };
-  api(method: string, path: string, options?: { token?: string | null; body?: unknown; rawBody?: string }): Promise<ApiAnswer>;
+  api(
+    method: string,
+    path: string,
+    options?: { token?: string | null; body?: unknown; rawBody?: string; headers?: Record<string, string> },
+  ): Promise<ApiAnswer>;
   /** Signs a new person up through the code and create calls; `active` approves the profile too. */
   signUp(fields?: Record<string, unknown> & { active?: boolean }): Promise<{ userId: number; token: string; phone: string }>;
   /** Two approved people who liked each other. */
@@ -43,11 +48,13 @@ export async function startTestServer(options: StartServerOptions = {}): Promise
     log: false,
     seed: null,
     now: () => clock.now,
+    // Every request of a test comes from loopback; the tests of the code limits set their own.
+    codeLimits: { perAddress: 100_000, total: 100_000 },
     ...options,
   });
 
-  const api: TestServer['api'] = async (method, path, { token, body, rawBody } = {}) => {
-    const headers: Record<string, string> = {};
+  const api: TestServer['api'] = async (method, path, { token, body, rawBody, headers: extraHeaders } = {}) => {
+    const headers: Record<string, string> = { ...extraHeaders };
     if (token) headers.authorization = `Bearer ${token}`;
     if (body !== undefined || rawBody !== undefined) headers['content-type'] = 'application/json';
     const response = await fetch(`${server.url}/api${path}`, {
@@ -56,7 +63,7 @@ export async function startTestServer(options: StartServerOptions = {}): Promise
       body: rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
     });
     const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : undefined };
+    return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : undefined };
   };
 
   const signUp: TestServer['signUp'] = async ({ active = true, ...fields } = {}) => {

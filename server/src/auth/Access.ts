@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { TokenStore } from '../db/TokenStore.js';
+import type { UserStore } from '../db/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { Presence } from './Presence.js';
 
@@ -12,6 +13,7 @@ const bearerPattern = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i;
 export class Access {
   constructor(
     private readonly tokens: TokenStore,
+    private readonly users: UserStore,
     private readonly presence: Presence,
     private readonly allowAnonymous: boolean,
   ) {}
@@ -40,6 +42,15 @@ export class Access {
   requireSelf(request: FastifyRequest, userId: number): Caller {
     const caller = this.caller(request);
     if (caller.userId !== null && caller.userId !== userId) throw new HttpError(403, 'Not allowed for this user');
+    return caller;
+  }
+
+  /** As `requireSelf`, for the calls that meet other people: a profile under review only reads and edits itself. */
+  requireApprovedSelf(request: FastifyRequest, userId: number): Caller {
+    const caller = this.requireSelf(request, userId);
+    const user = this.users.byId(userId);
+    if (!user) throw new HttpError(404, 'User not found');
+    if (user.active !== 1) throw new HttpError(403, 'Your profile is waiting for review');
     return caller;
   }
 }

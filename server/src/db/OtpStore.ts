@@ -13,6 +13,7 @@ export interface OtpRow {
 /** One-time codes (hashed) and the numbers that proved ownership by entering one. Times are epoch ms. */
 export class OtpStore {
   private readonly countSinceStatement;
+  private readonly nthSinceStatement;
   private readonly retireStatement;
   private readonly insertStatement;
   private readonly latestStatement;
@@ -26,6 +27,9 @@ export class OtpStore {
   constructor(private readonly db: Db) {
     this.countSinceStatement = db.prepare<[string, number], { count: number }>(
       'SELECT count(*) AS count FROM otp_codes WHERE mobile_number = ? AND created_at > ?',
+    );
+    this.nthSinceStatement = db.prepare<[string, number, number], { created_at: number }>(
+      'SELECT created_at FROM otp_codes WHERE mobile_number = ? AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?',
     );
     this.retireStatement = db.prepare('UPDATE otp_codes SET used = 1 WHERE mobile_number = ? AND used = 0');
     this.insertStatement = db.prepare(
@@ -47,6 +51,11 @@ export class OtpStore {
 
   codesSince(mobileNumber: string, since: number): number {
     return this.countSinceStatement.get(mobileNumber, since)?.count ?? 0;
+  }
+
+  /** The time of the code of the number made after `since` with `offset` earlier ones before it. */
+  codeTimeSince(mobileNumber: string, since: number, offset: number): number | null {
+    return this.nthSinceStatement.get(mobileNumber, since, offset)?.created_at ?? null;
   }
 
   /** Stores a new code; earlier unused codes of the number stop counting. */

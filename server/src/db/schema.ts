@@ -64,6 +64,15 @@ CREATE TABLE IF NOT EXISTS otp_codes (
 );
 CREATE INDEX IF NOT EXISTS otp_codes_number ON otp_codes(mobile_number, created_at);
 
+-- One row per code sent, for the limits per client address and in total; kept for one limit window.
+CREATE TABLE IF NOT EXISTS code_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  address TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_requests_address ON code_requests(address, created_at);
+CREATE INDEX IF NOT EXISTS code_requests_time ON code_requests(created_at);
+
 CREATE TABLE IF NOT EXISTS verified_numbers (
   mobile_number TEXT PRIMARY KEY,
   verified_at INTEGER NOT NULL

@@ -1,8 +1,9 @@
-/** An error whose status and message are meant for the client. */
+/** An error whose status, message and headers are meant for the client. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

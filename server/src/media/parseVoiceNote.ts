@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import { audioContentType } from './audioContentType.js';
+import { statedDurationSeconds } from './statedDuration.js';
 
 /** 2.5 MiB: a 60 s note at 128 kbit/s is under 1 MB, so even a far richer recorder fits. */
 export const maxVoiceNoteAudioBytes = 2.5 * 1024 * 1024;
@@ -15,13 +16,17 @@ export type ParsedVoiceNote =
 /** Why a text is not a voice note; the message goes to the client as it is. */
 export class VoiceNoteError extends Error {}
 
+/** A voice note whose file says it lasts longer than allowed. */
+export class VoiceNoteTooLongError extends VoiceNoteError {}
+
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
  * Reads a voice note as the app uploads it: "" for none, an http(s) link, or base64 of one gzip member
- * holding an audio file. The audio is decoded here, once, so that it can be served as a file.
+ * holding an audio file. The audio is decoded here, once, so that it can be served as a file. A file that
+ * states its duration may last at most `maxSeconds`; one that does not is bounded by its size alone.
  */
-export function parseVoiceNote(text: string): ParsedVoiceNote {
+export function parseVoiceNote(text: string, maxSeconds = Number.POSITIVE_INFINITY): ParsedVoiceNote {
   if (text === '') return { kind: 'none' };
   if (/^https?:\/\//i.test(text)) return { kind: 'link', url: checkedLink(text) };
   if (!text.startsWith('H4sI')) throw new VoiceNoteError('expected the base64 of a gzip member, a link or ""');
@@ -37,6 +42,10 @@ export function parseVoiceNote(text: string): ParsedVoiceNote {
   }
   const contentType = audioContentType(audio);
   if (contentType === null) throw new VoiceNoteError('the content is not an audio file');
+  const seconds = statedDurationSeconds(audio, contentType);
+  if (seconds !== null && seconds > maxSeconds) {
+    throw new VoiceNoteTooLongError(`lasts ${Math.ceil(seconds)} seconds, longer than the ${maxSeconds} allowed`);
+  }
   return { kind: 'audio', audio, contentType };
 }
 

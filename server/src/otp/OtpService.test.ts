@@ -12,7 +12,7 @@ function contextWith(env: NodeJS.ProcessEnv) {
 describe('code delivery', () => {
   it('prints a fresh random 6-digit code on the development console, and that code verifies', () => {
     const { context, lines } = contextWith({});
-    context.otp.generate('+919812345678');
+    context.otp.generate('+919812345678', '127.0.0.1');
     expect(lines).toHaveLength(1);
     const code = /: (\d+)$/.exec(lines[0])?.[1] ?? '';
     expect(code).toMatch(/^\d{6}$/);
@@ -21,7 +21,7 @@ describe('code delivery', () => {
 
   it('never prints a code outside development mode and never stores it in the clear', () => {
     const { context, lines } = contextWith({ NODE_ENV: 'production', MEKOTEL_OTP_CODE: '424242' });
-    context.otp.generate('+919812345678');
+    context.otp.generate('+919812345678', '127.0.0.1');
     expect(lines).toEqual([]);
     const stored = context.db.prepare('SELECT * FROM otp_codes').all();
     expect(JSON.stringify(stored)).not.toContain('424242');

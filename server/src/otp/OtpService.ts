@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
 import { sameText, sha256 } from '../auth/secrets.js';
+import type { CodeRequestStore } from '../db/CodeRequestStore.js';
 import type { OtpStore } from '../db/OtpStore.js';
 import { HttpError } from '../http/HttpError.js';
+import type { CodeLimits } from '../settings.js';
+import { tooManyRequests, waitText } from './tooManyRequests.js';
 
 export const codeLifetimeMs = 5 * 60_000;
 export const maxWrongTries = 5;
@@ -12,6 +15,8 @@ export type VerifyResult = 'verified' | 'wrong' | 'expired' | 'none';
 
 export interface OtpServiceOptions {
   store: OtpStore;
+  requests: CodeRequestStore;
+  limits: CodeLimits;
   now: () => number;
   /** When set, every code is this value (tests and demos). */
   fixedCode: string | null;
@@ -26,16 +31,40 @@ function hashOf(mobileNumber: string, code: string): string {
 export class OtpService {
   constructor(private readonly options: OtpServiceOptions) {}
 
-  generate(mobileNumber: string): void {
-    const { store, now, fixedCode, deliver } = this.options;
+  /** Sends a new code to the number, unless the number, the client's address or all clients asked too often. */
+  generate(mobileNumber: string, address: string): void {
+    const { store, requests, now, fixedCode, deliver } = this.options;
     const time = now();
-    if (store.codesSince(mobileNumber, time - hourMs) >= maxCodesPerHour) {
-      throw new HttpError(429, 'Too many codes requested for this number; try again in an hour');
-    }
     const code = fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    store.add(mobileNumber, hashOf(mobileNumber, code), time, time + codeLifetimeMs);
-    store.pruneBefore(time - 24 * hourMs);
+    requests.exclusively(() => {
+      this.checkLimits(mobileNumber, address, time);
+      store.add(mobileNumber, hashOf(mobileNumber, code), time, time + codeLifetimeMs);
+      requests.add(address, time);
+      store.pruneBefore(time - 24 * hourMs);
+      requests.pruneBefore(time - this.options.limits.windowSeconds * 1000);
+    });
     deliver(mobileNumber, code);
+  }
+
+  private checkLimits(mobileNumber: string, address: string, time: number): void {
+    const { store, requests, limits } = this.options;
+    const hourAgo = time - hourMs;
+    const numberCount = store.codesSince(mobileNumber, hourAgo);
+    if (numberCount >= maxCodesPerHour) {
+      const oldest = store.codeTimeSince(mobileNumber, hourAgo, numberCount - maxCodesPerHour) ?? time;
+      throw tooManyRequests('Too many codes requested for this number; try again in an hour', oldest + hourMs - time);
+    }
+    const windowMs = limits.windowSeconds * 1000;
+    const since = time - windowMs;
+    for (const [scope, limit] of [[address, limits.perAddress], [null, limits.total]] as const) {
+      const count = requests.countSince(scope, since);
+      if (count < limit) continue;
+      const waitMs = (requests.timeOf(scope, since, count - limit) ?? time) + windowMs - time;
+      const message = scope === null
+        ? `Too many codes are being requested right now; try again in ${waitText(waitMs)}`
+        : `Too many codes requested from this network; try again in ${waitText(waitMs)}`;
+      throw tooManyRequests(message, waitMs);
+    }
   }
 
   /** Checks a code; a correct one is used up and marks the number as verified. */

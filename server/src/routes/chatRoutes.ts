@@ -24,7 +24,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       const match = matches.byId(toId(request.params.matchId));
       if (!match) throw new HttpError(404, 'Match not found');
       if (match.user_low !== userId && match.user_high !== userId) throw new HttpError(403, 'Not a conversation of this user');
@@ -39,7 +39,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { querystring: querySchema({ senderId: idText }), body: chatSendSchema } },
     async (request) => {
       const senderId = toId(request.query.senderId);
-      access.requireSelf(request, senderId);
+      access.requireApprovedSelf(request, senderId);
       const body = request.body;
       if (toId(body.senderId) !== senderId) throw new HttpError(400, 'Invalid request: senderId differs from the query');
       const data = chat.send({
@@ -58,7 +58,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       return { count: messages.unreadCount(userId) };
     },
   );
@@ -68,7 +68,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       return { data: messages.unreadByMatch(userId) };
     },
   );
@@ -78,7 +78,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { params: querySchema({ matchId: idText }), querystring: userIdQuery, body: emptyObject } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       const updated = chat.markConversationRead(toId(request.params.matchId), userId);
       return { message: 'Conversation marked as read', updated };
     },
@@ -89,7 +89,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { params: querySchema({ messageId: idText }), querystring: userIdQuery, body: emptyObject } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       chat.markMessageRead(toId(request.params.messageId), userId);
       return { message: 'Message marked as read' };
     },

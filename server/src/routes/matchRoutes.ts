@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../http/HttpError.js';
 import { idText, querySchema, toId, userIdQuery } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
 import { matchDataOf } from '../services/SwipeService.js';
@@ -10,17 +9,12 @@ import { matchedProfileJson } from '../views/userJson.js';
 export function matchRoutes(app: FastifyInstance, context: ServerContext): void {
   const { access, matches, users, messages, presence } = context;
 
-  function requireExistingSelf(request: Parameters<typeof access.requireSelf>[0], userId: number): void {
-    access.requireSelf(request, userId);
-    if (!users.byId(userId)) throw new HttpError(404, 'User not found');
-  }
-
   app.get<{ Querystring: { userId: string; otherUserId: string } }>(
     '/api/matches/check',
     { schema: { querystring: querySchema({ userId: idText, otherUserId: idText }) } },
     async (request) => {
       const userId = toId(request.query.userId);
-      requireExistingSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       const match = matches.matchOf(userId, toId(request.query.otherUserId));
       return { isMatch: match !== undefined, matchData: match ? matchDataOf(match, userId) : null };
     },
@@ -31,7 +25,7 @@ export function matchRoutes(app: FastifyInstance, context: ServerContext): void 
     { schema: { params: querySchema({ userId: idText }) } },
     async (request) => {
       const userId = toId(request.params.userId);
-      requireExistingSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       const matchedUsers = [];
       for (const match of matches.ofUser(userId)) {
         const other = users.byId(match.other_id);
@@ -43,7 +37,7 @@ export function matchRoutes(app: FastifyInstance, context: ServerContext): void 
 
   app.get<{ Querystring: { userId: string } }>('/api/chats', { schema: { querystring: userIdQuery } }, async (request) => {
     const userId = toId(request.query.userId);
-    requireExistingSelf(request, userId);
+    access.requireApprovedSelf(request, userId);
     const unread = messages.unreadByMatch(userId);
     const chats = [];
     for (const match of matches.ofUser(userId)) {

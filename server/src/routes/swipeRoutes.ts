@@ -22,7 +22,7 @@ export function swipeRoutes(app: FastifyInstance, context: ServerContext): void 
     },
     async (request) => {
       const userId = toId(request.body.userId);
-      access.requireSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       return swipes.swipe(userId, toId(request.body.swipedUserId), request.body.direction);
     },
   );
@@ -32,7 +32,7 @@ export function swipeRoutes(app: FastifyInstance, context: ServerContext): void 
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       if (!users.byId(userId)) throw new HttpError(404, 'User not found');
       const likers = matches.likersOf(userId);
       return { users: profiles.others(likers, request) };

@@ -71,7 +71,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const isoNow = new Date(now()).toISOString();
       const changes = profileChanges(body);
       // Both notes are checked before anything is written, so a refused one leaves no account behind.
-      const notes = readVoiceNotes(body);
+      const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
       const userId = users.transaction(() => {
         const id = users.create({
           firstName: '', lastName: '', dateOfBirth: '', gender: null, height: null, location: '',
@@ -106,7 +106,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireSelf(request, userId);
+      access.requireApprovedSelf(request, userId);
       const caller = users.byId(userId);
       if (!caller) throw new HttpError(404, 'User not found');
       const rows = users.nearby(caller, nearbyLimit);
@@ -117,8 +117,11 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get<{ Params: UserParams }>('/api/users/:userId', { schema: { params: userParams } }, async (request) => {
     const userId = toId(request.params.userId);
     const caller = access.caller(request);
+    // A profile under review sees nobody else, and nobody else sees it.
+    const viewer = caller.userId !== userId ? caller.userId : null;
+    if (viewer !== null) access.requireApprovedSelf(request, viewer);
     const row = users.byId(userId);
-    if (!row) throw new HttpError(404, 'User not found');
+    if (!row || (viewer !== null && row.active !== 1)) throw new HttpError(404, 'User not found');
     return caller.userId === userId ? profiles.own(row) : profiles.others([row], request)[0];
   });
 
@@ -129,7 +132,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const userId = toId(request.params.userId);
       access.requireSelf(request, userId);
       const body = request.body ?? {};
-      const notes = readVoiceNotes(body);
+      const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
       const isoNow = new Date(now()).toISOString();
       const updated = users.transaction(() => {
         if (!users.update(userId, profileChanges(body))) return false;

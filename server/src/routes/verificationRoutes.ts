@@ -18,7 +18,7 @@ export function verificationRoutes(app: FastifyInstance, context: ServerContext)
     '/api/verification/generate/otp',
     { schema: { body: { type: 'object', properties: { mobileNumber }, required: ['mobileNumber'] } } },
     async (request) => {
-      otp.generate(request.body.mobileNumber);
+      otp.generate(request.body.mobileNumber, request.ip);
       return { message: 'OTP sent' };
     },
   );

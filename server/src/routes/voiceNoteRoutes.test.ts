@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { maxVoiceNoteAudioBytes } from '../media/parseVoiceNote.js';
 import { linkLifetimeMs } from '../media/VoiceNoteLinks.js';
 import { nextPhone, profileBody, startTestServer, testCode, type TestServer } from '../../test/testServer.js';
-import { mp4Audio, uploadedNote, webmAudio } from '../../test/voiceNoteFixtures.js';
+import { mp4Audio, mp4Box, mp4File, mvhd, uploadedNote, webmAudio, webmWithDuration } from '../../test/voiceNoteFixtures.js';
 
 let t: TestServer;
 
@@ -187,6 +187,8 @@ describe('uploading voice notes', () => {
     ['a gzip member that is not audio', gzipOf(Buffer.from('plain text, not a recording')), /not an audio file/],
     ['an empty gzip member', gzipOf(Buffer.alloc(0)), /not an audio file/],
     ['audio too large once decoded', gzipOf(mp4Audio(maxVoiceNoteAudioBytes)), /larger than/],
+    ['an MPEG-4 note stating 95 s', gzipOf(mp4File(mp4Box('moov', mvhd(95, { version: 1 })))), /voiceNote\d lasts 95 seconds, longer than the 90 allowed/],
+    ['a WebM note stating 90.5 s', gzipOf(webmWithDuration(90_500)), /lasts 91 seconds, longer than the 90 allowed/],
     ['another kind of text', '/data/user/0/recording.m4a', /expected the base64/],
     ['a link of another scheme', 'ftp://example.org/note.m4a', /expected the base64/],
   ];
@@ -206,6 +208,31 @@ describe('uploading voice notes', () => {
     expect(changed.status).toBe(400);
     const kept = await t.api('GET', `/users/${created.body.userId}`, { token: created.body.token });
     expect([kept.body.bio, kept.body.voiceNote1]).toEqual(['Hello there', uploadedNote()]);
+  });
+});
+
+describe('voice note durations', () => {
+  async function created(note: Buffer): Promise<number> {
+    const phone = nextPhone();
+    await t.api('POST', '/verification/generate/otp', { body: { mobileNumber: phone } });
+    await t.api('POST', '/verification/verify/otp', { body: { mobileNumber: phone, OTP: testCode } });
+    return (await t.api('POST', '/users/create', { body: profileBody(phone, { voiceNote1: uploadedNote(note) }) })).status;
+  }
+
+  it.each([
+    ['an MPEG-4 note of 60 s', mp4File(mp4Box('moov', mvhd(60)))],
+    ['a WebM note of exactly 90 s', webmWithDuration(90_000)],
+    ['a WebM recording that states no duration', webmAudio()],
+    ['an MPEG-4 file whose boxes claim sizes it does not have', mp4File(Buffer.from('0000000466726565', 'hex'), mp4Box('moov', mvhd(500)))],
+  ])('accepts %s', async (_case, note) => {
+    expect(await created(note)).toBe(200);
+  });
+
+  it('allows longer notes when the setting says so', async () => {
+    await t.close();
+    t = await startTestServer({ maxVoiceNoteSeconds: 120 });
+    expect(await created(mp4File(mp4Box('moov', mvhd(95))))).toBe(200);
+    expect(await created(mp4File(mp4Box('moov', mvhd(121))))).toBe(400);
   });
 });
 
