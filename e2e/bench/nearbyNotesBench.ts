@@ -77,7 +77,9 @@ function seedPeople(mekotel: Mekotel, seconds: number): void {
         isoNow,
       );
       if (audio === null || stored === null) continue;
-      for (const slot of [1, 2] as const) voiceNotes.put(id, slot, stored, { kind: 'audio', audio, contentType: 'audio/mp4' }, isoNow);
+      for (const slot of [1, 2] as const) {
+        voiceNotes.put(id, slot, stored, { kind: 'audio', audio, contentType: 'audio/mp4' }, isoNow);
+      }
     }
   });
 }
@@ -90,7 +92,10 @@ function median(values: number[]): number {
 
 function firstCardShown(page: Page): Promise<unknown> {
   return page.waitForFunction(
-    (pattern) => Array.from(document.querySelectorAll('span, p, h1, h2')).some((e) => e.children.length === 0 && new RegExp(pattern).test(e.textContent?.trim() ?? '')),
+    (pattern) =>
+      Array.from(document.querySelectorAll('span, p, h1, h2')).some(
+        (e) => e.children.length === 0 && new RegExp(pattern).test(e.textContent?.trim() ?? ''),
+      ),
     namePattern.source,
     { timeout: stepTimeoutMs, polling: 'raf' },
   );
@@ -116,8 +121,12 @@ async function measureCase(seconds: number): Promise<Figures> {
     }
     if (response === null) throw new Error('No nearby answer');
     const { users } = JSON.parse(answer.toString('utf8')) as { users: { voiceNote1: string }[] };
-    if (!response.ok || users.length !== people) throw new Error(`The nearby answer held ${users.length} people (status ${response.status})`);
-    if (seconds > 0 && !users.every((user) => /^http:\/\/.+\/api\/voice-notes\//.test(user.voiceNote1))) throw new Error('Notes were not answered as links');
+    if (!response.ok || users.length !== people) {
+      throw new Error(`The nearby answer held ${users.length} people (status ${response.status})`);
+    }
+    if (seconds > 0 && !users.every((user) => /^http:\/\/.+\/api\/voice-notes\//.test(user.voiceNote1))) {
+      throw new Error('Notes were not answered as links');
+    }
 
     const times: number[] = [];
     const heaps: number[] = [];
@@ -151,7 +160,8 @@ export async function runNearbyNotesBench(): Promise<void> {
   console.log(`Discover with ${people} nearby people, two notes each (AAC at 128 kbit/s: sized MPEG-4 files of ` +
     `${(15 * audioBytesPerSecond) / 1000} KB and ${(60 * audioBytesPerSecond) / 1000} KB, not played), median of ${runs} starts:`);
   console.log(`  ${''.padEnd(24)}${cases.map((c) => c.label.padStart(14)).join('')}`);
-  const row = (name: string, value: (f: Figures) => string) => console.log(`  ${name.padEnd(24)}${figures.map((f) => value(f).padStart(14)).join('')}`);
+  const row = (name: string, value: (f: Figures) => string) =>
+    console.log(`  ${name.padEnd(24)}${figures.map((f) => value(f).padStart(14)).join('')}`);
   row('nearby answer', (f) => `${f.answerBytes} B`);
   row('its time on the server', (f) => `${f.answerMs.toFixed(1)} ms`);
   row('first card', (f) => `${f.firstCardMs.toFixed(0)} ms`);

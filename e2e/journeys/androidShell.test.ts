@@ -144,7 +144,9 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await recordVoiceNotes(recording);
     await completeProfile(recording, 'Photographer and chai lover');
     expect(recording.shell.recorder.starts).toHaveLength(2);
-    const priya = mekotel.backend.db.prepare('SELECT user_id FROM users WHERE mobile_number = ?').get('+919000000103') as { user_id: number };
+    const priya = mekotel.backend.db.prepare('SELECT user_id FROM users WHERE mobile_number = ?').get('+919000000103') as {
+      user_id: number;
+    };
     const refs = mekotel.backend.context.voiceNotes.refsOf([priya.user_id]);
     expect(refs.map((ref) => ref.content_type)).toEqual(['audio/mp4', 'audio/mp4']);
     await approveProfile(mekotel.url, String(priya.user_id));
@@ -159,10 +161,12 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await page.getByText('Priya Sharma').waitFor();
     await page.getByRole('button', { name: 'Play Tell about yourself!' }).click();
     await page.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
-    await expect.poll(() => playedPercent(page.getByRole('progressbar', { name: 'Tell about yourself! waveform' }))).toBeGreaterThan(0);
+    const waveform = page.getByRole('progressbar', { name: 'Tell about yourself! waveform' });
+    await expect.poll(() => playedPercent(waveform)).toBeGreaterThan(0);
 
     // The backend made the links on the Host the phone asked with, and the audio element fetched them in ranges.
-    const noteFetches = shell.loopbackFetches.filter((fetch) => fetch.url.startsWith(`http://localhost:8080/api/voice-notes/${refs[0]!.note_id}?`));
+    const noteLink = `http://localhost:8080/api/voice-notes/${refs[0]!.note_id}?`;
+    const noteFetches = shell.loopbackFetches.filter((fetch) => fetch.url.startsWith(noteLink));
     expect(noteFetches.length).toBeGreaterThan(0);
     expect(noteFetches).toContainEqual(expect.objectContaining({ status: 206, range: expect.stringMatching(/^bytes=\d+-/) }));
     expect(listening.consoleLines).toContain('Started playback of voice note URL 1');

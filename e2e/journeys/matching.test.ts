@@ -3,7 +3,7 @@ import { approveProfile, createAccount, demoVoiceNote, matchIdBetween, sendMessa
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { signIn } from '../support/onboarding.js';
-import { playedPercent, replaceVoiceNote, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
+import { fetchesOfNotesBy, playedPercent, replaceVoiceNote, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -33,16 +33,18 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
     await discover.getByRole('button', { name: 'Play Tell about yourself!' }).click();
     await discover.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
     // Ravi's note streams from its link, and the bars follow it.
-    await expect.poll(() => playedPercent(discover.getByRole('progressbar', { name: 'Tell about yourself! waveform' }))).toBeGreaterThan(0);
-    expect(ashaFetches).toContainEqual(expect.objectContaining({ url: expect.stringContaining(`user=${ravi.userId}&`), status: expect.toBeOneOf([200, 206]) }));
+    const waveform = discover.getByRole('progressbar', { name: 'Tell about yourself! waveform' });
+    await expect.poll(() => playedPercent(waveform)).toBeGreaterThan(0);
+    expect(fetchesOfNotesBy(ashaFetches, ravi).map((fetch) => fetch.status)).toContainEqual(expect.toBeOneOf([200, 206]));
     expect(ashaFetches.some((fetch) => fetch.range !== null)).toBe(true);
 
     // Ravi records his second note again after Asha's list came: the link she holds has ended.
     await replaceVoiceNote(mekotel.url, ravi, 2, demoVoiceNote('kabir-2'));
     await discover.getByRole('button', { name: 'Play What brings you here?' }).click();
-    await discover.getByRole('region', { name: 'What brings you here?' }).getByRole('alert').filter({ hasText: "Couldn't play this voice note" }).waitFor();
+    const secondNote = discover.getByRole('region', { name: 'What brings you here?' });
+    await secondNote.getByRole('alert').filter({ hasText: "Couldn't play this voice note" }).waitFor();
     expect(ashaPhone.consoleLines.filter((line) => line.startsWith('Error playing URL: '))).toHaveLength(1);
-    expect(ashaFetches.at(-1)?.status).toBe(404);
+    expect(fetchesOfNotesBy(ashaFetches, ravi).map((fetch) => fetch.status)).toContain(404);
     await discover.getByRole('button', { name: 'Play What brings you here?' }).waitFor();
     await discover.getByRole('button', { name: 'Like' }).click();
     await expect.poll(() => discover.getByRole('button', { name: 'Like' }).count()).toBe(0);
@@ -59,7 +61,7 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
     await home.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
     const likerNote = home.getByRole('region', { name: 'Tell about yourself!' }).getByRole('progressbar', { name: 'Voice note waveform' });
     await expect.poll(() => playedPercent(likerNote)).toBeGreaterThan(0);
-    expect(raviFetches).toContainEqual(expect.objectContaining({ url: expect.stringContaining(`user=${asha.userId}&`), status: expect.toBeOneOf([200, 206]) }));
+    expect(fetchesOfNotesBy(raviFetches, asha).map((fetch) => fetch.status)).toContainEqual(expect.toBeOneOf([200, 206]));
     await home.getByRole('button', { name: 'Stop Tell about yourself!' }).click();
     await home.getByRole('button', { name: 'Like' }).last().click();
     await home.getByRole('dialog', { name: "It's a Match!" }).waitFor();

@@ -24,6 +24,11 @@ export function watchVoiceNoteFetches(page: Page): AudioFetch[] {
   return fetches;
 }
 
+/** The answers to links of notes by `owner`, whom each link names. */
+export function fetchesOfNotesBy(fetches: readonly AudioFetch[], owner: Account): AudioFetch[] {
+  return fetches.filter((fetch) => new URL(fetch.url).searchParams.get('user') === owner.userId);
+}
+
 /** How much of the note a waveform says has played, in percent. */
 export async function playedPercent(waveform: Locator): Promise<number> {
   return Number(await waveform.getAttribute('aria-valuenow'));
