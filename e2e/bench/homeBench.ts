@@ -235,7 +235,7 @@ async function measureHome(mekotel: Mekotel, userId: string, list: UserObject[])
     console.log(`  Memory held after a GC: ${mb(held[10]!.heap)} after 10 cards with a played note, ` +
       `${mb(held[100]!.heap)} after 100 (${growth >= 0 ? '+' : ''}${mb(growth)}); ` +
       `files in the private file system: ${held[10]!.files} and ${held[100]!.files}`);
-    const started = phone.consoleLines.filter((line) => line.startsWith('Started playback of voice note 1')).length;
+    const started = phone.consoleLines.filter((line) => /^Started playback of voice note (URL )?1$/.test(line)).length;
     const refused = phone.consoleLines.filter((line) => /^Error (processing|playing) voice note/.test(line)).length;
     console.log(`  Notes played on those cards: ${started} started, ${refused} could not be played`);
     const errors = phone.consoleLines.filter((line) => line.startsWith('pageerror:'));

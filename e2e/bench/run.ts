@@ -7,6 +7,7 @@ import { startMekotel, appDist } from '../support/mekotel.js';
 import { runChatBench } from './chatBench.js';
 import { runHomeBench } from './homeBench.js';
 import { runLighthouseBench } from './lighthouseBench.js';
+import { runNearbyNotesBench } from './nearbyNotesBench.js';
 
 const runs = 9;
 
@@ -67,5 +68,6 @@ const times = await splashFirstPaint();
 console.log(`Navigation to the splash's first paint over ${runs} runs: median ${percentile(times, 50).toFixed(0)} ms, ` +
   `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms`);
 await runHomeBench();
+await runNearbyNotesBench();
 await runChatBench();
 await runLighthouseBench();

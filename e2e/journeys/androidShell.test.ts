@@ -3,16 +3,29 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchAndroidApp, newAndroidPhone, pressBackButton, rememberAndroidLogin, type AndroidPhone } from '../support/androidShell/androidPhone.js';
+import { createAccountOfGender } from '../support/accountOfGender.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
-import { enterCode, enterPhoneNumber } from '../support/onboarding.js';
+import {
+  chooseGender,
+  completeProfile,
+  enterCode,
+  enterNameAndBirthday,
+  enterPhoneNumber,
+  keepHeight,
+  recordVoiceNotes,
+  shareLocation,
+} from '../support/onboarding.js';
 import { homeScreenShown, splashWasShown } from '../support/startup.js';
+import { playedPercent } from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
 const landingHeading = 'Designed to be meaningful!';
 const manifest = readFileSync(new URL('../../app/android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+/** What the phone's microphone hears: a real AAC recording in MPEG-4, as MediaRecorder writes it. */
+const heardRecording = new Uint8Array(readFileSync(new URL('../../server/src/seed/voices/priya-1.m4a', import.meta.url)));
 
 function pageErrors(phone: AndroidPhone): string[] {
   return phone.consoleLines.filter((line) => line.startsWith('pageerror') || line.startsWith('Error loading the native platform'));
@@ -116,6 +129,50 @@ describe.skipIf(browserMissing)('the Android app', () => {
     expect(phone.shell.callsOf('App', 'exitApp')).toEqual([]);
     expect(await landing.isVisible()).toBe(true);
     expect(pageErrors(phone)).toEqual([]);
+  });
+
+  it('records the notes during sign-up on the phone, and another phone plays them from their links over its loopback', async () => {
+    const recording = await newAndroidPhone(mekotel);
+    recording.shell.recorder.recordingBytes = heardRecording;
+    await launchAndroidApp(recording);
+    await enterPhoneNumber(recording, '9000000103');
+    await enterCode(recording);
+    await shareLocation(recording);
+    await enterNameAndBirthday(recording, 'Priya Sharma', '1998-03-05');
+    await chooseGender(recording, 'Woman looking for Man');
+    await keepHeight(recording);
+    await recordVoiceNotes(recording);
+    await completeProfile(recording, 'Photographer and chai lover');
+    expect(recording.shell.recorder.starts).toHaveLength(2);
+    const priya = mekotel.backend.db.prepare('SELECT user_id FROM users WHERE mobile_number = ?').get('+919000000103') as {
+      user_id: number;
+    };
+    const refs = mekotel.backend.context.voiceNotes.refsOf([priya.user_id]);
+    expect(refs.map((ref) => ref.content_type)).toEqual(['audio/mp4', 'audio/mp4']);
+    await approveProfile(mekotel.url, String(priya.user_id));
+
+    const arjun = await createAccountOfGender(mekotel.url, '9000000104', 'Arjun', 'Man', recording.shell.geolocation.position);
+    await approveProfile(mekotel.url, arjun.userId);
+    const listening = await newAndroidPhone(mekotel);
+    rememberAndroidLogin(listening, { ...arjun, approved: true });
+    await launchAndroidApp(listening);
+    await homeScreenShown(listening);
+    const { page, shell } = listening;
+    await page.getByText('Priya Sharma').waitFor();
+    await page.getByRole('button', { name: 'Play Tell about yourself!' }).click();
+    await page.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
+    const waveform = page.getByRole('progressbar', { name: 'Tell about yourself! waveform' });
+    await expect.poll(() => playedPercent(waveform)).toBeGreaterThan(0);
+
+    // The backend made the links on the Host the phone asked with, and the audio element fetched them in ranges.
+    const noteLink = `http://localhost:8080/api/voice-notes/${refs[0]!.note_id}?`;
+    const noteFetches = shell.loopbackFetches.filter((fetch) => fetch.url.startsWith(noteLink));
+    expect(noteFetches.length).toBeGreaterThan(0);
+    expect(noteFetches).toContainEqual(expect.objectContaining({ status: 206, range: expect.stringMatching(/^bytes=\d+-/) }));
+    expect(listening.consoleLines).toContain('Started playback of voice note URL 1');
+    expect(shell.files.files.size).toBe(0);
+    expect([...pageErrors(recording), ...pageErrors(listening)]).toEqual([]);
+    expect([...recording.shell.gaps, ...shell.gaps]).toEqual([]);
   });
 
   it('coming back from the background, opens again at once the live chat the network dropped meanwhile', async () => {

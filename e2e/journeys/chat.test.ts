@@ -7,6 +7,7 @@ import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
 import { signIn } from '../support/onboarding.js';
 import { homeScreenShown } from '../support/startup.js';
+import { fetchesOfNotesBy, playedPercent, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -82,8 +83,13 @@ describe.skipIf(browserMissing)('chatting with a match', () => {
       expect(await inConversation(phone).getByText(text).count()).toBe(1);
     }
 
+    const raviFetches = watchVoiceNoteFetches(raviPhone.page);
     await raviPhone.page.getByRole('button', { name: 'Asha Rao profile' }).click();
     await raviPhone.page.getByRole('button', { name: 'Play Tell about yourself!' }).click();
     await raviPhone.page.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
+    // Her note streams from a link signed before the restart, under the secret the database keeps.
+    const note = raviPhone.page.getByRole('region', { name: 'Tell about yourself!' });
+    await expect.poll(() => playedPercent(note.getByRole('progressbar', { name: 'Voice note waveform' }))).toBeGreaterThan(0);
+    expect(fetchesOfNotesBy(raviFetches, asha).map((fetch) => fetch.status)).toContainEqual(expect.toBeOneOf([200, 206]));
   });
 });

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approveProfile, createAccount } from '../support/backendAccounts.js';
+import { approveProfile, createAccount, demoVoiceNote } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
 import { enterCode, enterPhoneNumber, signIn } from '../support/onboarding.js';
 import { homeScreenShown } from '../support/startup.js';
+import { linkToVoiceNote, playedPercent, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -24,17 +25,29 @@ describe.skipIf(browserMissing)('the own profile', () => {
     await mekotel?.close();
   });
 
-  it('edits height and birth date, reads the privacy policy, and logs out for good', async () => {
-    const meera = await createAccount(mekotel.url, '9833333333', 'Meera');
+  it('listens to the own note, edits height and birth date, reads the privacy policy, and logs out for good', async () => {
+    // Meera's first note was uploaded as a link to audio elsewhere: it is kept, and given back, as that link.
+    const elsewhere = await createAccount(mekotel.url, '9833333330', 'Dev', [demoVoiceNote('rohan-1'), '']);
+    const link = linkToVoiceNote(mekotel, elsewhere, 1);
+    const meera = await createAccount(mekotel.url, '9833333333', 'Meera', [link, '']);
     await approveProfile(mekotel.url, meera.userId);
     const phone = await mekotel.newPhone();
     const { page } = phone;
+    const fetches = watchVoiceNoteFetches(page);
     await signIn(phone, '9833333333');
     await openProfileTab(phone);
     await page.getByText('Meera Rao').waitFor();
     await page.getByText('5\' 5"', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: /Edit Profile/ }).click();
+    const ownNote = page.getByRole('region', { name: 'Tell about yourself!' });
+    await ownNote.getByRole('button', { name: 'Play voice note' }).click();
+    await ownNote.getByRole('button', { name: 'Stop voice note' }).waitFor();
+    await expect.poll(() => playedPercent(ownNote.getByRole('progressbar', { name: 'Voice note waveform' }))).toBeGreaterThan(0);
+    expect(fetches.map((fetch) => fetch.url)).toContain(link);
+    await ownNote.getByRole('button', { name: 'Stop voice note' }).click();
+    await ownNote.getByRole('button', { name: 'Play voice note' }).waitFor();
+    expect(await page.getByText('Error playing voice note').count()).toBe(0);
     await page.getByRole('button', { name: 'Height' }).click();
     await page.getByLabel('Feet').selectOption('6');
     await page.getByLabel('Inches').selectOption('0');

@@ -167,6 +167,20 @@ describe('the voice notes', () => {
     expect(player.disposed).toBe(true);
   });
 
+  it('plays a link without writing a file, and deletes none of the files it did not write when it goes', async () => {
+    await platform.tempFiles.write('recording_1.m4a', audio);
+    const write = vi.spyOn(platform.tempFiles, 'write');
+    const remove = vi.spyOn(platform.tempFiles, 'remove');
+    const { state, player } = page();
+    await state._playVoiceNote(1);
+    expect(player.plays).toEqual([{ kind: 'url', url: 'https://notes.test/ana2.m4a' }]);
+    state.dispose();
+    await vi.waitFor(() => expect(player.disposed).toBe(true));
+    expect(write).not.toHaveBeenCalled();
+    expect(remove).not.toHaveBeenCalled();
+    expect(platform.tempFiles.names).toEqual(['recording_1.m4a']);
+  });
+
   it('removes a file whose decoding ends after the page has gone, and plays nothing', async () => {
     const { state, player } = page();
     const attempt = state._playVoiceNote(0);

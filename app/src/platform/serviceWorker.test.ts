@@ -37,7 +37,7 @@ function startWorker(pages: Page[] = [], cached: ReadonlyMap<string, Response> =
   };
 
   /** The response the worker gives, or null when it leaves the request to the browser. */
-  const request = async (init: { url: string; method?: string; mode?: RequestMode }) => {
+  const request = async (init: { url: string; method?: string; mode?: RequestMode; headers?: Headers }) => {
     let answer: Promise<Response> | null = null;
     const event = { request: { method: 'GET', mode: 'cors', ...init }, respondWith: (response: Promise<Response>) => (answer = response) };
     listeners.get('fetch')!(event);
@@ -105,6 +105,11 @@ describe('the service worker', () => {
     it.each([
       ['a REST call', { url: `${scopeUrl}api/users/7` }],
       ['the bare API path', { url: `${scopeUrl}api` }],
+      ["an audio element's range of a voice note", {
+        url: `${scopeUrl}api/voice-notes/4?user=5&expires=1700000000&signature=abc`,
+        mode: 'no-cors' as const,
+        headers: new Headers({ Range: 'bytes=65536-' }),
+      }],
       ['the chat socket', { url: `${scopeUrl}ws/websocket`, mode: 'navigate' as const }],
       ['a POST', { url: `${scopeUrl}assets/index-abc123.js`, method: 'POST' }],
       ['another origin', { url: 'https://images.example.test/a.jpg' }],

@@ -198,6 +198,20 @@ describe('the decoded files of a card', () => {
     expect(playerDisposedAtRemoval).toEqual([true, true]);
   });
 
+  test('a link writes nothing and takes no file with it when the card closes', async () => {
+    await platform.tempFiles.write('someone_else.mp3', audio);
+    const write = vi.spyOn(platform.tempFiles, 'write');
+    const remove = vi.spyOn(platform.tempFiles, 'remove');
+    const { state, audio: fake } = player('https://api.example/api/voice-notes/4?user=5&expires=9&signature=s');
+    await state._togglePlayback();
+    expect(fake.plays).toEqual([{ kind: 'url', url: 'https://api.example/api/voice-notes/4?user=5&expires=9&signature=s' }]);
+    state.dispose();
+    expect(fake.disposed).toBe(true);
+    expect(write).not.toHaveBeenCalled();
+    expect(remove).not.toHaveBeenCalled();
+    expect(platform.tempFiles.names).toEqual(['someone_else.mp3']);
+  });
+
   test('a note decoded after the card closed is removed at once and not played', async () => {
     const { state, audio: fake } = player();
     const playing = state._togglePlayback();

@@ -2,8 +2,12 @@
 // page's own scripts, the app served from its own origin, and in-memory plugins that answer over the
 // bridge in the form the Java plugins use.
 import type { BrowserContext, Frame } from 'playwright-core';
+import { CACHE_ROOT, FilesystemStandIn } from '../../../app/src/platform/nativeStandIns/filesystem.js';
+import { GeolocationStandIn } from '../../../app/src/platform/nativeStandIns/geolocation.js';
+import { NativeGeocoderStandIn } from '../../../app/src/platform/nativeStandIns/nativeGeocoder.js';
+import { VoiceRecorderStandIn } from '../../../app/src/platform/nativeStandIns/voiceRecorder.js';
 import { webViewServerUrl } from './androidProject.js';
-import { NativeNetwork, phoneSocketBackend } from './nativeNetwork.js';
+import { NativeNetwork, phoneBackend, phoneSocketBackend, type LoopbackFetch } from './nativeNetwork.js';
 import { type Handler, type PluginCall, type PostedCall, rejection, textOf } from './pluginCalls.js';
 import { pluginStandIns } from './pluginStandIns.js';
 import { webViewStart } from './webViewStart.js';
@@ -30,6 +34,12 @@ export class AndroidShell {
   readonly secureStorage = new Map<string, string>();
   /** The token the push service hands this phone. */
   readonly pushToken = 'android-emulated-push-token-0001';
+  /** The app's cache directory, where recordings and decoded notes are written. */
+  readonly files = new FilesystemStandIn();
+  /** The recorder plugin on the phone's microphone; `recordingBytes` is what it hears. */
+  readonly recorder = new VoiceRecorderStandIn(this.files);
+  readonly geolocation = new GeolocationStandIn();
+  readonly geocoder = new NativeGeocoderStandIn();
   private readonly network: NativeNetwork;
   private readonly listeners = new Map<string, Listener[]>();
   private readonly retained = new Map<string, unknown[]>();
@@ -41,19 +51,29 @@ export class AndroidShell {
   private readonly retiredDocuments = new Set<string>();
 
   constructor(backendUrl: () => string) {
-    this.network = new NativeNetwork(backendUrl);
+    this.network = new NativeNetwork(backendUrl, (path) => (path.startsWith(`${CACHE_ROOT}/`) ? this.files.files.get(path) : undefined));
+    this.geocoder.addresses = [{ locality: 'Bengaluru', administrativeArea: 'Karnataka', countryName: 'India', countryCode: 'IN' }];
     this.plugins = pluginStandIns({
       preferences: this.preferences,
       secureStorage: this.secureStorage,
       pushToken: this.pushToken,
       notify: (pluginId, eventName, data, retain) => this.notify(pluginId, eventName, data, retain),
       httpRequest: (options) => this.network.httpRequest(options),
+      files: this.files,
+      recorder: this.recorder,
+      geolocation: this.geolocation,
+      geocoder: this.geocoder,
     });
   }
 
   /** Live chat sockets opened through the phone's loopback so far. */
   get socketsOpened(): number {
     return this.network.socketsOpened;
+  }
+
+  /** What the WebView itself fetched over the phone's loopback, such as the ranges of a voice note. */
+  get loopbackFetches(): readonly LoopbackFetch[] {
+    return this.network.loopbackFetches;
   }
 
   /** Calls of one plugin, or of one of its methods. */
@@ -98,6 +118,7 @@ export class AndroidShell {
     await context.exposeBinding(bindingName, ({ frame }, json: string, documentId: string) => this.posted(frame, json, documentId));
     await context.addInitScript({ content: webViewStart(bindingName) });
     await context.route(`${webViewServerUrl}/**`, (route) => this.network.serve(route));
+    await context.route(`${phoneBackend}/**`, (route) => this.network.serveLoopback(route));
     await context.routeWebSocket((url) => url.href.startsWith(`${phoneSocketBackend}/`), (socket) => this.network.proxySocket(socket));
   }
 

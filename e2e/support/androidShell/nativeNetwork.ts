@@ -1,23 +1,40 @@
-// The phone's network as the app reaches it: the WebView's local server with its native GET proxy,
-// CapacitorHttp's requests, and live sockets over the phone's loopback, all forwarded to the backend.
+// The phone's network as the app reaches it: the WebView's local server with its native GET proxy and
+// the phone's own files, CapacitorHttp's requests, the WebView's own requests and live sockets over the
+// phone's loopback, all forwarded to the backend.
 import { statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import type { Route, WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 import { appDist } from '../mekotel.js';
+import { decoded, requestOverLoopback, type LoopbackAnswer, type LoopbackRequest } from './loopbackRequest.js';
 import { PluginRejection, textOf } from './pluginCalls.js';
 
 /** Where the phone's development build looks for its backend (through `adb reverse`). */
-const phoneBackend = 'http://localhost:8080';
+export const phoneBackend = 'http://localhost:8080';
 export const phoneSocketBackend = 'ws://localhost:8080';
 const interceptorPath = '/_capacitor_http_interceptor_';
+/** Where Capacitor.convertFileSrc puts the phone's files on the WebView's origin. */
+const filePath = '/_capacitor_file_';
+
+/** One request the WebView itself sent over the phone's loopback (an audio element's, say). */
+export interface LoopbackFetch {
+  url: string;
+  range: string | null;
+  status: number;
+}
 
 export class NativeNetwork {
   /** Live chat sockets opened through the phone's loopback so far. */
   socketsOpened = 0;
+  /** The WebView's own requests to the loopback, in order. */
+  readonly loopbackFetches: LoopbackFetch[] = [];
   private readonly sockets = new Set<WebSocket>();
 
-  constructor(private readonly backendUrl: () => string) {}
+  constructor(
+    private readonly backendUrl: () => string,
+    /** The phone's file at an absolute path, if there is one. */
+    private readonly phoneFile: (path: string) => Uint8Array | undefined,
+  ) {}
 
   /** The network drops every live socket, as a phone asleep in the background may find. */
   async dropConnections(): Promise<void> {
@@ -43,15 +60,34 @@ export class NativeNetwork {
       if (options.dataType !== 'json' && options.dataType !== 'text') throw new PluginRejection(`The stand-in sends no ${textOf(options.dataType)} bodies`);
       body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
     }
-    let response: Response;
+    let answer: LoopbackAnswer;
     try {
-      response = await fetch(this.toBackend(url), { method, headers: requestHeaders, body, redirect: 'follow' });
+      answer = await this.ask(url, { method, headers: requestHeaders, body });
     } catch (error) {
       throw new PluginRejection(`Failed to connect to ${new URL(url).host}: ${(error as Error).message}`, 'ConnectException');
     }
-    const text = await response.text();
-    const data = (response.headers.get('content-type') ?? '').includes('application/json') ? parseAsJava(text) : text;
-    return { status: response.status, headers: answerHeaders(response), url, data, ...(response.status >= 400 ? { error: true } : {}) };
+    const text = answer.body.toString('utf8');
+    const data = (answer.headers['content-type'] ?? '').includes('application/json') ? parseAsJava(text) : text;
+    return { status: answer.status, headers: answer.headers, url, data, ...(answer.status >= 400 ? { error: true } : {}) };
+  }
+
+  /** The WebView's own requests to the loopback, such as an audio element's ranges of a voice note. */
+  async serveLoopback(route: Route): Promise<void> {
+    const request = route.request();
+    const headers = Object.fromEntries(Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':')));
+    let answer: LoopbackAnswer;
+    try {
+      answer = await requestOverLoopback(this.backendUrl(), new URL(request.url()), {
+        method: request.method(),
+        headers,
+        body: request.postDataBuffer() ?? undefined,
+      });
+    } catch {
+      await route.abort('connectionrefused');
+      return;
+    }
+    this.loopbackFetches.push({ url: request.url(), range: headers.range ?? null, status: answer.status });
+    await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
   }
 
   /** The WebView's local server: the app's files, with index.html for routes, and the native GET proxy. */
@@ -60,6 +96,10 @@ export class NativeNetwork {
     const url = new URL(request.url());
     if (url.pathname.startsWith(interceptorPath)) {
       await this.proxyGet(route, url.searchParams.get('u') ?? '');
+      return;
+    }
+    if (url.pathname.startsWith(filePath)) {
+      await this.serveFile(route, decodeURIComponent(url.pathname.slice(filePath.length)));
       return;
     }
     const file = normalize(join(appDist, decodeURIComponent(url.pathname)));
@@ -91,13 +131,43 @@ export class NativeNetwork {
     const request = route.request();
     const pageHeaders = Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':') && name !== 'host');
     try {
-      const response = await fetch(this.toBackend(target), { method: request.method(), headers: withPageUserAgent(Object.fromEntries(pageHeaders)) });
+      const answer = await this.ask(target, { method: request.method(), headers: withPageUserAgent(Object.fromEntries(pageHeaders)) });
       // Nothing should render this answer; the sandbox keeps it off the app's origin if anything does.
-      const headers = { ...answerHeaders(response), 'content-security-policy': "sandbox; frame-ancestors 'none'" };
-      await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
+      const headers = { ...answer.headers, 'content-security-policy': "sandbox; frame-ancestors 'none'" };
+      await route.fulfill({ status: answer.status, headers, body: answer.body });
     } catch {
       await route.abort('connectionrefused');
     }
+  }
+
+  /** WebViewLocalServer's answer for a device file: the whole file, or the one range asked for. */
+  private async serveFile(route: Route, path: string): Promise<void> {
+    const bytes = this.phoneFile(path);
+    if (!bytes) {
+      await route.fulfill({ status: 404, body: '' });
+      return;
+    }
+    const headers = { 'content-type': path.endsWith('.m4a') ? 'audio/mp4' : 'application/octet-stream', 'accept-ranges': 'bytes' };
+    const range = /^bytes=(\d+)-(\d*)$/.exec((await route.request().headerValue('range')) ?? '');
+    if (!range) {
+      await route.fulfill({ status: 200, headers, body: Buffer.from(bytes) });
+      return;
+    }
+    const start = Number(range[1]);
+    const end = Math.min(range[2] ? Number(range[2]) : bytes.length - 1, bytes.length - 1);
+    await route.fulfill({
+      status: 206,
+      headers: { ...headers, 'content-range': `bytes ${start}-${end}/${bytes.length}` },
+      body: Buffer.from(bytes.subarray(start, end + 1)),
+    });
+  }
+
+  /** Native HTTP: over the loopback to the backend, with the phone's Host; anything else as it is. */
+  private async ask(url: string, request: LoopbackRequest): Promise<LoopbackAnswer> {
+    if (url.startsWith(`${phoneBackend}/`)) return decoded(await requestOverLoopback(this.backendUrl(), new URL(url), request));
+    const body = typeof request.body === 'string' ? request.body : request.body && new Uint8Array(request.body);
+    const response = await fetch(url, { method: request.method, headers: request.headers, body, redirect: 'follow' });
+    return { status: response.status, headers: answerHeaders(response), body: Buffer.from(await response.arrayBuffer()) };
   }
 
   private toBackend(url: string): string {

@@ -27,8 +27,8 @@ export class PluginRejection extends Error {
 
 export function rejection(error: unknown): { success: false; error: { message: string; code?: string } } {
   const message = error instanceof Error ? error.message : String(error);
-  const code = error instanceof PluginRejection ? error.code : undefined;
-  return { success: false, error: code === undefined ? { message } : { message, code } };
+  const code = (error as { code?: unknown } | null)?.code;
+  return { success: false, error: typeof code === 'string' ? { message, code } : { message } };
 }
 
 /** An option as text; a missing one is empty. */

@@ -1,4 +1,8 @@
 // The in-memory plugins: each method answers as its Java side does, over stores the test can read.
+import type { FilesystemStandIn } from '../../../app/src/platform/nativeStandIns/filesystem.js';
+import type { GeolocationStandIn } from '../../../app/src/platform/nativeStandIns/geolocation.js';
+import type { NativeGeocoderStandIn } from '../../../app/src/platform/nativeStandIns/nativeGeocoder.js';
+import type { VoiceRecorderStandIn } from '../../../app/src/platform/nativeStandIns/voiceRecorder.js';
 import { type Handler, textOf } from './pluginCalls.js';
 
 /** What the plugins keep and reach on the phone. */
@@ -12,6 +16,16 @@ export interface PhoneSide {
   notify(pluginId: string, eventName: string, data: unknown, retain?: boolean): Promise<void>;
   /** CapacitorHttp's request through the phone's network. */
   httpRequest(options: Record<string, unknown>): Promise<unknown>;
+  /** The app's cache directory, the recorder writing into it, the location provider and the geocoder. */
+  files: FilesystemStandIn;
+  recorder: VoiceRecorderStandIn;
+  geolocation: GeolocationStandIn;
+  geocoder: NativeGeocoderStandIn;
+}
+
+/** A stand-in's methods as the bridge's handlers. */
+function methodsOf<T extends object>(standIn: T, names: readonly (keyof T & string)[]): Record<string, Handler> {
+  return Object.fromEntries(names.map((name) => [name, (options: Record<string, unknown>) => (standIn[name] as (o: unknown) => unknown).call(standIn, options)]));
 }
 
 /** The plugins' methods by plugin id and method name. */
@@ -58,5 +72,9 @@ export function pluginStandIns(phone: PhoneSide): Record<string, Record<string, 
     CapacitorHttp: {
       request: (options) => phone.httpRequest(options),
     },
+    Filesystem: methodsOf(phone.files, ['writeFile', 'readFile', 'stat', 'deleteFile', 'readdir', 'getUri']),
+    VoiceRecorder: methodsOf(phone.recorder, ['start', 'stop', 'isRecording', 'getAmplitude', 'release', 'checkPermissions', 'requestPermissions']),
+    Geolocation: methodsOf(phone.geolocation, ['checkPermissions', 'requestPermissions', 'getCurrentPosition']),
+    NativeGeocoder: methodsOf(phone.geocoder, ['reverseGeocode']),
   };
 }

@@ -181,6 +181,21 @@ describe('the decoded files', () => {
     ]);
   });
 
+  it('a link is streamed as it is: nothing is written, and the clean-up deletes no file it did not decode', async () => {
+    await platform.tempFiles.write('recording_1.m4a', audio);
+    const write = vi.spyOn(platform.tempFiles, 'write');
+    const remove = vi.spyOn(platform.tempFiles, 'remove');
+    const { voice, player } = playback('https://api.example/api/voice-notes/4?user=5&expires=9&signature=s');
+    await voice._playVoiceNote(0);
+    expect(player.plays).toEqual([{ kind: 'url', url: 'https://api.example/api/voice-notes/4?user=5&expires=9&signature=s' }]);
+    expect(lines.at(-1)).toBe('Started playback of voice note URL 1');
+    voice._stopPlayback();
+    await voice._cleanupTempFiles();
+    expect(write).not.toHaveBeenCalled();
+    expect(remove).not.toHaveBeenCalled();
+    expect(platform.tempFiles.names).toEqual(['recording_1.m4a']);
+  });
+
   it('a file that cannot be deleted is reported and its slot emptied all the same', async () => {
     const { voice } = playback(goodNote);
     await voice._playVoiceNote(0);
