@@ -2,8 +2,7 @@
 // 15 s notes and with 60 s notes: the nearby answer as the real backend sends it, the time to the first
 // card in Chromium, and the JavaScript heap once that card shows.
 import type { Page } from 'playwright-core';
-import { createAccountOfGender } from '../support/accountOfGender.js';
-import { approveProfile } from '../support/backendAccounts.js';
+import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { rememberSignedInUser } from '../support/startup.js';
 import { storedVoiceNote } from '../../server/src/seed/storedVoiceNote.js';
@@ -105,7 +104,7 @@ async function measureCase(seconds: number): Promise<Figures> {
   // The phone is left signed in without a token, as in the home benchmark; the answer's size is read with one.
   const mekotel = await startMekotel({ allowAnonymous: true });
   try {
-    const caller = await createAccountOfGender(mekotel.url, '9000000002', 'Bench', 'Man', here);
+    const caller = await createAccount(mekotel.url, '9000000002', 'Bench', ['', ''], 'Man', here);
     await approveProfile(mekotel.url, caller.userId);
     seedPeople(mekotel, seconds);
     const answerTimes: number[] = [];

@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchAndroidApp, newAndroidPhone, pressBackButton, rememberAndroidLogin, type AndroidPhone } from '../support/androidShell/androidPhone.js';
-import { createAccountOfGender } from '../support/accountOfGender.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
@@ -151,7 +150,7 @@ describe.skipIf(browserMissing)('the Android app', () => {
     expect(refs.map((ref) => ref.content_type)).toEqual(['audio/mp4', 'audio/mp4']);
     await approveProfile(mekotel.url, String(priya.user_id));
 
-    const arjun = await createAccountOfGender(mekotel.url, '9000000104', 'Arjun', 'Man', recording.shell.geolocation.position);
+    const arjun = await createAccount(mekotel.url, '9000000104', 'Arjun', ['', ''], 'Man', recording.shell.geolocation.position);
     await approveProfile(mekotel.url, arjun.userId);
     const listening = await newAndroidPhone(mekotel);
     rememberAndroidLogin(listening, { ...arjun, approved: true });

@@ -34,6 +34,7 @@ export async function createAccount(
   firstName = 'Asha',
   voiceNotes: readonly [string, string] = ['', ''],
   gender: 'Man' | 'Woman' = 'Woman',
+  position: { latitude: number; longitude: number } = { latitude: 12.97, longitude: 77.59 },
 ): Promise<Account> {
   const api = `${baseUrl}/api`;
   const mobileNumber = `+91${digits}`;
@@ -54,8 +55,7 @@ export async function createAccount(
     mobileNumber,
     voiceNote1: voiceNotes[0],
     voiceNote2: voiceNotes[1],
-    latitude: 12.97,
-    longitude: 77.59,
+    ...position,
     isActive: false,
   });
   return { userId: String(created.userId), mobileNumber, token: typeof created.token === 'string' ? created.token : null };
