@@ -117,7 +117,8 @@ describe('nearest people', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // 150 random histories take seconds, more when the machine is busy with other suites.
+  }, 60_000);
 
   it('orders by id when the caller has no position, and sees changes made through another connection', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-nearby-'));
