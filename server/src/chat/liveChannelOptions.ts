@@ -52,7 +52,7 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
           if (!validateSend(input)) throw new StompUserError(`Invalid message: ${ajv.errorsText(validateSend.errors)}`);
           const senderId = toId(input.senderId);
           requireActor(session, senderId);
-          chat.send({
+          await chat.send({
             matchId: toId(input.matchId),
             senderId,
             receiverId: toId(input.receiverId),

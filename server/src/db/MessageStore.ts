@@ -23,8 +23,14 @@ export interface NewMessage {
   messageType: string;
 }
 
+export interface TimedMessage {
+  message: NewMessage;
+  now: string;
+}
+
 export class MessageStore {
   private readonly insertStatement;
+  private readonly insertAllTransaction;
   private readonly pageStatement;
   private readonly byIdStatement;
   private readonly deliverStatement;
@@ -38,6 +44,9 @@ export class MessageStore {
     this.insertStatement = db.prepare<[number, number, number, string, string, string]>(`INSERT INTO messages
       (match_id, sender_id, receiver_id, content, message_type, status, created_at)
       VALUES (?, ?, ?, ?, ?, 'SENT', ?)`);
+    this.insertAllTransaction = db.transaction((messages: readonly TimedMessage[]) =>
+      messages.map(({ message, now }) => this.insert(message, now)),
+    );
     this.pageStatement = db.prepare<[number, number, number], MessageRow>(
       'SELECT * FROM messages WHERE match_id = ? ORDER BY message_id DESC LIMIT ? OFFSET ?',
     );
@@ -82,6 +91,11 @@ export class MessageStore {
       delivered_at: null,
       read_at: null,
     };
+  }
+
+  /** All of them in one transaction: written together or not at all. */
+  insertAll(messages: readonly TimedMessage[]): MessageRow[] {
+    return this.insertAllTransaction(messages);
   }
 
   /** One page of a conversation, newest first; page 0 is the newest. */
