@@ -29,8 +29,14 @@ describe('sends written together once per turn', () => {
         return 2;
       },
     });
-    const text = (from: { userId: number }, to: { userId: number }, matchId: number, content: string) =>
-      chat.send({ matchId, senderId: from.userId, receiverId: to.userId, content, messageType: 'TEXT' });
+    // A refused send throws at once; as a rejection it sits in the list beside the accepted ones.
+    const text = (from: { userId: number }, to: { userId: number }, matchId: number, content: string) => {
+      try {
+        return chat.send({ matchId, senderId: from.userId, receiverId: to.userId, content, messageType: 'TEXT' });
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
 
     const outcomes = Promise.allSettled([
       text(first.a, first.b, first.matchId, 'one'),

@@ -41,10 +41,11 @@ export class ChatRelay {
   }
 
   /**
-   * Only the two people of a match may write in it, each to the other. Resolves once the message is
-   * committed and delivered, so that whatever acknowledges it comes after both.
+   * Only the two people of a match may write in it, each to the other: a send that breaks this throws at
+   * once. An accepted one resolves once the message is committed and delivered, so that whatever
+   * acknowledges it comes after both.
    */
-  async send(input: SendInput): Promise<MessageJson> {
+  send(input: SendInput): Promise<MessageJson> {
     const match = this.matches.byId(input.matchId);
     if (!match) throw new HttpError(404, 'Match not found');
     const pair = [match.user_low, match.user_high];
