@@ -74,7 +74,15 @@ export class ChatRelay {
         }
       });
     }
-    return written.map((outcome) => ('value' in outcome ? { value: this.announce(outcome.value) } : outcome));
+    return written.map((outcome) => {
+      if (!('value' in outcome)) return outcome;
+      // Stored already: failing to tell anyone of it is this message's failure alone.
+      try {
+        return { value: this.announce(outcome.value) };
+      } catch (error) {
+        return { error };
+      }
+    });
   }
 
   /** Tells both people over their live queues, and the receiver's devices. */

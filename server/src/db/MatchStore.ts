@@ -86,14 +86,13 @@ export class MatchStore {
     return match;
   }
 
-  /** Drops the cached matches of a user whose row is gone (and its matches with it); returns their ids. */
-  forgetUser(userId: number): number[] {
+  /** Drops the cached matches of a user whose row is gone, and its matches with it. */
+  forgetUser(userId: number): void {
     const forgotten: number[] = [];
     for (const [matchId, match] of this.cache.entries()) {
       if (match.user_low === userId || match.user_high === userId) forgotten.push(matchId);
     }
     for (const matchId of forgotten) this.cache.delete(matchId);
-    return forgotten;
   }
 
   /** The user's matches, most recent activity first. */
