@@ -1,3 +1,5 @@
+import { atEndOfTurn } from '../stomp/atEndOfTurn.js';
+
 export type Settled<T> = { value: T } | { error: unknown };
 
 interface Waiting<Item, Result> {
@@ -17,7 +19,7 @@ export class TurnBatch<Item, Result> {
 
   add(item: Item): Promise<Result> {
     return new Promise((resolve, reject) => {
-      if (this.waiting.length === 0) setImmediate(this.flush);
+      if (this.waiting.length === 0) atEndOfTurn(this.flush);
       this.waiting.push({ item, resolve, reject });
     });
   }
