@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { startChildServer } from '../../test/childServer.js';
-import { connectChatPeer, eventually, type ChatPeer } from '../../test/stompPeer.js';
+import { connectChatPeer, type ChatPeer } from '../../test/stompPeer.js';
 import { startTestServer } from '../../test/testServer.js';
 
 const inFlightPerPeer = 8;
@@ -31,6 +31,7 @@ it('keeps every acknowledged message exactly once, in order, when the process is
   const sent = new Map<number, string[]>();
   const acknowledged = new Set<string>();
   let stopped = false;
+  const starts: (() => void)[] = [];
   for (const { a, b, matchId } of pairs) {
     for (const [from, to] of [[a, b], [b, a]]) {
       const peer = await connectChatPeer(url, from.userId, from.token);
@@ -45,6 +46,11 @@ it('keeps every acknowledged message exactly once, in order, when the process is
         peer.client.watchForReceipt(content, () => {
           acknowledged.add(content);
           next();
+          // Right after a send, so at least that message is on its way when the process dies.
+          if (acknowledged.size === acknowledgedBeforeKill) {
+            child.kill('SIGKILL');
+            stopped = true;
+          }
         });
         peer.client.publish({
           destination: '/app/chat.send',
@@ -52,15 +58,15 @@ it('keeps every acknowledged message exactly once, in order, when the process is
           headers: { receipt: content },
         });
       };
-      for (let k = 0; k < inFlightPerPeer; k += 1) next();
+      starts.push(() => {
+        for (let k = 0; k < inFlightPerPeer; k += 1) next();
+      });
     }
   }
-  await eventually(() => expect(acknowledged.size).toBeGreaterThanOrEqual(acknowledgedBeforeKill), 10_000);
-  child.kill('SIGKILL');
-  stopped = true;
+  for (const start of starts) start();
   await exited;
   const sentCount = [...sent.values()].reduce((sum, contents) => sum + contents.length, 0);
-  // Messages were still on their way when the process died, so the kill did land mid-stream.
+  expect(acknowledged.size).toBeGreaterThanOrEqual(acknowledgedBeforeKill);
   expect(sentCount).toBeGreaterThan(acknowledged.size);
 
   const after = await startTestServer({ db });
