@@ -2,9 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { runHistoryBench } from './historyBench.js';
 import { runNearbyBench } from './nearbyBench.js';
 
 await runNearbyBench((line) => console.log(line));
+await runHistoryBench((line) => console.log(line));
 
 const stompBench = fileURLToPath(new URL('./stompBench.ts', import.meta.url));
 if (fs.existsSync(stompBench)) {

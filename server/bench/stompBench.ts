@@ -1,6 +1,10 @@
 // Live chat through the whole backend: 1,000 STOMP clients in 500 matched pairs on loopback, each sending
 // to its partner through "/app/chat.send". The clients run in worker threads, so the server has its event
-// loop to itself; prints send-to-receive latency (one at a time and under load) and sustained throughput.
+// loop to itself; prints send-to-receive latency (one at a time and under load) and sustained throughput,
+// first with the database on a file as a user runs it, then in memory, and the two side by side.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -20,9 +24,10 @@ const SATURATING_IN_FLIGHT = 4;
 const WARM_UP_MS = 1000;
 const WINDOW_MS = 3000;
 const COMMAND_TIMEOUT_MS = 30_000;
-const RUN_DEADLINE_MS = 120_000;
+const RUN_DEADLINE_MS = 240_000;
 
-function seedPairs(db: Db): BenchPerson[][] {
+/** `count` people in matched pairs, each with a sign-in token, shared out over the workers. */
+export function seedPairs(db: Db, count = CLIENTS): BenchPerson[][] {
   const users = new UserStore(db);
   const matches = new MatchStore(db);
   const tokens = new TokenStore(db);
@@ -54,7 +59,7 @@ function seedPairs(db: Db): BenchPerson[][] {
       );
       return { userId, token: tokens.issue(userId, now) };
     };
-    for (let i = 0; i < CLIENTS; i += 2) {
+    for (let i = 0; i < count; i += 2) {
       const a = create(i);
       const b = create(i + 1);
       const matchId = matches.ensureMatch(a.userId, b.userId, now).match.match_id;
@@ -129,8 +134,12 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
 }
 
+function sortedLatencies(results: PhaseResult[]): number[] {
+  return results.flatMap((result) => result.latencies).sort((x, y) => x - y);
+}
+
 function report(title: string, results: PhaseResult[]): void {
-  const sorted = results.flatMap((result) => result.latencies).sort((x, y) => x - y);
+  const sorted = sortedLatencies(results);
   const lost = results.reduce((sum, result) => sum + result.lost, 0);
   console.log(
     `${title}: ${sorted.length} messages, median ${percentile(sorted, 0.5).toFixed(2)} ms, ` +
@@ -149,15 +158,15 @@ function serverBusy(since: ReturnType<typeof performance.eventLoopUtilization>):
   return `server event loop busy ${(performance.eventLoopUtilization(since).utilization * 100).toFixed(0)}%`;
 }
 
-/** Runs the whole benchmark and prints its figures; resolves once every client and the server are closed. */
-export async function stompBench(): Promise<void> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', log: false, seed: null, allowAnonymous: false });
+interface Figures {
+  p95ByRate: number[];
+  saturated: number;
+}
+
+/** One full run against a server on `db`; prints its figures as it goes. */
+async function benchOn(db: string): Promise<Figures> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', db, log: false, seed: null, allowAnonymous: false });
   const workers = Array.from({ length: WORKERS }, () => new BenchWorker());
-  const deadline = setTimeout(() => {
-    console.log(`benchmark still running after ${RUN_DEADLINE_MS} ms; stopping`);
-    process.exit(1);
-  }, RUN_DEADLINE_MS);
-  deadline.unref();
   try {
     const shares = seedPairs(server.db);
     const url = `${server.url.replace(/^http/, 'ws')}/ws/websocket`;
@@ -170,13 +179,15 @@ export async function stompBench(): Promise<void> {
     // One message in flight at a time: the latency of the path itself, without queueing behind others.
     report('one at a time (aim: p95 under 5 ms)', [await workers[0]!.result({ type: 'single', count: SINGLE_MESSAGES })]);
 
+    const p95ByRate: number[] = [];
     for (const rate of PACED_RATES) {
       const busy = performance.eventLoopUtilization();
       const paced = await Promise.all(
         workers.map((worker) => worker.result({ type: 'paced', perSecond: rate / WORKERS, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS })),
       );
-      report(`under a steady ${rate} messages/s`, paced);
+      report(`under a steady ${rate} messages/s (aim: p95 under 5 ms)`, paced);
       console.log(`  received ${throughput(paced).toFixed(0)} messages/s of ${rate} offered; ${serverBusy(busy)}`);
+      p95ByRate.push(percentile(sortedLatencies(paced), 0.95));
     }
 
     const busy = performance.eventLoopUtilization();
@@ -187,13 +198,37 @@ export async function stompBench(): Promise<void> {
     );
     report(`saturated (${SATURATING_IN_FLIGHT} in flight per client)`, saturated);
     console.log(
-      `throughput: ${throughput(saturated).toFixed(0)} messages/s over ${WINDOW_MS} ms (aim: at least 10000); ${serverBusy(busy)}`,
+      `throughput: ${throughput(saturated).toFixed(0)} messages/s over ${WINDOW_MS} ms (aim: at least 25000); ${serverBusy(busy)}`,
     );
 
     await Promise.all(workers.map((worker) => worker.ask({ type: 'close' })));
+    return { p95ByRate, saturated: throughput(saturated) };
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
     await server.close();
+  }
+}
+
+/** Runs the whole benchmark and prints its figures; resolves once every client and the server are closed. */
+export async function stompBench(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.log(`benchmark still running after ${RUN_DEADLINE_MS} ms; stopping`);
+    process.exit(1);
+  }, RUN_DEADLINE_MS);
+  deadline.unref();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-chat-bench-'));
+  try {
+    console.log('Live chat, database on a file (WAL, synchronous=NORMAL, as "npm start" runs it):');
+    const onFile = await benchOn(path.join(dir, 'chat.db'));
+    console.log('Live chat, database in memory:');
+    const inMemory = await benchOn(':memory:');
+    console.log('Live chat, file beside memory:');
+    PACED_RATES.forEach((rate, i) => {
+      console.log(`  p95 at ${rate} messages/s: ${onFile.p95ByRate[i]!.toFixed(2)} ms on a file, ${inMemory.p95ByRate[i]!.toFixed(2)} ms in memory`);
+    });
+    console.log(`  saturated: ${onFile.saturated.toFixed(0)} messages/s on a file, ${inMemory.saturated.toFixed(0)} in memory`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
     clearTimeout(deadline);
   }
 }

@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startChildServer } from '../test/childServer.js';
 import { openDevice } from '../test/pushStream.js';
 import { eventually } from '../test/stompPeer.js';
 import { startTestServer } from '../test/testServer.js';
@@ -81,7 +80,7 @@ describe('one URL for the app and the backend', () => {
 it('keeps what was answered when the process is killed outright', async () => {
   const db = path.join(dir, 'killed.db');
   const env = { ...process.env, PORT: '0', MEKOTEL_DB: db, MEKOTEL_OTP_CODE: '654321', MEKOTEL_SEED: '', MEKOTEL_AUTO_APPROVE: '' };
-  const first = await startChild(env);
+  const first = await startChildServer(env);
   const phone = '+919999912345';
   const post = (url: string, p: string, body: unknown) =>
     fetch(`${url}/api${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -92,27 +91,13 @@ it('keeps what was answered when the process is killed outright', async () => {
   first.child.kill('SIGKILL');
   await new Promise((resolve) => first.child.once('exit', resolve));
 
-  const second = await startChild(env);
+  const second = await startChildServer(env);
   await post(second.url, '/verification/generate/otp', { mobileNumber: phone });
   const login = await (await post(second.url, '/verification/verify/otp', { mobileNumber: phone, OTP: '654321' })).json();
   expect(login).toMatchObject({ message: 'Login Success', user: { firstName: 'Kept' } });
   second.child.kill('SIGTERM');
   await new Promise((resolve) => second.child.once('exit', resolve));
 }, 20_000);
-
-async function startChild(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./index.ts', import.meta.url))], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /running at (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return { child, url };
-}
 
 describe('approval', () => {
   it('approves profiles automatically after the configured time and sends the approval push', async () => {

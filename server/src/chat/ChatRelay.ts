@@ -1,10 +1,11 @@
 import type { MatchStore } from '../db/MatchStore.js';
-import type { MessageRow, MessageStore } from '../db/MessageStore.js';
+import type { MessageRow, MessageStore, TimedMessage } from '../db/MessageStore.js';
 import type { UserStore } from '../db/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
 import { messageJson, type MessageJson } from '../views/messageJson.js';
 import { userQueue, type QueuePublisher } from './QueuePublisher.js';
+import { TurnBatch, type Settled } from './TurnBatch.js';
 
 export interface SendInput {
   matchId: number;
@@ -16,10 +17,16 @@ export interface SendInput {
 
 const previewLength = 120;
 
+function isMissingMatch(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /** Stores chat messages and their status changes and tells the people concerned over their live queues. */
 export class ChatRelay {
   private publisher: QueuePublisher = { sendToDestination: () => 0, sendToDestinations: () => 0 };
   private lastNow = { ms: Number.NaN, iso: '' };
+  // One commit per turn rather than per message: on a file the commit costs far more than the row.
+  private readonly sends = new TurnBatch<TimedMessage, MessageJson>((batch) => this.writeAndDeliver(batch));
 
   constructor(
     private readonly users: UserStore,
@@ -33,15 +40,53 @@ export class ChatRelay {
     this.publisher = publisher;
   }
 
-  /** Only the two people of a match may write in it, each to the other. */
-  send(input: SendInput): MessageJson {
+  /**
+   * Only the two people of a match may write in it, each to the other: a send that breaks this throws at
+   * once. An accepted one resolves once the message is committed and delivered, so that whatever
+   * acknowledges it comes after both.
+   */
+  send(input: SendInput): Promise<MessageJson> {
     const match = this.matches.byId(input.matchId);
     if (!match) throw new HttpError(404, 'Match not found');
     const pair = [match.user_low, match.user_high];
     if (input.senderId === input.receiverId || !pair.includes(input.senderId) || !pair.includes(input.receiverId)) {
       throw new HttpError(403, 'You can only message people you have matched with');
     }
-    const row = this.messages.insert(input, this.isoNow());
+    return this.sends.add({ message: input, now: this.isoNow() });
+  }
+
+  /** The user's rows are gone, and with them the matches they were in. */
+  forgetUser(userId: number): void {
+    this.matches.forgetUser(userId);
+  }
+
+  private writeAndDeliver(batch: readonly TimedMessage[]): Settled<MessageJson>[] {
+    let written: Settled<MessageRow>[];
+    try {
+      written = this.messages.insertAll(batch).map((row) => ({ value: row }));
+    } catch {
+      // Something in the batch failed to write; each goes again alone so only its own sender hears of it.
+      written = batch.map(({ message, now }) => {
+        try {
+          return { value: this.messages.insert(message, now) };
+        } catch (error) {
+          return { error: isMissingMatch(error) ? new HttpError(404, 'Match not found') : error };
+        }
+      });
+    }
+    return written.map((outcome) => {
+      if (!('value' in outcome)) return outcome;
+      // Stored already: failing to tell anyone of it is this message's failure alone.
+      try {
+        return { value: this.announce(outcome.value) };
+      } catch (error) {
+        return { error };
+      }
+    });
+  }
+
+  /** Tells both people over their live queues, and the receiver's devices. */
+  private announce(row: MessageRow): MessageJson {
     const json = messageJson(row);
     this.publisher.sendToDestinations([userQueue(row.receiver_id), userQueue(row.sender_id)], json);
     // Pushes only reach open streams, so with none open there is nothing to look up.

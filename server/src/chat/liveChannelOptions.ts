@@ -13,6 +13,11 @@ const validateDeliver = ajv.compile<number | string | { userId: number | string 
   anyOf: [idValue, { type: 'object', properties: { userId: idValue }, required: ['userId'] }],
 });
 
+/** What the peer may be told: the message of a refusal, and nothing of any other failure. */
+function shownToPeer(error: unknown): unknown {
+  return error instanceof HttpError ? new StompUserError(error.message) : error;
+}
+
 function parseJson(body: string): unknown {
   try {
     return JSON.parse(body);
@@ -52,25 +57,31 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
           if (!validateSend(input)) throw new StompUserError(`Invalid message: ${ajv.errorsText(validateSend.errors)}`);
           const senderId = toId(input.senderId);
           requireActor(session, senderId);
-          chat.send({
+          const written = chat.send({
             matchId: toId(input.matchId),
             senderId,
             receiverId: toId(input.receiverId),
             content: input.content,
             messageType: input.messageType ?? 'TEXT',
           });
-        } else if (destination === '/app/chat.deliver') {
+          // Accepted: only the receipt waits for the commit, so the peer's next frames are read meanwhile.
+          return {
+            done: written.catch((error: unknown) => {
+              throw shownToPeer(error);
+            }),
+          };
+        }
+        if (destination === '/app/chat.deliver') {
           const input = parseJson(body);
           if (!validateDeliver(input)) throw new StompUserError('Invalid message: expected a user id');
           const userId = toId(typeof input === 'object' ? input.userId : input);
           requireActor(session, userId);
           chat.deliver(userId);
-        } else {
-          throw new StompUserError(`Unknown destination ${destination}`);
+          return;
         }
+        throw new StompUserError(`Unknown destination ${destination}`);
       } catch (error) {
-        if (error instanceof HttpError) throw new StompUserError(error.message);
-        throw error;
+        throw shownToPeer(error);
       }
     },
   };

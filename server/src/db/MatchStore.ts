@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { Db } from './openDatabase.js';
 import type { UserRow } from './UserStore.js';
 
@@ -15,8 +16,13 @@ export interface MatchOfUser extends MatchRow {
   last_activity: string;
 }
 
+// Enough for every conversation that is live at once; a match that fell out is read again.
+const cachedMatches = 100_000;
+
 /** Swipes and the matches they make; a match is stored once per pair, lower user id first. */
 export class MatchStore {
+  // A match row never changes once made, and goes only when one of its users is deleted.
+  private readonly cache = new LRUCache<number, MatchRow>({ max: cachedMatches });
   private readonly upsertSwipeStatement;
   private readonly swipeStatement;
   private readonly matchOfPairStatement;
@@ -73,7 +79,20 @@ export class MatchStore {
   }
 
   byId(matchId: number): MatchRow | undefined {
-    return this.matchByIdStatement.get(matchId);
+    const cached = this.cache.get(matchId);
+    if (cached) return cached;
+    const match = this.matchByIdStatement.get(matchId);
+    if (match) this.cache.set(matchId, match);
+    return match;
+  }
+
+  /** Drops the cached matches of a user whose row is gone, and its matches with it. */
+  forgetUser(userId: number): void {
+    const forgotten: number[] = [];
+    for (const [matchId, match] of this.cache.entries()) {
+      if (match.user_low === userId || match.user_high === userId) forgotten.push(matchId);
+    }
+    for (const matchId of forgotten) this.cache.delete(matchId);
   }
 
   /** The user's matches, most recent activity first. */

@@ -1,4 +1,5 @@
 import type { Db } from './openDatabase.js';
+import { PageCursors } from './PageCursors.js';
 
 export type MessageStatus = 'SENT' | 'DELIVERED' | 'READ';
 
@@ -23,9 +24,19 @@ export interface NewMessage {
   messageType: string;
 }
 
+export interface TimedMessage {
+  message: NewMessage;
+  now: string;
+}
+
 export class MessageStore {
   private readonly insertStatement;
+  private readonly insertAllTransaction;
   private readonly pageStatement;
+  private readonly pageBelowStatement;
+  private readonly newestIdStatement;
+  private readonly countAfterStatement;
+  private readonly cursors = new PageCursors();
   private readonly byIdStatement;
   private readonly deliverStatement;
   private readonly readOneStatement;
@@ -38,8 +49,20 @@ export class MessageStore {
     this.insertStatement = db.prepare<[number, number, number, string, string, string]>(`INSERT INTO messages
       (match_id, sender_id, receiver_id, content, message_type, status, created_at)
       VALUES (?, ?, ?, ?, ?, 'SENT', ?)`);
+    this.insertAllTransaction = db.transaction((messages: readonly TimedMessage[]) =>
+      messages.map(({ message, now }) => this.insert(message, now)),
+    );
     this.pageStatement = db.prepare<[number, number, number], MessageRow>(
       'SELECT * FROM messages WHERE match_id = ? ORDER BY message_id DESC LIMIT ? OFFSET ?',
+    );
+    this.pageBelowStatement = db.prepare<[number, number, number], MessageRow>(
+      'SELECT * FROM messages WHERE match_id = ? AND message_id < ? ORDER BY message_id DESC LIMIT ?',
+    );
+    this.newestIdStatement = db.prepare<[number], { id: number | null }>(
+      'SELECT max(message_id) AS id FROM messages WHERE match_id = ?',
+    );
+    this.countAfterStatement = db.prepare<[number, number], { count: number }>(
+      'SELECT count(*) AS count FROM messages WHERE match_id = ? AND message_id > ?',
     );
     this.byIdStatement = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE message_id = ?');
     this.deliverStatement = db.prepare<[string, number], MessageRow>(
@@ -84,9 +107,26 @@ export class MessageStore {
     };
   }
 
-  /** One page of a conversation, newest first; page 0 is the newest. */
+  /** All of them in one transaction: written together or not at all. */
+  insertAll(messages: readonly TimedMessage[]): MessageRow[] {
+    return this.insertAllTransaction(messages);
+  }
+
+  /**
+   * One page of a conversation, newest first; page 0 is the newest. Reading page after page costs each page
+   * its own rows only: the next one starts below the last id read rather than after skipping all before it.
+   */
   page(matchId: number, page: number, size: number): MessageRow[] {
-    return this.pageStatement.all(matchId, size, page * size);
+    const offset = page * size;
+    const newestId = this.newestIdStatement.get(matchId)?.id ?? 0;
+    const belowId =
+      offset === 0
+        ? newestId + 1
+        : this.cursors.belowIdAt(matchId, offset, newestId, (id) => this.countAfterStatement.get(matchId, id)?.count ?? 0);
+    const rows =
+      belowId === undefined ? this.pageStatement.all(matchId, size, offset) : this.pageBelowStatement.all(matchId, belowId, size);
+    if (rows.length === size) this.cursors.remember(matchId, { offset: offset + size, belowId: rows.at(-1)!.message_id, newestId });
+    return rows;
   }
 
   byId(messageId: number): MessageRow | undefined {

@@ -84,6 +84,15 @@ describe('chat over REST', () => {
     expect(answer.body.message).toEqual(expect.any(String));
   });
 
+  it("closes a deleted user's conversations for the other person too", async () => {
+    const { a, b, matchId } = await t.matchedPair();
+    await send(a, b, matchId, 'before');
+    const history = () => t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, { token: b.token });
+    expect((await history()).status).toBe(200);
+    expect((await t.api('DELETE', `/users/${a.userId}`, { token: a.token })).status).toBe(200);
+    expect([(await history()).status, (await send(b, a, matchId, 'after')).body]).toEqual([404, { message: 'Match not found' }]);
+  });
+
   it('checks that the sender, the reader and the history reader are the signed-in user', async () => {
     const { a, b, matchId } = await t.matchedPair();
     const outsider = await t.signUp();

@@ -42,7 +42,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
       access.requireApprovedSelf(request, senderId);
       const body = request.body;
       if (toId(body.senderId) !== senderId) throw new HttpError(400, 'Invalid request: senderId differs from the query');
-      const data = chat.send({
+      const data = await chat.send({
         matchId: toId(body.matchId),
         senderId,
         receiverId: toId(body.receiverId),

@@ -149,6 +149,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     const userId = toId(request.params.userId);
     access.requireSelf(request, userId);
     if (!users.delete(userId)) throw new HttpError(404, 'User not found');
+    context.chat.forgetUser(userId);
     presence.forget(userId);
     return { message: 'User deleted' };
   });

@@ -6,7 +6,7 @@ import { OutgoingMessage } from './OutgoingMessage.js';
 import type { StompBrokerOptions } from './StompBrokerOptions.js';
 import { StompConnection, type ResolvedBrokerOptions, type StompConnectionHost, type StompSubscription } from './StompConnection.js';
 
-export type { StompBrokerOptions, StompSession } from './StompBrokerOptions.js';
+export type { AcceptedSend, StompBrokerOptions, StompSession } from './StompBrokerOptions.js';
 export { StompUserError } from './StompUserError.js';
 
 const PREFERRED_SUBPROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];

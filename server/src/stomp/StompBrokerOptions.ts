@@ -7,14 +7,25 @@ export interface StompSession {
   readonly version: StompVersion;
 }
 
+/**
+ * What onSend answers when the SEND is accepted but its work is still finishing: the peer's later frames are
+ * handled meanwhile, and the frame's RECEIPT (or ERROR, if `done` fails) waits for `done`.
+ */
+export interface AcceptedSend {
+  done: Promise<unknown>;
+}
+
 export interface StompBrokerOptions {
   /** Request path of the WebSocket endpoint, for example "/ws/websocket". */
   path: string;
   /** Resolves null to refuse the connection. */
   authenticate(connectHeaders: Record<string, string>): Promise<{ userId: number | null } | null>;
   authorizeSubscribe(session: StompSession, destination: string): boolean;
-  /** Receives every SEND to an "/app/..." destination; a thrown StompUserError is shown to the peer. */
-  onSend(session: StompSession, destination: string, body: string, headers: Record<string, string>): Promise<void>;
+  /**
+   * Receives every SEND to an "/app/..." destination, one after another in frame order; a thrown
+   * StompUserError is shown to the peer.
+   */
+  onSend(session: StompSession, destination: string, body: string, headers: Record<string, string>): Promise<void | AcceptedSend>;
   onDisconnect?(session: StompSession): void;
   maxFrameBytes?: number;
   /** What the server offers in CONNECTED: [can send every, wants to receive every] in ms. */

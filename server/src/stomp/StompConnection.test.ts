@@ -163,6 +163,39 @@ describe('frames', () => {
     expect(seen).toEqual([...Array.from({ length: 150 }, (_, i) => String(i)), 'last']);
   });
 
+  it('reads on past an accepted send while its work finishes, and answers every frame in frame order', async () => {
+    const works = new Map<string, { resolve(): void; reject(error: Error): void }>();
+    const calls: string[] = [];
+    const { url } = await start({
+      onSend: async (_session, destination, body) => {
+        calls.push(body);
+        if (destination !== '/app/accept') return;
+        return { done: new Promise<void>((resolve, reject) => works.set(body, { resolve, reject })) };
+      },
+    });
+    const { peer } = await connect(url);
+    peer.send(
+      'SEND\ndestination:/app/accept\nreceipt:a1\n\n1\0SEND\ndestination:/app/accept\nreceipt:a2\n\n2\0' +
+        'SEND\ndestination:/app/plain\nreceipt:p\n\n3\0SUBSCRIBE\nid:0\ndestination:/queue/q\nreceipt:s\n\n\0',
+    );
+    await eventually(() => expect(calls).toEqual(['1', '2', '3']));
+    // The later send finishes first; its receipt still waits for the earlier one's.
+    works.get('2')!.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    works.get('1')!.resolve();
+    const answers = (of: RawStompPeer) => of.frames.filter((frame) => frame.command !== 'CONNECTED');
+    await eventually(() => expect(answers(peer).map((frame) => frame.headers['receipt-id'])).toEqual(['a1', 'a2', 'p', 's']));
+
+    const failing = (await connect(url)).peer;
+    failing.send('SEND\ndestination:/app/accept\nreceipt:f\n\nx\0SEND\ndestination:/app/plain\nreceipt:after\n\ny\0');
+    await eventually(() => expect(works.has('x')).toBe(true));
+    works.get('x')!.reject(new StompUserError('Not stored'));
+    const error = await failing.next('ERROR');
+    expect(error.headers).toMatchObject({ message: 'Not stored', 'receipt-id': 'f' });
+    await failing.waitClosed();
+    expect(answers(failing).map((frame) => frame.command)).toEqual(['ERROR']);
+  });
+
   it('accepts ACK, NACK and transactions as no-ops and never relays a SEND outside /app', async () => {
     const onSend = vi.fn(async () => {});
     const { url, broker } = await start({ onSend });

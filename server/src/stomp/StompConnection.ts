@@ -12,7 +12,7 @@ import {
 } from './frameCodec.js';
 import { negotiateHeartBeat, type HeartBeatPlan } from './negotiateHeartBeat.js';
 import { OutgoingMessage, type MessageHead } from './OutgoingMessage.js';
-import type { StompBrokerOptions, StompSession } from './StompBrokerOptions.js';
+import type { AcceptedSend, StompBrokerOptions, StompSession } from './StompBrokerOptions.js';
 import { StompUserError } from './StompUserError.js';
 
 export interface StompSubscription {
@@ -47,6 +47,11 @@ function chooseVersion(acceptVersion: string | undefined): StompVersion | null {
   return SUPPORTED_VERSIONS.find((version) => offered.has(version)) ?? null;
 }
 
+/** A SEND that goes to the application, whose answer may come after later frames have been handled. */
+function isApplicationSend(item: StompFrame | StompFrameError): boolean {
+  return !(item instanceof StompFrameError) && item.command === 'SEND' && item.headers.destination?.startsWith('/app/') === true;
+}
+
 function toBuffer(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
@@ -64,6 +69,8 @@ export class StompConnection {
   private readonly queue: Array<StompFrame | StompFrameError> = [];
   private draining = false;
   private paused = false;
+  /** Settles once every answer still waiting on accepted sends has gone out, in frame order. */
+  private held: Promise<void> | null = null;
   private readonly subscriptions = new Map<string, StompSubscription>();
   private pinger: NodeJS.Timeout | undefined;
   private watchdog: NodeJS.Timeout | undefined;
@@ -141,11 +148,13 @@ export class StompConnection {
     while (this.queue.length > 0 && this.state !== 'closed') {
       const item = this.queue.shift()!;
       try {
+        // Answers leave in frame order, so anything but another accepted send waits for those still held.
+        if (this.held && !isApplicationSend(item)) await this.held;
         if (item instanceof StompFrameError) this.fail(item.message, 'The frame could not be read.');
         else await this.handle(item);
       } catch (error) {
-        const shown = error instanceof StompUserError ? error.message : 'Internal server error';
-        this.fail(shown, shown, item instanceof StompFrameError ? undefined : item);
+        if (this.held) await this.held;
+        this.failWith(error, item instanceof StompFrameError ? undefined : item);
       }
     }
     this.draining = false;
@@ -167,9 +176,11 @@ export class StompConnection {
       case 'UNSUBSCRIBE':
         this.unsubscribe(frame);
         break;
-      case 'SEND':
-        await this.sendToApplication(frame);
+      case 'SEND': {
+        const accepted = await this.sendToApplication(frame);
+        if (accepted || this.held) return this.holdAnswer(frame, accepted?.done);
         break;
+      }
       case 'DISCONNECT':
         this.sendReceipt(frame);
         this.close(1000, 'Disconnected');
@@ -243,12 +254,29 @@ export class StompConnection {
     this.host.removeSubscription(subscription);
   }
 
-  private async sendToApplication(frame: StompFrame): Promise<void> {
+  private async sendToApplication(frame: StompFrame): Promise<void | AcceptedSend> {
     if (!this.requireHeaders(frame, ['destination'])) return;
     const destination = frame.headers.destination!;
     // Only the application routes messages: a peer never writes straight into another peer's subscription.
     if (!destination.startsWith('/app/')) return;
-    await this.host.options.onSend(this.session!, destination, frame.body.toString('utf8'), { ...frame.headers });
+    return this.host.options.onSend(this.session!, destination, frame.body.toString('utf8'), { ...frame.headers });
+  }
+
+  /** Answers the frame once `done` and every answer held before it have settled. */
+  private holdAnswer(frame: StompFrame, done: Promise<unknown> = Promise.resolve()): void {
+    // Observed at once, so a failure that settles before its turn is never an unhandled rejection.
+    const outcome = done.then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    const held: Promise<void> = (this.held ?? Promise.resolve())
+      .then(() => outcome)
+      .then((failed) => {
+        if (this.held === held) this.held = null;
+        if (failed) this.failWith(failed.error, frame);
+        else if (this.state === 'connected') this.sendReceipt(frame);
+      });
+    this.held = held;
   }
 
   private requireHeaders(frame: StompFrame, names: readonly string[]): boolean {
@@ -261,6 +289,11 @@ export class StompConnection {
   private sendReceipt(frame: StompFrame): void {
     const receipt = frame.headers.receipt;
     if (receipt !== undefined) this.send({ command: 'RECEIPT', headers: { 'receipt-id': receipt } });
+  }
+
+  private failWith(error: unknown, frame?: StompFrame): void {
+    const shown = error instanceof StompUserError ? error.message : 'Internal server error';
+    this.fail(shown, shown, frame);
   }
 
   /** Answers with ERROR and closes; STOMP allows nothing after an ERROR. */

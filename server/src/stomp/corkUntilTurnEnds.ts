@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream';
+import { atEndOfTurn } from './atEndOfTurn.js';
 
 const corked = new Set<Writable>();
 let flushScheduled = false;
@@ -20,6 +21,6 @@ export function corkUntilTurnEnds(socket: Writable): void {
   corked.add(socket);
   if (!flushScheduled) {
     flushScheduled = true;
-    setImmediate(flush);
+    atEndOfTurn(flush);
   }
 }
