@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDevice } from '../test/pushStream.js';
@@ -29,6 +30,21 @@ function rawClient(url: string, text: string): Promise<{ received: string; close
   });
 }
 
+function postOnFreshConnection(url: string, token: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, {
+      method: 'POST',
+      agent: false,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('HTTP time-outs', () => {
@@ -54,11 +70,11 @@ describe('HTTP time-outs', () => {
     const device = await openDevice(t.server.url, a);
     const chat = await connectChatPeer(t.server.url, a.userId, a.token);
     await pause(3 * shortTimeouts.requestMs);
-    const sent = await t.api('POST', `/chat/messages?senderId=${b.userId}`, {
-      token: b.token,
-      body: { matchId, senderId: b.userId, receiverId: a.userId, content: 'still there?', messageType: 'TEXT' },
+    // On a connection of its own: a pooled one may be closing under the short keep-alive just as it is reused.
+    const sent = await postOnFreshConnection(`${t.server.url}/api/chat/messages?senderId=${b.userId}`, b.token, {
+      matchId, senderId: b.userId, receiverId: a.userId, content: 'still there?', messageType: 'TEXT',
     });
-    expect(sent.status).toBe(200);
+    expect(sent).toBe(200);
     await eventually(() => expect(device.messages.map((message) => message.data.type)).toContain('new_message'));
     await eventually(() => expect(chat.received).toContainEqual(expect.objectContaining({ content: 'still there?' })));
     expect(chat.connections).toBe(1);

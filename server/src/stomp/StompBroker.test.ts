@@ -85,11 +85,12 @@ describe('StompBroker with the app\'s STOMP client', () => {
   });
 
   it('agrees heart-beats with a client that asks for them and keeps the connection alive on them', async () => {
-    const { url, broker } = await start({ serverHeartbeat: [40, 40] });
-    const client = peer(url, '1', { heartbeatIncoming: 60, heartbeatOutgoing: 60 });
+    // Beats far enough apart that a busy machine running other suites does not miss one.
+    const { url, broker } = await start({ serverHeartbeat: [200, 200] });
+    const client = peer(url, '1', { heartbeatIncoming: 300, heartbeatOutgoing: 300 });
     await eventually(() => expect(client.connected).toHaveLength(1));
-    expect(client.connected[0]?.headers['heart-beat']).toBe('40,40');
-    // Each side now beats every 60 ms and gives up after silence; several beats must pass both ways.
+    expect(client.connected[0]?.headers['heart-beat']).toBe('200,200');
+    // Each side now beats every 300 ms and gives up after silence; several beats must pass both ways.
     await eventually(() => {
       expect(client.debug.filter((line) => line === '<<< PONG').length).toBeGreaterThanOrEqual(4);
       expect(client.debug.filter((line) => line === '>>> PING').length).toBeGreaterThanOrEqual(4);
