@@ -110,7 +110,7 @@ export class StompConnection {
   deliver(subscription: StompSubscription, messageId: string, message: OutgoingMessage): boolean {
     if (this.state !== 'connected' || this.ws.readyState !== WebSocket.OPEN) return false;
     this.write(message.frameFor(subscription.head, messageId, this.version));
-    return this.state === 'connected';
+    return true;
   }
 
   /** Closes for a server shutdown; resolves once the socket is gone. */
