@@ -1,19 +1,30 @@
 // Live chat through the whole backend: 1,000 STOMP clients in 500 matched pairs on loopback, each sending
 // to its partner through "/app/chat.send". The clients run in worker threads, so the server has its event
 // loop to itself; prints send-to-receive latency (one at a time and under load) and sustained throughput,
-// first with the database on a file as a user runs it, then in memory, and the two side by side.
+// first with the database on a file as a user runs it, then in memory, and the two side by side. On the file,
+// it also measures the same clients while hostile ones are attached (run from a child process, so their own
+// memory is not counted): sockets that never send CONNECT, CONNECTs that never end, and a reader that stops.
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { MatchStore } from '../src/db/MatchStore.js';
 import type { Db } from '../src/db/openDatabase.js';
 import { TokenStore } from '../src/db/TokenStore.js';
 import { UserStore } from '../src/db/UserStore.js';
-import { startServer } from '../src/startServer.js';
-import type { BenchCommand, BenchPerson, BenchReply, PhaseResult } from './stompBenchProtocol.js';
+import { startServer, type RunningServer } from '../src/startServer.js';
+import type {
+  BenchCommand,
+  BenchPerson,
+  BenchReply,
+  HostileCommand,
+  HostileCounts,
+  HostileReply,
+  PhaseResult,
+} from './stompBenchProtocol.js';
 
 const CLIENTS = 1000;
 const WORKERS = 4;
@@ -25,9 +36,14 @@ const WARM_UP_MS = 1000;
 const WINDOW_MS = 3000;
 const COMMAND_TIMEOUT_MS = 30_000;
 const RUN_DEADLINE_MS = 240_000;
+const IDLE_SOCKETS = 2000;
+const UNFINISHED_CONNECTS = 20;
+// The aim for the clients' p95 with the hostile ones attached, as a multiple of theirs alone.
+const ATTACKED_P95_AIM = 1.5;
+const RSS_SAMPLE_MS = 100;
 
 /** `count` people in matched pairs, each with a sign-in token, shared out over the workers. */
-export function seedPairs(db: Db, count = CLIENTS): BenchPerson[][] {
+export function seedPairs(db: Db, count = CLIENTS, firstNumber = 0): BenchPerson[][] {
   const users = new UserStore(db);
   const matches = new MatchStore(db);
   const tokens = new TokenStore(db);
@@ -37,7 +53,7 @@ export function seedPairs(db: Db, count = CLIENTS): BenchPerson[][] {
     const create = (i: number) => {
       const userId = users.create(
         {
-          mobileNumber: `+91${String(7000000000 + i)}`,
+          mobileNumber: `+91${String(7000000000 + firstNumber + i)}`,
           firstName: `Bench${i}`,
           lastName: '',
           dateOfBirth: '1995-01-01',
@@ -158,17 +174,97 @@ function serverBusy(since: ReturnType<typeof performance.eventLoopUtilization>):
   return `server event loop busy ${(performance.eventLoopUtilization(since).utilization * 100).toFixed(0)}%`;
 }
 
+/** The attackers' process: told to attach, then to detach, answering each with what it has seen. */
+class Hostile {
+  private readonly child: ChildProcess = fork(fileURLToPath(new URL('./stompBenchHostile.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+
+  ask(command: HostileCommand): Promise<HostileCounts> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the attackers did not answer ${command.type} in time`)), COMMAND_TIMEOUT_MS);
+      this.child.once('message', (reply: HostileReply) => {
+        clearTimeout(timer);
+        if (reply.type === 'failed') reject(new Error(reply.error));
+        else resolve(reply.counts);
+      });
+      this.child.send(command);
+    });
+  }
+
+  kill(): void {
+    if (this.child.exitCode === null) this.child.kill();
+  }
+}
+
+/** Runs `phase` while sampling this process's resident memory; resolves with its result and the peak in MiB. */
+async function withPeakRss<T>(phase: () => Promise<T>): Promise<{ result: T; peakMiB: number }> {
+  let peak = process.memoryUsage.rss();
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), RSS_SAMPLE_MS);
+  try {
+    const result = await phase();
+    return { result, peakMiB: Math.max(peak, process.memoryUsage.rss()) / 2 ** 20 };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+function latencyLine(results: PhaseResult[]): { line: string; p95: number } {
+  const sorted = sortedLatencies(results);
+  const p95 = percentile(sorted, 0.95);
+  return { line: `median ${percentile(sorted, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`, p95 };
+}
+
+/** The well-behaved clients at the lower steady rate, alone and then with the hostile clients attached. */
+async function underAttack(workers: BenchWorker[], server: RunningServer, url: string, slowReader: BenchPerson): Promise<void> {
+  const rate = PACED_RATES[0]!;
+  const pacedPhase = () =>
+    Promise.all(workers.map((worker) => worker.result({ type: 'paced', perSecond: rate / WORKERS, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS })));
+  const alone = await withPeakRss(pacedPhase);
+  const hostile = new Hostile();
+  try {
+    const attachStart = performance.now();
+    await hostile.ask({ type: 'attach', url, idle: IDLE_SOCKETS, unfinished: UNFINISHED_CONNECTS, slowReader });
+    const attachedMs = performance.now() - attachStart;
+    const connections = server.broker.connectionCount;
+    const attacked = await withPeakRss(pacedPhase);
+    const counts = await hostile.ask({ type: 'detach' });
+    const aloneLine = latencyLine(alone.result);
+    const attackedLine = latencyLine(attacked.result);
+    console.log(`With hostile clients attached, at a steady ${rate} messages/s:`);
+    console.log(`  ${CLIENTS} clients alone: ${aloneLine.line}; process RSS peak ${alone.peakMiB.toFixed(0)} MiB`);
+    console.log(
+      `  with ${IDLE_SOCKETS} idle sockets, ${UNFINISHED_CONNECTS} unfinished CONNECTs and a slow reader: ${attackedLine.line}` +
+        `; process RSS peak ${attacked.peakMiB.toFixed(0)} MiB` +
+        (attacked.result.some((result) => result.lost > 0) ? `, ${attacked.result.reduce((sum, r) => sum + r.lost, 0)} not received` : ''),
+    );
+    console.log(
+      `  p95 attacked / alone: ${(attackedLine.p95 / aloneLine.p95).toFixed(2)} (aim: at most ${ATTACKED_P95_AIM}); ` +
+        `RSS grew by ${(attacked.peakMiB - alone.peakMiB).toFixed(0)} MiB (the attackers' own memory is in another process)`,
+    );
+    console.log(
+      `  attached in ${attachedMs.toFixed(0)} ms, ${connections} connections then; during the phase the server closed ` +
+        `${counts.idleClosed} idle sockets and ${counts.unfinishedRefused} unfinished CONNECTs (each opened again) and dropped ` +
+        `the slow reader ${counts.slowReaderDropped} times; ${counts.idleOpen} idle sockets open at the end`,
+    );
+  } finally {
+    hostile.kill();
+  }
+}
+
 interface Figures {
   p95ByRate: number[];
   saturated: number;
 }
 
 /** One full run against a server on `db`; prints its figures as it goes. */
-async function benchOn(db: string): Promise<Figures> {
+async function benchOn(db: string, withHostileClients: boolean): Promise<Figures> {
   const server = await startServer({ port: 0, host: '127.0.0.1', db, log: false, seed: null, allowAnonymous: false });
   const workers = Array.from({ length: WORKERS }, () => new BenchWorker());
   try {
     const shares = seedPairs(server.db);
+    const [slowReader] = seedPairs(server.db, 2, CLIENTS)[0]!;
     const url = `${server.url.replace(/^http/, 'ws')}/ws/websocket`;
     const connectStart = performance.now();
     await Promise.all(workers.map((worker, i) => worker.ask({ type: 'connect', url, people: shares[i]! })));
@@ -178,6 +274,9 @@ async function benchOn(db: string): Promise<Figures> {
 
     // One message in flight at a time: the latency of the path itself, without queueing behind others.
     report('one at a time (aim: p95 under 5 ms)', [await workers[0]!.result({ type: 'single', count: SINGLE_MESSAGES })]);
+
+    // Before the heavier phases, so that neither half of the comparison inherits a backlog from them.
+    if (withHostileClients) await underAttack(workers, server, url, slowReader!);
 
     const p95ByRate: number[] = [];
     for (const rate of PACED_RATES) {
@@ -201,6 +300,7 @@ async function benchOn(db: string): Promise<Figures> {
       `throughput: ${throughput(saturated).toFixed(0)} messages/s over ${WINDOW_MS} ms (aim: at least 25000); ${serverBusy(busy)}`,
     );
 
+
     await Promise.all(workers.map((worker) => worker.ask({ type: 'close' })));
     return { p95ByRate, saturated: throughput(saturated) };
   } finally {
@@ -219,9 +319,9 @@ export async function stompBench(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-chat-bench-'));
   try {
     console.log('Live chat, database on a file (WAL, synchronous=NORMAL, as "npm start" runs it):');
-    const onFile = await benchOn(path.join(dir, 'chat.db'));
+    const onFile = await benchOn(path.join(dir, 'chat.db'), true);
     console.log('Live chat, database in memory:');
-    const inMemory = await benchOn(':memory:');
+    const inMemory = await benchOn(':memory:', false);
     console.log('Live chat, file beside memory:');
     PACED_RATES.forEach((rate, i) => {
       console.log(`  p95 at ${rate} messages/s: ${onFile.p95ByRate[i]!.toFixed(2)} ms on a file, ${inMemory.p95ByRate[i]!.toFixed(2)} ms in memory`);

@@ -33,3 +33,24 @@ export type BenchReply =
   | { type: 'done'; result: PhaseResult }
   | { type: 'closed' }
   | { type: 'failed'; error: string };
+
+/** What the attackers' process has seen so far. */
+export interface HostileCounts {
+  /** Sockets open now that have never sent a byte. */
+  idleOpen: number;
+  /** Such sockets the server has closed (each opened again at once). */
+  idleClosed: number;
+  /** Never-ending CONNECTs the server has closed (each begun again at once). */
+  unfinishedRefused: number;
+  /** Times the server dropped the reader that does not read (it signs in and subscribes again). */
+  slowReaderDropped: number;
+}
+
+export type HostileCommand =
+  | { type: 'attach'; url: string; idle: number; unfinished: number; slowReader: BenchPerson }
+  | { type: 'detach' };
+
+export type HostileReply =
+  | { type: 'attached'; counts: HostileCounts }
+  | { type: 'detached'; counts: HostileCounts }
+  | { type: 'failed'; error: string };

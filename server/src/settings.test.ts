@@ -8,6 +8,7 @@ describe('settings', () => {
       seed: null, seedNear: { latitude: 12.9716, longitude: 77.5946 }, allowAnonymous: false, development: true,
       httpTimeouts: { requestMs: 300_000, headersMs: 10_000, keepAliveMs: 10_000, idleMs: 60_000 },
       codeLimits: { perAddress: 20, total: 500, windowSeconds: 3600 }, trustedProxies: [], maxVoiceNoteSeconds: 90,
+      liveChatLimits: { connectTimeoutMs: 10_000, maxConnectBytes: 8192, frameTimeoutMs: 30_000, maxSubscriptions: 4, maxBufferedBytes: 1_048_576 },
     });
     expect(defaultDbFile).toMatch(/server[\\/]data[\\/]mekotel\.db$/);
   });
@@ -19,7 +20,10 @@ describe('settings', () => {
       MEKOTEL_REQUEST_TIMEOUT_MS: '120000', MEKOTEL_HEADERS_TIMEOUT_MS: '5000', MEKOTEL_KEEP_ALIVE_TIMEOUT_MS: '4000', MEKOTEL_IDLE_TIMEOUT_MS: '30000',
       MEKOTEL_CODES_PER_ADDRESS: '3', MEKOTEL_CODES_TOTAL: '50', MEKOTEL_CODES_WINDOW_SECONDS: '600',
       MEKOTEL_TRUSTED_PROXIES: '10.0.0.2, 10.1.0.0/16,::1', MEKOTEL_MAX_VOICE_NOTE_SECONDS: '120',
+      MEKOTEL_CHAT_CONNECT_TIMEOUT_MS: '3000', MEKOTEL_CHAT_MAX_CONNECT_BYTES: '4096', MEKOTEL_CHAT_FRAME_TIMEOUT_MS: '5000',
+      MEKOTEL_CHAT_MAX_SUBSCRIPTIONS: '1', MEKOTEL_CHAT_MAX_BUFFERED_BYTES: '262144',
     })).toMatchObject({
+      liveChatLimits: { connectTimeoutMs: 3000, maxConnectBytes: 4096, frameTimeoutMs: 5000, maxSubscriptions: 1, maxBufferedBytes: 262_144 },
       httpTimeouts: { requestMs: 120_000, headersMs: 5000, keepAliveMs: 4000, idleMs: 30_000 },
       codeLimits: { perAddress: 3, total: 50, windowSeconds: 600 },
       trustedProxies: ['10.0.0.2', '10.1.0.0/16', '::1'], maxVoiceNoteSeconds: 120,
@@ -45,6 +49,11 @@ describe('settings', () => {
     ['MEKOTEL_TRUSTED_PROXIES', '10.0.0.2,proxy.example.org'],
     ['MEKOTEL_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['MEKOTEL_MAX_VOICE_NOTE_SECONDS', '0'],
+    ['MEKOTEL_CHAT_CONNECT_TIMEOUT_MS', '0'],
+    ['MEKOTEL_CHAT_MAX_CONNECT_BYTES', '512'],
+    ['MEKOTEL_CHAT_FRAME_TIMEOUT_MS', 'soon'],
+    ['MEKOTEL_CHAT_MAX_SUBSCRIPTIONS', '0'],
+    ['MEKOTEL_CHAT_MAX_BUFFERED_BYTES', '1000'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

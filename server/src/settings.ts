@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { defaultConnectionLimits, type StompConnectionLimits } from './stomp/StompBrokerOptions.js';
 
 /** Node's HTTP server time-outs, in milliseconds; upgraded sockets (live chat) and push streams leave them. */
 export interface HttpTimeouts {
@@ -44,6 +45,8 @@ export interface ServerSettings {
   trustedProxies: string[];
   /** The longest voice note accepted, by the duration its file states. */
   maxVoiceNoteSeconds: number;
+  /** What one live chat connection may cost: time to sign in, frame sizes and times, subscriptions, unsent bytes. */
+  liveChatLimits: StompConnectionLimits;
   log: boolean;
   /** Development mode prints one-time codes on the console, which stands in for the SMS gateway. */
   development: boolean;
@@ -112,6 +115,19 @@ function codeLimitsSetting(env: NodeJS.ProcessEnv): CodeLimits {
   };
 }
 
+function liveChatLimitsSetting(env: NodeJS.ProcessEnv): StompConnectionLimits {
+  const defaults = defaultConnectionLimits;
+  return {
+    connectTimeoutMs: integerSetting(env, 'MEKOTEL_CHAT_CONNECT_TIMEOUT_MS', 1, 600_000) ?? defaults.connectTimeoutMs,
+    // Room for the app's CONNECT, whose sign-in token alone is up to 200 characters.
+    maxConnectBytes: integerSetting(env, 'MEKOTEL_CHAT_MAX_CONNECT_BYTES', 1024, 1_048_576) ?? defaults.maxConnectBytes,
+    frameTimeoutMs: integerSetting(env, 'MEKOTEL_CHAT_FRAME_TIMEOUT_MS', 1, 3_600_000) ?? defaults.frameTimeoutMs,
+    maxSubscriptions: integerSetting(env, 'MEKOTEL_CHAT_MAX_SUBSCRIPTIONS', 1, 1000) ?? defaults.maxSubscriptions,
+    // Below a few of the largest chat messages, a reader would be dropped for one burst.
+    maxBufferedBytes: integerSetting(env, 'MEKOTEL_CHAT_MAX_BUFFERED_BYTES', 65_536, 1_073_741_824) ?? defaults.maxBufferedBytes,
+  };
+}
+
 /** An address or a CIDR range, IPv4 or IPv6. */
 export function isAddressOrRange(text: string): boolean {
   const [address, prefix, ...rest] = text.split('/');
@@ -158,6 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     codeLimits: codeLimitsSetting(env),
     trustedProxies: trustedProxiesSetting(env),
     maxVoiceNoteSeconds: integerSetting(env, 'MEKOTEL_MAX_VOICE_NOTE_SECONDS', 1, 3600) ?? defaultMaxVoiceNoteSeconds,
+    liveChatLimits: liveChatLimitsSetting(env),
     allowAnonymous: ['1', 'true', 'yes'].includes((env.MEKOTEL_ALLOW_ANONYMOUS ?? '').trim().toLowerCase()),
     log: true,
     development: env.NODE_ENV !== 'production',

@@ -6,7 +6,7 @@ import { openDatabase, type Db } from './db/openDatabase.js';
 import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
 import { readSettings, type CodeLimits, type HttpTimeouts, type ServerSettings } from './settings.js';
-import { StompBroker } from './stomp/StompBroker.js';
+import { StompBroker, type StompConnectionLimits } from './stomp/StompBroker.js';
 
 export interface StartServerOptions {
   port?: number;
@@ -23,6 +23,7 @@ export interface StartServerOptions {
   codeLimits?: Partial<CodeLimits>;
   trustedProxies?: string[];
   maxVoiceNoteSeconds?: number;
+  liveChatLimits?: Partial<StompConnectionLimits>;
   log?: boolean;
   /** Epoch milliseconds; tests pass a controllable clock. */
   now?: () => number;
@@ -64,6 +65,7 @@ function settingsFrom(options: StartServerOptions): ServerSettings {
     codeLimits: { ...fromEnv.codeLimits, ...options.codeLimits },
     trustedProxies: options.trustedProxies ?? fromEnv.trustedProxies,
     maxVoiceNoteSeconds: options.maxVoiceNoteSeconds ?? fromEnv.maxVoiceNoteSeconds,
+    liveChatLimits: { ...fromEnv.liveChatLimits, ...options.liveChatLimits },
     log: options.log ?? fromEnv.log,
   };
 }

@@ -48,9 +48,14 @@ export class Access {
   /** As `requireSelf`, for the calls that meet other people: a profile under review only reads and edits itself. */
   requireApprovedSelf(request: FastifyRequest, userId: number): Caller {
     const caller = this.requireSelf(request, userId);
+    this.requireApproved(userId);
+    return caller;
+  }
+
+  /** Refuses a profile that is still under review, or gone. */
+  requireApproved(userId: number): void {
     const user = this.users.byId(userId);
     if (!user) throw new HttpError(404, 'User not found');
     if (user.active !== 1) throw new HttpError(403, 'Your profile is waiting for review');
-    return caller;
   }
 }

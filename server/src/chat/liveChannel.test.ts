@@ -186,6 +186,59 @@ describe('who may use the live channel', () => {
     const aPhone = await peer(t.server.url, a.userId, null);
     aPhone.send('/app/chat.send', { matchId, senderId: a.userId, receiverId: b.userId, content: 'open', messageType: 'TEXT' });
     await eventually(() => expect(bPhone.received).toHaveLength(1));
+
+    const pending = await t.signUp({ active: false });
+    aPhone.send('/app/chat.send', { matchId, senderId: pending.userId, receiverId: b.userId, content: 'early', messageType: 'TEXT' });
+    await eventually(() => expect(aPhone.errors.map((error) => error.headers.message)).toEqual(['Your profile is waiting for review']));
+  });
+
+  it('refuses the CONNECT of a profile under review, as its REST calls are', async () => {
+    const pending = await t.signUp({ active: false });
+    const refused = await peer(t.server.url, pending.userId, pending.token, { waitForConnect: false });
+    await eventually(() => expect(refused.errors.map((error) => error.headers.message)).toContain('Your profile is waiting for review'));
+    expect(refused.subscriptions).toBe(0);
+  });
+});
+
+describe('limits of the live channel', () => {
+  it('closes a socket that does not sign in in time', async () => {
+    await t.close();
+    t = await startTestServer({ liveChatLimits: { connectTimeoutMs: 200 } });
+    const idle = await RawStompPeer.open(`${t.server.url.replace('http', 'ws')}/ws/websocket`);
+    expect((await idle.next('ERROR')).headers.message).toBe('Not connected in time');
+    await idle.waitClosed();
+  });
+
+  it('drops a receiver that stops reading, whose messages stay in its history', async () => {
+    await t.close();
+    t = await startTestServer({ liveChatLimits: { maxBufferedBytes: 64 * 1024 } });
+    const { a, b, matchId } = await t.matchedPair();
+    const socketUrl = `${t.server.url.replace('http', 'ws')}/ws/websocket`;
+    const connectAs = async (user: { userId: number; token: string }) => {
+      const { peer: raw } = await RawStompPeer.connect(socketUrl, `accept-version:1.2\nAuthorization:Bearer ${user.token}`);
+      raw.send(`SUBSCRIBE\nid:sub-0\ndestination:/queue/messages.${user.userId}\nreceipt:s\n\n\0`);
+      await raw.next('RECEIPT');
+      return raw;
+    };
+    const sender = await connectAs(a);
+    const stalled = await connectAs(b);
+    stalled.stopReading();
+    const content = (n: number) => `${n} ${'x'.repeat(4000)}`;
+    let sent = 0;
+    while (t.server.broker.connectionCount === 2 && sent < 3000) {
+      const frames = Array.from({ length: 20 }, () => {
+        const body = JSON.stringify({ matchId, senderId: a.userId, receiverId: b.userId, content: content(sent++), messageType: 'TEXT' });
+        return `SEND\ndestination:/app/chat.send\nreceipt:${sent}\n\n${body}\0`;
+      });
+      sender.send(frames.join(''));
+      await eventually(() => expect(sender.frames.some((frame) => frame.headers['receipt-id'] === String(sent))).toBe(true));
+    }
+    expect(t.server.broker.connectionCount).toBe(1);
+    expect(sent).toBeLessThan(3000);
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=100`, { token: b.token });
+    expect(history.body.messages.map((message: { content: string }) => message.content)).toContain(content(sent - 1));
+    sender.terminate();
+    stalled.terminate();
   });
 });
 

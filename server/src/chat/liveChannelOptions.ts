@@ -26,15 +26,20 @@ function parseJson(body: string): unknown {
   }
 }
 
-/** The acting user of a frame: a signed-in session acts only as itself, an anonymous one as whoever it names. */
-function requireActor(session: StompSession, userId: number): void {
-  if (session.userId !== null && session.userId !== userId) throw new StompUserError('Not allowed for this user');
-}
 
 /** How the chat lives on the STOMP endpoint: who may connect and listen, and what a send does. */
 export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
   const { access, chat, settings } = context;
+  /**
+   * The acting user of a frame: a signed-in session acts only as itself, its approval checked on CONNECT; an
+   * anonymous one as whoever it names, if that profile is approved.
+   */
+  const requireActor = (session: StompSession, userId: number): void => {
+    if (session.userId === null) access.requireApproved(userId);
+    else if (session.userId !== userId) throw new StompUserError('Not allowed for this user');
+  };
   return {
+    ...settings.liveChatLimits,
     path: '/ws/websocket',
     // The app asks for heart-beats every 5 s both ways; offering the same keeps them at 5 s.
     serverHeartbeat: [5000, 5000],
@@ -43,6 +48,11 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
       const userId = access.userOfHeader(header);
       if (userId === 'invalid') return null;
       if (userId === null) return settings.allowAnonymous ? { userId: null } : null;
+      try {
+        access.requireApproved(userId);
+      } catch (error) {
+        throw shownToPeer(error);
+      }
       return { userId };
     },
     authorizeSubscribe(session, destination) {

@@ -3,10 +3,10 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { defaultFrameLimits } from './frameCodec.js';
 import { OutgoingMessage } from './OutgoingMessage.js';
-import type { StompBrokerOptions } from './StompBrokerOptions.js';
+import { defaultConnectionLimits, type StompBrokerOptions } from './StompBrokerOptions.js';
 import { StompConnection, type ResolvedBrokerOptions, type StompConnectionHost, type StompSubscription } from './StompConnection.js';
 
-export type { AcceptedSend, StompBrokerOptions, StompSession } from './StompBrokerOptions.js';
+export type { AcceptedSend, StompBrokerOptions, StompConnectionLimits, StompSession } from './StompBrokerOptions.js';
 export { StompUserError } from './StompUserError.js';
 
 const PREFERRED_SUBPROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];
@@ -26,6 +26,7 @@ export class StompBroker {
     this.options = {
       maxFrameBytes: defaultFrameLimits.maxFrameBytes,
       serverHeartbeat: [10000, 10000],
+      ...defaultConnectionLimits,
       ...options,
     };
     this.wss = new WebSocketServer({

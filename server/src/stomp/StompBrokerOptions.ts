@@ -15,7 +15,29 @@ export interface AcceptedSend {
   done: Promise<unknown>;
 }
 
-export interface StompBrokerOptions {
+/** What a connection may cost before it is closed: time and bytes while it proves itself, and room on both sides. */
+export interface StompConnectionLimits {
+  /** Time from the WebSocket's opening until CONNECTED has gone out. */
+  connectTimeoutMs: number;
+  /** The largest CONNECT frame; twice this is all a peer may send before it is connected. */
+  maxConnectBytes: number;
+  /** Time for one frame once its first byte has arrived. */
+  frameTimeoutMs: number;
+  /** Subscriptions one connection may hold, each to its own destination. */
+  maxSubscriptions: number;
+  /** Outgoing bytes a connection may have waiting to be sent; a peer that reads too slowly for this is dropped. */
+  maxBufferedBytes: number;
+}
+
+export const defaultConnectionLimits: StompConnectionLimits = {
+  connectTimeoutMs: 10_000,
+  maxConnectBytes: 8 * 1024,
+  frameTimeoutMs: 30_000,
+  maxSubscriptions: 4,
+  maxBufferedBytes: 1024 * 1024,
+};
+
+export interface StompBrokerOptions extends Partial<StompConnectionLimits> {
   /** Request path of the WebSocket endpoint, for example "/ws/websocket". */
   path: string;
   /** Resolves null to refuse the connection. */

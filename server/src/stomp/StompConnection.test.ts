@@ -38,6 +38,8 @@ describe('protocol errors', () => {
     { name: 'an undefined escape', frames: ['SEND\ndestination:/app/a\\tb\n\n\0'], message: 'Undefined escape sequence in header' },
     { name: 'a body past its content-length', frames: ['SEND\ndestination:/app/a\ncontent-length:1\n\nab\0'], message: 'Frame body does not end with NUL after content-length bytes' },
     { name: 'a duplicate subscription id', frames: ['SUBSCRIBE\nid:s\ndestination:/q/1\n\n\0', 'SUBSCRIBE\nid:s\ndestination:/q/2\n\n\0'], message: 'Duplicate subscription' },
+    { name: 'a second subscription to one destination', frames: ['SUBSCRIBE\nid:a\ndestination:/q/1\n\n\0', 'SUBSCRIBE\nid:b\ndestination:/q/1\n\n\0'], message: 'Already subscribed' },
+    { name: 'a subscription past the cap of 4', frames: [1, 2, 3, 4, 5].map((n) => `SUBSCRIBE\nid:${n}\ndestination:/q/${n}\n\n\0`), message: 'Too many subscriptions' },
     { name: 'a forbidden destination', frames: ['SUBSCRIBE\nid:s\ndestination:/queue/messages.2\n\n\0'], message: 'Forbidden' },
   ];
 
@@ -256,6 +258,96 @@ describe('frames', () => {
   });
 });
 
+describe('limits', () => {
+  // Each case fails one limit only; the others stay long enough for a busy machine.
+  const waitingForConnect = { connectTimeoutMs: 100 };
+  const smallConnect = { maxConnectBytes: 256 };
+  const shortFrames = { frameTimeoutMs: 100 };
+
+  it.each([
+    { name: 'a socket that never sends CONNECT', limits: waitingForConnect, send: () => {}, message: 'Not connected in time' },
+    {
+      name: 'a CONNECT that stays unfinished',
+      limits: waitingForConnect,
+      send: (peer: RawStompPeer) => peer.send('CONNECT\naccept-version:1.2\n'),
+      message: 'Not connected in time',
+    },
+    {
+      name: 'a CONNECT body past the CONNECT limit, in small messages',
+      limits: smallConnect,
+      send: (peer: RawStompPeer) => {
+        peer.send('CONNECT\naccept-version:1.2\n\n');
+        for (let i = 0; i < 10; i++) peer.send('x'.repeat(32));
+      },
+      message: 'Frame too large',
+    },
+    {
+      name: 'a CONNECT head past the CONNECT limit',
+      limits: smallConnect,
+      send: (peer: RawStompPeer) => peer.send(`CONNECT\nx:${'y'.repeat(300)}`),
+      message: 'Frame too large',
+    },
+    {
+      name: 'a WebSocket message that never ends',
+      limits: smallConnect,
+      send: (peer: RawStompPeer) => peer.sendUnfinished(`CONNECT\n\n${'x'.repeat(600)}`),
+      message: 'Frame too large',
+    },
+  ])('closes $name with an ERROR', async ({ limits, send, message }) => {
+    const { url, broker } = await start(limits);
+    const peer = await RawStompPeer.open(url);
+    peers.push(peer);
+    send(peer);
+    expect((await peer.next('ERROR')).headers.message).toBe(message);
+    await peer.waitClosed();
+    expect(broker.connectionCount).toBe(0);
+  });
+
+  it.each([
+    { name: 'a frame that begins and never ends', send: (peer: RawStompPeer) => peer.send('SEND\ndestination:/app/x\n\nno end') },
+    { name: 'a WebSocket message that never ends', send: (peer: RawStompPeer) => peer.sendUnfinished('SEND\ndestination:/app/x\n\n\0') },
+  ])('closes a connected peer on $name', async ({ send }) => {
+    const { url, broker } = await start(shortFrames);
+    const { peer } = await connect(url);
+    send(peer);
+    expect((await peer.next('ERROR')).headers.message).toBe('Frame not finished in time');
+    await peer.waitClosed();
+    expect(broker.connectionCount).toBe(0);
+  });
+
+  it('lifts the CONNECT limit once connected', async () => {
+    const onSend = vi.fn(async () => {});
+    const { url } = await start({ ...smallConnect, onSend });
+    const { peer } = await connect(url);
+    peer.send(`SEND\ndestination:/app/x\n\n${'b'.repeat(2000)}\0`);
+    await peer.roundTrip();
+    expect(onSend).toHaveBeenCalledTimes(2);
+    expect(peer.frames.map((frame) => frame.command)).toEqual(['CONNECTED', 'RECEIPT']);
+  });
+
+  it('drops a peer that stops reading once its unsent bytes pass the limit, and keeps the others', async () => {
+    const { url, broker } = await start({ maxBufferedBytes: 64 * 1024 });
+    const slow = (await connect(url)).peer;
+    const attentive = (await connect(url)).peer;
+    slow.send('SUBSCRIBE\nid:0\ndestination:/q/slow\nreceipt:s\n\n\0');
+    attentive.send('SUBSCRIBE\nid:0\ndestination:/q/ok\nreceipt:s\n\n\0');
+    await Promise.all([slow.next('RECEIPT'), attentive.next('RECEIPT')]);
+    slow.stopReading();
+    const body = 'm'.repeat(16 * 1024);
+    let sent = 0;
+    // Well past what the kernel's buffers on both ends take in, so the rest must wait in the broker.
+    while (broker.connectionCount === 2 && sent < 4000) {
+      broker.sendToDestinations(['/q/slow', '/q/ok'], body);
+      sent += 1;
+      if (sent % 16 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(broker.connectionCount).toBe(1);
+    expect(sent).toBeLessThan(4000);
+    expect(broker.sendToDestination('/q/slow', body)).toBe(0);
+    await eventually(() => expect(attentive.frames.filter((frame) => frame.command === 'MESSAGE')).toHaveLength(sent), 10_000);
+  });
+});
+
 describe('heart-beats', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -289,6 +381,21 @@ describe('heart-beats', () => {
     await peer.roundTrip();
     expect(peer.heartBeats).toBe(0);
     expect(broker.connectionCount).toBe(1);
+  });
+
+  it('counts heart-beats between frames as no unfinished frame', async () => {
+    const { url, broker } = await start({ serverHeartbeat: [0, 1000], frameTimeoutMs: 100 });
+    const { peer } = await connect(url, 'accept-version:1.2\nheart-beat:1000,0');
+    for (let beat = 0; beat < 5; beat++) {
+      peer.send('\n');
+      await peer.roundTrip();
+      vi.advanceTimersByTime(900);
+    }
+    expect(broker.connectionCount).toBe(1);
+    peer.send('SEND\ndestination:/app/x\n\n');
+    await eventually(() => expect(vi.getTimerCount()).toBe(2));
+    vi.advanceTimersByTime(100);
+    expect((await peer.next('ERROR')).headers.message).toBe('Frame not finished in time');
   });
 
   it('clears its timers when the peer goes away', async () => {

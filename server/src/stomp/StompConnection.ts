@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import { WebSocket, type RawData } from 'ws';
+import { atEndOfTurn } from './atEndOfTurn.js';
 import { corkUntilTurnEnds } from './corkUntilTurnEnds.js';
 import {
   encodeFrame,
@@ -38,7 +39,8 @@ const SERVER_NAME = 'Mekotel/0.1.0';
 const SUPPORTED_VERSIONS: readonly StompVersion[] = ['1.2', '1.1', '1.0'];
 // A peer that sends faster than its frames are handled is paused rather than buffered without bound.
 const MAX_QUEUED_FRAMES = 64;
-const SHUTDOWN_GRACE_MS = 1000;
+// A peer that does not answer the closing handshake in this time loses its socket all the same.
+const CLOSE_GRACE_MS = 1000;
 const TEXT_FRAME = { binary: false };
 
 function chooseVersion(acceptVersion: string | undefined): StompVersion | null {
@@ -75,6 +77,12 @@ export class StompConnection {
   private pinger: NodeJS.Timeout | undefined;
   private watchdog: NodeJS.Timeout | undefined;
   private lastReceivedAt = Date.now();
+  private readonly connectDeadline: NodeJS.Timeout;
+  private bytesBeforeConnected = 0;
+  /** When the frame now arriving began, in epoch ms; 0 between frames. */
+  private frameStartedAt = 0;
+  private frameDeadline: NodeJS.Timeout | undefined;
+  private backlogCheckDue = false;
   private disposed = false;
 
   /** `socket` is the one `ws` speaks over; writes to it are held together for the rest of the turn. */
@@ -83,7 +91,11 @@ export class StompConnection {
     private readonly socket: Duplex,
     private readonly host: StompConnectionHost,
   ) {
-    this.parser = new StompFrameParser({ maxFrameBytes: host.options.maxFrameBytes });
+    this.parser = new StompFrameParser({ maxFrameBytes: host.options.maxConnectBytes });
+    this.connectDeadline = setTimeout(() => this.fail('Not connected in time', 'No CONNECT frame arrived in time.'), host.options.connectTimeoutMs);
+    // Ahead of the WebSocket's own listener, so bytes are seen before the messages they complete, and bytes of
+    // a WebSocket message that never ends are seen at all.
+    socket.prependListener('data', this.onSocketData);
     ws.on('message', (data) => this.receive(toBuffer(data)));
     ws.on('close', () => this.dispose());
     // The socket is unusable after an error; 'close' follows and cleans up.
@@ -108,14 +120,35 @@ export class StompConnection {
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      const timer = setTimeout(() => this.ws.terminate(), SHUTDOWN_GRACE_MS);
-      this.ws.once('close', () => {
-        clearTimeout(timer);
-        resolve();
-      });
+      this.ws.once('close', () => resolve());
       this.close(1001, 'Server shutting down');
     });
   }
+
+  private readonly onSocketData = (chunk: Buffer): void => {
+    if (this.state === 'connected') return this.frameArriving();
+    if (this.state === 'closed') return;
+    this.bytesBeforeConnected += chunk.length;
+    if (this.bytesBeforeConnected > 2 * this.host.options.maxConnectBytes) {
+      this.fail('Frame too large', `A peer may send at most ${this.host.options.maxConnectBytes} bytes of CONNECT before it is connected.`);
+    }
+  };
+
+  /** Bytes are arriving: unless a frame is already under way, one begins now and must end within the time-out. */
+  private frameArriving(): void {
+    if (this.frameStartedAt !== 0) return;
+    this.frameStartedAt = Date.now();
+    // One timer serves frame after frame: it is checked and moved on when it fires, not set for each frame.
+    this.frameDeadline ??= setTimeout(this.checkFrameDeadline, this.host.options.frameTimeoutMs);
+  }
+
+  private readonly checkFrameDeadline = (): void => {
+    this.frameDeadline = undefined;
+    if (this.frameStartedAt === 0 || this.state === 'closed') return;
+    const left = this.frameStartedAt + this.host.options.frameTimeoutMs - Date.now();
+    if (left > 0) this.frameDeadline = setTimeout(this.checkFrameDeadline, left);
+    else this.fail('Frame not finished in time', 'A frame must arrive whole within the time-out once it has begun.');
+  };
 
   private receive(data: Buffer): void {
     this.lastReceivedAt = Date.now();
@@ -126,6 +159,7 @@ export class StompConnection {
       if (!(error instanceof StompFrameError)) throw error;
       this.enqueue(error);
     }
+    if (!this.parser.inFrame) this.frameStartedAt = 0;
   }
 
   private readonly enqueue = (item: StompFrame | StompFrameError): void => {
@@ -220,6 +254,8 @@ export class StompConnection {
     if (granted === null) return this.fail('Unauthorized', 'Unauthorized', frame);
     this.session = Object.freeze({ id: randomUUID(), userId: granted.userId, version });
     this.state = 'connected';
+    clearTimeout(this.connectDeadline);
+    this.parser.maxFrameBytes = this.host.options.maxFrameBytes;
     const [sx, sy] = version === '1.0' ? [0, 0] : this.host.options.serverHeartbeat;
     this.send({
       command: 'CONNECTED',
@@ -233,6 +269,14 @@ export class StompConnection {
     const { destination, id } = frame.headers as { destination: string; id?: string };
     const key = id ?? `destination:${destination}`;
     if (this.subscriptions.has(key)) return this.fail('Duplicate subscription', 'The subscription id is already in use.', frame);
+    // A second subscription to one destination would only send every message twice over the same socket.
+    for (const existing of this.subscriptions.values()) {
+      if (existing.destination === destination) return this.fail('Already subscribed', 'This connection is already subscribed to the destination.', frame);
+    }
+    const { maxSubscriptions } = this.host.options;
+    if (this.subscriptions.size >= maxSubscriptions) {
+      return this.fail('Too many subscriptions', `A connection may hold at most ${maxSubscriptions} subscriptions.`, frame);
+    }
     if (!this.host.options.authorizeSubscribe(this.session!, destination)) {
       return this.fail('Forbidden', 'Subscribing to this destination is not allowed.', frame);
     }
@@ -314,7 +358,20 @@ export class StompConnection {
   private write(data: Buffer | string): void {
     corkUntilTurnEnds(this.socket);
     this.ws.send(data, TEXT_FRAME);
+    if (!this.backlogCheckDue && this.ws.bufferedAmount > this.host.options.maxBufferedBytes) {
+      this.backlogCheckDue = true;
+      atEndOfTurn(this.checkBacklog);
+    }
   }
+
+  /**
+   * Runs after the turn's corked writes have gone to the kernel, so only what it could not take counts: a peer
+   * that does not read would keep all that is sent to it in memory, and catches up from the history instead.
+   */
+  private readonly checkBacklog = (): void => {
+    this.backlogCheckDue = false;
+    if (this.state !== 'closed' && this.ws.bufferedAmount > this.host.options.maxBufferedBytes) this.drop();
+  };
 
   private startHeartBeats(plan: HeartBeatPlan): void {
     if (plan.sendEveryMs > 0) {
@@ -329,15 +386,21 @@ export class StompConnection {
     this.watchdog = setTimeout(() => {
       const silentFor = Date.now() - this.lastReceivedAt;
       if (silentFor < limitMs) return this.watch(limitMs, limitMs - silentFor);
-      // The peer is gone or stuck; a close handshake would wait on it, so drop the socket.
-      this.ws.terminate();
-      this.dispose();
+      this.drop();
     }, delayMs);
+  }
+
+  /** For a peer that is gone or stuck: a close handshake would wait on it. */
+  private drop(): void {
+    this.ws.terminate();
+    this.dispose();
   }
 
   private close(code: number, reason: string): void {
     this.state = 'closed';
     this.ws.close(code, reason);
+    const grace = setTimeout(() => this.ws.terminate(), CLOSE_GRACE_MS).unref();
+    this.ws.once('close', () => clearTimeout(grace));
     this.dispose();
   }
 
@@ -347,6 +410,9 @@ export class StompConnection {
     this.state = 'closed';
     clearInterval(this.pinger);
     clearTimeout(this.watchdog);
+    clearTimeout(this.connectDeadline);
+    clearTimeout(this.frameDeadline);
+    this.socket.off('data', this.onSocketData);
     this.parser.reset();
     this.queue.length = 0;
     for (const subscription of this.subscriptions.values()) this.host.removeSubscription(subscription);

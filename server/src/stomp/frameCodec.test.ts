@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   encodeFrame,
   StompFrameError,
@@ -25,6 +25,12 @@ function plain(frames: StompFrame[]) {
 function everyByte(text: string): Buffer[] {
   const bytes = Buffer.from(text, 'utf8');
   return [...bytes].map((byte) => Buffer.from([byte]));
+}
+
+function chunksOf(bytes: Buffer, size: number): Buffer[] {
+  const chunks: Buffer[] = [];
+  for (let i = 0; i < bytes.length; i += size) chunks.push(bytes.subarray(i, i + size));
+  return chunks;
 }
 
 describe('StompFrameParser', () => {
@@ -98,6 +104,24 @@ describe('StompFrameParser', () => {
     const stream = '\nSEND\r\ndestination:/a\ncontent-length:4\n\nab\0c\0\nMESSAGE\nx:\\c\n\nnamasté\0';
     expect(plain(parse(everyByte(stream)))).toEqual(plain(parse([stream])));
     expect(parse(everyByte(stream))).toHaveLength(2);
+  });
+
+  it('copies each byte of a head once, however finely it is split', () => {
+    const head = `SEND\ndestination:/app/a\n${Array.from({ length: 40 }, (_, i) => `h${i}:${'v'.repeat(500)}\n`).join('')}\r\n`;
+    const stream = Buffer.from(`${head}body\0`, 'utf8');
+    const splits = { whole: [stream], '64 bytes': chunksOf(stream, 64), '1 byte': chunksOf(stream, 1), '2 bytes': chunksOf(stream, 2) };
+    const concat = vi.spyOn(Buffer, 'concat');
+    try {
+      for (const [name, chunks] of Object.entries(splits)) {
+        concat.mockClear();
+        const frames = parse(chunks);
+        expect(frames.map((frame) => [Object.keys(frame.headers).length, frame.body.toString()])).toEqual([[41, 'body']]);
+        const copied = concat.mock.results.reduce((sum, result) => sum + (result.value as Buffer).length, 0);
+        expect(copied, `bytes copied with the head split in ${name}`).toBeLessThanOrEqual(2 * head.length);
+      }
+    } finally {
+      concat.mockRestore();
+    }
   });
 
   const faults: Array<{ name: string; chunks: string[]; version?: StompVersion; kind: StompFrameError['kind'] }> = [

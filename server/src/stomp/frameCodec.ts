@@ -105,23 +105,14 @@ export function encodeFrame(frame: OutgoingStompFrame, version: StompVersion): B
   return Buffer.concat([Buffer.from(head, 'utf8'), body ?? EMPTY, NUL_BYTE]);
 }
 
-/** Where the blank line that ends a frame's head lies, searching from `from`. */
-function findHeadEnd(buffer: Buffer, from: number): { headEnd: number; bodyStart: number } | null {
-  let i = buffer.indexOf(LF, from);
-  while (i !== -1) {
-    if (buffer[i + 1] === LF) return { headEnd: i, bodyStart: i + 2 };
-    if (buffer[i + 1] === CR && buffer[i + 2] === LF) return { headEnd: i, bodyStart: i + 3 };
-    if (i + 2 >= buffer.length) return null;
-    i = buffer.indexOf(LF, i + 1);
-  }
-  return null;
-}
-
 function withoutCr(line: string): string {
   return line.endsWith('\r') ? line.slice(0, -1) : line;
 }
 
 type Phase = 'idle' | 'head' | 'body';
+
+/** How the bytes gathered so far for a head end: mid-line, just after a line feed, or after a line feed and CR. */
+type HeadTail = 'text' | 'lf' | 'lf-cr';
 
 /**
  * Incremental parser for a STOMP byte stream. Bytes may arrive in any split: several frames in one
@@ -133,7 +124,10 @@ export class StompFrameParser {
 
   private readonly limits: StompFrameLimits;
   private phase: Phase = 'idle';
-  private head: Buffer = EMPTY;
+  // A head that arrives in pieces is kept as those pieces and joined once, so each byte is copied once.
+  private headChunks: Buffer[] = [];
+  private headLength = 0;
+  private headTail: HeadTail = 'text';
   private command = '';
   private headers: Record<string, string> = Object.create(null);
   private headBytes = 0;
@@ -144,6 +138,11 @@ export class StompFrameParser {
 
   constructor(limits: Partial<StompFrameLimits> = {}) {
     this.limits = { ...defaultFrameLimits, ...limits };
+  }
+
+  /** The frame size allowed from now on, for a peer that has proved itself or must still prove itself. */
+  set maxFrameBytes(bytes: number) {
+    this.limits.maxFrameBytes = bytes;
   }
 
   /** Feeds bytes; each complete frame goes to `onFrame` in order, then a fault (if any) is thrown. */
@@ -168,7 +167,9 @@ export class StompFrameParser {
   /** Drops whatever is buffered, for a connection that went away mid-frame. */
   reset(): void {
     this.phase = 'idle';
-    this.head = EMPTY;
+    this.headChunks = [];
+    this.headLength = 0;
+    this.headTail = 'text';
     this.headers = Object.create(null);
     this.bodyChunks = [];
     this.bodyReceived = 0;
@@ -182,23 +183,66 @@ export class StompFrameParser {
     return data.subarray(i);
   }
 
+  /** True while a frame has begun and not yet ended. */
+  get inFrame(): boolean {
+    return this.phase !== 'idle';
+  }
+
   private readHead(data: Buffer): Buffer {
-    const previous = this.head.length;
-    this.head = previous === 0 ? data : Buffer.concat([this.head, data]);
-    const end = findHeadEnd(this.head, Math.max(0, previous - 2));
-    if (!end) {
-      this.checkHeadSize(this.head.length);
+    const end = this.findHeadEnd(data);
+    if (end === null) {
+      this.headChunks.push(data);
+      this.headLength += data.length;
+      this.checkHeadSize(this.headLength);
       return EMPTY;
     }
-    this.checkHeadSize(end.bodyStart);
-    this.headBytes = end.bodyStart;
-    this.parseHead(this.head.subarray(0, end.headEnd).toString('utf8'));
-    const rest = this.head.subarray(end.bodyStart);
-    this.head = EMPTY;
+    this.headBytes = this.headLength + end.bodyStart;
+    this.checkHeadSize(this.headBytes);
+    const last = data.subarray(0, end.bodyStart);
+    const head = this.headChunks.length === 0 ? last : Buffer.concat([...this.headChunks, last], this.headBytes);
+    this.parseHead(head.subarray(0, this.headBytes - end.blankLineBytes).toString('utf8'));
+    this.headChunks = [];
+    this.headLength = 0;
+    this.headTail = 'text';
     this.phase = 'body';
     this.bodyChunks = [];
     this.bodyReceived = 0;
-    return rest;
+    return data.subarray(end.bodyStart);
+  }
+
+  /**
+   * Where in `data` the blank line that ends the head ends, looking only at the new bytes: how the earlier
+   * ones ended is carried in `headTail`, so a head split into many pieces is still scanned once.
+   */
+  private findHeadEnd(data: Buffer): { bodyStart: number; blankLineBytes: number } | null {
+    const tail = this.headTail;
+    this.headTail = 'text';
+    if (tail === 'lf-cr' && data[0] === LF) return { bodyStart: 1, blankLineBytes: 3 };
+    if (tail === 'lf') {
+      if (data[0] === LF) return { bodyStart: 1, blankLineBytes: 2 };
+      if (data[0] === CR && data.length === 1) {
+        this.headTail = 'lf-cr';
+        return null;
+      }
+      if (data[0] === CR && data[1] === LF) return { bodyStart: 2, blankLineBytes: 3 };
+    }
+    let i = data.indexOf(LF);
+    while (i !== -1) {
+      if (i + 1 === data.length) {
+        this.headTail = 'lf';
+        return null;
+      }
+      if (data[i + 1] === LF) return { bodyStart: i + 2, blankLineBytes: 2 };
+      if (data[i + 1] === CR) {
+        if (i + 2 === data.length) {
+          this.headTail = 'lf-cr';
+          return null;
+        }
+        if (data[i + 2] === LF) return { bodyStart: i + 3, blankLineBytes: 3 };
+      }
+      i = data.indexOf(LF, i + 1);
+    }
+    return null;
   }
 
   private checkHeadSize(bytes: number): void {

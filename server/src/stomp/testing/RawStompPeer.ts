@@ -43,6 +43,16 @@ export class RawStompPeer {
     this.ws.send(data);
   }
 
+  /** Sends the start of a WebSocket message that never ends. */
+  sendUnfinished(data: string | Buffer): void {
+    this.ws.send(data, { fin: false });
+  }
+
+  /** Stops reading the socket, as a peer on a stalled network does; what the broker sends piles up. */
+  stopReading(): void {
+    this.ws.pause();
+  }
+
   async next(command: string): Promise<StompFrame> {
     return eventually(() => {
       const frame = this.frames.find((candidate) => candidate.command === command);
