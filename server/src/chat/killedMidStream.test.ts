@@ -30,7 +30,7 @@ it('keeps every acknowledged message exactly once, in order, when the process is
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const sent = new Map<number, string[]>();
   const acknowledged = new Set<string>();
-  let stopped = false;
+  let killed = false;
   const starts: (() => void)[] = [];
   for (const { a, b, matchId } of pairs) {
     for (const [from, to] of [[a, b], [b, a]]) {
@@ -38,25 +38,30 @@ it('keeps every acknowledged message exactly once, in order, when the process is
       peers.push(peer);
       const mine: string[] = [];
       sent.set(from.userId, mine);
-      // Each receipt lets the next message go, so every peer keeps the same number on their way.
+      // Each receipt lets the next message go, so every peer keeps the same number on their way, up to the
+      // moment its socket dies: whatever was sent after the last receipt is in flight when the process goes.
       const next = () => {
-        if (stopped) return;
+        if (!peer.client.connected) return;
         const content = `${from.userId}:${mine.length}`;
         mine.push(content);
         peer.client.watchForReceipt(content, () => {
           acknowledged.add(content);
           next();
-          // Right after a send, so at least that message is on its way when the process dies.
-          if (acknowledged.size === acknowledgedBeforeKill) {
+          if (!killed && acknowledged.size >= acknowledgedBeforeKill) {
+            killed = true;
             child.kill('SIGKILL');
-            stopped = true;
           }
         });
-        peer.client.publish({
-          destination: '/app/chat.send',
-          body: JSON.stringify({ matchId, senderId: from.userId, receiverId: to.userId, content, messageType: 'TEXT' }),
-          headers: { receipt: content },
-        });
+        try {
+          peer.client.publish({
+            destination: '/app/chat.send',
+            body: JSON.stringify({ matchId, senderId: from.userId, receiverId: to.userId, content, messageType: 'TEXT' }),
+            headers: { receipt: content },
+          });
+        } catch {
+          // The socket closed under us: this one never left.
+          mine.pop();
+        }
       };
       starts.push(() => {
         for (let k = 0; k < inFlightPerPeer; k += 1) next();

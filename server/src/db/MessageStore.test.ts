@@ -65,5 +65,6 @@ describe('conversation pages', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // 300 random histories take seconds, more when the machine is busy with other suites.
+  }, 60_000);
 });
