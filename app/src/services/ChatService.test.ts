@@ -516,6 +516,20 @@ describe('ChatService.getMatchedUsers', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('asks the backend once more, at any age of the cache, after being marked stale; a failure then keeps the list', async () => {
+    const { service } = makeService(42);
+    const requests = stubFetch(jsonAnswer(matched));
+    const first = await service.getMatchedUsers();
+    service.markConversationsStale();
+    const second = await service.getMatchedUsers();
+    expect(second).not.toBe(first);
+    expect(await service.getMatchedUsers()).toBe(second);
+    expect(requests).toHaveLength(2);
+    service.markConversationsStale();
+    stubFetch(answer(500, ''));
+    expect(await service.getMatchedUsers()).toBe(second);
+  });
+
   it.each([
     ['an element without a profile', { matchedUsers: [{ matchId: 5 }] }],
     ['a match id that is not an integer', { matchedUsers: [{ matchId: '5', userProfile: { userId: 7 } }] }],

@@ -242,7 +242,12 @@ export class ChatService {
     }
   }
 
-  /** The matched people, fetched at most once every five minutes by this service. */
+  /** The next `getMatchedUsers` asks the backend, whatever the age of the cached list. */
+  markConversationsStale(): void {
+    this.cacheTimeMs = null;
+  }
+
+  /** The matched people, fetched at most once every five minutes by this service unless marked stale. */
   async getMatchedUsers(): Promise<Conversation[]> {
     const nowMs = Date.now();
     const cached = this.cachedConversations;

@@ -1,6 +1,7 @@
 import { mountScreenState } from '../../../test/mountScreenState';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../../../test/testPlatform';
 import type { FakePlatform } from '../../platform/fakePlatform';
+import { ChatEvents } from '../../services/ChatEvents';
 import { ChatService, type LiveClient } from '../../services/ChatService';
 import type { FrameTicker } from '../../toolkit/AnimationController';
 import { onDebugPrint } from '../../toolkit/debugPrint';
@@ -173,6 +174,8 @@ describe('_ChatScreenState history', () => {
 
 describe('_ChatScreenState live messages', () => {
   it('ignores other matches, replaces a copy with the same id and marks received messages read', async () => {
+    const reads: number[] = [];
+    onTestFinished(ChatEvents.conversationRead.subscribe((id) => reads.push(id)));
     const { state, chat, scrolls } = setUp();
     vi.useFakeTimers();
     await chat.answerPage([]);
@@ -187,6 +190,8 @@ describe('_ChatScreenState live messages', () => {
 
     await chat.publish(message({ id: 11, text: 'mine', mine: true }));
     expect(chat.markMessageAsRead).toHaveBeenCalledTimes(2);
+    // The opening mark and the two of the received message, each told to the lists of other screens.
+    expect(reads).toEqual([matchId, matchId, matchId]);
     vi.advanceTimersByTime(100);
     expect(scrolls).toEqual([300, 300]);
   });

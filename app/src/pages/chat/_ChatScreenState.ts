@@ -1,5 +1,6 @@
 import { Platform } from '../../platform/Platform';
 import { ChatDateTime } from '../../services/ChatDateTime';
+import { ChatEvents } from '../../services/ChatEvents';
 import type { ChatMessage } from '../../services/ChatMessage';
 import { ChatService } from '../../services/ChatService';
 import { AnimationController, type FrameTicker } from '../../toolkit/AnimationController';
@@ -100,7 +101,17 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
       this._chatService = chat;
     });
     void this._loadMessages();
-    void chat.markConversationAsRead(this.matchId);
+    void this.#markConversationRead(chat);
+  }
+
+  async #markConversationRead(chat: ChatScreenChat): Promise<void> {
+    await chat.markConversationAsRead(this.matchId);
+    ChatEvents.conversationRead.add(this.matchId);
+  }
+
+  async #markMessageRead(chat: ChatScreenChat, messageId: number): Promise<void> {
+    await chat.markMessageAsRead(messageId);
+    ChatEvents.conversationRead.add(this.matchId);
   }
 
   /** The view hands over its list's scroll position while it is drawn. */
@@ -160,7 +171,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
       added = this.#merge(messages, 'front');
       this._groupMessagesByDate();
     });
-    if (added.some((message) => !message.isMe)) void chat.markConversationAsRead(this.matchId);
+    if (added.some((message) => !message.isMe)) void this.#markConversationRead(chat);
   }
 
   /**
@@ -213,7 +224,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
     });
     if (message.isMe) return;
     this._scrollToBottom();
-    if (message.messageId !== undefined) void this._chatService?.markMessageAsRead(message.messageId);
+    const chat = this._chatService;
+    if (message.messageId !== undefined && chat !== null) void this.#markMessageRead(chat, message.messageId);
   }
 
   async _sendMessage(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FakePlatform } from '../../platform/fakePlatform';
 import { BroadcastStream } from '../../services/BroadcastStream';
+import { ChatEvents } from '../../services/ChatEvents';
 import type { ChatMessage } from '../../services/ChatMessage';
 import { SwipeOutbox, swipeOutboxKey } from '../../services/SwipeOutbox';
 import { onDebugPrint } from '../../toolkit/debugPrint';
@@ -203,6 +204,19 @@ describe('the badges', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(state._unreadCount).toBe(150);
     expect(chat.getUnreadMessageCount).toHaveBeenCalledTimes(2);
+  });
+
+  it('the Matches badge is asked for again as soon as a conversation is read anywhere', async () => {
+    backend();
+    let unread = 1;
+    const { chat } = fakeChat(async () => unread);
+    const { state } = open({ chat });
+    await settle();
+    expect(state._unreadCount).toBe(1);
+    unread = 0;
+    ChatEvents.conversationRead.add(5);
+    await settle();
+    expect(state._unreadCount).toBe(0);
   });
 
   it('a failed unread refresh prints its line and keeps the badge', async () => {
