@@ -40,6 +40,8 @@ interface PressRun {
 export class _CustomButtonState extends ScreenState<CustomButtonProps> {
   _element: Element | null = null;
   #run: PressRun | null = null;
+  /** The finished press-in, whose fill holds the button pressed until the next run covers it. */
+  #held: AnimationHandle | null = null;
   /** Set when a run ends, for the instant between one run finishing and the next starting. */
   #restingValue = 0;
   #sequence = 0;
@@ -96,21 +98,30 @@ export class _CustomButtonState extends ScreenState<CustomButtonProps> {
     });
     const run: PressRun = { handle, direction, from };
     this.#run = run;
+    // The new run starts where the held fill stood, so dropping that now shows no jump; kept, it
+    // would outlast the release and leave the button pressed in.
+    this.#releaseHeld();
     const completed = await handle.finished;
     if (this.#run !== run) return false;
     if (!completed || sequence !== this.#sequence) return false;
-    // The pressed-in fill stays held until the run back out replaces it.
-    if (direction === 'reverse') handle.cancel();
+    if (direction === 'forward') this.#held = handle;
+    else handle.cancel();
     this.#run = null;
     this.#restingValue = direction === 'forward' ? 1 : 0;
     return true;
   }
 
   #stopRun(): void {
+    this.#releaseHeld();
     const run = this.#run;
     if (run === null) return;
     this.#run = null;
     run.handle.cancel();
+  }
+
+  #releaseHeld(): void {
+    this.#held?.cancel();
+    this.#held = null;
   }
 }
 
