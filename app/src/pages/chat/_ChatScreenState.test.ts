@@ -299,15 +299,16 @@ describe('_ChatScreenState sending', () => {
     expect(state._text).toBe('typed meanwhile');
   });
 
-  it('shows the typing indicator while there is text, only in a conversation with messages', async () => {
+  it("never shows the user's own typing as the other person's; their signal shows it, in a conversation with messages", async () => {
     const { state, chat } = setUp();
     await chat.answerPage([]);
-    state._setText('h');
-    expect(state._isTyping).toBe(true);
+    state._onTypingChanged(true);
     expect(state.showsTypingIndicator).toBe(false);
     await chat.publish(message({ id: 1 }));
     expect(state.showsTypingIndicator).toBe(true);
-    state._setText('');
+    state._onTypingChanged(false);
+    state._setText('h');
+    expect(state._isTyping).toBe(false);
     expect(state.showsTypingIndicator).toBe(false);
   });
 });

@@ -60,6 +60,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
   _hasMoreMessages = true;
   _currentPage = 0;
   _isSending = false;
+  /** Whether the other person is typing, as a signal from them says; the user's own input never sets it. */
   _isTyping = false;
   readonly _sendButtonController: AnimationController;
   #scrollPort: ScrollPort | null = null;
@@ -200,13 +201,14 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
 
   _setText(text: string): void {
     this.setState(() => (this._text = text));
-    this._onTypingChanged();
   }
 
-  _onTypingChanged(): void {
-    const empty = this._text === '';
-    if (!empty && !this._isTyping) this.setState(() => (this._isTyping = true));
-    else if (empty && this._isTyping) this.setState(() => (this._isTyping = false));
+  /**
+   * The other person started or stopped typing. The live channel carries no such signal yet, so
+   * nothing calls this; the user's own typing must not stand in for it.
+   */
+  _onTypingChanged(isTyping: boolean): void {
+    if (isTyping !== this._isTyping) this.setState(() => (this._isTyping = isTyping));
   }
 
   _onNewMessage(message: ChatMessage): void {
