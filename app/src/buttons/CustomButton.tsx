@@ -19,6 +19,8 @@ export interface CustomButtonProps {
   isGradient: boolean;
   /** Raw SVG markup of a bundled icon, shown before the label. */
   icon?: string;
+  /** "submit" makes it its form's default button, so Enter in a field presses it as a tap does. */
+  type?: 'button' | 'submit';
 }
 
 const pressMs = 200;
@@ -142,7 +144,7 @@ function isFullyTransparent(color: string): boolean {
 export function CustomButton(props: CustomButtonProps) {
   const state = useScreenState((p) => new _CustomButtonState(p), props);
   const attach = useCallback((element: HTMLButtonElement | null) => state._attach(element), [state]);
-  const { text, backgroundColor, textColor = '#ffffff', height = 56, isGradient, icon } = props;
+  const { text, backgroundColor, textColor = '#ffffff', height = 56, isGradient, icon, type = 'button' } = props;
   const surface = backgroundColor ?? 'var(--color-primary)';
   const raised = !isGradient && !isFullyTransparent(surface);
   const className = [
@@ -158,7 +160,7 @@ export function CustomButton(props: CustomButtonProps) {
     ...(isGradient ? null : { ['--custom-button-surface' as string]: surface }),
   };
   return (
-    <button ref={attach} type="button" className={className} style={style} onClick={() => state._handleTap()}>
+    <button ref={attach} type={type} className={className} style={style} onClick={() => state._handleTap()}>
       {icon !== undefined && <Icon svg={icon} size={20} color={textColor} className="custom-button__icon" />}
       <span className="custom-button__label">{text}</span>
     </button>

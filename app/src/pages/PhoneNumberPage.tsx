@@ -1,5 +1,4 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import type { PointerEvent } from 'react';
 import { CustomButton } from '../buttons/CustomButton';
 import { VerificationApi } from '../services/api/VerificationApi';
 import { AppBar } from '../toolkit/AppBar';
@@ -11,6 +10,7 @@ import { PageRoute } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { slideInTransition } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
+import { SignInForm } from './onboarding/SignInForm';
 import { VerifyOtpPage } from './VerifyOtpPage';
 import './PhoneNumberPage.css';
 
@@ -83,14 +83,6 @@ export class _PhoneNumberPageState extends ScreenState<PhoneNumberPageStateProps
   }
 }
 
-/** A tap outside any field puts the keyboard away. */
-function blurOnOutsideTap(event: PointerEvent<HTMLElement>): void {
-  const target = event.target as HTMLElement;
-  if (target.closest('input, textarea, button')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
-
 function IndianFlag() {
   return (
     <svg className="phone-number-page__flag" viewBox="0 0 24 18" width={24} height={18} aria-hidden="true">
@@ -108,7 +100,7 @@ export function PhoneNumberPage() {
   const state = useScreenState((props) => new _PhoneNumberPageState(props), { navigator });
   const error = state._errorMessage;
   return (
-    <div className="sign-in-page" onPointerDown={blurOnOutsideTap}>
+    <SignInForm>
       <AppBar />
       <Entrance
         className="sign-in-page__body"
@@ -149,10 +141,10 @@ export function PhoneNumberPage() {
           {state._isLoading ? (
             <div className="spinner" role="progressbar" aria-label="Sending code" />
           ) : (
-            <CustomButton text="Continue" icon={arrowForward} isGradient onPressed={() => void state._generateOtp()} />
+            <CustomButton text="Continue" type="submit" icon={arrowForward} isGradient onPressed={() => void state._generateOtp()} />
           )}
         </div>
       </Entrance>
-    </div>
+    </SignInForm>
   );
 }
