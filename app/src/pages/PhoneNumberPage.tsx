@@ -1,5 +1,6 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import { CustomButton } from '../buttons/CustomButton';
+import { ApiException } from '../services/ApiException';
 import { VerificationApi } from '../services/api/VerificationApi';
 import { AppBar } from '../toolkit/AppBar';
 import { Curves } from '../toolkit/curves';
@@ -21,6 +22,15 @@ const phoneDigits = 10;
 /** Digits only, at most ten: whatever else is typed or pasted is dropped. */
 export function phoneDigitsOf(text: string): string {
   return text.replace(/\D/g, '').slice(0, phoneDigits);
+}
+
+/**
+ * Trying again at once is useless after too many code requests: the backend's own words say for how
+ * long, and without them the user is told to wait.
+ */
+function generateOtpFailureText(error: unknown): string {
+  if (!(error instanceof ApiException) || error.statusCode !== 429) return 'Failed to generate OTP. Please try again!';
+  return error.backendMessage ?? 'Too many code requests. Please try again later.';
 }
 
 interface PhoneNumberPageStateProps {
@@ -70,7 +80,7 @@ export class _PhoneNumberPageState extends ScreenState<PhoneNumberPageStateProps
       if (this.mounted) this._navigateToVerifyOtp(mobileNumber);
     } catch (error) {
       debugPrint(`OTP Generation Error: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._errorMessage = 'Failed to generate OTP. Please try again!'));
+      if (this.mounted) this.setState(() => (this._errorMessage = generateOtpFailureText(error)));
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
