@@ -90,12 +90,23 @@ describe('ChatService live connection', () => {
     installTestPlatform();
   });
 
-  it('configures one client for the API host and activates it', () => {
+  it('configures one client for the API host, opening its socket without subprotocols, and activates it', () => {
     const lines = listenToConsole();
+    const opened: unknown[][] = [];
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        constructor(...args: unknown[]) {
+          opened.push(args);
+        }
+      },
+    );
     const { client } = makeService();
     expect(client.activations).toBe(1);
+    expect(client.config.brokerURL).toBeUndefined();
+    client.config.webSocketFactory?.();
+    expect(opened).toEqual([['wss://api.mekotel.test:443/ws/websocket']]);
     expect(client.config).toMatchObject({
-      brokerURL: 'wss://api.mekotel.test:443/ws/websocket',
       reconnectDelay: 5000,
       heartbeatIncoming: 5000,
       heartbeatOutgoing: 5000,

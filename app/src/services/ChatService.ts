@@ -95,7 +95,9 @@ export class ChatService {
       // The client opens its socket later, where a missing WebSocket would be an unhandled rejection.
       if (typeof globalThis.WebSocket !== 'function') throw new Error('WebSocket is not available');
       const client = createClient({
-        brokerURL: url,
+        // Opened here rather than from a broker URL, which would offer STOMP subprotocols in the
+        // handshake; the live channel asks for no handshake headers of its own.
+        webSocketFactory: () => new WebSocket(url),
         stompVersions: new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]),
         reconnectDelay: reconnectDelayMs,
         heartbeatIncoming: heartBeatMs,
