@@ -339,8 +339,14 @@ describe('like and pass', () => {
     ]);
     expect(platform.haptics.calls.filter((k) => k === 'medium')).toHaveLength(3);
 
-    await state._fetchProfiles();
+    // Refresh shows the loading state until the list is back; a second tap meanwhile asks nothing more.
+    const refreshing = state._refreshProfiles();
+    expect(state._isRefreshingProfiles).toBe(true);
+    void state._refreshProfiles();
+    await refreshing;
+    expect(state._isRefreshingProfiles).toBe(false);
     expect(state._currentProfile?.id).toBe('1');
+    expect(calls('/users/nearestMatches')).toHaveLength(2);
   });
 
   it('a second tap during the pause is not a second swipe', async () => {

@@ -62,6 +62,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   _isVideoReady = false;
 
   _profiles: DiscoverRecord[] = [];
+  /** The empty view's Refresh is loading the list again. */
+  _isRefreshingProfiles = false;
   _currentProfile: DiscoverRecord | null = null;
   _currentIndex = 0;
   _swipeDirection = SwipeDirection.none;
@@ -260,6 +262,14 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
         this._currentProfile = null;
       });
     }
+  }
+
+  /** The empty view's Refresh: the same load, shown as loading until it ends. */
+  async _refreshProfiles(): Promise<void> {
+    if (this._isRefreshingProfiles) return;
+    this.setState(() => (this._isRefreshingProfiles = true));
+    await this._fetchProfiles();
+    if (this.mounted) this.setState(() => (this._isRefreshingProfiles = false));
   }
 
   _likeProfile(): Promise<void> {
