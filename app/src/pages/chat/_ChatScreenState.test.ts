@@ -51,7 +51,10 @@ function setUp(createChatService?: (userId: number) => ChatScreenChat): Setup {
   void navigator.push(new PageRoute({ builder: () => null, settings: { name: '/chat' } }));
   const messageBars = new MessageBarHostState();
   const bars: string[] = [];
-  vi.spyOn(messageBars, 'show').mockImplementation((bar) => void bars.push(String(bar.content)));
+  vi.spyOn(messageBars, 'show').mockImplementation((bar) => {
+    bars.push(String(bar.content));
+    return () => undefined;
+  });
   const ticker = manualTicker();
   const state = new _ChatScreenState({
     navigator,
