@@ -69,6 +69,7 @@ describe.skipIf(browserMissing)('chatting with a match', () => {
 
     // Back on the list, the read conversation no longer counts on the Matches badge.
     await raviPhone.page.getByRole('button', { name: 'Back' }).last().click();
+    await raviPhone.page.getByLabel('Message', { exact: true }).waitFor({ state: 'detached' });
     await raviPhone.page.getByRole('tab', { name: 'Matches', exact: true }).waitFor();
     await raviPhone.page.getByRole('button', { name: 'Asha Rao' }).click();
     await raviPhone.page.getByLabel('Message', { exact: true }).waitFor();
