@@ -3,7 +3,7 @@ import { approveProfile, createAccount, demoVoiceNote, matchIdBetween, sendMessa
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { scaleOf, signIn } from '../support/onboarding.js';
-import { fetchesOfNotesBy, playedPercent, replaceVoiceNote, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
+import { fetchesOfNotesBy, playbackStarted, replaceVoiceNote, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -33,7 +33,8 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
     const proceed = ashaPhone.page.getByRole('button', { name: 'Continue' });
     await proceed.click();
     await ashaPhone.page.getByText('Please enter a valid 10-digit phone number').waitFor();
-    await expect.poll(() => scaleOf(proceed)).toBe(1);
+    // The action runs only once the press has played out, so it has ended by now.
+    expect(await scaleOf(proceed)).toBe(1);
     await signIn(ashaPhone, '9811111111');
     const discover = ashaPhone.page;
     await discover.getByText('Ravi', { exact: false }).first().waitFor();
@@ -41,7 +42,7 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
     await discover.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
     // Ravi's note streams from its link, and the bars follow it.
     const waveform = discover.getByRole('progressbar', { name: 'Tell about yourself! waveform' });
-    await expect.poll(() => playedPercent(waveform)).toBeGreaterThan(0);
+    await playbackStarted(waveform);
     expect(fetchesOfNotesBy(ashaFetches, ravi).map((fetch) => fetch.status)).toContainEqual(expect.toBeOneOf([200, 206]));
     expect(ashaFetches.some((fetch) => fetch.range !== null)).toBe(true);
 
@@ -54,7 +55,7 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
     expect(fetchesOfNotesBy(ashaFetches, ravi).map((fetch) => fetch.status)).toContain(404);
     await discover.getByRole('button', { name: 'Play What brings you here?' }).waitFor();
     await discover.getByRole('button', { name: 'Like' }).click();
-    await expect.poll(() => discover.getByRole('button', { name: 'Like' }).count()).toBe(0);
+    await discover.getByRole('button', { name: 'Like' }).waitFor({ state: 'detached' });
     await discover.getByRole('tab', { name: 'Matches' }).click();
     await discover.getByRole('heading', { name: 'No Conversations Yet' }).waitFor();
 
@@ -69,7 +70,7 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
     await home.getByRole('button', { name: 'Play Tell about yourself!' }).click();
     await home.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
     const likerNote = home.getByRole('region', { name: 'Tell about yourself!' }).getByRole('progressbar', { name: 'Voice note waveform' });
-    await expect.poll(() => playedPercent(likerNote)).toBeGreaterThan(0);
+    await playbackStarted(likerNote);
     // While a note plays the choice waits, and looks it.
     const likeBack = home.getByRole('button', { name: 'Like' }).last();
     expect(await likeBack.isDisabled()).toBe(true);
