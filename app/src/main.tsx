@@ -45,7 +45,11 @@ export async function main(showRoot: () => void): Promise<void> {
 
 /** The Android app's adapters live in a chunk of their own, which a browser never loads. */
 export async function loadPlatform(nativeShell = runsInNativeShell()): Promise<PlatformFacilities> {
-  const web = () => createWebPlatform({ apiBaseUrl: () => AppConfig.instance.baseUrl });
+  const web = () =>
+    createWebPlatform({
+      apiBaseUrl: () => AppConfig.instance.baseUrl,
+      usesDevelopmentPush: () => AppConfig.instance.usesDevelopmentPush,
+    });
   if (!nativeShell) return web();
   try {
     const { createNativePlatform } = await import('./platform/nativePlatform.native');

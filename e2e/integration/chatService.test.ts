@@ -17,9 +17,11 @@ import { testAdminToken, testOtpCode } from '../support/mekotel.js';
 /** Every socket the app opens, so a test can cut one as a dead network would. */
 class TrackedWebSocket extends NodeWebSocket {
   static readonly opened: TrackedWebSocket[] = [];
+  readonly offeredProtocols: string | string[] | undefined;
 
   constructor(url: string, protocols?: string | string[]) {
     super(url, protocols);
+    this.offeredProtocols = protocols;
     TrackedWebSocket.opened.push(this);
   }
 }
@@ -115,6 +117,8 @@ describe('ChatService on the live channel', () => {
 
     const { service, received } = anaService();
     await until(() => service.isConnected, 'the connection');
+    // The handshake asks for nothing beyond the WebSocket itself.
+    expect(TrackedWebSocket.opened.at(-1)?.offeredProtocols).toBeUndefined();
     await expect.poll(() => raviSeesStatusOf('Sent while you were away')).toBe('DELIVERED');
 
     await raviSends('Hello Ana');

@@ -15,6 +15,7 @@ import {
   shareLocation,
 } from '../support/onboarding.js';
 import { homeScreenShown } from '../support/startup.js';
+import { focused } from '../support/events.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -161,7 +162,7 @@ describe.skipIf(browserMissing)('using the app with a screen reader and a keyboa
     await expectNoSeriousViolations(page, 'profile page');
     await page.getByRole('button', { name: 'Back' }).last().click();
     // Back on the Likes tab, the keyboard carries on from the card that was opened.
-    await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
+    await focused(card);
 
     await page.getByRole('tab', { name: /^Matches/ }).click();
     const conversation = page.getByRole('button', { name: 'Ravi Rao' });

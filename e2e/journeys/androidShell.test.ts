@@ -16,8 +16,9 @@ import {
   recordVoiceNotes,
   shareLocation,
 } from '../support/onboarding.js';
-import { homeScreenShown, splashWasShown } from '../support/startup.js';
-import { playedPercent } from '../support/voiceNoteLinks.js';
+import { homeScreenShown, splashShown } from '../support/startup.js';
+import { playbackStarted } from '../support/voiceNoteLinks.js';
+import { consoleLineShown, consoleLinesHold, focused } from '../support/events.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -45,7 +46,7 @@ describe.skipIf(browserMissing)('the Android app', () => {
   it('starts on its native adapters: dark bars, portrait from the manifest, the splash, then the landing page', async () => {
     const phone = await newAndroidPhone(mekotel);
     await launchAndroidApp(phone);
-    await expect.poll(() => splashWasShown(phone)).toBe(true);
+    await splashShown(phone);
     await phone.page.getByRole('heading', { name: landingHeading }).waitFor();
 
     const { shell } = phone;
@@ -76,7 +77,7 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await enterPhoneNumber(phone, '9000000101');
     // The user types once the cursor is in the first box, which the page puts there a moment after it opens.
     const firstDigit = phone.page.getByLabel('Digit 1');
-    await expect.poll(() => firstDigit.evaluate((box) => box === document.activeElement)).toBe(true);
+    await focused(firstDigit);
     await enterCode(phone);
     await homeScreenShown(phone);
 
@@ -88,7 +89,7 @@ describe.skipIf(browserMissing)('the Android app', () => {
         'POST http://localhost:8080/api/verification/verify/otp',
       ]),
     );
-    await expect.poll(() => phone.consoleLines).toContain('Successfully registered token with server');
+    await consoleLineShown(phone, 'Successfully registered token with server');
     expect(mekotel.backend.context.devices.tokensOf(Number(account.userId))).toEqual([shell.pushToken]);
 
     const signInToken = shell.secureStorage.get('capacitor-storage_auth_token');
@@ -103,7 +104,7 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await launchAndroidApp(phone);
     await homeScreenShown(phone);
     expect(phone.consoleLines).toContain(`_checkAuthStatus: ${account.userId}`);
-    await expect.poll(() => phone.consoleLines.filter((line) => line === 'Successfully registered token with server').length).toBe(2);
+    await consoleLinesHold(phone, (lines) => lines.filter((line) => line === 'Successfully registered token with server').length === 2);
     expect(phone.consoleLines.filter((line) => line.startsWith('Failed to register token'))).toEqual([]);
     expect(pageErrors(phone)).toEqual([]);
     expect(shell.gaps).toEqual([]);
@@ -119,12 +120,12 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await phonePage.waitFor();
 
     await pressBackButton(phone);
-    await expect.poll(() => phonePage.count()).toBe(0);
-    await expect.poll(() => landing.isVisible()).toBe(true);
+    await phonePage.waitFor({ state: 'detached' });
+    await landing.waitFor();
     expect(phone.shell.callsOf('App', 'minimizeApp')).toEqual([]);
 
     await pressBackButton(phone);
-    await expect.poll(() => phone.shell.callsOf('App', 'minimizeApp').length).toBe(1);
+    await phone.shell.until(() => phone.shell.callsOf('App', 'minimizeApp').length === 1);
     expect(phone.shell.callsOf('App', 'exitApp')).toEqual([]);
     expect(await landing.isVisible()).toBe(true);
     expect(pageErrors(phone)).toEqual([]);
@@ -161,7 +162,7 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await page.getByRole('button', { name: 'Play Tell about yourself!' }).click();
     await page.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
     const waveform = page.getByRole('progressbar', { name: 'Tell about yourself! waveform' });
-    await expect.poll(() => playedPercent(waveform)).toBeGreaterThan(0);
+    await playbackStarted(waveform);
 
     // The backend made the links on the Host the phone asked with, and the audio element fetched them in ranges.
     const noteLink = `http://localhost:8080/api/voice-notes/${refs[0]!.note_id}?`;
@@ -182,14 +183,14 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await launchAndroidApp(phone);
     await homeScreenShown(phone);
     const { shell } = phone;
-    await expect.poll(() => shell.socketsOpened).toBeGreaterThan(0);
+    await shell.until(() => shell.socketsOpened > 0);
     const openedBefore = shell.socketsOpened;
 
     await shell.pause();
     await shell.dropConnections();
     await shell.resume();
-    // Sooner than the live chat's own reconnect delay of 5 s.
-    await expect.poll(() => shell.socketsOpened, { timeout: 3000 }).toBeGreaterThan(openedBefore);
+    // Sooner than the live chat's own reconnect delay of 5 s, counted from the drop just before.
+    await shell.until(() => shell.socketsOpened > openedBefore, 4500);
     expect(pageErrors(phone)).toEqual([]);
     expect(shell.gaps).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { copyAppBuild, releaseVersion, shownVersion } from '../support/appBuilds
 import { findChromium, e2eRequired, missingChromiumHelp } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { landingPageShown } from '../support/startup.js';
+import { controllingWorker } from '../support/events.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 if (browserMissing) console.warn(`Skipping the browser journeys. ${missingChromiumHelp}`);
@@ -13,12 +14,21 @@ async function controllerScript(page: Page): Promise<string | null> {
   return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
 }
 
-/** The state of a worker of the registration other than `running`, or null while there is none. */
-async function newerWorkerState(page: Page, running: JSHandle<ServiceWorker | null>): Promise<ServiceWorkerState | null> {
+/** The state a worker newer than `running` reaches once it has finished installing, waiting for it as it goes. */
+async function newerWorkerInstalled(page: Page, running: JSHandle<ServiceWorker | null>): Promise<ServiceWorkerState> {
   return page.evaluate(async (running) => {
     const registration = await navigator.serviceWorker.getRegistration();
-    const newer = [registration?.installing, registration?.waiting, registration?.active].find((worker) => worker && worker !== running);
-    return newer?.state ?? null;
+    if (!registration) throw new Error('No service worker registration');
+    return new Promise<ServiceWorkerState>((resolve) => {
+      const follow = (worker: ServiceWorker | null) => {
+        if (!worker) return;
+        if (worker.state !== 'installing') return resolve(worker.state);
+        worker.addEventListener('statechange', () => worker.state !== 'installing' && resolve(worker.state));
+      };
+      const newer = [registration.installing, registration.waiting, registration.active].find((worker) => worker && worker !== running);
+      if (newer) follow(newer);
+      else registration.addEventListener('updatefound', () => follow(registration.installing), { once: true });
+    });
   }, running);
 }
 
@@ -56,7 +66,7 @@ describe.skipIf(browserMissing)('updating the web app', () => {
     await first.goto(mekotel.url);
     await first.evaluate(async () => void (await navigator.serviceWorker.ready));
     await first.reload();
-    await expect.poll(() => controllerScript(first)).toBe(`${mekotel.url}/sw.js`);
+    expect(await controllingWorker(first)).toBe(`${mekotel.url}/sw.js`);
     expect(await shownVersion(first)).toBe('1');
     const second = await open();
     expect(await shownVersion(second)).toBe('1');
@@ -66,7 +76,7 @@ describe.skipIf(browserMissing)('updating the web app', () => {
     // What the browser does by itself on a later navigation, done now so the journey need not wait on it.
     await first.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
     // A worker that took over at once would be seen here as activated.
-    await expect.poll(() => newerWorkerState(first, running)).toBe('installed');
+    expect(await newerWorkerInstalled(first, running)).toBe('installed');
 
     await first.reload();
     expect(await shownVersion(first)).toBe('1');

@@ -7,7 +7,7 @@ import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
 import { signIn } from '../support/onboarding.js';
 import { homeScreenShown } from '../support/startup.js';
-import { fetchesOfNotesBy, playedPercent, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
+import { fetchesOfNotesBy, playbackStarted, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -69,6 +69,7 @@ describe.skipIf(browserMissing)('chatting with a match', () => {
 
     // Back on the list, the read conversation no longer counts on the Matches badge.
     await raviPhone.page.getByRole('button', { name: 'Back' }).last().click();
+    await raviPhone.page.getByLabel('Message', { exact: true }).waitFor({ state: 'detached' });
     await raviPhone.page.getByRole('tab', { name: 'Matches', exact: true }).waitFor();
     await raviPhone.page.getByRole('button', { name: 'Asha Rao' }).click();
     await raviPhone.page.getByLabel('Message', { exact: true }).waitFor();
@@ -89,7 +90,7 @@ describe.skipIf(browserMissing)('chatting with a match', () => {
     await raviPhone.page.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
     // Her note streams from a link signed before the restart, under the secret the database keeps.
     const note = raviPhone.page.getByRole('region', { name: 'Tell about yourself!' });
-    await expect.poll(() => playedPercent(note.getByRole('progressbar', { name: 'Voice note waveform' }))).toBeGreaterThan(0);
+    await playbackStarted(note.getByRole('progressbar', { name: 'Voice note waveform' }));
     expect(fetchesOfNotesBy(raviFetches, asha).map((fetch) => fetch.status)).toContainEqual(expect.toBeOneOf([200, 206]));
   });
 });

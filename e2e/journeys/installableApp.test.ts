@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, e2eRequired, missingChromiumHelp } from '../support/chromium.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
-import { landingPageShown, openApp, splashWasShown } from '../support/startup.js';
+import { landingPageShown, openApp, splashShown } from '../support/startup.js';
+import { controllingWorker } from '../support/events.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 if (browserMissing) console.warn(`Skipping the browser journeys. ${missingChromiumHelp}`);
@@ -62,7 +63,7 @@ describe.skipIf(browserMissing)('installing the web app', () => {
       // Ready once the worker is active, which it becomes only when every file is in its cache.
       await first.page.evaluate(async () => void (await navigator.serviceWorker.ready));
       await first.page.reload();
-      await expect.poll(() => first.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(`${own.url}/sw.js`);
+      expect(await controllingWorker(first.page)).toBe(`${own.url}/sw.js`);
       await landingPageShown(first);
 
       await own.backend.close();
@@ -73,7 +74,7 @@ describe.skipIf(browserMissing)('installing the web app', () => {
       page.on('pageerror', (error) => second.consoleLines.push(`pageerror: ${error.message}`));
       await openApp(second);
 
-      await expect.poll(() => splashWasShown(second)).toBe(true);
+      await splashShown(second);
       await landingPageShown(second);
       expect(second.consoleLines).toContain('App initialization completed successfully');
       // The videos came from the cache too: neither screen fell back to its stand-in.

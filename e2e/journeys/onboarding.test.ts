@@ -96,13 +96,14 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     await phone.context.clearPermissions();
     await phone.page.goto('/');
     await phone.page.getByRole('button', { name: 'Login/SignUp' }).click();
+    // Enter in a field does what its page's button does.
     await phone.page.getByLabel('Mobile number').fill('98765');
-    await phone.page.getByRole('button', { name: 'Continue' }).last().click();
+    await phone.page.getByLabel('Mobile number').press('Enter');
     await phone.page.getByText('Please enter a valid 10-digit phone number').waitFor();
 
     await phone.page.goto('/');
     await enterPhoneNumber(phone, '9876512345');
-    await enterCode(phone, '000000');
+    await enterCode(phone, '000000', 'enter');
     await phone.page.getByText('Please try again!').waitFor();
 
     await enterCode(phone);

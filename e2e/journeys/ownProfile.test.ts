@@ -4,7 +4,7 @@ import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
 import { enterCode, enterPhoneNumber, signIn } from '../support/onboarding.js';
 import { homeScreenShown } from '../support/startup.js';
-import { linkToVoiceNote, playedPercent, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
+import { linkToVoiceNote, playbackStarted, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -43,7 +43,7 @@ describe.skipIf(browserMissing)('the own profile', () => {
     const ownNote = page.getByRole('region', { name: 'Tell about yourself!' });
     await ownNote.getByRole('button', { name: 'Play voice note' }).click();
     await ownNote.getByRole('button', { name: 'Stop voice note' }).waitFor();
-    await expect.poll(() => playedPercent(ownNote.getByRole('progressbar', { name: 'Voice note waveform' }))).toBeGreaterThan(0);
+    await playbackStarted(ownNote.getByRole('progressbar', { name: 'Voice note waveform' }));
     expect(fetches.map((fetch) => fetch.url)).toContain(link);
     await ownNote.getByRole('button', { name: 'Stop voice note' }).click();
     await ownNote.getByRole('button', { name: 'Play voice note' }).waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
+import { announceNotifications, consoleLineShown, consoleLinesHold } from '../support/events.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { openApp, rememberSignedInUser } from '../support/startup.js';
 
@@ -23,20 +24,19 @@ describe.skipIf(browserMissing)('push notifications', () => {
     const account = await createAccount(mekotel.url, '9876543210');
     const phone = await mekotel.newPhone();
     await phone.context.grantPermissions(['notifications']);
+    await announceNotifications(phone);
     await rememberSignedInUser(phone, { userId: account.userId, approved: false });
     await openApp(phone);
     await phone.page.getByRole('heading', { name: 'Profile under review' }).waitFor();
-    await expect.poll(() => phone.consoleLines).toContain('Successfully registered token with server');
+    await consoleLineShown(phone, 'Successfully registered token with server');
 
     await approveProfile(mekotel.url, account.userId);
-    await expect
-      .poll(() =>
-        phone.page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return (await registration?.getNotifications())?.map((n) => n.title) ?? [];
-        }),
-      )
-      .toHaveLength(1);
+    await consoleLinesHold(phone, (lines) => lines.some((line) => line.startsWith('e2e: notification shown: ')));
+    const shown = await phone.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return (await registration?.getNotifications())?.map((n) => n.title) ?? [];
+    });
+    expect(shown).toHaveLength(1);
     expect(phone.consoleLines.some((line) => line.startsWith('Got FCM token: '))).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, e2eRequired, missingChromiumHelp } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
-import { homeScreenShown, openApp, rememberSignedInUser, splashWasShown } from '../support/startup.js';
+import { homeScreenShown, openApp, rememberSignedInUser, splashShown } from '../support/startup.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 if (browserMissing) console.warn(`Skipping the browser journeys. ${missingChromiumHelp}`);
@@ -22,7 +22,7 @@ describe.skipIf(browserMissing)('starting the app', () => {
   it('shows the splash, then a signed-out user reaches the landing page', async () => {
     const phone = await mekotel.newPhone();
     await openApp(phone);
-    await expect.poll(() => splashWasShown(phone)).toBe(true);
+    await splashShown(phone);
     await phone.page.getByRole('heading', { name: 'Designed to be meaningful!' }).waitFor();
     expect(phone.consoleLines).toEqual(
       expect.arrayContaining(['User not logged in, deferring push notification setup', 'App initialization completed successfully', '_checkAuthStatus: null']),
@@ -39,11 +39,11 @@ describe.skipIf(browserMissing)('starting the app', () => {
     await homeScreenShown(phone);
     expect(phone.consoleLines).toContain(`_checkAuthStatus: ${account.userId}`);
     await phone.page.keyboard.press('Escape');
-    await expect.poll(() => phone.page.getByRole('navigation', { name: 'Home tabs' }).isVisible()).toBe(true);
-    await expect.poll(() => phone.page.getByText('Checking authentication status...').count()).toBe(0);
+    await homeScreenShown(phone);
+    await phone.page.getByText('Checking authentication status...').waitFor({ state: 'detached' });
     // The browser's back leaves the app, as Android's does, rather than returning to an earlier screen.
     await phone.page.goBack();
-    await expect.poll(() => phone.page.url()).toBe('about:blank');
+    await phone.page.waitForURL('about:blank');
   });
 
   it('sends a stored user whose profile is not yet approved to the review wait', async () => {

@@ -1,4 +1,5 @@
 // A new or returning user's road through sign-in and onboarding, as the user taps it.
+import type { Locator } from 'playwright-core';
 import type { Phone } from './mekotel.js';
 import { testOtpCode } from './mekotel.js';
 
@@ -12,14 +13,24 @@ export async function enterPhoneNumber(phone: Phone, digits: string): Promise<vo
   await page.getByRole('heading', { name: 'Enter verification code' }).waitFor();
 }
 
-export async function enterCode(phone: Phone, code = testOtpCode): Promise<void> {
+/** Types the code and sends it with Verify, or with Enter in the last box as a keyboard user does. */
+export async function enterCode(phone: Phone, code = testOtpCode, send: 'tap' | 'enter' = 'tap'): Promise<void> {
   const { page } = phone;
   // A page just opened puts the cursor in the first box shortly after; typing waits for it, as a
   // user does, so the move cannot land in the middle of a digit.
   const first = page.getByLabel('Digit 1');
   if ((await first.inputValue()) === '') await first.and(page.locator(':focus')).waitFor();
   for (const [index, digit] of [...code].entries()) await page.getByLabel(`Digit ${index + 1}`).fill(digit);
-  await page.getByRole('button', { name: 'Verify' }).click();
+  if (send === 'enter') await page.getByLabel(`Digit ${code.length}`).press('Enter');
+  else await page.getByRole('button', { name: 'Verify' }).click();
+}
+
+/** How large an element is drawn against its own size, from its computed transform. */
+export async function scaleOf(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const transform = getComputedStyle(node).transform;
+    return transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a;
+  });
 }
 
 export async function signIn(phone: Phone, digits: string): Promise<void> {

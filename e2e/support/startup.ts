@@ -1,12 +1,13 @@
+import { markSet } from './events.js';
 import type { Phone } from './mekotel.js';
 
 export async function openApp(phone: Phone): Promise<void> {
   await phone.page.goto('/');
 }
 
-/** True once the splash screen has been painted in this page. */
-export async function splashWasShown(phone: Phone): Promise<boolean> {
-  return phone.page.evaluate(() => performance.getEntriesByName('mekotel:splash-first-paint').length > 0);
+/** Resolves once the splash screen has been painted in this page. */
+export function splashShown(phone: Phone): Promise<void> {
+  return markSet(phone.page, 'mekotel:splash-first-paint');
 }
 
 /** Leaves the login store as a sign-in would, before the app starts. */

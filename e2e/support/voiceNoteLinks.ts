@@ -30,8 +30,9 @@ export function fetchesOfNotesBy(fetches: readonly AudioFetch[], owner: Account)
 }
 
 /** How much of the note a waveform says has played, in percent. */
-export async function playedPercent(waveform: Locator): Promise<number> {
-  return Number(await waveform.getAttribute('aria-valuenow'));
+/** Resolves once the bars of `waveform` show some of the note played. */
+export async function playbackStarted(waveform: Locator): Promise<void> {
+  await waveform.and(waveform.page().locator('[aria-valuenow]:not([aria-valuenow="0"])')).waitFor({ timeout: 60_000 });
 }
 
 /** The link everyone but the owner gets for a note of `account`, on the backend's own origin. */

@@ -87,6 +87,31 @@ describe('the press sequence', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
+  // A run that is not cancelled keeps holding its fill: a press-in left so stays at 95 % for good.
+  it.each([
+    ['a single tap', [] as number[]],
+    ['a tap on the way in', [50]],
+    ['a tap on the way out', [-1, 150]],
+  ])('ends at full size after %s, with no run left holding the button', async (_name, interruptions) => {
+    const { state, onPressed } = button();
+    state._handleTap();
+    for (const at of interruptions) {
+      if (at < 0) {
+        lastRun().finish();
+        await settle();
+        continue;
+      }
+      lastRun().currentTime = at;
+      state._handleTap();
+    }
+    while (!lastRun().settled) {
+      lastRun().finish();
+      await settle();
+    }
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(animations.runs.every((run) => run.cancelled)).toBe(true);
+  });
+
   it('never acts once the button has left the screen', async () => {
     const { state, onPressed } = button();
     state._handleTap();

@@ -19,6 +19,8 @@ export interface CustomButtonProps {
   isGradient: boolean;
   /** Raw SVG markup of a bundled icon, shown before the label. */
   icon?: string;
+  /** "submit" makes it its form's default button, so Enter in a field presses it as a tap does. */
+  type?: 'button' | 'submit';
 }
 
 const pressMs = 200;
@@ -40,6 +42,8 @@ interface PressRun {
 export class _CustomButtonState extends ScreenState<CustomButtonProps> {
   _element: Element | null = null;
   #run: PressRun | null = null;
+  /** The finished press-in, whose fill holds the button pressed until the next run covers it. */
+  #held: AnimationHandle | null = null;
   /** Set when a run ends, for the instant between one run finishing and the next starting. */
   #restingValue = 0;
   #sequence = 0;
@@ -96,21 +100,30 @@ export class _CustomButtonState extends ScreenState<CustomButtonProps> {
     });
     const run: PressRun = { handle, direction, from };
     this.#run = run;
+    // The new run starts where the held fill stood, so dropping that now shows no jump; kept, it
+    // would outlast the release and leave the button pressed in.
+    this.#releaseHeld();
     const completed = await handle.finished;
     if (this.#run !== run) return false;
     if (!completed || sequence !== this.#sequence) return false;
-    // The pressed-in fill stays held until the run back out replaces it.
-    if (direction === 'reverse') handle.cancel();
+    if (direction === 'forward') this.#held = handle;
+    else handle.cancel();
     this.#run = null;
     this.#restingValue = direction === 'forward' ? 1 : 0;
     return true;
   }
 
   #stopRun(): void {
+    this.#releaseHeld();
     const run = this.#run;
     if (run === null) return;
     this.#run = null;
     run.handle.cancel();
+  }
+
+  #releaseHeld(): void {
+    this.#held?.cancel();
+    this.#held = null;
   }
 }
 
@@ -131,7 +144,7 @@ function isFullyTransparent(color: string): boolean {
 export function CustomButton(props: CustomButtonProps) {
   const state = useScreenState((p) => new _CustomButtonState(p), props);
   const attach = useCallback((element: HTMLButtonElement | null) => state._attach(element), [state]);
-  const { text, backgroundColor, textColor = '#ffffff', height = 56, isGradient, icon } = props;
+  const { text, backgroundColor, textColor = '#ffffff', height = 56, isGradient, icon, type = 'button' } = props;
   const surface = backgroundColor ?? 'var(--color-primary)';
   const raised = !isGradient && !isFullyTransparent(surface);
   const className = [
@@ -147,7 +160,7 @@ export function CustomButton(props: CustomButtonProps) {
     ...(isGradient ? null : { ['--custom-button-surface' as string]: surface }),
   };
   return (
-    <button ref={attach} type="button" className={className} style={style} onClick={() => state._handleTap()}>
+    <button ref={attach} type={type} className={className} style={style} onClick={() => state._handleTap()}>
       {icon !== undefined && <Icon svg={icon} size={20} color={textColor} className="custom-button__icon" />}
       <span className="custom-button__label">{text}</span>
     </button>

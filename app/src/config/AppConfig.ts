@@ -13,11 +13,17 @@ export class AppConfig {
   readonly enableLogging: boolean;
   /** The push service's project options, or null when the build supplies none. */
   readonly pushOptions: PushOptions | null;
+  /**
+   * Whether the browser's push stand-in may ask the backend for device tokens: only the development
+   * backend has that route, so only a build on the default base URL, or one that says so, uses it.
+   */
+  readonly usesDevelopmentPush: boolean;
 
   private constructor(settings: BuildSettings, nativeShell: boolean) {
     this.baseUrl = apiBaseUrl(settings.VITE_MEKOTEL_API_BASE_URL, nativeShell);
     this.enableLogging = settings.VITE_MEKOTEL_ENABLE_LOGGING?.trim() === 'true';
     this.pushOptions = pushOptionsFrom(settings);
+    this.usesDevelopmentPush = !settings.VITE_MEKOTEL_API_BASE_URL?.trim() || settings.VITE_MEKOTEL_DEV_PUSH?.trim() === 'true';
   }
 
   /** Builds the configuration and installs it as the single instance, replacing any earlier one. */

@@ -18,6 +18,8 @@ export interface ConversationsScreenProps {
   userId: string;
   /** Leads back to Discover. */
   onFindMatches: () => void;
+  /** Whether the tab is the one shown. */
+  isShown?: boolean;
   /** A conversation was open and has closed. */
   onConversationClosed?: () => void;
   /** Tests: the tab's chat service. */
@@ -46,12 +48,13 @@ function EmptyView({ onFindMatches }: { onFindMatches: () => void }) {
 }
 
 /** The Matches tab: the grid of conversations, pulled to reload, each opening its chat. */
-export function ConversationsScreen({ userId, onFindMatches, onConversationClosed, createChatService }: ConversationsScreenProps) {
+export function ConversationsScreen({ userId, onFindMatches, isShown, onConversationClosed, createChatService }: ConversationsScreenProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
   const state = useScreenState((props) => new _ConversationsScreenState(props), {
     userId,
     onFindMatches,
+    ...(isShown === undefined ? {} : { isShown }),
     ...(onConversationClosed === undefined ? {} : { onConversationClosed }),
     navigator,
     messageBars,

@@ -55,6 +55,21 @@ describe('choosing the gender', () => {
     expect(platform.haptics.calls).toEqual([]);
   });
 
+  it('takes its asking bar away once a gender is chosen, or once the page goes; other bars keep their turn', () => {
+    const state = page();
+    state._continueToHeightPage();
+    state._continueToHeightPage();
+    messageBars.show({ content: 'Saved elsewhere' });
+    state._selectGender('Man');
+    expect(messageBars.current).toMatchObject({ exiting: true });
+    expect(messageBars.queued.map((bar) => bar.content)).toEqual(['Saved elsewhere']);
+
+    const left = page();
+    left._continueToHeightPage();
+    left.dispose();
+    expect(messageBars.queued.map((bar) => bar.content)).toEqual(['Saved elsewhere']);
+  });
+
   it('replaces a choice by the other with a selection tick each time, and pushes the height page with the record', () => {
     const state = page();
     state._selectGender('Man');

@@ -4,6 +4,7 @@ import { Fragment, useId } from 'react';
 import { CustomButton } from '../buttons/CustomButton';
 import { Platform } from '../platform/Platform';
 import { AppBar } from '../toolkit/AppBar';
+import { AskingBars } from '../toolkit/AskingBars';
 import { Entrance } from '../toolkit/Entrance';
 import { Icon } from '../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../toolkit/MessageBarHost';
@@ -29,18 +30,24 @@ export interface GenderPageStateProps extends GenderPageProps {
 export class _GenderPageState extends ScreenState<GenderPageStateProps> {
   readonly _genderOptions: readonly Gender[] = ['Man', 'Woman'];
   _selectedGender: Gender | null = null;
+  readonly #askingBars = new AskingBars(() => this.props.messageBars);
+
+  override initState(): void {
+    this.disposables.add(() => this.#askingBars.dismissAll());
+  }
 
   _selectGender(gender: Gender): void {
     void Platform.current.haptics.selectionClick();
     this.setState(() => {
       this._selectedGender = gender;
     });
+    this.#askingBars.dismissAll();
   }
 
   _continueToHeightPage(): void {
     const gender = this._selectedGender;
     if (gender === null) {
-      this.props.messageBars.show({ content: 'Please select your gender', backgroundColor: MessageBarColors.failure });
+      this.#askingBars.show({ content: 'Please select your gender', backgroundColor: MessageBarColors.failure });
       return;
     }
     void Platform.current.haptics.mediumImpact();

@@ -231,6 +231,14 @@ describe('continuing', () => {
     expect(platform.haptics.calls).toEqual([]);
   });
 
+  it('takes the request for a location away once the location is found', async () => {
+    const state = page();
+    state._continueToProfilePage();
+    expect(messageBars.current).toMatchObject({ exiting: false });
+    await state._getCurrentLocation();
+    expect(messageBars.current).toMatchObject({ exiting: true });
+  });
+
   it('replaces the whole stack with the name page, handing the record on', async () => {
     platform.location.placemarks = [];
     const state = page();

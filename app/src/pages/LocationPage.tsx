@@ -7,6 +7,7 @@ import { Platform } from '../platform/Platform';
 import type { LocationServices } from '../platform/location';
 import { CustomButton } from '../buttons/CustomButton';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { AskingBars } from '../toolkit/AskingBars';
 import { Entrance } from '../toolkit/Entrance';
 import { Icon } from '../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../toolkit/MessageBarHost';
@@ -44,7 +45,10 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
     return this.props.location ?? Platform.current.location;
   }
 
+  readonly #askingBars = new AskingBars(() => this.props.messageBars);
+
   override initState(): void {
+    this.disposables.add(() => this.#askingBars.dismissAll());
     this.disposables.setTimeout(() => void this._checkLocationPermission(), locationCheckDelayMs);
   }
 
@@ -121,6 +125,7 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
         this._locationObtained = true;
         this._isDetecting = false;
       });
+      this.#askingBars.dismissAll();
       void Platform.current.haptics.lightImpact();
     } catch (error) {
       if (!this.mounted) return;
@@ -133,7 +138,7 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
 
   _continueToProfilePage(): void {
     if (!this._locationObtained) {
-      this.props.messageBars.show({
+      this.#askingBars.show({
         content: 'Please share your location to continue',
         backgroundColor: MessageBarColors.failure,
       });

@@ -86,14 +86,26 @@ describe('Continue', () => {
   });
 
   it.each([
-    ['a refusal', () => jsonAnswer({ message: 'Too many requests' }, 429), 'OTP Generation Error: ApiException: [429] Too many requests'],
-    ['no connection', () => new TypeError('Failed to fetch'), 'OTP Generation Error: TypeError: Failed to fetch'],
-  ])('reports %s under the field and stays', async (_name, respond, line) => {
+    ['a refusal', () => jsonAnswer({ message: 'Not now' }, 400), 'OTP Generation Error: ApiException: [400] Not now', 'Failed to generate OTP. Please try again!'],
+    ['no connection', () => new TypeError('Failed to fetch'), 'OTP Generation Error: TypeError: Failed to fetch', 'Failed to generate OTP. Please try again!'],
+    [
+      'too many code requests in the backend\'s words',
+      () => jsonAnswer({ message: 'Too many codes for this number. Try again in 52 minutes.' }, 429),
+      'OTP Generation Error: ApiException: [429] Too many codes for this number. Try again in 52 minutes.',
+      'Too many codes for this number. Try again in 52 minutes.',
+    ],
+    [
+      'too many code requests without a message',
+      () => jsonAnswer({ error: 'Too Many Requests' }, 429),
+      'OTP Generation Error: ApiException: [429] Too Many Requests',
+      'Too many code requests. Please try again later.',
+    ],
+  ])('reports %s under the field and stays', async (_name, respond, line, shown) => {
     stubFetch(respond);
     const state = page();
     state._onPhoneChanged('9876543210');
     await state._generateOtp();
-    expect(state._errorMessage).toBe('Failed to generate OTP. Please try again!');
+    expect(state._errorMessage).toBe(shown);
     expect(state._isLoading).toBe(false);
     expect(lines).toContain(line);
     expect(navigator.routes).toHaveLength(1);

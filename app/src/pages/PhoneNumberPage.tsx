@@ -1,6 +1,6 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import type { PointerEvent } from 'react';
 import { CustomButton } from '../buttons/CustomButton';
+import { ApiException } from '../services/ApiException';
 import { VerificationApi } from '../services/api/VerificationApi';
 import { AppBar } from '../toolkit/AppBar';
 import { Curves } from '../toolkit/curves';
@@ -11,6 +11,7 @@ import { PageRoute } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { slideInTransition } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
+import { SignInForm } from './onboarding/SignInForm';
 import { VerifyOtpPage } from './VerifyOtpPage';
 import './PhoneNumberPage.css';
 
@@ -21,6 +22,15 @@ const phoneDigits = 10;
 /** Digits only, at most ten: whatever else is typed or pasted is dropped. */
 export function phoneDigitsOf(text: string): string {
   return text.replace(/\D/g, '').slice(0, phoneDigits);
+}
+
+/**
+ * Trying again at once is useless after too many code requests: the backend's own words say for how
+ * long, and without them the user is told to wait.
+ */
+function generateOtpFailureText(error: unknown): string {
+  if (!(error instanceof ApiException) || error.statusCode !== 429) return 'Failed to generate OTP. Please try again!';
+  return error.backendMessage ?? 'Too many code requests. Please try again later.';
 }
 
 interface PhoneNumberPageStateProps {
@@ -70,7 +80,7 @@ export class _PhoneNumberPageState extends ScreenState<PhoneNumberPageStateProps
       if (this.mounted) this._navigateToVerifyOtp(mobileNumber);
     } catch (error) {
       debugPrint(`OTP Generation Error: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._errorMessage = 'Failed to generate OTP. Please try again!'));
+      if (this.mounted) this.setState(() => (this._errorMessage = generateOtpFailureText(error)));
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
@@ -81,14 +91,6 @@ export class _PhoneNumberPageState extends ScreenState<PhoneNumberPageStateProps
       new PageRoute({ builder: () => <VerifyOtpPage mobileNumber={mobileNumber} />, transition: slideInTransition }),
     );
   }
-}
-
-/** A tap outside any field puts the keyboard away. */
-function blurOnOutsideTap(event: PointerEvent<HTMLElement>): void {
-  const target = event.target as HTMLElement;
-  if (target.closest('input, textarea, button')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
 }
 
 function IndianFlag() {
@@ -108,7 +110,7 @@ export function PhoneNumberPage() {
   const state = useScreenState((props) => new _PhoneNumberPageState(props), { navigator });
   const error = state._errorMessage;
   return (
-    <div className="sign-in-page" onPointerDown={blurOnOutsideTap}>
+    <SignInForm>
       <AppBar />
       <Entrance
         className="sign-in-page__body"
@@ -149,10 +151,10 @@ export function PhoneNumberPage() {
           {state._isLoading ? (
             <div className="spinner" role="progressbar" aria-label="Sending code" />
           ) : (
-            <CustomButton text="Continue" icon={arrowForward} isGradient onPressed={() => void state._generateOtp()} />
+            <CustomButton text="Continue" type="submit" icon={arrowForward} isGradient onPressed={() => void state._generateOtp()} />
           )}
         </div>
       </Entrance>
-    </div>
+    </SignInForm>
   );
 }

@@ -4,6 +4,7 @@ import { useId } from 'react';
 import { CustomButton } from '../buttons/CustomButton';
 import { Platform } from '../platform/Platform';
 import type { CalendarDate, DatePicker } from '../platform/datePicker';
+import { AskingBars } from '../toolkit/AskingBars';
 import { Entrance } from '../toolkit/Entrance';
 import { Icon } from '../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../toolkit/MessageBarHost';
@@ -47,8 +48,10 @@ export class _ProfileNamePageState extends ScreenState<ProfileNamePageStateProps
   readonly _nameFocusNode = new FocusNode();
   _selectedDate: CalendarDate | null = null;
   _nameError: string | null = null;
+  readonly #askingBars = new AskingBars(() => this.props.messageBars);
 
   override initState(): void {
+    this.disposables.add(() => this.#askingBars.dismissAll());
     this.disposables.setTimeout(() => this._nameFocusNode.requestFocus(), nameFocusDelayMs);
     this.disposables.add(() => this._nameFocusNode.attach(null));
   }
@@ -74,6 +77,7 @@ export class _ProfileNamePageState extends ScreenState<ProfileNamePageStateProps
     this.setState(() => {
       this._selectedDate = picked;
     });
+    this.#askingBars.dismissAll();
   }
 
   _continueToGenderPage(): void {
@@ -86,7 +90,7 @@ export class _ProfileNamePageState extends ScreenState<ProfileNamePageStateProps
     }
     const dateOfBirth = this._selectedDate;
     if (dateOfBirth === null) {
-      this.props.messageBars.show({ content: 'Please select your birthdate', backgroundColor: MessageBarColors.failure });
+      this.#askingBars.show({ content: 'Please select your birthdate', backgroundColor: MessageBarColors.failure });
       return;
     }
     void Platform.current.haptics.mediumImpact();

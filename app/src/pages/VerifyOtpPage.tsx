@@ -1,7 +1,7 @@
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import type { PointerEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CustomButton } from '../buttons/CustomButton';
 import { UserPreferences } from '../entities/UserPreferences';
 import { Platform } from '../platform/Platform';
@@ -20,6 +20,7 @@ import { PageRoute } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { slideInTransition } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
+import { SignInForm } from './onboarding/SignInForm';
 import { HomeScreen } from './HomeScreen';
 import { LocationPage } from './LocationPage';
 import { ProfilePendingScreen } from './ProfilePendingScreen';
@@ -160,20 +161,12 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
   }
 }
 
-/** A tap outside any field puts the keyboard away. */
-function blurOnOutsideTap(event: PointerEvent<HTMLElement>): void {
-  const target = event.target as HTMLElement;
-  if (target.closest('input, textarea, button')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
-
 export function VerifyOtpPage({ mobileNumber }: VerifyOtpPageProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
   const state = useScreenState((props) => new _VerifyOtpPageState(props), { mobileNumber, navigator, messageBars });
   return (
-    <div className="sign-in-page" onPointerDown={blurOnOutsideTap}>
+    <SignInForm>
       <AppBar />
       <Entrance
         className="sign-in-page__body"
@@ -217,10 +210,10 @@ export function VerifyOtpPage({ mobileNumber }: VerifyOtpPageProps) {
           {state._isLoading ? (
             <div className="spinner" role="progressbar" aria-label="Verifying" />
           ) : (
-            <CustomButton text="Verify" icon={checkCircle} isGradient onPressed={() => void state._verifyOtp()} />
+            <CustomButton text="Verify" type="submit" icon={checkCircle} isGradient onPressed={() => void state._verifyOtp()} />
           )}
         </div>
       </Entrance>
-    </div>
+    </SignInForm>
   );
 }

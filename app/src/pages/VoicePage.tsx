@@ -5,6 +5,7 @@ import type { AudioPlayer } from '../platform/audioPlayer';
 import type { AudioRecorder, RecorderSettings } from '../platform/audioRecorder';
 import { Platform } from '../platform/Platform';
 import { AppBar } from '../toolkit/AppBar';
+import { AskingBars } from '../toolkit/AskingBars';
 import { Curves } from '../toolkit/curves';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { Entrance } from '../toolkit/Entrance';
@@ -68,7 +69,10 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
   #starting = false;
   #stopping: Promise<void> | null = null;
 
+  readonly #askingBars = new AskingBars(() => this.props.messageBars);
+
   override initState(): void {
+    this.disposables.add(() => this.#askingBars.dismissAll());
     this._audioPlayer = Platform.current.audioPlayer();
     this.disposables.add(() => this._audioPlayer.dispose());
     // Disposing drops a recording still running: a page closed mid-recording leaves no file behind.
@@ -215,6 +219,7 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
           this._activeIndex = -1;
           this._recordingSeconds = 0;
         });
+        if (this._recordedPaths.every((path) => path != null)) this.#askingBars.dismissAll();
       } else {
         this.#endRecordingState();
       }
@@ -308,7 +313,7 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
   _completeProfile(): void {
     const [first, second] = this._recordedPaths;
     if (first == null || second == null) {
-      this.props.messageBars.show({ content: 'Please record both the voice notes', backgroundColor: MessageBarColors.failure });
+      this.#askingBars.show({ content: 'Please record both the voice notes', backgroundColor: MessageBarColors.failure });
       return;
     }
     void Platform.current.haptics.mediumImpact();

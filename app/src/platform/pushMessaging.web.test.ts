@@ -50,10 +50,13 @@ function tokenAnswers(...tokens: string[]) {
   return fetchMock;
 }
 
-function setUp(options: { notificationApi?: NotificationPermissionApi | null; launch?: LaunchUrl; tapping?: boolean } = {}) {
+function setUp(
+  options: { notificationApi?: NotificationPermissionApi | null; launch?: LaunchUrl; tapping?: boolean; enabled?: boolean } = {},
+) {
   const streams: FakeStream[] = [];
   const host = serviceWorkerHost();
   const push = new WebPushMessaging(() => BASE, {
+    enabled: () => options.enabled ?? true,
     openStream: (url) => {
       const stream = new FakeStream(url);
       streams.push(stream);
@@ -68,6 +71,21 @@ function setUp(options: { notificationApi?: NotificationPermissionApi | null; la
 }
 
 describe('WebPushMessaging tokens', () => {
+  it('asks another backend than the development one for nothing, and says so once', async () => {
+    const fetchMock = tokenAnswers('tok-1');
+    localStorage.setItem('mekotel.push.token', 'kept');
+    const lines: string[] = [];
+    onTestFinished(onDebugPrint((line) => lines.push(line)));
+    const { push, streams } = setUp({ enabled: false });
+    await push.initializeApp();
+    expect(await push.getToken()).toBeNull();
+    expect(await push.getToken()).toBeNull();
+    await push.deleteToken();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(streams).toEqual([]);
+    expect(lines).toEqual([`Push stand-in off: ${BASE} is not the development backend, so no device token is registered`]);
+  });
+
   it('asks the backend once for a token and reuses it across starts', async () => {
     const fetchMock = tokenAnswers('tok-1');
     const { push } = setUp();

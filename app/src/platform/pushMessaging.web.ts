@@ -21,6 +21,8 @@ export interface PushStream {
 }
 
 export interface WebPushMessagingOptions {
+  /** Whether the backend is one that hands out stand-in tokens; read when a token is first needed. */
+  enabled?: () => boolean;
   storage?: () => Storage | null;
   openStream?: (url: string) => PushStream;
   notificationApi?: () => NotificationPermissionApi | null;
@@ -45,6 +47,8 @@ export class WebPushMessaging implements PushMessaging {
   private readonly serviceWorker: () => ServiceWorkerHost | null;
   private readonly launchUrl: () => LaunchUrl | null;
   private readonly hasUserActivation: () => boolean;
+  private readonly enabled: () => boolean;
+  private disabledNoted = false;
   private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
   private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
   private initialized = false;
@@ -65,6 +69,7 @@ export class WebPushMessaging implements PushMessaging {
     this.serviceWorker = options.serviceWorker ?? notificationTaps.windowServiceWorker;
     this.launchUrl = options.launchUrl ?? notificationTaps.windowLaunchUrl;
     this.hasUserActivation = options.hasUserActivation ?? (() => globalThis.navigator?.userActivation?.isActive ?? true);
+    this.enabled = options.enabled ?? (() => true);
   }
 
   /** The options belong to the real service; the stand-in needs none of them. */
@@ -77,7 +82,7 @@ export class WebPushMessaging implements PushMessaging {
       if (message) for (const listener of [...this.openedListeners]) listener(message);
     });
     const token = this.storedToken();
-    if (token) this.connect(token);
+    if (token && this.isEnabled()) this.connect(token);
   }
 
   async requestPermission(_request: PermissionRequest): Promise<AuthorizationStatus> {
@@ -99,6 +104,7 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
+    if (!this.isEnabled()) return null;
     const stored = this.storedToken();
     if (stored) return stored;
     this.pendingToken ??= this.fetchToken().finally(() => {
@@ -111,7 +117,7 @@ export class WebPushMessaging implements PushMessaging {
     const token = this.storedToken();
     this.disconnect();
     this.forgetToken();
-    if (!token) return;
+    if (!token || !this.enabled()) return;
     try {
       await fetch(`${this.apiBaseUrl()}/dev/push/token/${encodeURIComponent(token)}`, { method: 'DELETE' });
     } catch {
@@ -138,6 +144,16 @@ export class WebPushMessaging implements PushMessaging {
 
   onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
+  }
+
+  /** A production backend has no stand-in routes: nothing is asked of it, and the console says so once. */
+  private isEnabled(): boolean {
+    if (this.enabled()) return true;
+    if (!this.disabledNoted) {
+      this.disabledNoted = true;
+      debugPrint(`Push stand-in off: ${this.apiBaseUrl()} is not the development backend, so no device token is registered`);
+    }
+    return false;
   }
 
   private async fetchToken(): Promise<string> {

@@ -17,7 +17,7 @@ describe('createWebPlatform', () => {
   it('registers the service worker and gives the browser adapters', () => {
     const register = vi.fn(() => Promise.resolve({}));
     setServiceWorker({ register });
-    const platform = createWebPlatform({ apiBaseUrl: () => 'http://localhost:8080/api' });
+    const platform = createWebPlatform({ usesDevelopmentPush: () => true, apiBaseUrl: () => 'http://localhost:8080/api' });
     expect(register).toHaveBeenCalledWith('/sw.js');
     expect(platform.isNative).toBe(false);
     expect(platform.video('/a.mp4').element).toBeInstanceOf(HTMLVideoElement);
@@ -42,6 +42,6 @@ describe('createWebPlatform', () => {
     ],
   ])('starts when service workers are %s', (_label, container) => {
     setServiceWorker(container);
-    expect(() => createWebPlatform({ apiBaseUrl: () => '' })).not.toThrow();
+    expect(() => createWebPlatform({ usesDevelopmentPush: () => true, apiBaseUrl: () => '' })).not.toThrow();
   });
 });

@@ -16,7 +16,7 @@ import { WebTempFiles } from './tempFiles.web';
 import { WebVideoController } from './video.web';
 
 /** The browser's adapters. Registers the service worker that routes notification taps back to the app. */
-export function createWebPlatform(options: { apiBaseUrl: () => string }): PlatformFacilities {
+export function createWebPlatform(options: { apiBaseUrl: () => string; usesDevelopmentPush: () => boolean }): PlatformFacilities {
   registerServiceWorker();
   const tempFiles = new WebTempFiles();
   return {
@@ -27,7 +27,7 @@ export function createWebPlatform(options: { apiBaseUrl: () => string }): Platfo
     systemBars: new WebSystemBars(),
     video: (assetUrl) => new WebVideoController(assetUrl),
     tempFiles,
-    pushMessaging: new WebPushMessaging(options.apiBaseUrl),
+    pushMessaging: new WebPushMessaging(options.apiBaseUrl, { enabled: options.usesDevelopmentPush }),
     localNotifications: new WebLocalNotifications(),
     audioPlayer: () => new WebAudioPlayer({ tempFiles: () => tempFiles }),
     audioRecorder: () => new WebAudioRecorder({ tempFiles: () => tempFiles }),

@@ -65,13 +65,23 @@ export class ApiService {
         debugPrint(`📦 Response body: ${redactSecrets(text)}`);
       }
       if (response.status < 200 || response.status > 299) {
-        throw new ApiException(response.status, errorMessageOf(text));
+        throw new ApiException(response.status, errorMessageOf(text), messageKeyOf(text));
       }
       return text === '' ? {} : decodeJson(text);
     } catch (error) {
       if (logging) debugPrint(`❌ API Error: ${errorText(error)}`);
       throw error;
     }
+  }
+}
+
+/** The text under "message" of a JSON object answer, else null. */
+function messageKeyOf(text: string): string | null {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonMap(decoded) && typeof decoded.message === 'string' && decoded.message !== '' ? decoded.message : null;
+  } catch {
+    return null;
   }
 }
 

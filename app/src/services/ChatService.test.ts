@@ -90,12 +90,23 @@ describe('ChatService live connection', () => {
     installTestPlatform();
   });
 
-  it('configures one client for the API host and activates it', () => {
+  it('configures one client for the API host, opening its socket without subprotocols, and activates it', () => {
     const lines = listenToConsole();
+    const opened: unknown[][] = [];
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        constructor(...args: unknown[]) {
+          opened.push(args);
+        }
+      },
+    );
     const { client } = makeService();
     expect(client.activations).toBe(1);
+    expect(client.config.brokerURL).toBeUndefined();
+    client.config.webSocketFactory?.();
+    expect(opened).toEqual([['wss://api.mekotel.test:443/ws/websocket']]);
     expect(client.config).toMatchObject({
-      brokerURL: 'wss://api.mekotel.test:443/ws/websocket',
       reconnectDelay: 5000,
       heartbeatIncoming: 5000,
       heartbeatOutgoing: 5000,
@@ -514,6 +525,20 @@ describe('ChatService.getMatchedUsers', () => {
     vi.setSystemTime(Date.now() + 1);
     expect(await service.getMatchedUsers()).not.toBe(first);
     expect(requests).toHaveLength(2);
+  });
+
+  it('asks the backend once more, at any age of the cache, after being marked stale; a failure then keeps the list', async () => {
+    const { service } = makeService(42);
+    const requests = stubFetch(jsonAnswer(matched));
+    const first = await service.getMatchedUsers();
+    service.markConversationsStale();
+    const second = await service.getMatchedUsers();
+    expect(second).not.toBe(first);
+    expect(await service.getMatchedUsers()).toBe(second);
+    expect(requests).toHaveLength(2);
+    service.markConversationsStale();
+    stubFetch(answer(500, ''));
+    expect(await service.getMatchedUsers()).toBe(second);
   });
 
   it.each([

@@ -95,7 +95,9 @@ export class ChatService {
       // The client opens its socket later, where a missing WebSocket would be an unhandled rejection.
       if (typeof globalThis.WebSocket !== 'function') throw new Error('WebSocket is not available');
       const client = createClient({
-        brokerURL: url,
+        // Opened here rather than from a broker URL, which would offer STOMP subprotocols in the
+        // handshake; the live channel asks for no handshake headers of its own.
+        webSocketFactory: () => new WebSocket(url),
         stompVersions: new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]),
         reconnectDelay: reconnectDelayMs,
         heartbeatIncoming: heartBeatMs,
@@ -242,7 +244,12 @@ export class ChatService {
     }
   }
 
-  /** The matched people, fetched at most once every five minutes by this service. */
+  /** The next `getMatchedUsers` asks the backend, whatever the age of the cached list. */
+  markConversationsStale(): void {
+    this.cacheTimeMs = null;
+  }
+
+  /** The matched people, fetched at most once every five minutes by this service unless marked stale. */
   async getMatchedUsers(): Promise<Conversation[]> {
     const nowMs = Date.now();
     const cached = this.cachedConversations;

@@ -1,6 +1,7 @@
 import type { FakePlatform } from '../platform/fakePlatform';
 import { UserPreferences } from '../entities/UserPreferences';
 import { onDebugPrint } from '../toolkit/debugPrint';
+import { ChatEvents } from './ChatEvents';
 import { NavigationService } from './NavigationService';
 import { NotificationService } from './NotificationService';
 import { answer, installTestPlatform, stubFetch, testBaseUrl } from '../../test/testPlatform';
@@ -118,6 +119,21 @@ describe('foreground messages and taps', () => {
     await settle();
     expect(platform.localNotifications.shown).toEqual([]);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('tells the lists of matches of a match announced in the foreground or tapped, and of nothing else', async () => {
+    const platform = installTestPlatform();
+    spyNavigation();
+    let changes = 0;
+    onTestFinished(ChatEvents.matchesChanged.subscribe(() => changes++));
+    await NotificationService.initialize();
+    platform.pushMessaging.deliver({ notification: { title: 'New match' }, data: { type: 'new_match' } });
+    platform.pushMessaging.deliver({ notification: { title: 'Hello' }, data: { type: 'new_message', matchId: '5' } });
+    await settle();
+    expect(changes).toBe(1);
+    await NotificationService._handleNotificationTap('{"type":"new_match"}');
+    await settle();
+    expect(changes).toBe(2);
   });
 
   it('prints a notification the phone refuses to show', async () => {

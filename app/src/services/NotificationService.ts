@@ -3,6 +3,7 @@ import { Platform } from '../platform/Platform';
 import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications';
 import type { PushMessaging, RemoteMessage } from '../platform/pushMessaging';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { ChatEvents } from './ChatEvents';
 import { FormatException } from './FormatException';
 import { NavigationService } from './NavigationService';
 import { NotificationsApi } from './api/NotificationsApi';
@@ -68,7 +69,10 @@ export class NotificationService {
     // Channels exist only on Android.
     if (Platform.current.isNative) await local.createChannel(channel);
     NotificationService._unsubscribers.push(
-      messaging.onMessage((message) => void NotificationService._showNotification(message)),
+      messaging.onMessage((message) => {
+        NotificationService._noteChangedLists(message.data ?? {});
+        void NotificationService._showNotification(message);
+      }),
       messaging.onMessageOpenedApp((message) => void NotificationService._handleBackgroundNotification(message)),
     );
     const initialMessage = await messaging.getInitialMessage();
@@ -142,6 +146,11 @@ export class NotificationService {
     debugPrint(`Handling a background message: ${message.messageId ?? 'null'}`);
   }
 
+  /** A match announced while the app runs is news to every list of matches, tapped or not. */
+  static _noteChangedLists(data: Record<string, unknown>): void {
+    if (data.type === 'new_match') ChatEvents.matchesChanged.add();
+  }
+
   static async _showNotification(message: RemoteMessage): Promise<void> {
     const notification = message.notification;
     if (!notification) return;
@@ -191,6 +200,7 @@ export class NotificationService {
         void NavigationService.navigateTo('/home');
         return;
       case 'new_match':
+        ChatEvents.matchesChanged.add();
         void NavigationService.navigateTo('/matches');
         return;
       case 'new_message':

@@ -1,6 +1,7 @@
 import type { FakePlatform } from '../platform/fakePlatform';
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../test/testPlatform';
+import { ChatEvents } from './ChatEvents';
 import { SwipeOutbox, swipeOutboxKey, type RetriedMatch, type Swipe } from './SwipeOutbox';
 
 let platform: FakePlatform;
@@ -41,6 +42,13 @@ function backend(swipeAnswer: (body: Record<string, string>) => Response = () =>
   return { state, requests };
 }
 
+/** Counts the announcements that the lists of matches are out of date. */
+function matchListChanges(): { count: number } {
+  const changes = { count: 0 };
+  onTestFinished(ChatEvents.matchesChanged.subscribe(() => changes.count++));
+  return changes;
+}
+
 async function settle(): Promise<void> {
   await SwipeOutbox.flush();
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -63,8 +71,12 @@ describe('sending a swipe', () => {
   ])('a like gives %s', async (_name, swipeAnswer, matchedUsers, expected) => {
     const { state, requests } = backend(() => jsonAnswer(swipeAnswer));
     state.matchedUsers = matchedUsers;
+    const changes = matchListChanges();
     await expect(SwipeOutbox.send(like('7'))).resolves.toEqual(expected);
     expect(swipeBodies(requests)).toEqual([{ userId: '42', swipedUserId: '7', direction: 'RIGHT' }]);
+    await settle();
+    // Every list of matches hears of a new one, so the Matches tab shows it.
+    expect(changes.count).toBe(expected.isMatch ? 1 : 0);
   });
 
   it('a pass never matches, whatever the answer, and looks nothing up', async () => {
@@ -176,7 +188,9 @@ describe('a kept like that matches when sent again', () => {
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1'), like('2'), pass('3')]));
     const matches: RetriedMatch[] = [];
     const stop = SwipeOutbox.onRetriedMatch((m) => matches.push(m));
-    await SwipeOutbox.flush();
+    const changes = matchListChanges();
+    await settle();
+    expect(changes.count).toBe(2);
     expect(matches).toEqual([
       { swipe: like('1'), matchId: 11 },
       { swipe: like('2'), matchId: 12 },

@@ -3,6 +3,7 @@ import { Platform } from '../platform/Platform';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
+import { ChatEvents } from './ChatEvents';
 import { FormatException } from './FormatException';
 import { MatchesApi } from './api/MatchesApi';
 import { SwipesApi, type SwipeDirectionWire } from './api/SwipesApi';
@@ -62,6 +63,7 @@ export class SwipeOutbox {
     }
     void SwipeOutbox.flush(api);
     if (swipe.direction !== 'RIGHT' || !answer.isMatch) return { isMatch: false, matchId: null };
+    ChatEvents.matchesChanged.add();
     return { isMatch: true, matchId: answer.matchId ?? (await lookUpMatchId(api, swipe)) };
   }
 
@@ -115,6 +117,7 @@ async function resend(api: ApiService): Promise<void> {
     }
     await forget(swipe);
     if (swipe.direction !== 'RIGHT' || !answer.isMatch) continue;
+    ChatEvents.matchesChanged.add();
     const matchId = answer.matchId ?? (await lookUpMatchId(api, swipe));
     if (matchId === null) continue;
     for (const listener of [...matchListeners]) listener({ swipe, matchId });

@@ -33,14 +33,9 @@ function timingOf(part: EntranceInterval, total: number) {
  * as CSS animations on nested wrappers so that each keeps its own timing.
  */
 export function Entrance({ durationMs, fade, rise, slide, scale, started = true, className, style, children }: EntranceProps) {
-  if (!started) {
-    return (
-      <div className={className} style={{ ...style, opacity: 0 }}>
-        {children}
-      </div>
-    );
-  }
-  // Innermost first: the scale wraps the content, the slide the scale, the rise the slide.
+  // Innermost first: the scale wraps the content, the slide the scale, the rise the slide. The wrappers
+  // are there before the start too, so starting only adds the animations: a changed tree would mount
+  // the content anew and drop what it holds, such as a press under way on its button.
   const transforms = [
     scale && { keyframes: 'mk-entrance-scale', variable: '--mk-entrance-scale', value: String(scale.from), part: scale.interval },
     slide && { keyframes: 'mk-entrance-slide', variable: '--mk-entrance-slide', value: `${slide.from}px`, part: slide.interval },
@@ -49,17 +44,18 @@ export function Entrance({ durationMs, fade, rise, slide, scale, started = true,
   let content = children;
   for (const transform of transforms) {
     if (!transform) continue;
+    const partStyle = started
+      ? { [transform.variable]: transform.value, ...animationStyle(transform.keyframes, timingOf(transform.part, durationMs)) }
+      : undefined;
     content = (
-      <div
-        className="mk-entrance__part"
-        style={{ [transform.variable]: transform.value, ...animationStyle(transform.keyframes, timingOf(transform.part, durationMs)) }}
-      >
+      <div className="mk-entrance__part" style={partStyle}>
         {content}
       </div>
     );
   }
+  const outerStyle = started ? (fade ? animationStyle('mk-entrance-fade', timingOf(fade, durationMs)) : {}) : { opacity: 0 };
   return (
-    <div className={className} style={{ ...style, ...(fade ? animationStyle('mk-entrance-fade', timingOf(fade, durationMs)) : {}) }}>
+    <div className={className} style={{ ...style, ...outerStyle }}>
       {content}
     </div>
   );

@@ -61,6 +61,25 @@ describe('MessageBarHost', () => {
     expect(shownText()).toBe('Two');
   });
 
+  it('takes one bar away through what show returned, waiting or shown, and leaves the others their turn', () => {
+    const host = mount();
+    let dismissFirst = () => {};
+    let dismissSecond = () => {};
+    act(() => {
+      dismissFirst = host.show({ content: 'One' });
+      dismissSecond = host.show({ content: 'Two' });
+      host.show({ content: 'Three' });
+    });
+    act(() => dismissSecond());
+    expect(host.queued.map((bar) => bar.content)).toEqual(['Three']);
+    act(() => dismissFirst());
+    advance(messageBarExitDuration);
+    expect(shownText()).toBe('Three');
+    // A bar already gone is not taken away twice.
+    act(() => dismissFirst());
+    expect(host.current?.exiting).toBe(false);
+  });
+
   it('clear drops what waits and hides what shows', () => {
     const host = mount();
     act(() => {

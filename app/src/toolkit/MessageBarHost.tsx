@@ -49,9 +49,11 @@ export class MessageBarHostState {
     return this.#queue;
   }
 
-  show(bar: MessageBar): void {
+  /** Queues `bar`; returns the function that takes it away again, waiting or on screen. */
+  show(bar: MessageBar): () => void {
     this.#queue.push(bar);
     if (this.#current === null) this.#next();
+    return () => this.#dismiss(bar);
   }
 
   /** Starts the current bar's exit now; the next one follows as usual. */
@@ -68,6 +70,12 @@ export class MessageBarHostState {
   clear(): void {
     this.#queue = [];
     this.hideCurrent();
+  }
+
+  #dismiss(bar: MessageBar): void {
+    const waiting = this.#queue.indexOf(bar);
+    if (waiting >= 0) this.#queue.splice(waiting, 1);
+    else if (this.#current?.bar === bar) this.hideCurrent();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -26,6 +26,7 @@ interface Listener {
 export class AndroidShell {
   /** Every plugin call in the order the bridge posted it. */
   readonly calls: PluginCall[] = [];
+  private readonly changeWatchers = new Set<() => void>();
   /** Calls the app's adapters were not known to make; each was answered "not implemented". */
   readonly gaps: string[] = [];
   /** The Preferences plugin's SharedPreferences file. */
@@ -52,6 +53,7 @@ export class AndroidShell {
 
   constructor(backendUrl: () => string) {
     this.network = new NativeNetwork(backendUrl, (path) => (path.startsWith(`${CACHE_ROOT}/`) ? this.files.files.get(path) : undefined));
+    this.network.onSocketOpened = () => this.changed();
     this.geocoder.addresses = [{ locality: 'Bengaluru', administrativeArea: 'Karnataka', countryName: 'India', countryCode: 'IN' }];
     this.plugins = pluginStandIns({
       preferences: this.preferences,
@@ -74,6 +76,28 @@ export class AndroidShell {
   /** What the WebView itself fetched over the phone's loopback, such as the ranges of a voice note. */
   get loopbackFetches(): readonly LoopbackFetch[] {
     return this.network.loopbackFetches;
+  }
+
+  /** Resolves once `holds` is true of the shell, checking again after each plugin call and each socket opened. */
+  until(holds: () => boolean, timeoutMs = 60_000): Promise<void> {
+    if (holds()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.changeWatchers.delete(check);
+        reject(new Error(`The Android shell did not reach the awaited state within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const check = () => {
+        if (!holds()) return;
+        clearTimeout(timer);
+        this.changeWatchers.delete(check);
+        resolve();
+      };
+      this.changeWatchers.add(check);
+    });
+  }
+
+  private changed(): void {
+    for (const check of [...this.changeWatchers]) check();
   }
 
   /** Calls of one plugin, or of one of its methods. */
@@ -136,6 +160,7 @@ export class AndroidShell {
     // Errors the page reports in a debug build reach the page's console as well.
     if (call.type === 'js.error') return;
     this.calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options });
+    this.changed();
     if (call.methodName === 'addListener') {
       this.addListener(frame, call);
       return;

@@ -26,6 +26,8 @@ export interface LoopbackFetch {
 export class NativeNetwork {
   /** Live chat sockets opened through the phone's loopback so far. */
   socketsOpened = 0;
+  /** Told of each socket opened. */
+  onSocketOpened: () => void = () => undefined;
   /** The WebView's own requests to the loopback, in order. */
   readonly loopbackFetches: LoopbackFetch[] = [];
   private readonly sockets = new Set<WebSocket>();
@@ -111,6 +113,7 @@ export class NativeNetwork {
   proxySocket(page: WebSocketRoute): void {
     const backend = new WebSocket(this.toBackend(page.url().replace(/^ws/, 'http')).replace(/^http/, 'ws'), page.protocols());
     this.socketsOpened++;
+    this.onSocketOpened();
     this.sockets.add(backend);
     const early: (string | Buffer)[] = [];
     page.onMessage((message) => (backend.readyState === WebSocket.OPEN ? backend.send(message) : early.push(message)));

@@ -1,6 +1,7 @@
 import { mountScreenState } from '../../../test/mountScreenState';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../../../test/testPlatform';
 import type { FakePlatform } from '../../platform/fakePlatform';
+import { ChatEvents } from '../../services/ChatEvents';
 import { ChatService, type LiveClient } from '../../services/ChatService';
 import type { FrameTicker } from '../../toolkit/AnimationController';
 import { onDebugPrint } from '../../toolkit/debugPrint';
@@ -50,7 +51,10 @@ function setUp(createChatService?: (userId: number) => ChatScreenChat): Setup {
   void navigator.push(new PageRoute({ builder: () => null, settings: { name: '/chat' } }));
   const messageBars = new MessageBarHostState();
   const bars: string[] = [];
-  vi.spyOn(messageBars, 'show').mockImplementation((bar) => void bars.push(String(bar.content)));
+  vi.spyOn(messageBars, 'show').mockImplementation((bar) => {
+    bars.push(String(bar.content));
+    return () => undefined;
+  });
   const ticker = manualTicker();
   const state = new _ChatScreenState({
     navigator,
@@ -173,6 +177,8 @@ describe('_ChatScreenState history', () => {
 
 describe('_ChatScreenState live messages', () => {
   it('ignores other matches, replaces a copy with the same id and marks received messages read', async () => {
+    const reads: number[] = [];
+    onTestFinished(ChatEvents.conversationRead.subscribe((id) => reads.push(id)));
     const { state, chat, scrolls } = setUp();
     vi.useFakeTimers();
     await chat.answerPage([]);
@@ -187,6 +193,8 @@ describe('_ChatScreenState live messages', () => {
 
     await chat.publish(message({ id: 11, text: 'mine', mine: true }));
     expect(chat.markMessageAsRead).toHaveBeenCalledTimes(2);
+    // The opening mark and the two of the received message, each told to the lists of other screens.
+    expect(reads).toEqual([matchId, matchId, matchId]);
     vi.advanceTimersByTime(100);
     expect(scrolls).toEqual([300, 300]);
   });
@@ -294,15 +302,16 @@ describe('_ChatScreenState sending', () => {
     expect(state._text).toBe('typed meanwhile');
   });
 
-  it('shows the typing indicator while there is text, only in a conversation with messages', async () => {
+  it("never shows the user's own typing as the other person's; their signal shows it, in a conversation with messages", async () => {
     const { state, chat } = setUp();
     await chat.answerPage([]);
-    state._setText('h');
-    expect(state._isTyping).toBe(true);
+    state._onTypingChanged(true);
     expect(state.showsTypingIndicator).toBe(false);
     await chat.publish(message({ id: 1 }));
     expect(state.showsTypingIndicator).toBe(true);
-    state._setText('');
+    state._onTypingChanged(false);
+    state._setText('h');
+    expect(state._isTyping).toBe(false);
     expect(state.showsTypingIndicator).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { Platform } from '../../platform/Platform';
 import { ChatDateTime } from '../../services/ChatDateTime';
+import { ChatEvents } from '../../services/ChatEvents';
 import type { ChatMessage } from '../../services/ChatMessage';
 import { ChatService } from '../../services/ChatService';
 import { AnimationController, type FrameTicker } from '../../toolkit/AnimationController';
@@ -59,6 +60,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
   _hasMoreMessages = true;
   _currentPage = 0;
   _isSending = false;
+  /** Whether the other person is typing, as a signal from them says; the user's own input never sets it. */
   _isTyping = false;
   readonly _sendButtonController: AnimationController;
   #scrollPort: ScrollPort | null = null;
@@ -100,7 +102,17 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
       this._chatService = chat;
     });
     void this._loadMessages();
-    void chat.markConversationAsRead(this.matchId);
+    void this.#markConversationRead(chat);
+  }
+
+  async #markConversationRead(chat: ChatScreenChat): Promise<void> {
+    await chat.markConversationAsRead(this.matchId);
+    ChatEvents.conversationRead.add(this.matchId);
+  }
+
+  async #markMessageRead(chat: ChatScreenChat, messageId: number): Promise<void> {
+    await chat.markMessageAsRead(messageId);
+    ChatEvents.conversationRead.add(this.matchId);
   }
 
   /** The view hands over its list's scroll position while it is drawn. */
@@ -160,7 +172,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
       added = this.#merge(messages, 'front');
       this._groupMessagesByDate();
     });
-    if (added.some((message) => !message.isMe)) void chat.markConversationAsRead(this.matchId);
+    if (added.some((message) => !message.isMe)) void this.#markConversationRead(chat);
   }
 
   /**
@@ -189,13 +201,14 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
 
   _setText(text: string): void {
     this.setState(() => (this._text = text));
-    this._onTypingChanged();
   }
 
-  _onTypingChanged(): void {
-    const empty = this._text === '';
-    if (!empty && !this._isTyping) this.setState(() => (this._isTyping = true));
-    else if (empty && this._isTyping) this.setState(() => (this._isTyping = false));
+  /**
+   * The other person started or stopped typing. The live channel carries no such signal yet, so
+   * nothing calls this; the user's own typing must not stand in for it.
+   */
+  _onTypingChanged(isTyping: boolean): void {
+    if (isTyping !== this._isTyping) this.setState(() => (this._isTyping = isTyping));
   }
 
   _onNewMessage(message: ChatMessage): void {
@@ -213,7 +226,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
     });
     if (message.isMe) return;
     this._scrollToBottom();
-    if (message.messageId !== undefined) void this._chatService?.markMessageAsRead(message.messageId);
+    const chat = this._chatService;
+    if (message.messageId !== undefined && chat !== null) void this.#markMessageRead(chat, message.messageId);
   }
 
   async _sendMessage(): Promise<void> {

@@ -4,12 +4,14 @@ import { mountScreenState } from '../../../test/mountScreenState';
 import type { FakePlatform } from '../../platform/fakePlatform';
 import { BroadcastStream } from '../../services/BroadcastStream';
 import { ChatDateTime } from '../../services/ChatDateTime';
+import { ChatEvents } from '../../services/ChatEvents';
 import { ChatMessage } from '../../services/ChatMessage';
 import { Conversation } from '../../services/Conversation';
 import { onDebugPrint } from '../../toolkit/debugPrint';
 import { MessageBarColors, MessageBarHostState } from '../../toolkit/MessageBarHost';
 import { NavigatorState } from '../../toolkit/NavigatorState';
 import { PageRoute } from '../../toolkit/Route';
+import { screenStateLifecycle } from '../../toolkit/ScreenState';
 import type { ChatRouteInputs } from './chatRoute';
 import type { ConversationsChat } from './ConversationsChat';
 import { _ConversationsScreenState, loadPauseMs } from './_ConversationsScreenState';
@@ -63,6 +65,10 @@ class FakeChat implements ConversationsChat {
     return this.matched;
   });
 
+  markConversationsStale = vi.fn(() => {
+    this.calls.push('stale');
+  });
+
   dispose(): void {
     this.disposed = true;
     this.stream.close();
@@ -92,11 +98,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function tab(onConversationClosed?: () => void): _ConversationsScreenState {
+function tab(onConversationClosed?: () => void, isShown?: boolean): _ConversationsScreenState {
   return mountScreenState(
     new _ConversationsScreenState({
       userId: '12',
       onFindMatches: () => {},
+      ...(isShown === undefined ? {} : { isShown }),
       ...(onConversationClosed ? { onConversationClosed } : {}),
       navigator,
       messageBars,
@@ -113,8 +120,8 @@ function tab(onConversationClosed?: () => void): _ConversationsScreenState {
   );
 }
 
-async function loaded(onConversationClosed?: () => void): Promise<_ConversationsScreenState> {
-  const state = tab(onConversationClosed);
+async function loaded(onConversationClosed?: () => void, isShown?: boolean): Promise<_ConversationsScreenState> {
+  const state = tab(onConversationClosed, isShown);
   await vi.advanceTimersByTimeAsync(loadPauseMs);
   return state;
 }
@@ -146,11 +153,13 @@ describe('loading', () => {
     expect(messageBars.current?.bar).toMatchObject({ content: 'Failed to load conversations', backgroundColor: MessageBarColors.failure });
   });
 
-  it('pull to refresh shows the progress again until the new list is there', async () => {
+  it('pull to refresh asks the backend past the cache and shows the progress again until the new list is there', async () => {
     chat.matched = [entry(1)];
     const state = await loaded();
     chat.matched = [entry(1), entry(2)];
+    chat.calls.length = 0;
     const refresh = state._handleRefresh();
+    expect(chat.calls).toEqual(['stale', 'counts']);
     expect(state._isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(loadPauseMs);
     await refresh;
@@ -208,9 +217,38 @@ describe('live messages', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(order(state)).toEqual([2, 1]);
     // The service hands back the list it cached, which is the one the tab changed.
-    await Promise.all([state._handleRefresh(), vi.advanceTimersByTimeAsync(loadPauseMs)]);
+    await Promise.all([state._loadConversations(), vi.advanceTimersByTimeAsync(loadPauseMs)]);
     expect(state._conversations).toBe(list);
     expect(order(state)).toEqual([2, 1]);
+  });
+
+  it('names a "New Match" from the list fetched past the cache, keeping the live preview and the cache itself', async () => {
+    chat.matched = [entry(1)];
+    const state = await loaded();
+    const fetched = [entry(1), entry(9, { name: 'Ravi Rao', profileImageUrl: 'https://img/9.jpg', unreadCount: 1 })];
+    chat.matched = fetched;
+    chat.calls.length = 0;
+    state._onNewMessage(message(9, 'hi there', false));
+    expect(state._conversations[0]).toMatchObject({ name: 'New Match' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.calls).toEqual(['stale', 'matched']);
+    expect(state._conversations).toBe(fetched);
+    expect(order(state)).toEqual([9, 1]);
+    expect(state._conversations[0]).toMatchObject({
+      name: 'Ravi Rao',
+      profileImageUrl: 'https://img/9.jpg',
+      lastMessage: 'hi there',
+      unreadCount: 1,
+    });
+  });
+
+  it('keeps the "New Match" entry when the fetch does not know it either', async () => {
+    chat.matched = [entry(1)];
+    const state = await loaded();
+    state._onNewMessage(message(9, 'hi there', false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order(state)).toEqual([9, 1]);
+    expect(state._conversations[0]).toMatchObject({ name: 'New Match', unreadCount: 1 });
   });
 
   it('no longer listens once disposed', async () => {
@@ -242,6 +280,51 @@ describe('unread counts', () => {
     await state._refreshUnreadCounts();
     expect(state._conversations[0]!.unreadCount).toBe(4);
     expect(lines).toContain('Error refreshing unread counts: Error: down');
+  });
+});
+
+describe('news from other screens', () => {
+  it('a match made while the tab is hidden marks the cache stale and loads the list when the tab is next shown', async () => {
+    chat.matched = [entry(1)];
+    const state = await loaded(undefined, false);
+    chat.matched = [entry(1), entry(2)];
+    chat.calls.length = 0;
+    ChatEvents.matchesChanged.add();
+    await vi.advanceTimersByTimeAsync(loadPauseMs);
+    expect(chat.calls).toEqual(['stale']);
+    const old = state.props;
+    screenStateLifecycle.replaceProps(state, { ...old, isShown: true });
+    state.didUpdateProps(old);
+    await vi.advanceTimersByTimeAsync(loadPauseMs);
+    expect(order(state)).toEqual([1, 2]);
+    // Shown again later, with nothing new, it does not load again.
+    const shown = state.props;
+    screenStateLifecycle.replaceProps(state, { ...shown, isShown: false });
+    state.didUpdateProps(shown);
+    screenStateLifecycle.replaceProps(state, shown);
+    state.didUpdateProps({ ...shown, isShown: false });
+    expect(chat.calls).toEqual(['stale', 'counts', 'matched']);
+  });
+
+  it('a match made while the tab is shown loads the list at once', async () => {
+    chat.matched = [entry(1)];
+    const state = await loaded(undefined, true);
+    chat.matched = [entry(1), entry(2)];
+    ChatEvents.matchesChanged.add();
+    await vi.advanceTimersByTimeAsync(loadPauseMs);
+    expect(order(state)).toEqual([1, 2]);
+  });
+
+  it('a conversation read elsewhere loses its badge even when the backend then lists no count for it', async () => {
+    chat.matched = [entry(1, { unreadCount: 1 }), entry(2, { unreadCount: 2 })];
+    const state = await loaded();
+    chat.counts = { '2': 2 };
+    ChatEvents.conversationRead.add(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._conversations.map((c) => [c.matchId, c.unreadCount])).toEqual([
+      [1, 0],
+      [2, 2],
+    ]);
   });
 });
 

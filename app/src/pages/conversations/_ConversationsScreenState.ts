@@ -1,5 +1,6 @@
 import { Platform } from '../../platform/Platform';
 import { ChatDateTime } from '../../services/ChatDateTime';
+import { ChatEvents } from '../../services/ChatEvents';
 import type { ChatMessage } from '../../services/ChatMessage';
 import { ChatService } from '../../services/ChatService';
 import { Conversation } from '../../services/Conversation';
@@ -11,6 +12,7 @@ import { ScreenState } from '../../toolkit/ScreenState';
 import { chatRoute, type ChatRouteInputs } from './chatRoute';
 import type { ConversationsChat, ConversationsChatFactory } from './ConversationsChat';
 import { formatMessageTime } from './formatMessageTime';
+import { withLiveChanges } from './withLiveChanges';
 
 /** Between the unread counts and the matched users of a load. */
 export const loadPauseMs = 500;
@@ -20,6 +22,8 @@ export interface ConversationsScreenStateProps {
   userId: string;
   /** Leads back to Discover. */
   onFindMatches: () => void;
+  /** Whether the tab is the one shown; a list that went out of date while hidden is loaded when shown. */
+  isShown?: boolean;
   /** A conversation was open and has closed: what was read there no longer counts as unread. */
   onConversationClosed?: () => void;
   navigator: NavigatorState;
@@ -54,6 +58,8 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
   _unreadCounts: Record<string, number> = {};
   /** Counts loads, so the entry run of the cells starts again with each new list. */
   _loadCount = 0;
+  /** A match was made while the tab was hidden: the list is loaded again when it is shown. */
+  _isOutOfDate = false;
 
   override initState(): void {
     const create = this.props.createChatService ?? ((userId: number) => new ChatService(userId));
@@ -62,13 +68,41 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
     this.disposables.add(() => chat.dispose());
     this._messageSubscription = chat.messageStream.subscribe((message) => this._onNewMessage(message));
     this.disposables.add(() => this._messageSubscription?.());
+    this.disposables.add(ChatEvents.matchesChanged.subscribe(() => this._onMatchesChanged()));
+    this.disposables.add(ChatEvents.conversationRead.subscribe((matchId) => void this._onConversationRead(matchId)));
     void this._loadConversations();
+  }
+
+  override didUpdateProps(old: ConversationsScreenStateProps): void {
+    if (this.props.isShown === true && old.isShown !== true && this._isOutOfDate) void this._loadConversations();
+  }
+
+  /** A match made or announced elsewhere: the cached list no longer holds everyone. */
+  _onMatchesChanged(): void {
+    if (!this.mounted) return;
+    this._chatService?.markConversationsStale();
+    if (this.props.isShown === false) this._isOutOfDate = true;
+    else void this._loadConversations();
+  }
+
+  /** What was read elsewhere is unread no more; the backend then says what still is. */
+  async _onConversationRead(matchId: number): Promise<void> {
+    if (!this.mounted) return;
+    const list = this._conversations;
+    const index = list.findIndex((entry) => entry.matchId === matchId);
+    if (index >= 0 && list[index]!.unreadCount !== 0) {
+      this.setState(() => (list[index] = new Conversation({ ...list[index]!, unreadCount: 0 })));
+    }
+    await this._refreshUnreadCounts();
   }
 
   async _loadConversations(): Promise<void> {
     const chat = this._chatService;
     if (chat === null) return;
-    this.setState(() => (this._isLoading = true));
+    this.setState(() => {
+      this._isLoading = true;
+      this._isOutOfDate = false;
+    });
     try {
       const counts = await chat.getUnreadMessageCountsByMatch();
       if (!this.mounted) return;
@@ -89,8 +123,9 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
     }
   }
 
-  /** Pull to refresh. */
+  /** Pull to refresh: the user asks for what the backend has now, whatever the cache holds. */
   _handleRefresh(): Promise<void> {
+    this._chatService?.markConversationsStale();
     return this._loadConversations();
   }
 
@@ -114,6 +149,7 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
           }),
         ),
       );
+      void this._fetchNewMatch();
       return;
     }
     const entry = list[index]!;
@@ -128,6 +164,20 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
         }),
       );
     });
+  }
+
+  /** Who a "New Match" entry is: the list again from the backend, keeping what the live stream changed. */
+  async _fetchNewMatch(): Promise<void> {
+    const chat = this._chatService;
+    if (chat === null) return;
+    chat.markConversationsStale();
+    try {
+      const fetched = await chat.getMatchedUsers();
+      if (!this.mounted || fetched === this._conversations) return;
+      this.setState(() => (this._conversations = withLiveChanges(this._conversations, fetched)));
+    } catch (error) {
+      debugPrint(`Error loading conversations: ${errorText(error)}`);
+    }
   }
 
   async _refreshUnreadCounts(): Promise<void> {

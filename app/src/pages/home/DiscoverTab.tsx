@@ -9,7 +9,7 @@ import './DiscoverTab.css';
 /** The Discover tab: the header, and the card over the background or the empty view. */
 export function DiscoverTab({ state }: { state: _HomeScreenState }) {
   if (state._profiles.length === 0 || state._currentProfile === null) {
-    return <DiscoverEmptyView onRefresh={() => void state._fetchProfiles()} />;
+    return <DiscoverEmptyView isRefreshing={state._isRefreshingProfiles} onRefresh={() => void state._refreshProfiles()} />;
   }
   return (
     <div className="discover-tab">

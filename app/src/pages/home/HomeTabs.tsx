@@ -2,7 +2,7 @@ import { ConversationsScreen } from '../ConversationsScreen';
 import { LikedTabScreen } from '../LikedTabScreen';
 import { ProfileTab } from '../ProfileTab';
 import { DiscoverTab } from './DiscoverTab';
-import type { _HomeScreenState } from './_HomeScreenState';
+import { tabIndex, type _HomeScreenState } from './_HomeScreenState';
 
 /**
  * The four tabs, all mounted at once and kept so: only the selected one is shown, the others keep
@@ -17,6 +17,7 @@ export function HomeTabs({ state }: { state: _HomeScreenState }) {
       key="matches"
       userId={userId}
       onFindMatches={() => state._switchToDiscoverTab()}
+      isShown={state._currentTabIndex === tabIndex.matches}
       // The Matches badge counts what is unread; a conversation just read changes that now, not in a minute.
       onConversationClosed={() => void state._refreshUnreadCount()}
     />,

@@ -1,6 +1,7 @@
 import pause from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import playArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import { Icon } from '../../toolkit/Icon';
+import { shortScreenQuery, useMediaQuery } from '../../toolkit/useMediaQuery';
 import { SimpleWaveform } from '../../widgets/SimpleWaveform';
 import { unplayableNotice } from './DiscoverPlayback';
 
@@ -15,6 +16,7 @@ export interface VoiceNoteBoxProps {
 
 /** One voice note on the card: its title, its bars and its play button. */
 export function VoiceNoteBox({ title, samples, playing, progress, unplayable, onPlay }: VoiceNoteBoxProps) {
+  const short = useMediaQuery(shortScreenQuery);
   return (
     <section className="voice-note-box" aria-label={title}>
       <h2 className="voice-note-box__title">{title}</h2>
@@ -22,7 +24,7 @@ export function VoiceNoteBox({ title, samples, playing, progress, unplayable, on
         <div className="voice-note-box__waveform">
           <SimpleWaveform
             samples={samples}
-            height={80}
+            height={short ? 52 : 80}
             activeColor="#E94057"
             inactiveColor="rgba(255, 255, 255, 0.3)"
             progress={playing ? progress : 0}

@@ -1,5 +1,6 @@
 import type { FakePlatform } from '../../platform/fakePlatform';
 import { BroadcastStream } from '../../services/BroadcastStream';
+import { ChatEvents } from '../../services/ChatEvents';
 import type { ChatMessage } from '../../services/ChatMessage';
 import { SwipeOutbox, swipeOutboxKey } from '../../services/SwipeOutbox';
 import { onDebugPrint } from '../../toolkit/debugPrint';
@@ -205,6 +206,19 @@ describe('the badges', () => {
     expect(chat.getUnreadMessageCount).toHaveBeenCalledTimes(2);
   });
 
+  it('the Matches badge is asked for again as soon as a conversation is read anywhere', async () => {
+    backend();
+    let unread = 1;
+    const { chat } = fakeChat(async () => unread);
+    const { state } = open({ chat });
+    await settle();
+    expect(state._unreadCount).toBe(1);
+    unread = 0;
+    ChatEvents.conversationRead.add(5);
+    await settle();
+    expect(state._unreadCount).toBe(0);
+  });
+
   it('a failed unread refresh prints its line and keeps the badge', async () => {
     backend();
     let fail = false;
@@ -325,8 +339,14 @@ describe('like and pass', () => {
     ]);
     expect(platform.haptics.calls.filter((k) => k === 'medium')).toHaveLength(3);
 
-    await state._fetchProfiles();
+    // Refresh shows the loading state until the list is back; a second tap meanwhile asks nothing more.
+    const refreshing = state._refreshProfiles();
+    expect(state._isRefreshingProfiles).toBe(true);
+    void state._refreshProfiles();
+    await refreshing;
+    expect(state._isRefreshingProfiles).toBe(false);
     expect(state._currentProfile?.id).toBe('1');
+    expect(calls('/users/nearestMatches')).toHaveLength(2);
   });
 
   it('a second tap during the pause is not a second swipe', async () => {

@@ -3,6 +3,7 @@ import { Platform } from '../../platform/Platform';
 import type { VideoController } from '../../platform/video';
 import { ApiService } from '../../services/ApiService';
 import { ChatApi } from '../../services/api/ChatApi';
+import { ChatEvents } from '../../services/ChatEvents';
 import { ChatService } from '../../services/ChatService';
 import { readIdText } from '../../services/api/json';
 import { SwipesApi } from '../../services/api/SwipesApi';
@@ -61,6 +62,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   _isVideoReady = false;
 
   _profiles: DiscoverRecord[] = [];
+  /** The empty view's Refresh is loading the list again. */
+  _isRefreshingProfiles = false;
   _currentProfile: DiscoverRecord | null = null;
   _currentIndex = 0;
   _swipeDirection = SwipeDirection.none;
@@ -81,6 +84,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
     const chat = createChatService(Number.parseInt(this.props.userId, 10));
     this._chatService = chat;
     this._messageSubscription = chat.messageStream.subscribe((message) => this._onNewMessage(message));
+    // A conversation read over any tab changes the Matches badge now, not at the next minute.
+    this.disposables.add(ChatEvents.conversationRead.subscribe(() => void this._refreshUnreadCount()));
     this._unreadRefreshTimer = this.disposables.setInterval(() => void this._refreshUnreadCount(), unreadRefreshMs);
     void this._refreshUnreadCount();
     void this._fetchData();
@@ -257,6 +262,14 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
         this._currentProfile = null;
       });
     }
+  }
+
+  /** The empty view's Refresh: the same load, shown as loading until it ends. */
+  async _refreshProfiles(): Promise<void> {
+    if (this._isRefreshingProfiles) return;
+    this.setState(() => (this._isRefreshingProfiles = true));
+    await this._fetchProfiles();
+    if (this.mounted) this.setState(() => (this._isRefreshingProfiles = false));
   }
 
   _likeProfile(): Promise<void> {

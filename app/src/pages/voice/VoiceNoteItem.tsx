@@ -3,6 +3,7 @@ import pauseIcon from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import stopIcon from '@material-symbols/svg-400/outlined/stop.svg?raw';
 import { Icon } from '../../toolkit/Icon';
+import { shortScreenQuery, useMediaQuery } from '../../toolkit/useMediaQuery';
 import type { _VoicePageState } from '../VoicePage';
 import { SimpleWaveform } from '../../widgets/SimpleWaveform';
 
@@ -49,6 +50,7 @@ export function VoiceNoteItem({ state, slot, prompt }: VoiceNoteItemProps) {
 }
 
 function WaveArea({ state, slot, prompt }: VoiceNoteItemProps) {
+  const barsHeight = useMediaQuery(shortScreenQuery) ? 44 : 64;
   if (state._isRecording[slot]) {
     const levels = state._liveAmplitudes[slot]!;
     if (levels.length === 0) {
@@ -62,7 +64,7 @@ function WaveArea({ state, slot, prompt }: VoiceNoteItemProps) {
     return (
       <SimpleWaveform
         samples={levels}
-        height={64}
+        height={barsHeight}
         activeColor={red}
         inactiveColor={redFaint}
         progress={state._recordingSeconds / longestRecordingSeconds}
@@ -76,7 +78,7 @@ function WaveArea({ state, slot, prompt }: VoiceNoteItemProps) {
       <div className={playing ? 'voice-note-item__bars' : 'voice-note-item__bars voice-note-item__bars--breathing'}>
         <SimpleWaveform
           samples={state._barsOf(slot)}
-          height={64}
+          height={barsHeight}
           activeColor={accent}
           inactiveColor={accentFaint}
           progress={playing ? state._playbackProgress : 0}
