@@ -43,6 +43,10 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
     path: '/ws/websocket',
     // The app asks for heart-beats every 5 s both ways; offering the same keeps them at 5 s.
     serverHeartbeat: [5000, 5000],
+    // As the REST side does: the details stay in the server console, the peer hears "Internal server error".
+    onInternalError(error, what) {
+      context.log(`Error handling STOMP ${what}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    },
     async authenticate(headers) {
       const header = headers.Authorization ?? headers.authorization;
       const userId = access.userOfHeader(header);

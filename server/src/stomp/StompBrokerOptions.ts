@@ -49,6 +49,11 @@ export interface StompBrokerOptions extends Partial<StompConnectionLimits> {
    */
   onSend(session: StompSession, destination: string, body: string, headers: Record<string, string>): Promise<void | AcceptedSend>;
   onDisconnect?(session: StompSession): void;
+  /**
+   * Hears of every failure that is not the peer's own (anything but a StompUserError): the peer is told only
+   * "Internal server error", so this is where the details go.
+   */
+  onInternalError?(error: unknown, context: string): void;
   maxFrameBytes?: number;
   /** What the server offers in CONNECTED: [can send every, wants to receive every] in ms. */
   serverHeartbeat?: [number, number];

@@ -77,11 +77,13 @@ describe('protocol errors', () => {
   });
 
   it('shows the message of a StompUserError from onSend and hides any other error', async () => {
+    const logged: string[] = [];
     const { url } = await start({
       onSend: async (_session, destination) => {
         if (destination === '/app/user-error') throw new StompUserError('Not your match');
         throw new Error('database path /secret/db is locked');
       },
+      onInternalError: (error, what) => logged.push(`${what}: ${(error as Error).message}`),
     });
     const first = (await connect(url)).peer;
     first.send('SEND\ndestination:/app/user-error\n\n{}\0');
@@ -91,6 +93,8 @@ describe('protocol errors', () => {
     const error = await second.next('ERROR');
     expect(error.headers.message).toBe('Internal server error');
     expect(error.body.toString()).not.toContain('secret');
+    // The peer's own mistake is not the server's; the other failure is logged with what it was handling.
+    expect(logged).toEqual([expect.stringMatching(/^SEND \/app\/other from user .+: database path \/secret\/db is locked$/)]);
   });
 });
 

@@ -24,8 +24,8 @@ export interface StompSubscription {
   readonly head: MessageHead;
 }
 
-export type ResolvedBrokerOptions = Required<Omit<StompBrokerOptions, 'onDisconnect'>> &
-  Pick<StompBrokerOptions, 'onDisconnect'>;
+export type ResolvedBrokerOptions = Required<Omit<StompBrokerOptions, 'onDisconnect' | 'onInternalError'>> &
+  Pick<StompBrokerOptions, 'onDisconnect' | 'onInternalError'>;
 
 /** What a connection needs of the broker that owns it. */
 export interface StompConnectionHost {
@@ -336,8 +336,19 @@ export class StompConnection {
   }
 
   private failWith(error: unknown, frame?: StompFrame): void {
-    const shown = error instanceof StompUserError ? error.message : 'Internal server error';
-    this.fail(shown, shown, frame);
+    if (error instanceof StompUserError) {
+      this.fail(error.message, error.message, frame);
+      return;
+    }
+    this.host.options.onInternalError?.(error, this.describe(frame));
+    this.fail('Internal server error', 'Internal server error', frame);
+  }
+
+  /** Which frame of whom failed, without its body: a chat message's text is nobody else's business. */
+  private describe(frame?: StompFrame): string {
+    const what = frame ? `${frame.command}${frame.headers.destination ? ` ${frame.headers.destination}` : ''}` : 'a frame';
+    const who = this.session ? `user ${this.session.userId ?? 'anonymous'}` : 'a peer not yet connected';
+    return `${what} from ${who}`;
   }
 
   /** Answers with ERROR and closes; STOMP allows nothing after an ERROR. */
