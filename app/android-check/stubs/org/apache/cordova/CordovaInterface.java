@@ -1,0 +1,7 @@
+package org.apache.cordova;
+
+public interface CordovaInterface {
+    android.app.Activity getActivity();
+    android.content.Context getContext();
+    java.util.concurrent.ExecutorService getThreadPool();
+}
