@@ -17,6 +17,13 @@ function fail(message) {
   process.exit(2);
 }
 
+/** A machine without the JDK skips the check and says so, as the journeys do without a browser; CI must run it. */
+function missingTool(message) {
+  if (process.env.CI) fail(message);
+  console.log(`check:android: skipped, ${message}`);
+  process.exit(0);
+}
+
 function javaFiles(folder) {
   return readdirSync(folder, { recursive: true })
     .filter((name) => name.endsWith('.java'))
@@ -30,8 +37,8 @@ try {
 } catch {
   fail('@capacitor/android is not installed: run npm install');
 }
-if (!existsSync(json)) fail(`${json} is missing: apt-get install libandroid-json-org-java`);
-if (spawnSync('javac', ['-version']).error) fail('javac is missing: apt-get install openjdk-17-jdk-headless');
+if (!existsSync(json)) missingTool(`${json} is missing: apt-get install libandroid-json-org-java`);
+if (spawnSync('javac', ['-version']).error) missingTool('javac is missing: apt-get install openjdk-17-jdk-headless');
 if (!existsSync(sources)) fail(`${sources} does not exist`);
 const files = javaFiles(sources);
 if (files.length === 0) fail(`no Java files under ${sources}`);

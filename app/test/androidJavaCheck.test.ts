@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -34,7 +34,10 @@ async function checkBroken(from: string, to: string) {
   }
 }
 
-describe('the Android Java check', { timeout: 30_000 }, () => {
+// Without a JDK the check skips itself (CI installs one and must run it).
+const toolsMissing = !existsSync('/usr/share/java/json-android.jar') || spawnSync('javac', ['-version']).error !== undefined;
+
+describe.skipIf(toolsMissing && !process.env.CI)('the Android Java check', { timeout: 30_000 }, () => {
   test.concurrent('passes our Java as it is', async () => {
     const result = await check(sources);
     expect(result.output).not.toContain('error:');
