@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { userJson } from '../../server/src/views/userJson.js';
 import { storedVoiceNote } from '../../server/src/seed/storedVoiceNote.js';
-import { discoverRecordOf } from '../../app/src/utilities/profileRecord.js';
+import { discoverRecordOf } from '../../app/src/model/profileRecord.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
 import { rememberSignedInUser } from '../support/startup.js';

@@ -16,7 +16,7 @@ import { Icon } from '../toolkit/Icon';
 import { useNavigator } from '../toolkit/useNavigator';
 import { useRoute } from '../toolkit/useRoute';
 import { useScreenState } from '../toolkit/useScreenState';
-import { centimetresText, heightOf, placeOf } from '../utilities/profileRecord';
+import { centimetresText, heightOf, placeOf } from '../model/profileRecord';
 import { SimpleWaveform } from '../widgets/SimpleWaveform';
 import { _ChatProfileViewState, type ChatProfileViewInputs } from './ChatProfileViewState';
 import { unplayableNotice, type NoteIndex } from './home/DiscoverPlayback';

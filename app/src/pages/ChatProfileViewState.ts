@@ -6,7 +6,7 @@ import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { errorText } from '../toolkit/debugPrint';
-import { _calculateAge, discoverRecordOf, type DiscoverRecord, type ProfileRecord } from '../utilities/profileRecord';
+import { _calculateAge, discoverRecordOf, type DiscoverRecord, type ProfileRecord } from '../model/profileRecord';
 import { DiscoverPlayback, type NoteIndex } from './home/DiscoverPlayback';
 import { _generateRandomWaveform } from './ProfileDetailPageState';
 

@@ -11,7 +11,7 @@ import { useMessageBars } from '../toolkit/MessageBarHost';
 import { useNavigator } from '../toolkit/Navigator';
 import { useRoute } from '../toolkit/useRoute';
 import { useScreenState } from '../toolkit/useScreenState';
-import type { ProfileRecord } from '../utilities/profileRecord';
+import type { ProfileRecord } from '../model/profileRecord';
 import { VoiceNotePlayer } from '../widgets/VoiceNotePlayer';
 import { _EditProfilePageState } from './profile/_EditProfilePageState';
 import './EditProfilePage.css';

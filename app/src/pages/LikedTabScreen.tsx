@@ -9,7 +9,7 @@ import { PageRoute } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { slideInTransition } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
-import type { ProfileRecord } from '../utilities/profileRecord';
+import type { ProfileRecord } from '../model/profileRecord';
 import { ImprovedLikedUserCard } from '../widgets/ImprovedLikedUserCard';
 import { ProfileDetailPage } from './ProfileDetailPage';
 import './LikedTabScreen.css';

@@ -16,7 +16,7 @@ import { Entrance } from '../toolkit/Entrance';
 import { Icon } from '../toolkit/Icon';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import { useScreenState } from '../toolkit/useScreenState';
-import { centimetresText, fullNameOf, heightOf, placeOf } from '../utilities/profileRecord';
+import { centimetresText, fullNameOf, heightOf, placeOf } from '../model/profileRecord';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SimpleWaveform } from '../widgets/SimpleWaveform';
 import { _ProfileDetailPageState, type ProfileDetailPageInputs } from './ProfileDetailPageState';

@@ -9,7 +9,7 @@ import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { MatchNotification } from '../utilities/MatchNotification';
-import { _calculateAge, fullNameOf, type ProfileRecord } from '../utilities/profileRecord';
+import { _calculateAge, fullNameOf, type ProfileRecord } from '../model/profileRecord';
 import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
 
 /** How long the line under a card that could not play stays. */

@@ -2,7 +2,7 @@ import { ChatDateTime } from './ChatDateTime';
 import { FormatException } from './FormatException';
 import { unreadCountOf, type MatchedUserEntry } from './api/MatchesApi';
 import { readBool, readOptionalString, readString, readValue, type JsonMap } from './api/json';
-import { fullNameOf } from '../utilities/profileRecord';
+import { fullNameOf } from '../model/profileRecord';
 
 export interface ConversationFields {
   matchId: number;

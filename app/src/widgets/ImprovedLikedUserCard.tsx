@@ -3,7 +3,7 @@ import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?r
 import locationOn from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import { readString } from '../services/api/json';
 import { Icon } from '../toolkit/Icon';
-import { _getAge, fullNameOf, initialOf, placeOf, type ProfileRecord } from '../utilities/profileRecord';
+import { _getAge, fullNameOf, initialOf, placeOf, type ProfileRecord } from '../model/profileRecord';
 import { NetworkImage } from './NetworkImage';
 import './ImprovedLikedUserCard.css';
 

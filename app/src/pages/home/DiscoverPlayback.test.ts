@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { FakeAudioPlayer } from '../../platform/audioPlayer.fake';
 import type { FakePlatform } from '../../platform/fakePlatform';
 import { onDebugPrint } from '../../toolkit/debugPrint';
-import { discoverRecordOf, type DiscoverRecord } from '../../utilities/profileRecord';
+import { discoverRecordOf, type DiscoverRecord } from '../../model/profileRecord';
 import { installTestPlatform } from '../../../test/testPlatform';
 import { DiscoverPlayback, unplayableNoticeMs } from './DiscoverPlayback';
 

@@ -14,7 +14,7 @@ import { debugPrint, errorText } from '../../toolkit/debugPrint';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { ScreenState } from '../../toolkit/ScreenState';
 import { MatchNotification } from '../../utilities/MatchNotification';
-import { discoverRecordOf, fullNameOf, type DiscoverRecord } from '../../utilities/profileRecord';
+import { discoverRecordOf, fullNameOf, type DiscoverRecord } from '../../model/profileRecord';
 import { DiscoverPlayback } from './DiscoverPlayback';
 import { discoverWaveforms, type Waveforms } from './discoverWaveforms';
 import { EntryRun } from './EntryRun';

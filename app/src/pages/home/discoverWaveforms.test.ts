@@ -1,4 +1,4 @@
-import { discoverRecordOf } from '../../utilities/profileRecord';
+import { discoverRecordOf } from '../../model/profileRecord';
 import { discoverWaveforms, seedOf } from './discoverWaveforms';
 
 const record = (user: Record<string, string | number>) => discoverRecordOf(user);

@@ -10,7 +10,7 @@ import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { Route } from '../../toolkit/Route';
 import { ScreenState } from '../../toolkit/ScreenState';
 import { birthdayWindow, calendarDateOf, dateOf, sameCalendarDate } from '../../utilities/onboardingRules';
-import { _formatHeight, centimetresText, heightOf, type ProfileRecord } from '../../utilities/profileRecord';
+import { _formatHeight, centimetresText, heightOf, type ProfileRecord } from '../../model/profileRecord';
 import { birthDateOf } from './birthDateOf';
 import { ConfirmDialog } from './ConfirmDialog';
 import { HeightPickerSheet } from './HeightPickerSheet';

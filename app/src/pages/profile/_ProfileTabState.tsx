@@ -7,7 +7,7 @@ import { showDialog } from '../../toolkit/dialogs';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { PageRoute } from '../../toolkit/Route';
 import { ScreenState } from '../../toolkit/ScreenState';
-import type { ProfileRecord } from '../../utilities/profileRecord';
+import type { ProfileRecord } from '../../model/profileRecord';
 import { EditProfilePage } from '../EditProfilePage';
 import { ConfirmDialog } from './ConfirmDialog';
 import { PrivacyPolicyDialog } from './PrivacyPolicyDialog';

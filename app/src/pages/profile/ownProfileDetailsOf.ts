@@ -1,5 +1,5 @@
 import { readValue } from '../../services/api/json';
-import { _calculateAge, _formatHeight, fullNameOf, heightOf, placeOf, type ProfileRecord } from '../../utilities/profileRecord';
+import { _calculateAge, _formatHeight, fullNameOf, heightOf, placeOf, type ProfileRecord } from '../../model/profileRecord';
 
 export const notSpecified = 'Not specified';
 

@@ -1,5 +1,5 @@
 import { readIdText, readList, readNumber, readString, readValue, type JsonMap } from '../services/api/json';
-import { _isValidVoiceNote } from './voiceNoteCodec';
+import { _isValidVoiceNote } from '../utilities/voiceNoteCodec';
 
 /** A user's JSON object as the backend sends it; screens read its keys one at a time. */
 export type ProfileRecord = JsonMap;
