@@ -5,7 +5,6 @@ import { ApiService } from '../../services/ApiService';
 import { ChatApi } from '../../services/api/ChatApi';
 import { ChatEvents } from '../../services/ChatEvents';
 import { ChatService } from '../../services/ChatService';
-import { readIdText } from '../../services/api/json';
 import { SwipesApi } from '../../services/api/SwipesApi';
 import { UsersApi } from '../../services/api/UsersApi';
 import { LikedUsersApiService } from '../../services/LikedUsersApiService';
@@ -170,7 +169,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
       const likers = await likes.getLikedUsers(this.props.userId);
       let count = 0;
       for (const liker of likers) {
-        const likerId = readIdText(liker, 'userId');
+        const likerId = liker.userId;
         // Without an id nothing can be asked about a liker, who still counts as someone new.
         if (likerId === null || !(await likes.checkIfMatched(this.props.userId, likerId))) count++;
       }

@@ -1,12 +1,15 @@
 import { ApiService } from '../ApiService';
 import { FormatException } from '../FormatException';
 import { idPart, type Id } from './ids';
+import { userProfileOf, type UserProfile } from '../../model/UserProfile';
 import { hasValue, isJsonMap, readList, readMap, readOptionalInt, readValue, type JsonMap } from './json';
 
-/** One matched person: the match's id and the other user's profile object. */
+/** One matched person: the match's id and the other user's profile. */
 export interface MatchedUserEntry {
   matchId: number;
-  userProfile: JsonMap;
+  /** The profile's "userId" when it is an integer, as the conversation list needs it; null otherwise. */
+  userNumber: number | null;
+  userProfile: UserProfile;
 }
 
 export interface MatchedUsers {
@@ -41,7 +44,7 @@ export class MatchesApi {
       if (matchId === null || !isJsonMap(userProfile)) {
         throw new FormatException(`Matched user ${index} lacks an integer "matchId" or a "userProfile" object`);
       }
-      return { matchId, userProfile };
+      return { matchId, userNumber: readOptionalInt(userProfile, 'userId'), userProfile: userProfileOf(userProfile) };
     });
     return { matchedUsers, unreadCounts };
   }

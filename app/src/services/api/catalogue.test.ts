@@ -1,3 +1,4 @@
+import { userProfileOf } from '../../model/UserProfile';
 import { ApiService } from '../ApiService';
 import { AuthToken } from '../AuthToken';
 import { FormatException } from '../FormatException';
@@ -173,7 +174,7 @@ describe('reading the answers', () => {
   });
 
   it.each([
-    [{ users: [{ userId: 1 }] }, [{ userId: 1 }]],
+    [{ users: [{ userId: 1 }] }, [userProfileOf({ userId: 1 })]],
     [{}, []],
     [{ users: null }, []],
     [{ users: 'none' }, []],
@@ -194,13 +195,20 @@ describe('reading the answers', () => {
 
   it('nearby profiles give the users in order', async () => {
     stubFetch(jsonAnswer({ users: [{ userId: 2 }, { userId: 1 }] }));
-    await expect(apis().users.getNearestMatches('1')).resolves.toEqual([{ userId: 2 }, { userId: 1 }]);
+    await expect(apis().users.getNearestMatches('1')).resolves.toEqual([userProfileOf({ userId: 2 }), userProfileOf({ userId: 1 })]);
   });
 
   it('matched users with their unread counts', async () => {
-    stubFetch(jsonAnswer({ matchedUsers: [{ matchId: 7, userProfile: { userId: 3 } }], unreadCounts: { '7': 3, '8': 'x' } }));
+    const users = [
+      { matchId: 7, userProfile: { userId: 3 } },
+      { matchId: 8, userProfile: { userId: '4' } },
+    ];
+    stubFetch(jsonAnswer({ matchedUsers: users, unreadCounts: { '7': 3, '8': 'x' } }));
     const { matchedUsers, unreadCounts } = await apis().matches.getMatchedUsers('1');
-    expect(matchedUsers).toEqual([{ matchId: 7, userProfile: { userId: 3 } }]);
+    expect(matchedUsers).toEqual([
+      { matchId: 7, userNumber: 3, userProfile: userProfileOf({ userId: 3 }) },
+      { matchId: 8, userNumber: null, userProfile: userProfileOf({ userId: '4' }) },
+    ]);
     expect([unreadCountOf(unreadCounts, 7), unreadCountOf(unreadCounts, 8), unreadCountOf(unreadCounts, 9)]).toEqual([3, 0, 0]);
   });
 
