@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { userJson } from '../../server/src/views/userJson.js';
 import { storedVoiceNote } from '../../server/src/seed/storedVoiceNote.js';
 import { discoverRecordOf } from '../../app/src/model/profileRecord.js';
-import { userProfileOf } from '../../app/src/model/UserProfile.js';
+import { userProfileOf } from '../../app/src/services/api/userProfileOf.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
 import { rememberSignedInUser } from '../support/startup.js';

@@ -10,7 +10,7 @@ import {
   initialOf,
   placeOf,
 } from './profileRecord';
-import { userProfileOf } from './UserProfile';
+import { userProfileOf } from '../services/api/userProfileOf';
 
 // A short valid stored note: base64 of a gzip member, recognised by its "H4sI" opening.
 const validNote = 'H4sIAAAAAAAA/ytJLS4BAAx+f9gEAAAA';

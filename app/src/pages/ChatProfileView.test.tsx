@@ -5,7 +5,7 @@ import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type R
 import { mountScreenState } from '../../test/mountScreenState';
 import type { FakeAudioPlayer } from '../platform/audioPlayer.fake';
 import type { FakePlatform } from '../platform/fakePlatform';
-import { userProfileOf } from '../model/UserProfile';
+import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { Navigator } from '../toolkit/Navigator';
 import { NavigatorState } from '../toolkit/NavigatorState';

@@ -7,7 +7,8 @@ import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { errorText } from '../toolkit/debugPrint';
 import { _calculateAge, discoverRecordOf, type DiscoverRecord } from '../model/profileRecord';
-import { userProfileOf, type UserProfile } from '../model/UserProfile';
+import type { UserProfile } from '../model/UserProfile';
+import { userProfileOf } from '../services/api/userProfileOf';
 import { DiscoverPlayback, type NoteIndex } from './home/DiscoverPlayback';
 import { _generateRandomWaveform } from './ProfileDetailPageState';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
-import { userProfileOf } from '../model/UserProfile';
+import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { userProfileOf, type UserProfile } from '../model/UserProfile';
+import type { UserProfile } from '../model/UserProfile';
+import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { LikedUsersApiService } from '../services/LikedUsersApiService';
 import { NavigatorState } from '../toolkit/NavigatorState';

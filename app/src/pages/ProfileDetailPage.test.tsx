@@ -3,7 +3,7 @@ import { unplayableNotice, unplayableNoticeMs } from './home/DiscoverPlayback';
 import zlib from 'node:zlib';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
-import { userProfileOf } from '../model/UserProfile';
+import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { SwipeOutbox } from '../services/SwipeOutbox';
 import { onDebugPrint } from '../toolkit/debugPrint';

@@ -1,5 +1,5 @@
 import { onDebugPrint } from '../toolkit/debugPrint';
-import { userProfileOf } from '../model/UserProfile';
+import { userProfileOf } from './api/userProfileOf';
 import { LikedUsersApiService } from './LikedUsersApiService';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 

@@ -3,7 +3,7 @@ import type { FakeAudioPlayer } from '../../platform/audioPlayer.fake';
 import type { FakePlatform } from '../../platform/fakePlatform';
 import { onDebugPrint } from '../../toolkit/debugPrint';
 import { discoverRecordOf, type DiscoverRecord } from '../../model/profileRecord';
-import { userProfileOf } from '../../model/UserProfile';
+import { userProfileOf } from '../../services/api/userProfileOf';
 import { installTestPlatform } from '../../../test/testPlatform';
 import { DiscoverPlayback, unplayableNoticeMs } from './DiscoverPlayback';
 

@@ -80,7 +80,7 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
     const { dateOfBirth, invalidDateOfBirth } = profile;
     if ((dateOfBirth === null || dateOfBirth === '') && invalidDateOfBirth === null) return;
     try {
-      if (dateOfBirth === null) throw new TypeError(`Not a date text: ${JSON.stringify(invalidDateOfBirth)}`);
+      if (dateOfBirth === null) throw new TypeError(`Not a date text: ${invalidDateOfBirth}`);
       this._dateOfBirth = birthDateOf(dateOfBirth);
     } catch (error) {
       debugPrint(`Error parsing date: ${errorText(error)}`);

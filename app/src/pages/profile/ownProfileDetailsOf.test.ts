@@ -1,4 +1,4 @@
-import { userProfileOf } from '../../model/UserProfile';
+import { userProfileOf } from '../../services/api/userProfileOf';
 import type { JsonMap } from '../../services/api/json';
 import { ownProfileDetailsOf } from './ownProfileDetailsOf';
 

@@ -1,7 +1,8 @@
 import { ApiService } from '../ApiService';
 import { FormatException } from '../FormatException';
 import { idPart, type Id } from './ids';
-import { userProfileOf, type UserProfile } from '../../model/UserProfile';
+import type { UserProfile } from '../../model/UserProfile';
+import { userProfileOf } from './userProfileOf';
 import { hasValue, isJsonMap, readList, readMap, readOptionalInt, readValue, type JsonMap } from './json';
 
 /** One matched person: the match's id and the other user's profile. */

@@ -1,6 +1,7 @@
 import { ApiService } from '../ApiService';
 import { idPart, type Id } from './ids';
-import { userProfileOf, type UserProfile } from '../../model/UserProfile';
+import type { UserProfile } from '../../model/UserProfile';
+import { userProfileOf } from './userProfileOf';
 import { hasValue, readMap, readMapList, readOptionalInt, readString } from './json';
 
 export type SwipeDirectionWire = 'RIGHT' | 'LEFT';

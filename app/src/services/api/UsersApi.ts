@@ -2,7 +2,8 @@ import { ApiService } from '../ApiService';
 import { FormatException } from '../FormatException';
 import { directCall, type DirectAnswer } from './directCall';
 import { idPart, type Id } from './ids';
-import { userProfileOf, type UserProfile } from '../../model/UserProfile';
+import type { UserProfile } from '../../model/UserProfile';
+import { userProfileOf } from './userProfileOf';
 import { asMap, decodeJson, readBool, readIdText, readMapList, readValue, type JsonMap } from './json';
 
 /** The new profile as the last onboarding page sends it; every key always present. */

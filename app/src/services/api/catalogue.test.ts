@@ -1,4 +1,4 @@
-import { userProfileOf } from '../../model/UserProfile';
+import { userProfileOf } from './userProfileOf';
 import { ApiService } from '../ApiService';
 import { AuthToken } from '../AuthToken';
 import { FormatException } from '../FormatException';

@@ -1,4 +1,4 @@
-import { userProfileOf } from './UserProfile';
+import { userProfileOf } from './userProfileOf';
 
 describe('userProfileOf', () => {
   const empty = userProfileOf({});
