@@ -1,7 +1,6 @@
 import { ChatDateTime } from './ChatDateTime';
 import { FormatException } from './FormatException';
-import { unreadCountOf, type MatchedUserEntry } from './api/MatchesApi';
-import type { JsonMap } from './api/json';
+import { unreadCountOf, type MatchedUserEntry, type UnreadCounts } from '../model/MatchedUser';
 import { fullNameOf } from '../model/profileRecord';
 
 export interface ConversationFields {
@@ -42,7 +41,7 @@ export class Conversation implements ConversationFields {
    * The entry of one matched user. The list carries no last message, so the profile's headline stands
    * in for it and the time is the time of reading.
    */
-  static fromMatchedUser(entry: MatchedUserEntry, unreadCounts: JsonMap, now: ChatDateTime = ChatDateTime.now()): Conversation {
+  static fromMatchedUser(entry: MatchedUserEntry, unreadCounts: UnreadCounts, now: ChatDateTime = ChatDateTime.now()): Conversation {
     const { userProfile: profile, userNumber: userId } = entry;
     if (userId === null) throw new FormatException(`Matched user of match ${entry.matchId} has no integer "userId"`);
     const profileImageUrl = profile.profileImageUrl ?? profile.image1;

@@ -1,23 +1,17 @@
 import { ApiService } from '../ApiService';
 import { FormatException } from '../FormatException';
 import { idPart, type Id } from './ids';
-import type { UserProfile } from '../../model/UserProfile';
+import type { MatchedUsers, UnreadCounts } from '../../model/MatchedUser';
 import { userProfileOf } from './userProfileOf';
-import { hasValue, isJsonMap, readList, readMap, readOptionalInt, readValue, type JsonMap } from './json';
+import { hasValue, isJsonMap, readList, readMap, readOptionalInt, readValue } from './json';
 
-/** One matched person: the match's id and the other user's profile. */
-export interface MatchedUserEntry {
-  matchId: number;
-  /** The profile's "userId" when it is an integer, as the conversation list needs it; null otherwise. */
-  userNumber: number | null;
-  userProfile: UserProfile;
-}
-
-export interface MatchedUsers {
-  /** null when the answer has no "matchedUsers". */
-  matchedUsers: MatchedUserEntry[] | null;
-  /** Match id as decimal text to its unread count; read with `unreadCountOf`. */
-  unreadCounts: JsonMap;
+/** The integer counts of "unreadCounts"; a count of another type reads as none. */
+function unreadCountsOf(answer: unknown): UnreadCounts {
+  const counts: Record<string, number> = {};
+  for (const [matchId, count] of Object.entries(readMap(answer, 'unreadCounts'))) {
+    if (typeof count === 'number' && Number.isSafeInteger(count)) counts[matchId] = count;
+  }
+  return counts;
 }
 
 /** The match calls. */
@@ -37,7 +31,7 @@ export class MatchesApi {
    */
   async getMatchedUsers(userId: Id): Promise<MatchedUsers> {
     const answer = await this.api.get(`/matches/user/${idPart(userId)}`);
-    const unreadCounts = readMap(answer, 'unreadCounts');
+    const unreadCounts = unreadCountsOf(answer);
     if (!Array.isArray(readValue(answer, 'matchedUsers'))) return { matchedUsers: null, unreadCounts };
     const matchedUsers = readList(answer, 'matchedUsers').map((element, index) => {
       const matchId = readOptionalInt(element, 'matchId');
@@ -49,10 +43,4 @@ export class MatchesApi {
     });
     return { matchedUsers, unreadCounts };
   }
-}
-
-/** The unread count of one match; 0 when the entry is missing or not an integer. */
-export function unreadCountOf(unreadCounts: JsonMap, matchId: number): number {
-  const count = unreadCounts[String(matchId)];
-  return typeof count === 'number' && Number.isSafeInteger(count) ? count : 0;
 }
