@@ -1,13 +1,5 @@
 import type { UserProfile } from '../../model/UserProfile';
-import {
-  readBool,
-  readIdText,
-  readList,
-  readNumber,
-  readOptionalString,
-  readString,
-  readValue,
-} from './json';
+import { readBool, readIdText, readList, readNumber, readOptionalString, readString, readValue } from './json';
 
 function heightTextOf(user: unknown): string {
   const value = readValue(user, 'height');
