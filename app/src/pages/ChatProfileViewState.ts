@@ -1,14 +1,12 @@
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { ApiService } from '../services/ApiService';
-import { idPart } from '../services/api/ids';
-import { isJsonMap } from '../services/api/json';
+import { UsersApi } from '../services/api/UsersApi';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { errorText } from '../toolkit/debugPrint';
 import { _calculateAge, discoverRecordOf, type DiscoverRecord } from '../model/profileRecord';
 import type { UserProfile } from '../model/UserProfile';
-import { userProfileOf } from '../services/api/userProfileOf';
 import { DiscoverPlayback, type NoteIndex } from './home/DiscoverPlayback';
 import { _generateRandomWaveform } from './ProfileDetailPageState';
 
@@ -86,19 +84,18 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
       this._errorMessage = null;
     });
     try {
-      const answer = await this._apiService.get(`/users/${idPart(this.props.userId)}`);
+      const profile = await new UsersApi(this._apiService).getUserProfile(this.props.userId);
       if (!this.mounted || request !== this.#request) return;
-      if (answer === null) {
+      if (profile === null) {
         this.setState(() => {
           this._errorMessage = 'Failed to load profile data';
           this._isLoading = false;
         });
         return;
       }
-      if (!isJsonMap(answer)) throw new TypeError(`The profile is not an object: ${JSON.stringify(answer)}`);
       this.setState(() => {
-        this._profile = userProfileOf(answer);
-        this.#noteRecord = discoverRecordOf(this._profile);
+        this._profile = profile;
+        this.#noteRecord = discoverRecordOf(profile);
         this._isLoading = false;
       });
     } catch (error) {

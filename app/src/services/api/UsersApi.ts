@@ -4,7 +4,7 @@ import { directCall, type DirectAnswer } from './directCall';
 import { idPart, type Id } from './ids';
 import type { UserProfile } from '../../model/UserProfile';
 import { userProfileOf } from './userProfileOf';
-import { asMap, decodeJson, readBool, readIdText, readMapList, readValue, type JsonMap } from './json';
+import { asMap, decodeJson, isJsonMap, readBool, readIdText, readMapList, readValue, type JsonMap } from './json';
 
 /** The new profile as the last onboarding page sends it; every key always present. */
 export interface NewProfile {
@@ -60,6 +60,17 @@ export class UsersApi {
   /** GET /users/{userId}: the user, the empty profile when the answer is not an object. */
   async getUser(userId: Id): Promise<UserProfile> {
     return userProfileOf(await this.api.get(`/users/${idPart(userId)}`));
+  }
+
+  /**
+   * GET /users/{userId} for a profile view: null for an empty answer, and a `TypeError` for an answer
+   * that is not an object.
+   */
+  async getUserProfile(userId: Id): Promise<UserProfile | null> {
+    const answer = await this.api.get(`/users/${idPart(userId)}`);
+    if (answer === null) return null;
+    if (!isJsonMap(answer)) throw new TypeError(`The profile is not an object: ${JSON.stringify(answer)}`);
+    return userProfileOf(answer);
   }
 
   /** PUT /users/{userId}; any 2xx is success. */
