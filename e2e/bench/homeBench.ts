@@ -6,7 +6,8 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { userJson } from '../../server/src/views/userJson.js';
 import { storedVoiceNote } from '../../server/src/seed/storedVoiceNote.js';
-import { discoverRecordOf } from '../../app/src/utilities/profileRecord.js';
+import { discoverRecordOf } from '../../app/src/model/profileRecord.js';
+import { userProfileOf } from '../../app/src/services/api/userProfileOf.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
 import { rememberSignedInUser } from '../support/startup.js';
@@ -92,7 +93,7 @@ function timeDiscoverRecords(list: UserObject[]): number[] {
   const times: number[] = [];
   for (let run = 0; run < recordRuns; run++) {
     const start = performance.now();
-    const records = list.map((user) => discoverRecordOf(user));
+    const records = list.map((user) => discoverRecordOf(userProfileOf(user)));
     times.push(performance.now() - start);
     if (records.length !== list.length) throw new Error('Not every person got a discover record');
   }

@@ -5,6 +5,7 @@ import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type R
 import { mountScreenState } from '../../test/mountScreenState';
 import type { FakeAudioPlayer } from '../platform/audioPlayer.fake';
 import type { FakePlatform } from '../platform/fakePlatform';
+import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { Navigator } from '../toolkit/Navigator';
 import { NavigatorState } from '../toolkit/NavigatorState';
@@ -55,7 +56,7 @@ describe('loading the profile', () => {
     profileAnswers(body);
     const state = await view();
     expect(state._errorMessage).toBe(error);
-    expect(state._profile).toEqual(error === null ? body : null);
+    expect(state._profile).toEqual(error === null ? userProfileOf(body) : null);
   });
 
   it('an error status is shown with its text, and "Try Again" loads again', async () => {
@@ -68,13 +69,13 @@ describe('loading the profile', () => {
     expect(state._isLoading).toBe(true);
     expect(state._errorMessage).toBeNull();
     await again;
-    expect(state._profile).toEqual({ firstName: 'Ana' });
+    expect(state._profile).toEqual(userProfileOf({ firstName: 'Ana' }));
   });
 
   it('an empty body is an empty profile', async () => {
     profileAnswers(answer(200, ''));
     const state = await view();
-    expect(state._profile).toEqual({});
+    expect(state._profile).toEqual(userProfileOf({}));
     expect(state._hasVoiceNotes()).toBe(false);
   });
 });

@@ -8,7 +8,6 @@ import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import playArrowFill from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
 import work from '@material-symbols/svg-400/outlined/work.svg?raw';
 import type { CSSProperties } from 'react';
-import { readString } from '../services/api/json';
 import { AppBar } from '../toolkit/AppBar';
 import { Curves } from '../toolkit/curves';
 import { Entrance } from '../toolkit/Entrance';
@@ -16,7 +15,7 @@ import { Icon } from '../toolkit/Icon';
 import { useNavigator } from '../toolkit/useNavigator';
 import { useRoute } from '../toolkit/useRoute';
 import { useScreenState } from '../toolkit/useScreenState';
-import { centimetresText, heightOf, placeOf } from '../utilities/profileRecord';
+import { centimetresText, heightOf, placeOf } from '../model/profileRecord';
 import { SimpleWaveform } from '../widgets/SimpleWaveform';
 import { _ChatProfileViewState, type ChatProfileViewInputs } from './ChatProfileViewState';
 import { unplayableNotice, type NoteIndex } from './home/DiscoverPlayback';
@@ -73,9 +72,9 @@ function VoiceNoteCard({ state, index }: { state: _ChatProfileViewState; index: 
 
 function ProfileContent({ state }: { state: _ChatProfileViewState }) {
   const profile = state._profile!;
-  const age = state._calculateAge(readString(profile, 'dateOfBirth'));
-  const bio = readString(profile, 'bio');
-  const gender = readString(profile, 'gender');
+  const age = state._calculateAge(profile.dateOfBirth ?? '');
+  const bio = profile.bio;
+  const gender = profile.gender ?? '';
   const height = heightOf(profile);
   return (
     <Entrance className="chat-profile__content" durationMs={800} fade={[0, 0.6, Curves.easeOut]} rise={{ from: 30, interval: [0, 0.6, Curves.easeOut] }}>

@@ -1,12 +1,12 @@
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { ApiService } from '../services/ApiService';
-import { idPart } from '../services/api/ids';
-import { isJsonMap, readString } from '../services/api/json';
+import { UsersApi } from '../services/api/UsersApi';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { errorText } from '../toolkit/debugPrint';
-import { _calculateAge, discoverRecordOf, type DiscoverRecord, type ProfileRecord } from '../utilities/profileRecord';
+import { _calculateAge, discoverRecordOf, type DiscoverRecord } from '../model/profileRecord';
+import type { UserProfile } from '../model/UserProfile';
 import { DiscoverPlayback, type NoteIndex } from './home/DiscoverPlayback';
 import { _generateRandomWaveform } from './ProfileDetailPageState';
 
@@ -31,7 +31,7 @@ export interface ChatProfileViewStateProps extends ChatProfileViewInputs {
  */
 export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps> {
   readonly _apiService: ApiService;
-  _profile: ProfileRecord | null = null;
+  _profile: UserProfile | null = null;
   _isLoading = true;
   _errorMessage: string | null = null;
   _waveforms: [number[], number[]] = [[], []];
@@ -84,19 +84,18 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
       this._errorMessage = null;
     });
     try {
-      const answer = await this._apiService.get(`/users/${idPart(this.props.userId)}`);
+      const profile = await new UsersApi(this._apiService).getUserProfile(this.props.userId);
       if (!this.mounted || request !== this.#request) return;
-      if (answer === null) {
+      if (profile === null) {
         this.setState(() => {
           this._errorMessage = 'Failed to load profile data';
           this._isLoading = false;
         });
         return;
       }
-      if (!isJsonMap(answer)) throw new TypeError(`The profile is not an object: ${JSON.stringify(answer)}`);
       this.setState(() => {
-        this._profile = answer;
-        this.#noteRecord = discoverRecordOf(answer);
+        this._profile = profile;
+        this.#noteRecord = discoverRecordOf(profile);
         this._isLoading = false;
       });
     } catch (error) {
@@ -110,7 +109,7 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
 
   /** The note of a card: "voiceNote1" for 0, "voiceNote2" for 1; "" without one or without a profile. */
   _noteOf(index: NoteIndex): string {
-    return this._profile === null ? '' : readString(this._profile, index === 0 ? 'voiceNote1' : 'voiceNote2');
+    return (index === 0 ? this._profile?.voiceNote1 : this._profile?.voiceNote2) ?? '';
   }
 
   _hasVoiceNotes(): boolean {

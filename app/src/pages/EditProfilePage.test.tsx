@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
+import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
@@ -43,7 +44,7 @@ beforeEach(() => {
 function page(profile: JsonMap = asha) {
   const route = new PageRoute<boolean>({ builder: () => <p>edit</p> });
   const closed = navigator.push<boolean>(route);
-  const state = mountScreenState(new _EditProfilePageState({ profile, navigator, route, messageBars, now: () => today }));
+  const state = mountScreenState(new _EditProfilePageState({ profile: userProfileOf(profile), navigator, route, messageBars, now: () => today }));
   return { state, route, closed };
 }
 
@@ -258,7 +259,7 @@ describe('the page on screen', () => {
   const showPage = (profile: JsonMap) =>
     render(
       <MessageBarHost>
-        <Navigator routes={{ '/edit': () => <EditProfilePage profile={profile} /> }} initialRoute="/edit" />
+        <Navigator routes={{ '/edit': () => <EditProfilePage profile={userProfileOf(profile)} /> }} initialRoute="/edit" />
       </MessageBarHost>,
     );
 

@@ -11,7 +11,7 @@ import { useMessageBars } from '../toolkit/MessageBarHost';
 import { useNavigator } from '../toolkit/Navigator';
 import { useRoute } from '../toolkit/useRoute';
 import { useScreenState } from '../toolkit/useScreenState';
-import type { ProfileRecord } from '../utilities/profileRecord';
+import type { UserProfile } from '../model/UserProfile';
 import { VoiceNotePlayer } from '../widgets/VoiceNotePlayer';
 import { _EditProfilePageState } from './profile/_EditProfilePageState';
 import './EditProfilePage.css';
@@ -59,7 +59,7 @@ function EditForm({ state }: { state: _EditProfilePageState }) {
 }
 
 /** The user's own profile for editing: birth date and height, the two voice notes to listen to. */
-export function EditProfilePage({ profile }: { profile: ProfileRecord }) {
+export function EditProfilePage({ profile }: { profile: UserProfile }) {
   const navigator = useNavigator();
   const route = useRoute();
   const messageBars = useMessageBars();

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import type { UserProfile } from '../model/UserProfile';
+import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { LikedUsersApiService } from '../services/LikedUsersApiService';
 import { NavigatorState } from '../toolkit/NavigatorState';
@@ -20,6 +22,7 @@ beforeEach(() => {
 });
 
 const person = (userId: number, extra: JsonMap = {}): JsonMap => ({ userId, firstName: `P${userId}`, lastName: 'X', ...extra });
+const profileOf = (userId: number, extra: JsonMap = {}): UserProfile => userProfileOf(person(userId, extra));
 
 /** The backend's two calls: `likers` for liked-me (or a status), and which of them are matches. */
 function backend(likers: JsonMap[] | number, matched: number[] = [], failingChecks: number[] = []) {
@@ -39,7 +42,7 @@ function tab(extra: { likedUsersApi?: LikedUsersApiService; onLikeBack?: () => v
   return mountScreenState(new _LikedTabScreenState({ userId: '12', onLikeBack: () => {}, refreshKey: 0, navigator, ...extra }));
 }
 
-const shownIds = (state: _LikedTabScreenState) => state._likedUsers.map((u) => u.userId);
+const shownIds = (state: _LikedTabScreenState) => state._likedUsers.map((u) => Number(u.userId));
 
 describe('loading the likes', () => {
   it('keeps the likers who are not yet matches, checking them one after another', async () => {
@@ -85,7 +88,7 @@ describe('loading the likes', () => {
     const state = tab({ likedUsersApi: api });
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
     expect(state._errorMessage).toBe('Failed to load likes: Error: disk full');
-    getLikedUsers.mockResolvedValueOnce([person(5)]);
+    getLikedUsers.mockResolvedValueOnce([profileOf(5)]);
     const again = state._fetchLikedUsers();
     expect(state._errorMessage).toBeNull();
     expect(state._isLoading).toBe(true);
@@ -95,12 +98,12 @@ describe('loading the likes', () => {
 
   it('drops what arrives after the tab has closed', async () => {
     const api = new LikedUsersApiService();
-    let finish!: (users: JsonMap[]) => void;
+    let finish!: (users: UserProfile[]) => void;
     vi.spyOn(api, 'getLikedUsers').mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const checks = vi.spyOn(api, 'checkIfMatched').mockResolvedValue(false);
     const state = tab({ likedUsersApi: api });
     state.dispose();
-    finish([person(1)]);
+    finish([profileOf(1)]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state._likedUsers).toEqual([]);
     expect(checks).not.toHaveBeenCalled();
@@ -196,7 +199,7 @@ describe('the liked user card', () => {
     const onTap = vi.fn();
     render(
       <ImprovedLikedUserCard
-        user={person(1, { firstName: 'Ana', lastName: 'Silva', dateOfBirth: '2000-06-15', location: 'Pune', image1: 'https://img.test/a.jpg' })}
+        user={profileOf(1, { firstName: 'Ana', lastName: 'Silva', dateOfBirth: '2000-06-15', location: 'Pune', image1: 'https://img.test/a.jpg' })}
         isNew
         onTap={onTap}
       />,
@@ -214,14 +217,14 @@ describe('the liked user card', () => {
     ['without "dateOfBirth"', {}],
     ['with a "dateOfBirth" that is not a date', { dateOfBirth: 'soon' }],
   ])('%s shows the name without an age', (_name, extra) => {
-    render(<ImprovedLikedUserCard user={person(1, { firstName: 'Ana', lastName: '', ...extra })} isNew={false} onTap={() => {}} />);
+    render(<ImprovedLikedUserCard user={profileOf(1, { firstName: 'Ana', lastName: '', ...extra })} isNew={false} onTap={() => {}} />);
     const card = screen.getByRole('button', { name: 'Ana' });
     expect(card.querySelector('.liked-card__age')).toBeNull();
     expect(within(card).queryByText('New')).toBeNull();
   });
 
   it('without "location", "image1" and names shows "Unknown location" and "?" on the gradient', () => {
-    const { container } = render(<ImprovedLikedUserCard user={{ userId: 3 }} isNew onTap={() => {}} />);
+    const { container } = render(<ImprovedLikedUserCard user={userProfileOf({ userId: 3 })} isNew onTap={() => {}} />);
     screen.getByText('Unknown location');
     screen.getByText('?');
     expect(container.querySelector('img')).toBeNull();
@@ -229,7 +232,7 @@ describe('the liked user card', () => {
 
   it('shows the initial when the picture fails to load', () => {
     const { container } = render(
-      <ImprovedLikedUserCard user={person(1, { firstName: 'Ana', image1: 'https://img.test/broken.jpg' })} isNew onTap={() => {}} />,
+      <ImprovedLikedUserCard user={profileOf(1, { firstName: 'Ana', image1: 'https://img.test/broken.jpg' })} isNew onTap={() => {}} />,
     );
     expect(screen.queryByText('A')).toBeNull();
     fireEvent.error(container.querySelector('img')!);

@@ -1,7 +1,6 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import { LikedUsersApiService } from '../services/LikedUsersApiService';
-import { readIdText } from '../services/api/json';
 import { errorText } from '../toolkit/debugPrint';
 import { Icon } from '../toolkit/Icon';
 import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
@@ -9,7 +8,7 @@ import { PageRoute } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { slideInTransition } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
-import type { ProfileRecord } from '../utilities/profileRecord';
+import type { UserProfile } from '../model/UserProfile';
 import { ImprovedLikedUserCard } from '../widgets/ImprovedLikedUserCard';
 import { ProfileDetailPage } from './ProfileDetailPage';
 import './LikedTabScreen.css';
@@ -28,11 +27,11 @@ interface LikedTabScreenStateProps extends LikedTabScreenProps {
   likedUsersApi?: LikedUsersApiService;
 }
 
-const idOf = (user: ProfileRecord): string => readIdText(user, 'userId') ?? '';
+const idOf = (user: UserProfile): string => user.userId ?? '';
 
 export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> {
   readonly _apiService: LikedUsersApiService;
-  _likedUsers: ProfileRecord[] = [];
+  _likedUsers: UserProfile[] = [];
   _swipedUserIds: string[] = [];
   _isLoading = true;
   _errorMessage: string | null = null;
@@ -60,7 +59,7 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
     });
     try {
       const likers = await this._apiService.getLikedUsers(userId);
-      const kept: ProfileRecord[] = [];
+      const kept: UserProfile[] = [];
       // One after the other: a long list of likers must not open as many requests at once.
       for (const user of likers) {
         if (!this.mounted) return;
@@ -81,7 +80,7 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
     }
   }
 
-  _viewFullProfile(user: ProfileRecord): void {
+  _viewFullProfile(user: UserProfile): void {
     void this.props.navigator.push(
       new PageRoute({
         builder: () => (
@@ -92,7 +91,7 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
     );
   }
 
-  _handleUserSwiped(user: ProfileRecord, liked: boolean): void {
+  _handleUserSwiped(user: UserProfile, liked: boolean): void {
     const id = idOf(user);
     this.setState(() => {
       this._swipedUserIds = [...this._swipedUserIds, id];
@@ -101,7 +100,7 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
     if (liked) this.props.onLikeBack();
   }
 
-  _isNew(user: ProfileRecord): boolean {
+  _isNew(user: UserProfile): boolean {
     return !this._swipedUserIds.includes(idOf(user));
   }
 }

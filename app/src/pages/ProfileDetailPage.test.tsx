@@ -3,6 +3,7 @@ import { unplayableNotice, unplayableNoticeMs } from './home/DiscoverPlayback';
 import zlib from 'node:zlib';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
+import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { SwipeOutbox } from '../services/SwipeOutbox';
 import { onDebugPrint } from '../toolkit/debugPrint';
@@ -45,7 +46,7 @@ const ana: JsonMap = {
 function page(profile: JsonMap = ana, onSwiped: (liked: boolean) => void = () => {}) {
   const route = new PageRoute({ builder: () => null });
   void navigator.push(route);
-  const state = mountScreenState(new _ProfileDetailPageState({ userId: '12', profile, onSwiped, navigator, route }));
+  const state = mountScreenState(new _ProfileDetailPageState({ userId: '12', profile: userProfileOf(profile), onSwiped, navigator, route }));
   return { state, route, player: platform.lastAudioPlayer! };
 }
 
@@ -277,7 +278,7 @@ describe('like back and pass', () => {
 
 describe('the page on screen', () => {
   function show(profile: JsonMap) {
-    return render(<Navigator routes={{ '/home': () => <ProfileDetailPage userId="12" profile={profile} onSwiped={() => {}} /> }} initialRoute="/home" />);
+    return render(<Navigator routes={{ '/home': () => <ProfileDetailPage userId="12" profile={userProfileOf(profile)} onSwiped={() => {}} /> }} initialRoute="/home" />);
   }
 
   it('shows the name, age 0 when unknown, the headline, place, details and both voice cards', () => {

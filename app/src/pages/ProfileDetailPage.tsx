@@ -9,14 +9,13 @@ import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import playArrowFill from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
 import templeHindu from '@material-symbols/svg-400/outlined/temple_hindu.svg?raw';
 import work from '@material-symbols/svg-400/outlined/work.svg?raw';
-import { readString } from '../services/api/json';
 import { AppBar } from '../toolkit/AppBar';
 import { Curves } from '../toolkit/curves';
 import { Entrance } from '../toolkit/Entrance';
 import { Icon } from '../toolkit/Icon';
 import { useNavigator, useRoute } from '../toolkit/Navigator';
 import { useScreenState } from '../toolkit/useScreenState';
-import { centimetresText, fullNameOf, heightOf, placeOf } from '../utilities/profileRecord';
+import { centimetresText, fullNameOf, heightOf, placeOf } from '../model/profileRecord';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SimpleWaveform } from '../widgets/SimpleWaveform';
 import { _ProfileDetailPageState, type ProfileDetailPageInputs } from './ProfileDetailPageState';
@@ -82,10 +81,10 @@ export function ProfileDetailPage(inputs: ProfileDetailPageInputs) {
   const state = useScreenState((p) => new _ProfileDetailPageState(p), { ...inputs, navigator, route });
   const { profile } = inputs;
   const name = fullNameOf(profile);
-  const bio = readString(profile, 'bio');
-  const image = readString(profile, 'image1');
-  const gender = readString(profile, 'gender');
-  const religion = readString(profile, 'religion');
+  const bio = profile.bio;
+  const image = profile.image1 ?? '';
+  const gender = profile.gender ?? '';
+  const religion = profile.religion ?? '';
   const height = heightOf(profile);
   const noteCards = ([0, 1] as const).filter((index) => state._noteOf(index) !== '');
   const noKeys = !state._hasNoteKey(0) && !state._hasNoteKey(1);
@@ -109,7 +108,7 @@ export function ProfileDetailPage(inputs: ProfileDetailPageInputs) {
           <div className="profile-detail__panel">
             <div className="profile-detail__name-line">
               <h1 className="profile-detail__name">{name}</h1>
-              <span className="profile-detail__age">{state._calculateAge(readString(profile, 'dateOfBirth'))}</span>
+              <span className="profile-detail__age">{state._calculateAge(profile.dateOfBirth ?? '')}</span>
             </div>
             {bio !== '' && (
               <div className="profile-detail__line profile-detail__line--headline">

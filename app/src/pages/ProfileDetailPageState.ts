@@ -3,13 +3,13 @@ import { unplayableNoticeMs } from './home/DiscoverPlayback';
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { ApiService } from '../services/ApiService';
 import { SwipeOutbox } from '../services/SwipeOutbox';
-import { hasValue, readIdText, readString } from '../services/api/json';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { MatchNotification } from '../utilities/MatchNotification';
-import { _calculateAge, fullNameOf, type ProfileRecord } from '../utilities/profileRecord';
+import { _calculateAge, fullNameOf } from '../model/profileRecord';
+import type { UserProfile } from '../model/UserProfile';
 import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
 
 /** How long the line under a card that could not play stays. */
@@ -22,7 +22,7 @@ export const matchOverlayDelayMs = 300;
 export interface ProfileDetailPageInputs {
   /** The signed-in user, decimal text. */
   userId: string;
-  profile: ProfileRecord;
+  profile: UserProfile;
   /** Told the user's choice: true for a like, false for a pass. */
   onSwiped: (liked: boolean) => void;
 }
@@ -110,12 +110,12 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
 
   /** The note of a card: "voiceNote1" for 0, "voiceNote2" for 1; "" when there is none. */
   _noteOf(index: number): string {
-    return readString(this.props.profile, noteKeys[index] ?? 'voiceNote1');
+    return this.props.profile[noteKeys[index] ?? 'voiceNote1'] ?? '';
   }
 
   /** Whether the profile carries the card's key at all (an empty text counts). */
   _hasNoteKey(index: number): boolean {
-    return hasValue(this.props.profile, noteKeys[index] ?? 'voiceNote1');
+    return this.props.profile[noteKeys[index] ?? 'voiceNote1'] !== null;
   }
 
   async _playVoiceNote(index: number): Promise<void> {
@@ -188,9 +188,9 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
     try {
       navigator.removeRoute(route);
       onSwiped(liked);
-      const swipedUserId = readIdText(profile, 'userId') ?? '';
+      const swipedUserId = profile.userId ?? '';
       const name = fullNameOf(profile);
-      const image = readString(profile, 'image1');
+      const image = profile.image1 ?? '';
       const answer = await SwipeOutbox.send(
         { userId, swipedUserId, direction: liked ? 'RIGHT' : 'LEFT', name, ...(image ? { profileImageUrl: image } : {}) },
         this._apiService,

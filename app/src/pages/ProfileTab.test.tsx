@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
+import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { onDebugPrint } from '../toolkit/debugPrint';
 import type { ModalRoute, Route } from '../toolkit/Route';
@@ -81,7 +82,7 @@ describe('loading the profile', () => {
     const requests = backend();
     const state = await loadedTab();
     expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${testBaseUrl}/users/12`]);
-    expect(state._userData).toEqual(asha);
+    expect(state._userData).toEqual(userProfileOf(asha));
     expect(state._errorMessage).toBeNull();
     expect(state._details?.name).toBe('Asha Rao');
   });
@@ -95,7 +96,7 @@ describe('loading the profile', () => {
     fail = false;
     await state._fetchUserData();
     expect(state._errorMessage).toBeNull();
-    expect(state._userData).toEqual(asha);
+    expect(state._userData).toEqual(userProfileOf(asha));
   });
 
   test('an answer that is not an object reads as an empty record', async () => {

@@ -186,9 +186,8 @@ export class ChatService {
         this.messageController.add(local);
         return local;
       }
-      const data = await this.chatApi.sendMessage(body);
-      if (data === null) return null;
-      const stored = ChatMessage.fromJson(data, this.currentUserId);
+      const stored = await this.chatApi.sendMessage(body);
+      if (stored === null) return null;
       this.messageController.add(stored);
       return stored;
     } catch (error) {
@@ -217,8 +216,7 @@ export class ChatService {
   /** One page of 20 messages (pages count from 0), in the backend's order. */
   async getConversationHistory(matchId: number, page: number): Promise<ChatMessage[]> {
     try {
-      const messages = await this.chatApi.getMessages(matchId, this.currentUserId, page);
-      return messages.map((json) => ChatMessage.fromJson(json, this.currentUserId));
+      return await this.chatApi.getMessages(matchId, this.currentUserId, page);
     } catch (error) {
       debugPrint(`Error fetching conversation history: ${errorText(error)}`);
       throw error;

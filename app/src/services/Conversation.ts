@@ -1,8 +1,7 @@
 import { ChatDateTime } from './ChatDateTime';
 import { FormatException } from './FormatException';
-import { unreadCountOf, type MatchedUserEntry } from './api/MatchesApi';
-import { readBool, readOptionalString, readString, readValue, type JsonMap } from './api/json';
-import { fullNameOf } from '../utilities/profileRecord';
+import { unreadCountOf, type MatchedUserEntry, type UnreadCounts } from '../model/MatchedUser';
+import { fullNameOf } from '../model/profileRecord';
 
 export interface ConversationFields {
   matchId: number;
@@ -42,20 +41,17 @@ export class Conversation implements ConversationFields {
    * The entry of one matched user. The list carries no last message, so the profile's headline stands
    * in for it and the time is the time of reading.
    */
-  static fromMatchedUser(entry: MatchedUserEntry, unreadCounts: JsonMap, now: ChatDateTime = ChatDateTime.now()): Conversation {
-    const profile = entry.userProfile;
-    const userId = readValue(profile, 'userId');
-    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) {
-      throw new FormatException(`Matched user of match ${entry.matchId} has no integer "userId"`);
-    }
-    const profileImageUrl = readOptionalString(profile, 'profileImageUrl') ?? readOptionalString(profile, 'image1');
+  static fromMatchedUser(entry: MatchedUserEntry, unreadCounts: UnreadCounts, now: ChatDateTime = ChatDateTime.now()): Conversation {
+    const { userProfile: profile, userNumber: userId } = entry;
+    if (userId === null) throw new FormatException(`Matched user of match ${entry.matchId} has no integer "userId"`);
+    const profileImageUrl = profile.profileImageUrl ?? profile.image1;
     const fields: ConversationFields = {
       matchId: entry.matchId,
       userId,
       name: fullNameOf(profile),
-      lastMessage: readString(profile, 'bio'),
+      lastMessage: profile.bio,
       lastMessageTime: now,
-      isOnline: readBool(profile, 'isOnline'),
+      isOnline: profile.isOnline,
       unreadCount: unreadCountOf(unreadCounts, entry.matchId),
     };
     return new Conversation(profileImageUrl === null ? fields : { ...fields, profileImageUrl });

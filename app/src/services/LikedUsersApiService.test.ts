@@ -1,4 +1,5 @@
 import { onDebugPrint } from '../toolkit/debugPrint';
+import { userProfileOf } from './api/userProfileOf';
 import { LikedUsersApiService } from './LikedUsersApiService';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 
@@ -15,7 +16,7 @@ describe('LikedUsersApiService', () => {
 
   it('gives the users who liked the user', async () => {
     const requests = stubFetch(jsonAnswer({ users: [{ userId: 3, firstName: 'Mira' }] }));
-    await expect(new LikedUsersApiService().getLikedUsers('42')).resolves.toEqual([{ userId: 3, firstName: 'Mira' }]);
+    await expect(new LikedUsersApiService().getLikedUsers('42')).resolves.toEqual([userProfileOf({ userId: 3, firstName: 'Mira' })]);
     expect(requests[0].url).toBe(`${testBaseUrl}/swipes/likedme?userId=42`);
   });
 

@@ -3,7 +3,7 @@ import { ApiService } from './ApiService';
 import { MatchesApi } from './api/MatchesApi';
 import { SwipesApi } from './api/SwipesApi';
 import type { Id } from './api/ids';
-import type { JsonMap } from './api/json';
+import type { UserProfile } from '../model/UserProfile';
 
 /** The Likes tab's two calls, each giving a neutral value on any failure. */
 export class LikedUsersApiService {
@@ -16,7 +16,7 @@ export class LikedUsersApiService {
   }
 
   /** The users who liked `userId`; an empty list on any failure. */
-  async getLikedUsers(userId: Id): Promise<JsonMap[]> {
+  async getLikedUsers(userId: Id): Promise<UserProfile[]> {
     try {
       return await this._swipes.getLikedMe(userId);
     } catch (error) {

@@ -7,7 +7,7 @@ import { ChatEvents } from './ChatEvents';
 import { FormatException } from './FormatException';
 import { MatchesApi } from './api/MatchesApi';
 import { SwipesApi, type SwipeDirectionWire } from './api/SwipesApi';
-import { isJsonMap, readIdText } from './api/json';
+import { isJsonMap } from './api/json';
 
 /** One like or pass. The name and picture are kept so a like that matches on a later try can be celebrated. */
 export interface Swipe {
@@ -138,7 +138,7 @@ function isWorthRetrying(error: unknown): boolean {
 async function lookUpMatchId(api: ApiService, swipe: Swipe): Promise<number | null> {
   try {
     const { matchedUsers } = await new MatchesApi(api).getMatchedUsers(swipe.userId);
-    const entry = matchedUsers?.find((m) => readIdText(m.userProfile, 'userId') === swipe.swipedUserId);
+    const entry = matchedUsers?.find((m) => m.userProfile.userId === swipe.swipedUserId);
     return entry?.matchId ?? null;
   } catch (error) {
     debugPrint(`Error finding the match: ${errorText(error)}`);

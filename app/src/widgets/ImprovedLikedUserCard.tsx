@@ -1,14 +1,14 @@
 import { useId } from 'react';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import locationOn from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
-import { readString } from '../services/api/json';
 import { Icon } from '../toolkit/Icon';
-import { _getAge, fullNameOf, initialOf, placeOf, type ProfileRecord } from '../utilities/profileRecord';
+import { _getAge, fullNameOf, initialOf, placeOf } from '../model/profileRecord';
+import type { UserProfile } from '../model/UserProfile';
 import { NetworkImage } from './NetworkImage';
 import './ImprovedLikedUserCard.css';
 
 export interface ImprovedLikedUserCardProps {
-  user: ProfileRecord;
+  user: UserProfile;
   /** Shows the "New" badge. */
   isNew: boolean;
   onTap: () => void;
@@ -17,9 +17,9 @@ export interface ImprovedLikedUserCardProps {
 /** One cell of the Likes grid: the liker's picture, name, age and place. */
 export function ImprovedLikedUserCard({ user, isNew, onTap }: ImprovedLikedUserCardProps) {
   const name = fullNameOf(user);
-  const age = _getAge(readString(user, 'dateOfBirth'));
+  const age = _getAge(user.dateOfBirth);
   const id = useId();
-  const image = readString(user, 'image1');
+  const image = user.image1 ?? '';
   const initial = (
     <div className="liked-card__gradient">
       <span className="liked-card__initial">{initialOf(name)}</span>

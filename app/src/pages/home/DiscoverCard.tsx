@@ -3,7 +3,7 @@ import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?r
 import { Curves } from '../../toolkit/curves';
 import { Entrance } from '../../toolkit/Entrance';
 import { Icon } from '../../toolkit/Icon';
-import { _calculateAge, placeOf } from '../../utilities/profileRecord';
+import { _calculateAge, placeOf } from '../../model/profileRecord';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { defaultWaveforms } from './discoverWaveforms';
 import { ProfileInfo } from './ProfileInfo';

@@ -2,7 +2,8 @@ import { gzipSync } from 'node:zlib';
 import type { FakeAudioPlayer } from '../../platform/audioPlayer.fake';
 import type { FakePlatform } from '../../platform/fakePlatform';
 import { onDebugPrint } from '../../toolkit/debugPrint';
-import { discoverRecordOf, type DiscoverRecord } from '../../utilities/profileRecord';
+import { discoverRecordOf, type DiscoverRecord } from '../../model/profileRecord';
+import { userProfileOf } from '../../services/api/userProfileOf';
 import { installTestPlatform } from '../../../test/testPlatform';
 import { DiscoverPlayback, unplayableNoticeMs } from './DiscoverPlayback';
 
@@ -26,7 +27,9 @@ beforeEach(() => {
 });
 
 function playback(voiceNote1?: string, voiceNote2?: string) {
-  let record: DiscoverRecord | null = discoverRecordOf({ userId: 5, firstName: 'Ana', voiceNote1: voiceNote1 ?? null, voiceNote2: voiceNote2 ?? null });
+  let record: DiscoverRecord | null = discoverRecordOf(
+    userProfileOf({ userId: 5, firstName: 'Ana', voiceNote1: voiceNote1 ?? null, voiceNote2: voiceNote2 ?? null }),
+  );
   const voice = new DiscoverPlayback({ currentProfile: () => record, changed: () => changes++ });
   voice.attach();
   const player = platform.lastAudioPlayer as FakeAudioPlayer;

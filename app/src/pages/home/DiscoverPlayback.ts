@@ -3,7 +3,7 @@ import { Platform } from '../../platform/Platform';
 import { tempFilePath } from '../../platform/tempFilePath';
 import { debugPrint, errorText } from '../../toolkit/debugPrint';
 import { Disposables } from '../../toolkit/Disposables';
-import type { DiscoverRecord } from '../../utilities/profileRecord';
+import type { DiscoverRecord } from '../../model/profileRecord';
 import {
   _isValidVoiceNote,
   decodeVoiceNoteBase64,

@@ -5,7 +5,6 @@ import { ApiService } from '../../services/ApiService';
 import { ChatApi } from '../../services/api/ChatApi';
 import { ChatEvents } from '../../services/ChatEvents';
 import { ChatService } from '../../services/ChatService';
-import { readIdText } from '../../services/api/json';
 import { SwipesApi } from '../../services/api/SwipesApi';
 import { UsersApi } from '../../services/api/UsersApi';
 import { LikedUsersApiService } from '../../services/LikedUsersApiService';
@@ -14,7 +13,7 @@ import { debugPrint, errorText } from '../../toolkit/debugPrint';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { ScreenState } from '../../toolkit/ScreenState';
 import { MatchNotification } from '../../utilities/MatchNotification';
-import { discoverRecordOf, fullNameOf, type DiscoverRecord } from '../../utilities/profileRecord';
+import { discoverRecordOf, fullNameOf, type DiscoverRecord } from '../../model/profileRecord';
 import { DiscoverPlayback } from './DiscoverPlayback';
 import { discoverWaveforms, type Waveforms } from './discoverWaveforms';
 import { EntryRun } from './EntryRun';
@@ -170,7 +169,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
       const likers = await likes.getLikedUsers(this.props.userId);
       let count = 0;
       for (const liker of likers) {
-        const likerId = readIdText(liker, 'userId');
+        const likerId = liker.userId;
         // Without an id nothing can be asked about a liker, who still counts as someone new.
         if (likerId === null || !(await likes.checkIfMatched(this.props.userId, likerId))) count++;
       }

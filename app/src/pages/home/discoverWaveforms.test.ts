@@ -1,7 +1,8 @@
-import { discoverRecordOf } from '../../utilities/profileRecord';
+import { discoverRecordOf } from '../../model/profileRecord';
+import { userProfileOf } from '../../services/api/userProfileOf';
 import { discoverWaveforms, seedOf } from './discoverWaveforms';
 
-const record = (user: Record<string, string | number>) => discoverRecordOf(user);
+const record = (user: Record<string, string | number>) => discoverRecordOf(userProfileOf(user));
 
 describe('the bars of a person', () => {
   it('seeds by the sum of the UTF-16 code units', () => {

@@ -1,4 +1,4 @@
-import type { DiscoverRecord } from '../../utilities/profileRecord';
+import type { DiscoverRecord } from '../../model/profileRecord';
 import { Random } from '../../utilities/Random';
 
 /** Two lists of bar heights, one per voice note of the card. */

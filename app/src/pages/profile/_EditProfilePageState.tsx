@@ -2,7 +2,6 @@ import { format } from 'date-fns';
 import { Platform } from '../../platform/Platform';
 import type { CalendarDate, DatePicker } from '../../platform/datePicker';
 import { UsersApi, type ProfileUpdate } from '../../services/api/UsersApi';
-import { readIdText, readOptionalString, readString, readValue } from '../../services/api/json';
 import { debugPrint, errorText } from '../../toolkit/debugPrint';
 import { showDialog, showModalBottomSheet } from '../../toolkit/dialogs';
 import { MessageBarColors, type MessageBarHostState } from '../../toolkit/MessageBarHost';
@@ -10,7 +9,8 @@ import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { Route } from '../../toolkit/Route';
 import { ScreenState } from '../../toolkit/ScreenState';
 import { birthdayWindow, calendarDateOf, dateOf, sameCalendarDate } from '../../utilities/onboardingRules';
-import { _formatHeight, centimetresText, heightOf, type ProfileRecord } from '../../utilities/profileRecord';
+import { _formatHeight, centimetresText, heightOf } from '../../model/profileRecord';
+import type { UserProfile } from '../../model/UserProfile';
 import { birthDateOf } from './birthDateOf';
 import { ConfirmDialog } from './ConfirmDialog';
 import { HeightPickerSheet } from './HeightPickerSheet';
@@ -20,7 +20,7 @@ import { TextHolder } from './TextHolder';
 const errorBarMs = 4000;
 
 export interface EditProfilePageStateProps {
-  profile: ProfileRecord;
+  profile: UserProfile;
   navigator: NavigatorState;
   /** The page's own route, closed with the result true once saved. */
   route: Route<unknown>;
@@ -54,7 +54,7 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
     this._initializeFormData();
   }
 
-  get profile(): ProfileRecord {
+  get profile(): UserProfile {
     return this.props.profile;
   }
 
@@ -68,19 +68,19 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
   /** Fills the fields from the record; the text listeners come after, so filling is no change. */
   _initializeFormData(): void {
     const profile = this.profile;
-    this._firstNameController.text = readString(profile, 'firstName');
-    this._lastNameController.text = readString(profile, 'lastName');
-    this._bioController.text = readString(profile, 'bio');
-    this._locationController.text = readString(profile, 'location');
-    this._selectedGender = readOptionalString(profile, 'gender');
+    this._firstNameController.text = profile.firstName;
+    this._lastNameController.text = profile.lastName;
+    this._bioController.text = profile.bio;
+    this._locationController.text = profile.location ?? '';
+    this._selectedGender = profile.gender;
     this._height = heightOf(profile);
-    this._religion = readOptionalString(profile, 'religion');
-    this._voiceNote1 = readOptionalString(profile, 'voiceNote1');
-    this._voiceNote2 = readOptionalString(profile, 'voiceNote2');
-    const dateOfBirth = readValue(profile, 'dateOfBirth');
-    if (dateOfBirth === undefined || dateOfBirth === '') return;
+    this._religion = profile.religion;
+    this._voiceNote1 = profile.voiceNote1;
+    this._voiceNote2 = profile.voiceNote2;
+    const { dateOfBirth, invalidDateOfBirth } = profile;
+    if ((dateOfBirth === null || dateOfBirth === '') && invalidDateOfBirth === null) return;
     try {
-      if (typeof dateOfBirth !== 'string') throw new TypeError(`Not a date text: ${JSON.stringify(dateOfBirth)}`);
+      if (dateOfBirth === null) throw new TypeError(`Not a date text: ${invalidDateOfBirth}`);
       this._dateOfBirth = birthDateOf(dateOfBirth);
     } catch (error) {
       debugPrint(`Error parsing date: ${errorText(error)}`);
@@ -188,7 +188,7 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
     });
     try {
       const update = this._buildUpdate();
-      await this._apiService.updateUser(readIdText(this.profile, 'userId') ?? '', update);
+      await this._apiService.updateUser(this.profile.userId ?? '', update);
       this.props.navigator.removeRoute(this.props.route, true);
     } catch (error) {
       debugPrint(`Error updating profile: ${errorText(error)}`);

@@ -7,7 +7,7 @@ import { showDialog } from '../../toolkit/dialogs';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { PageRoute } from '../../toolkit/Route';
 import { ScreenState } from '../../toolkit/ScreenState';
-import type { ProfileRecord } from '../../utilities/profileRecord';
+import type { UserProfile } from '../../model/UserProfile';
 import { EditProfilePage } from '../EditProfilePage';
 import { ConfirmDialog } from './ConfirmDialog';
 import { PrivacyPolicyDialog } from './PrivacyPolicyDialog';
@@ -31,7 +31,7 @@ export interface ProfileTabStateProps {
 export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
   readonly _apiService: UsersApi;
   readonly _authService: AuthService;
-  _userData: ProfileRecord | null = null;
+  _userData: UserProfile | null = null;
   _isLoading = true;
   _errorMessage: string | null = null;
 

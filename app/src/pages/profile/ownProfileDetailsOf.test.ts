@@ -1,3 +1,4 @@
+import { userProfileOf } from '../../services/api/userProfileOf';
 import type { JsonMap } from '../../services/api/json';
 import { ownProfileDetailsOf } from './ownProfileDetailsOf';
 
@@ -15,7 +16,7 @@ describe('ownProfileDetailsOf', () => {
       gender: 'Woman',
       height: 170,
     };
-    expect(ownProfileDetailsOf(record, today)).toEqual({
+    expect(ownProfileDetailsOf(userProfileOf(record), today)).toEqual({
       name: 'Asha Rao',
       photo: 'https://img.test/a.jpg',
       place: 'Bengaluru, Karnataka',
@@ -45,6 +46,6 @@ describe('ownProfileDetailsOf', () => {
       { name: '', place: 'Unknown location', age: '0 years', gender: 'Not specified', height: 'Not specified', photo: null },
     ],
   ])('%s', (_name, record, expected) => {
-    expect(ownProfileDetailsOf(record, today)).toMatchObject(expected);
+    expect(ownProfileDetailsOf(userProfileOf(record), today)).toMatchObject(expected);
   });
 });

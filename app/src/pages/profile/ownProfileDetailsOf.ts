@@ -1,5 +1,5 @@
-import { readValue } from '../../services/api/json';
-import { _calculateAge, _formatHeight, fullNameOf, heightOf, placeOf, type ProfileRecord } from '../../utilities/profileRecord';
+import { _calculateAge, _formatHeight, fullNameOf, heightOf, placeOf } from '../../model/profileRecord';
+import type { UserProfile } from '../../model/UserProfile';
 
 export const notSpecified = 'Not specified';
 
@@ -15,22 +15,19 @@ export interface OwnProfileDetails {
 }
 
 /** "profilePicture" when the record has one at all (even empty), else "image1". */
-function photoOf(record: ProfileRecord): string | null {
-  const picture = readValue(record, 'profilePicture');
-  const value = picture === undefined ? readValue(record, 'image1') : picture;
-  return typeof value === 'string' && value !== '' ? value : null;
+function photoOf(record: UserProfile): string | null {
+  const value = record.profilePicture ?? record.image1;
+  return value === null || value === '' ? null : value;
 }
 
-export function ownProfileDetailsOf(record: ProfileRecord, today: Date = new Date()): OwnProfileDetails {
-  const dateOfBirth = readValue(record, 'dateOfBirth');
-  const gender = readValue(record, 'gender');
+export function ownProfileDetailsOf(record: UserProfile, today: Date = new Date()): OwnProfileDetails {
   const height = heightOf(record);
   return {
     name: fullNameOf(record),
     photo: photoOf(record),
     place: placeOf(record),
-    age: `${_calculateAge(typeof dateOfBirth === 'string' ? dateOfBirth : null, today)} years`,
-    gender: typeof gender === 'string' ? gender : notSpecified,
+    age: `${_calculateAge(record.dateOfBirth, today)} years`,
+    gender: record.gender ?? notSpecified,
     height: height === null ? notSpecified : _formatHeight(height),
   };
 }

@@ -1,7 +1,8 @@
 import { ApiService } from '../ApiService';
+import { ChatMessage } from '../ChatMessage';
 import { FormatException } from '../FormatException';
 import { idPart, type Id } from './ids';
-import { readInt, readList, readMap, readValue, isJsonMap, type JsonMap, type JsonValue } from './json';
+import { readInt, readList, readMap, readValue, isJsonMap } from './json';
 
 /** The body of a chat message sent over REST: exactly these five keys. */
 export interface OutgoingChatMessage {
@@ -14,7 +15,7 @@ export interface OutgoingChatMessage {
 
 const pageSize = 20;
 
-/** The chat calls. Messages come back as the backend's objects; the chat records read them. */
+/** The chat calls. */
 export class ChatApi {
   constructor(private readonly api: ApiService = new ApiService()) {}
 
@@ -23,16 +24,19 @@ export class ChatApi {
     await this.api.get(`/chats?userId=${idPart(userId)}`);
   }
 
-  /** GET /chat/messages/{matchId}, pages of 20 from page 0: the "messages" list, empty when absent. */
-  async getMessages(matchId: Id, userId: Id, page: number): Promise<JsonValue[]> {
+  /**
+   * GET /chat/messages/{matchId}, pages of 20 from page 0: the "messages" list read for `userId`,
+   * empty when absent. A message that fails to read fails the page with a `FormatException`.
+   */
+  async getMessages(matchId: Id, userId: number, page: number): Promise<ChatMessage[]> {
     const answer = await this.api.get(
       `/chat/messages/${idPart(matchId)}?userId=${idPart(userId)}&page=${idPart(page)}&size=${pageSize}`,
     );
-    return readList(answer, 'messages');
+    return readList(answer, 'messages').map((json) => ChatMessage.fromJson(json, userId));
   }
 
-  /** POST /chat/messages: the stored message under "data", or null when there is none. */
-  async sendMessage(message: OutgoingChatMessage): Promise<JsonMap | null> {
+  /** POST /chat/messages: the stored message under "data", read for its sender, or null when there is none. */
+  async sendMessage(message: OutgoingChatMessage): Promise<ChatMessage | null> {
     const answer = await this.api.post(`/chat/messages?senderId=${idPart(message.senderId)}`, {
       matchId: message.matchId,
       senderId: message.senderId,
@@ -41,7 +45,7 @@ export class ChatApi {
       messageType: message.messageType,
     });
     const data = readValue(answer, 'data');
-    return isJsonMap(data) ? data : null;
+    return isJsonMap(data) ? ChatMessage.fromJson(data, message.senderId) : null;
   }
 
   /** GET /chat/messages/unread/count: "count", 0 when absent. */

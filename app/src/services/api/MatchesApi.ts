@@ -1,19 +1,17 @@
 import { ApiService } from '../ApiService';
 import { FormatException } from '../FormatException';
 import { idPart, type Id } from './ids';
-import { hasValue, isJsonMap, readList, readMap, readOptionalInt, readValue, type JsonMap } from './json';
+import type { MatchedUsers, UnreadCounts } from '../../model/MatchedUser';
+import { userProfileOf } from './userProfileOf';
+import { hasValue, isJsonMap, readList, readMap, readOptionalInt, readValue } from './json';
 
-/** One matched person: the match's id and the other user's profile object. */
-export interface MatchedUserEntry {
-  matchId: number;
-  userProfile: JsonMap;
-}
-
-export interface MatchedUsers {
-  /** null when the answer has no "matchedUsers". */
-  matchedUsers: MatchedUserEntry[] | null;
-  /** Match id as decimal text to its unread count; read with `unreadCountOf`. */
-  unreadCounts: JsonMap;
+/** The integer counts of "unreadCounts"; a count of another type reads as none. */
+function unreadCountsOf(answer: unknown): UnreadCounts {
+  const counts: Record<string, number> = {};
+  for (const [matchId, count] of Object.entries(readMap(answer, 'unreadCounts'))) {
+    if (typeof count === 'number' && Number.isSafeInteger(count)) counts[matchId] = count;
+  }
+  return counts;
 }
 
 /** The match calls. */
@@ -33,7 +31,7 @@ export class MatchesApi {
    */
   async getMatchedUsers(userId: Id): Promise<MatchedUsers> {
     const answer = await this.api.get(`/matches/user/${idPart(userId)}`);
-    const unreadCounts = readMap(answer, 'unreadCounts');
+    const unreadCounts = unreadCountsOf(answer);
     if (!Array.isArray(readValue(answer, 'matchedUsers'))) return { matchedUsers: null, unreadCounts };
     const matchedUsers = readList(answer, 'matchedUsers').map((element, index) => {
       const matchId = readOptionalInt(element, 'matchId');
@@ -41,14 +39,8 @@ export class MatchesApi {
       if (matchId === null || !isJsonMap(userProfile)) {
         throw new FormatException(`Matched user ${index} lacks an integer "matchId" or a "userProfile" object`);
       }
-      return { matchId, userProfile };
+      return { matchId, userNumber: readOptionalInt(userProfile, 'userId'), userProfile: userProfileOf(userProfile) };
     });
     return { matchedUsers, unreadCounts };
   }
-}
-
-/** The unread count of one match; 0 when the entry is missing or not an integer. */
-export function unreadCountOf(unreadCounts: JsonMap, matchId: number): number {
-  const count = unreadCounts[String(matchId)];
-  return typeof count === 'number' && Number.isSafeInteger(count) ? count : 0;
 }

@@ -1,6 +1,8 @@
 import { ApiService } from '../ApiService';
 import { idPart, type Id } from './ids';
-import { hasValue, readMap, readMapList, readOptionalInt, readString, type JsonMap } from './json';
+import type { UserProfile } from '../../model/UserProfile';
+import { userProfileOf } from './userProfileOf';
+import { hasValue, readMap, readMapList, readOptionalInt, readString } from './json';
 
 export type SwipeDirectionWire = 'RIGHT' | 'LEFT';
 
@@ -37,7 +39,7 @@ export class SwipesApi {
   }
 
   /** GET /swipes/likedme: the "users" list, empty when absent; a non-object element is a format error. */
-  async getLikedMe(userId: Id): Promise<JsonMap[]> {
-    return readMapList(await this.api.get(`/swipes/likedme?userId=${idPart(userId)}`), 'users');
+  async getLikedMe(userId: Id): Promise<UserProfile[]> {
+    return readMapList(await this.api.get(`/swipes/likedme?userId=${idPart(userId)}`), 'users').map(userProfileOf);
   }
 }

@@ -2,7 +2,9 @@ import { ApiService } from '../ApiService';
 import { FormatException } from '../FormatException';
 import { directCall, type DirectAnswer } from './directCall';
 import { idPart, type Id } from './ids';
-import { asMap, decodeJson, readBool, readIdText, readMapList, readValue, type JsonMap } from './json';
+import type { UserProfile } from '../../model/UserProfile';
+import { userProfileOf } from './userProfileOf';
+import { asMap, decodeJson, isJsonMap, readBool, readIdText, readMapList, readValue, type JsonMap } from './json';
 
 /** The new profile as the last onboarding page sends it; every key always present. */
 export interface NewProfile {
@@ -55,9 +57,20 @@ export class UsersApi {
     return { userId: readIdText(answer, 'userId'), active: readBool(answer, 'active'), answer };
   }
 
-  /** GET /users/{userId}: the user object, empty when the answer is not an object. */
-  async getUser(userId: Id): Promise<JsonMap> {
-    return asMap(await this.api.get(`/users/${idPart(userId)}`));
+  /** GET /users/{userId}: the user, the empty profile when the answer is not an object. */
+  async getUser(userId: Id): Promise<UserProfile> {
+    return userProfileOf(await this.api.get(`/users/${idPart(userId)}`));
+  }
+
+  /**
+   * GET /users/{userId} for a profile view: null for an empty answer, and a `TypeError` for an answer
+   * that is not an object.
+   */
+  async getUserProfile(userId: Id): Promise<UserProfile | null> {
+    const answer = await this.api.get(`/users/${idPart(userId)}`);
+    if (answer === null) return null;
+    if (!isJsonMap(answer)) throw new TypeError(`The profile is not an object: ${JSON.stringify(answer)}`);
+    return userProfileOf(answer);
   }
 
   /** PUT /users/{userId}; any 2xx is success. */
@@ -71,10 +84,10 @@ export class UsersApi {
   }
 
   /** GET /users/nearestMatches: the "users" list; an answer without one is a failure. */
-  async getNearestMatches(userId: Id): Promise<JsonMap[]> {
+  async getNearestMatches(userId: Id): Promise<UserProfile[]> {
     const answer = await this.api.get(`/users/nearestMatches?userId=${idPart(userId)}`);
     if (!Array.isArray(readValue(answer, 'users'))) throw new FormatException('Invalid response format');
-    return readMapList(answer, 'users');
+    return readMapList(answer, 'users').map(userProfileOf);
   }
 
   /**

@@ -1,9 +1,11 @@
+import { userProfileOf } from './userProfileOf';
 import { ApiService } from '../ApiService';
 import { AuthToken } from '../AuthToken';
 import { FormatException } from '../FormatException';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type RecordedRequest } from '../../../test/testPlatform';
 import { ChatApi } from './ChatApi';
-import { MatchesApi, unreadCountOf } from './MatchesApi';
+import { unreadCountOf } from '../../model/MatchedUser';
+import { MatchesApi } from './MatchesApi';
 import { NotificationsApi } from './NotificationsApi';
 import { SwipesApi } from './SwipesApi';
 import { UsersApi, type NewProfile, type ProfileUpdate } from './UsersApi';
@@ -173,7 +175,7 @@ describe('reading the answers', () => {
   });
 
   it.each([
-    [{ users: [{ userId: 1 }] }, [{ userId: 1 }]],
+    [{ users: [{ userId: 1 }] }, [userProfileOf({ userId: 1 })]],
     [{}, []],
     [{ users: null }, []],
     [{ users: 'none' }, []],
@@ -194,13 +196,20 @@ describe('reading the answers', () => {
 
   it('nearby profiles give the users in order', async () => {
     stubFetch(jsonAnswer({ users: [{ userId: 2 }, { userId: 1 }] }));
-    await expect(apis().users.getNearestMatches('1')).resolves.toEqual([{ userId: 2 }, { userId: 1 }]);
+    await expect(apis().users.getNearestMatches('1')).resolves.toEqual([userProfileOf({ userId: 2 }), userProfileOf({ userId: 1 })]);
   });
 
   it('matched users with their unread counts', async () => {
-    stubFetch(jsonAnswer({ matchedUsers: [{ matchId: 7, userProfile: { userId: 3 } }], unreadCounts: { '7': 3, '8': 'x' } }));
+    const users = [
+      { matchId: 7, userProfile: { userId: 3 } },
+      { matchId: 8, userProfile: { userId: '4' } },
+    ];
+    stubFetch(jsonAnswer({ matchedUsers: users, unreadCounts: { '7': 3, '8': 'x' } }));
     const { matchedUsers, unreadCounts } = await apis().matches.getMatchedUsers('1');
-    expect(matchedUsers).toEqual([{ matchId: 7, userProfile: { userId: 3 } }]);
+    expect(matchedUsers).toEqual([
+      { matchId: 7, userNumber: 3, userProfile: userProfileOf({ userId: 3 }) },
+      { matchId: 8, userNumber: null, userProfile: userProfileOf({ userId: '4' }) },
+    ]);
     expect([unreadCountOf(unreadCounts, 7), unreadCountOf(unreadCounts, 8), unreadCountOf(unreadCounts, 9)]).toEqual([3, 0, 0]);
   });
 
@@ -222,22 +231,31 @@ describe('reading the answers', () => {
     await expect(apis().matches.getMatchedUsers('1')).rejects.toBeInstanceOf(FormatException);
   });
 
+  const stored = { messageId: 3, matchId: 1, senderId: 1, receiverId: 2, content: 'hi', createdAt: '2025-03-14T18:05:09Z' };
+
   it.each([
-    [{ messages: [{ messageId: 1 }, 'odd'] }, [{ messageId: 1 }, 'odd']],
+    [{ messages: [stored, { ...stored, messageId: 4, senderId: 2, receiverId: 1 }] }, [[3, true], [4, false]]],
     [{}, []],
     [{ messages: {} }, []],
   ])('history %j', async (body, expected) => {
     stubFetch(jsonAnswer(body));
-    await expect(apis().chat.getMessages(1, 1, 0)).resolves.toEqual(expected);
+    const messages = await apis().chat.getMessages(1, 1, 0);
+    expect(messages.map((message) => [message.messageId, message.isMe])).toEqual(expected);
+  });
+
+  it('history with a message that does not read is a format error', async () => {
+    stubFetch(jsonAnswer({ messages: [stored, 'odd'] }));
+    await expect(apis().chat.getMessages(1, 1, 0)).rejects.toBeInstanceOf(FormatException);
   });
 
   it.each([
-    [{ data: { messageId: 3 } }, { messageId: 3 }],
+    [{ data: stored }, { messageId: 3, content: 'hi', isMe: true }],
     [{}, null],
     [{ data: 'x' }, null],
   ])('REST send %j', async (body, expected) => {
     stubFetch(jsonAnswer(body));
-    await expect(apis().chat.sendMessage({ matchId: 1, senderId: 1, receiverId: 2, content: '', messageType: 'TEXT' })).resolves.toEqual(expected);
+    const answer = await apis().chat.sendMessage({ matchId: 1, senderId: 1, receiverId: 2, content: 'hi', messageType: 'TEXT' });
+    expect(answer === null ? null : { messageId: answer.messageId, content: answer.content, isMe: answer.isMe }).toEqual(expected);
   });
 
   it.each([

@@ -1,8 +1,5 @@
-import { readIdText, readList, readNumber, readString, readValue, type JsonMap } from '../services/api/json';
-import { _isValidVoiceNote } from './voiceNoteCodec';
-
-/** A user's JSON object as the backend sends it; screens read its keys one at a time. */
-export type ProfileRecord = JsonMap;
+import { _isValidVoiceNote } from '../utilities/voiceNoteCodec';
+import type { UserProfile } from './UserProfile';
 
 /** The reshaped copy of a profile record that the discover feed keeps, built once per load. */
 export interface DiscoverRecord {
@@ -31,8 +28,10 @@ export interface DiscoverRecord {
   onlineStatus: boolean;
 }
 
-/** A record as the display rules read it: a backend record or a discover record. */
-export type DisplayRecord = ProfileRecord | DiscoverRecord;
+/** The parts of a profile or a discover record that the name, place and height rules read. */
+type NamedRecord = Pick<UserProfile, 'firstName' | 'lastName'>;
+type PlacedRecord = { location?: string | null };
+type MeasuredRecord = Pick<UserProfile, 'height'>;
 
 export const defaultInterests: readonly string[] = ['Music', 'Travel', 'Movies'];
 export const defaultVoiceDuration = 30;
@@ -40,53 +39,38 @@ export const unknownLocation = 'Unknown location';
 /** Between the age and the height on the discover card. */
 export const discoverHeightSeparator = '  |   ';
 
-function heightTextOf(user: ProfileRecord): string {
-  const value = readValue(user, 'height');
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' ? value : '';
-}
-
-function interestsOf(user: ProfileRecord): string[] {
-  const value = readValue(user, 'interests');
-  if (!Array.isArray(value)) return [...defaultInterests];
-  return readList(user, 'interests').filter((item): item is string => typeof item === 'string');
-}
-
 /** The discover record of one backend record. */
-export function discoverRecordOf(user: ProfileRecord): DiscoverRecord {
-  const voiceNote1 = readString(user, 'voiceNote1');
-  const voiceNote2 = readString(user, 'voiceNote2');
+export function discoverRecordOf(user: UserProfile): DiscoverRecord {
+  const voiceNote1 = user.voiceNote1 ?? '';
+  const voiceNote2 = user.voiceNote2 ?? '';
   const hasValidVoiceNote1 = _isValidVoiceNote(voiceNote1);
   const hasValidVoiceNote2 = _isValidVoiceNote(voiceNote2);
-  const id = readIdText(user, 'userId');
-  const location = readValue(user, 'location');
-  const onlineStatus = readValue(user, 'onlineStatus');
   return {
-    ...(id === null ? {} : { id }),
-    firstName: readString(user, 'firstName'),
-    lastName: readString(user, 'lastName'),
-    dateOfBirth: readString(user, 'dateOfBirth'),
-    gender: readString(user, 'gender'),
-    bio: readString(user, 'bio'),
-    religion: readString(user, 'religion'),
-    image1: readString(user, 'image1'),
-    height: heightTextOf(user),
-    ...(typeof location === 'string' ? { location } : {}),
+    ...(user.userId === null ? {} : { id: user.userId }),
+    firstName: user.firstName,
+    lastName: user.lastName,
+    dateOfBirth: user.dateOfBirth ?? '',
+    gender: user.gender ?? '',
+    bio: user.bio,
+    religion: user.religion ?? '',
+    image1: user.image1 ?? '',
+    height: user.height,
+    ...(user.location === null ? {} : { location: user.location }),
     ...(hasValidVoiceNote1 ? { voiceNote1 } : {}),
     ...(hasValidVoiceNote2 ? { voiceNote2 } : {}),
     hasValidVoiceNote1,
     hasValidVoiceNote2,
     voiceDuration: defaultVoiceDuration,
-    interests: interestsOf(user),
-    latitude: readNumber(user, 'latitude'),
-    longitude: readNumber(user, 'longitude'),
-    onlineStatus: typeof onlineStatus === 'boolean' ? onlineStatus : false,
+    interests: user.interests === null ? [...defaultInterests] : [...user.interests],
+    latitude: user.latitude,
+    longitude: user.longitude,
+    onlineStatus: user.onlineStatus,
   };
 }
 
 /** "firstName", a blank, "lastName", trimmed: "Ana" when there is no last name. */
-export function fullNameOf(record: DisplayRecord): string {
-  return `${readString(record, 'firstName')} ${readString(record, 'lastName')}`.trim();
+export function fullNameOf(record: NamedRecord): string {
+  return `${record.firstName} ${record.lastName}`.trim();
 }
 
 /** The first character of a name in upper case, "?" for an empty name; stands in for a missing picture. */
@@ -96,10 +80,8 @@ export function initialOf(name: string): string {
 }
 
 /** The place line: the record's "location", "Unknown location" when it has none. */
-export function placeOf(record: DisplayRecord): string {
-  const value = readValue(record, 'location');
-  if (value === undefined) return unknownLocation;
-  return typeof value === 'string' ? value : unknownLocation;
+export function placeOf(record: PlacedRecord): string {
+  return record.location ?? unknownLocation;
 }
 
 const isoDate =
@@ -177,10 +159,8 @@ export function discoverHeightText(heightText: string): string | null {
   return _formatHeight(Number(text));
 }
 
-/** The record's "height" as a number of centimetres, or null when it is absent or not a number. */
-export function heightOf(record: DisplayRecord): number | null {
-  const value = readValue(record, 'height');
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || !decimalNumber.test(value.trim())) return null;
-  return Number(value.trim());
+/** The record's height text as a number of centimetres, or null when it is empty or not a number. */
+export function heightOf(record: MeasuredRecord): number | null {
+  const text = record.height.trim();
+  return decimalNumber.test(text) ? Number(text) : null;
 }

@@ -10,6 +10,7 @@ import {
   initialOf,
   placeOf,
 } from './profileRecord';
+import { userProfileOf } from '../services/api/userProfileOf';
 
 // A short valid stored note: base64 of a gzip member, recognised by its "H4sI" opening.
 const validNote = 'H4sIAAAAAAAA/ytJLS4BAAx+f9gEAAAA';
@@ -92,7 +93,7 @@ describe('height', () => {
     [{ height: 'tall' }, null],
     [{ height: true }, null],
   ])('reads %j as %j centimetres', (record, centimetres) => {
-    expect(heightOf(record)).toBe(centimetres);
+    expect(heightOf(userProfileOf(record))).toBe(centimetres);
   });
 });
 
@@ -107,8 +108,8 @@ describe('name, initial and place', () => {
     [{ firstName: 42, lastName: 'Rao' }, 'Rao', 'R'],
     [{ firstName: '😀 Joy' }, '😀 Joy', '😀'],
   ])('%j gives %j with initial %j', (record, name, initial) => {
-    expect(fullNameOf(record)).toBe(name);
-    expect(initialOf(fullNameOf(record))).toBe(initial);
+    expect(fullNameOf(userProfileOf(record))).toBe(name);
+    expect(initialOf(fullNameOf(userProfileOf(record)))).toBe(initial);
   });
 
   it.each([
@@ -118,7 +119,7 @@ describe('name, initial and place', () => {
     [{ location: null }, 'Unknown location'],
     [{ location: 7 }, 'Unknown location'],
   ])('%j shows the place %j', (record, place) => {
-    expect(placeOf(record)).toBe(place);
+    expect(placeOf(userProfileOf(record))).toBe(place);
   });
 });
 
@@ -145,7 +146,7 @@ describe('discoverRecordOf', () => {
   };
 
   it('copies exactly its keys from a full record', () => {
-    expect(discoverRecordOf(full)).toEqual({
+    expect(discoverRecordOf(userProfileOf(full))).toEqual({
       id: '42',
       firstName: 'Ana',
       lastName: 'Rao',
@@ -169,7 +170,7 @@ describe('discoverRecordOf', () => {
   });
 
   it('gives the neutral values for an empty record', () => {
-    const record = discoverRecordOf({});
+    const record = discoverRecordOf(userProfileOf({}));
     expect(record).toEqual({
       firstName: '',
       lastName: '',
@@ -204,11 +205,11 @@ describe('discoverRecordOf', () => {
     ['a flag of another type', { onlineStatus: 'yes' }, { onlineStatus: false }],
     ['positions of another type', { latitude: '18.5', longitude: null }, { latitude: null, longitude: null }],
   ])('reads %s', (_label, user, expected) => {
-    expect(discoverRecordOf(user)).toMatchObject(expected);
+    expect(discoverRecordOf(userProfileOf(user))).toMatchObject(expected);
   });
 
   it('judges each voice note on its own', () => {
-    const record = discoverRecordOf({ voiceNote1: validNote, voiceNote2: 'H4sI*not base64*' });
+    const record = discoverRecordOf(userProfileOf({ voiceNote1: validNote, voiceNote2: 'H4sI*not base64*' }));
     expect(record.voiceNote1).toBe(validNote);
     expect(record.hasValidVoiceNote1).toBe(true);
     expect('voiceNote2' in record).toBe(false);
@@ -216,14 +217,14 @@ describe('discoverRecordOf', () => {
   });
 
   it('keeps its own interest list apart from the defaults', () => {
-    const first = discoverRecordOf({});
+    const first = discoverRecordOf(userProfileOf({}));
     first.interests.push('Chess');
-    expect(discoverRecordOf({}).interests).toEqual(['Music', 'Travel', 'Movies']);
+    expect(discoverRecordOf(userProfileOf({})).interests).toEqual(['Music', 'Travel', 'Movies']);
   });
 
   it('reads the same through the display rules as the backend record', () => {
-    const record = discoverRecordOf(full);
-    expect(fullNameOf(record)).toBe(fullNameOf(full));
+    const record = discoverRecordOf(userProfileOf(full));
+    expect(fullNameOf(record)).toBe(fullNameOf(userProfileOf(full)));
     expect(placeOf(record)).toBe('Pune');
     expect(discoverHeightText(record.height)).toBe(`5' 7"`);
   });
