@@ -11,6 +11,7 @@ import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { MatchNotification } from '../utilities/MatchNotification';
 import { _calculateAge, fullNameOf, type ProfileRecord } from '../utilities/profileRecord';
 import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
+import { voiceNoteSource } from '../voice/voiceNoteSource';
 
 /** How long the line under a card that could not play stays. */
 const progressTickMs = 100;
@@ -142,9 +143,10 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
       this._currentPlayingIndex = index;
     });
     try {
-      if (note.startsWith('H4sI')) {
+      const source = voiceNoteSource(note);
+      if (source.kind === 'compressed') {
         debugPrint('Playing base64 gzipped voice note');
-        const path = await decodeVoiceNoteToFile(note, tempVoiceNoteFileName());
+        const path = await decodeVoiceNoteToFile(source.text, tempVoiceNoteFileName());
         // A page that went while the note was decoding has already cleared its files.
         if (this.disposables.disposed) {
           this.#removeFile(path);
@@ -155,8 +157,8 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
         await this._audioPlayer.play({ kind: 'file', path });
         if (!this.#stillCurrent(attempt)) return;
         this.#startProgressTimer();
-      } else if (note.startsWith('http')) {
-        await this._audioPlayer.play({ kind: 'url', url: note });
+      } else if (source.kind === 'link') {
+        await this._audioPlayer.play({ kind: 'url', url: source.url });
         if (!this.#stillCurrent(attempt)) return;
         if (this._audioDuration < 1000) this.setState(() => (this._audioDuration = assumedStreamMs));
       } else {

@@ -10,6 +10,7 @@ import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { useScreenState } from '../toolkit/useScreenState';
 import { Random } from '../utilities/Random';
 import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
+import { voiceNoteSource } from '../voice/voiceNoteSource';
 import { SimpleWaveform } from './SimpleWaveform';
 import './VoiceNotePlayer.css';
 
@@ -122,13 +123,14 @@ export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
    * until the card closes; one finished after that is removed at once.
    */
   async _sourceOf(voiceNote: string): Promise<AudioSource> {
-    if (voiceNote.startsWith('H4sI')) {
-      const path = await decodeVoiceNoteToFile(voiceNote, tempVoiceNoteFileName());
+    const source = voiceNoteSource(voiceNote);
+    if (source.kind === 'compressed') {
+      const path = await decodeVoiceNoteToFile(source.text, tempVoiceNoteFileName());
       this._decodedFiles.push(path);
       if (!this.mounted) this._removeDecodedFiles();
       return { kind: 'file', path };
     }
-    if (voiceNote.startsWith('http')) return { kind: 'url', url: voiceNote };
+    if (source.kind === 'link') return { kind: 'url', url: source.url };
     return { kind: 'file', path: voiceNote };
   }
 

@@ -11,6 +11,7 @@ import {
   feedVoiceNoteFileName,
   writeVoiceNoteFile,
 } from '../../utilities/voiceNoteCodec';
+import { voiceNoteSource } from '../../voice/voiceNoteSource';
 
 export type NoteIndex = 0 | 1;
 
@@ -100,7 +101,8 @@ export class DiscoverPlayback {
     const player = this._audioPlayer;
     if (!profile || !player) return;
     const note = index === 0 ? profile.voiceNote1 : profile.voiceNote2;
-    if (!_isValidVoiceNote(note) || note === undefined) {
+    const source = voiceNoteSource(note);
+    if (!_isValidVoiceNote(note) || (source.kind !== 'compressed' && source.kind !== 'link')) {
       debugPrint(`Voice note ${index} is not valid or available`);
       return;
     }
@@ -125,10 +127,10 @@ export class DiscoverPlayback {
     this._playingIndex = index;
     this.#changed();
     try {
-      if (note.startsWith('H4sI')) {
-        await this.#playCompressed(player, note, index, attempt);
+      if (source.kind === 'compressed') {
+        await this.#playCompressed(player, source.text, index, attempt);
       } else {
-        await this.#playLink(player, note, index, attempt);
+        await this.#playLink(player, source.url, index, attempt);
       }
     } catch (error) {
       debugPrint(`Error playing voice note ${n}: ${errorText(error)}`);
