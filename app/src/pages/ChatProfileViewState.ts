@@ -7,7 +7,8 @@ import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { errorText } from '../toolkit/debugPrint';
 import { _calculateAge, discoverRecordOf, type DiscoverRecord, type ProfileRecord } from '../utilities/profileRecord';
-import { DiscoverPlayback, type NoteIndex } from './home/DiscoverPlayback';
+import type { NoteIndex, VoiceNotePlayback } from '../voice/VoiceNotePlayback';
+import { discoverPlayback } from './home/DiscoverPlayback';
 import { _generateRandomWaveform } from './ProfileDetailPageState';
 
 export interface ChatProfileViewInputs {
@@ -36,7 +37,7 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
   _errorMessage: string | null = null;
   _waveforms: [number[], number[]] = [[], []];
   /** The notes' player, shared with the discover card; it reads the notes of the loaded profile. */
-  readonly _playback: DiscoverPlayback;
+  readonly _playback: VoiceNotePlayback;
   #noteRecord: DiscoverRecord | null = null;
   /** Counts requests, so only the latest "Try Again" is shown. */
   #request = 0;
@@ -44,7 +45,7 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
   constructor(props: ChatProfileViewStateProps) {
     super(props);
     this._apiService = props.apiService ?? new ApiService();
-    this._playback = new DiscoverPlayback({
+    this._playback = discoverPlayback({
       currentProfile: () => this.#noteRecord,
       changed: () => this.setState(),
       ...(props.createPlayer === undefined ? {} : { createPlayer: props.createPlayer }),

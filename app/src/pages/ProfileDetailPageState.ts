@@ -1,5 +1,5 @@
 import { Platform } from '../platform/Platform';
-import { unplayableNoticeMs } from './home/DiscoverPlayback';
+import { unplayableNoticeMs } from '../voice/VoiceNotePlayback';
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { ApiService } from '../services/ApiService';
 import { SwipeOutbox } from '../services/SwipeOutbox';

@@ -1,0 +1,337 @@
+import type { AudioPlayer } from '../platform/audioPlayer';
+import { Platform } from '../platform/Platform';
+import { tempFilePath } from '../platform/tempFilePath';
+import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { Disposables } from '../toolkit/Disposables';
+import {
+  decodeVoiceNoteBase64,
+  decodeVoiceNoteToFile,
+  decompressVoiceNote,
+  feedVoiceNoteFileName,
+  tempVoiceNoteFileName,
+  writeVoiceNoteFile,
+} from '../utilities/voiceNoteCodec';
+import { deleteNoteFile, removeDecodedFile } from './tempVoiceFiles';
+import { voiceNoteSource } from './voiceNoteSource';
+
+export type NoteIndex = 0 | 1;
+
+/** How long a card says that its note could not be played. */
+export const unplayableNoticeMs = 3000;
+export const unplayableNotice = "Couldn't play this voice note";
+const progressTickMs = 100;
+
+/** What sets the screens that play notes apart. */
+export interface PlaybackStyle {
+  /**
+   * The discover card's way: each decode step checked and reported, files named by note with one kept
+   * per note, and numbered console lines. Otherwise a note is decoded in one go to a file of its own.
+   */
+  stepwise: boolean;
+  /** Console line of an attempt that failed; `n` is the note's number as the user sees it. */
+  failedLine: (n: number, error: string) => string;
+  /** Console line of a link the player would not start. */
+  linkFailedLine: (error: string) => string;
+  /** Console line of a link that started; none prints nothing. */
+  linkStartedLine?: (n: number) => string;
+  /** Console line of a stop that failed; none keeps it quiet. */
+  stopFailedLine?: (error: string) => string;
+  /** A streamed note is measured against this until the player reports its length; none leaves it. */
+  assumedStreamMs?: number;
+  /** Whether a note that ends by itself stays the card's current one. */
+  endKeepsNote: boolean;
+}
+
+export interface VoiceNotePlaybackOptions {
+  /** The note behind a play button; null when the card offers none, the screen saying why if it says so. */
+  note: (index: NoteIndex) => string | null;
+  changed: () => void;
+  style: PlaybackStyle;
+  createPlayer?: () => AudioPlayer;
+  /** Told each length the player reports, in whole seconds. */
+  onDuration?: (seconds: number) => void;
+}
+
+/** A step of a stepwise decode failed; its text is what the console line shows. */
+class PlaybackStepError extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/**
+ * The two voice notes of a screen: one player, one note at a time, each compressed note decoded to a
+ * temporary file this playback deletes in its clean-up. A note that cannot be played leaves the card
+ * idle and says so for a moment.
+ */
+export class VoiceNotePlayback {
+  /** Made when the screen starts following it, so a state object that never shows holds no player. */
+  _audioPlayer: AudioPlayer | null = null;
+  _isPlaying = false;
+  _playbackProgress = 0;
+  _playingIndex = -1;
+  /** Milliseconds; the last length the player reported. */
+  _audioDuration = 0;
+  _playbackTimer: (() => void) | null = null;
+  /** Stepwise: one path per note, [first, second]; otherwise every file decoded so far. */
+  _tempVoiceFiles: (string | null)[];
+  /** The note that just failed to play, while the card says so. */
+  _unplayableIndex: NoteIndex | null = null;
+
+  readonly #disposables = new Disposables();
+  readonly #options: VoiceNotePlaybackOptions;
+  readonly #style: PlaybackStyle;
+  #clearNotice: (() => void) | null = null;
+  // Each start gets a number; a start overtaken while it decoded or started stops there.
+  #attempt = 0;
+
+  constructor(options: VoiceNotePlaybackOptions) {
+    this.#options = options;
+    this.#style = options.style;
+    this._tempVoiceFiles = this.#style.stepwise ? [null, null] : [];
+  }
+
+  /** Makes the player and follows its reports of length, position and completion. */
+  attach(): void {
+    if (this._audioPlayer !== null || this.#disposables.disposed) return;
+    const player = (this.#options.createPlayer ?? (() => Platform.current.audioPlayer()))();
+    this._audioPlayer = player;
+    this.#disposables.add(player);
+    this.#disposables.add(
+      player.listen({
+        onDuration: (durationMs) => {
+          this._audioDuration = durationMs;
+          const seconds = Math.floor(durationMs / 1000);
+          this.#options.onDuration?.(seconds);
+          debugPrint(`Actual audio duration: ${seconds} seconds`);
+          this.#options.changed();
+        },
+        onPosition: (positionMs) => {
+          if (!this._isPlaying || this._audioDuration <= 0) return;
+          this._playbackProgress = positionMs / this._audioDuration;
+          this.#options.changed();
+        },
+        onComplete: () => {
+          if (!this._isPlaying) return;
+          this._isPlaying = false;
+          this._playbackProgress = 0;
+          if (!this.#style.endKeepsNote) this._playingIndex = -1;
+          this.#cancelTimer();
+          this.#options.changed();
+        },
+      }),
+    );
+  }
+
+  /** Whether note `index` is the one playing now. */
+  isPlayingNote(index: NoteIndex): boolean {
+    return this._isPlaying && this._playingIndex === index;
+  }
+
+  /** The play button of note `index`: starts it, stops it when it plays, or switches from the other note. */
+  async _playVoiceNote(index: NoteIndex): Promise<void> {
+    const player = this._audioPlayer;
+    const note = player === null ? null : this.#options.note(index);
+    if (player === null || note === null) return;
+    void Platform.current.haptics.lightImpact();
+    const attempt = ++this.#attempt;
+    this.#hideNotice();
+    if (this._isPlaying) {
+      this.#cancelTimer();
+      await player.stop();
+      if (attempt !== this.#attempt) return;
+      this._isPlaying = false;
+      this._playbackProgress = 0;
+      if (this._playingIndex === index) {
+        this._playingIndex = -1;
+        this.#options.changed();
+        return;
+      }
+    }
+    this._isPlaying = true;
+    this._playbackProgress = 0;
+    this._playingIndex = index;
+    this.#options.changed();
+    const source = voiceNoteSource(note);
+    try {
+      if (source.kind === 'compressed') {
+        await this.#playCompressed(player, source.text, index, attempt);
+      } else if (source.kind === 'link') {
+        await this.#playLink(player, source.url, index, attempt);
+      } else {
+        // Neither form can be played: say so rather than fill the bars without sound.
+        debugPrint('No valid voice note to play');
+        this.#showUnplayable(index);
+      }
+    } catch (error) {
+      debugPrint(this.#style.failedLine(index + 1, errorText(error)));
+      if (attempt === this.#attempt) this.#showUnplayable(index);
+    }
+  }
+
+  /** Stops whatever plays, without waiting for the player. */
+  _stopPlayback(): void {
+    this.#attempt++;
+    this.#cancelTimer();
+    const stopFailed = this.#style.stopFailedLine;
+    void this._audioPlayer?.stop().catch((error: unknown) => {
+      if (stopFailed) debugPrint(stopFailed(errorText(error)));
+    });
+    this._isPlaying = false;
+    this._playbackProgress = 0;
+    this._playingIndex = -1;
+    this.#hideNotice();
+  }
+
+  /** Deletes the files this playback decoded and forgets them. */
+  async _cleanupTempFiles(): Promise<void> {
+    const paths = this._tempVoiceFiles;
+    if (this.#style.stepwise) {
+      this._tempVoiceFiles = [null, null];
+      await Promise.all(paths.map((path, slot) => (path === null ? undefined : deleteNoteFile(path, slot + 1))));
+    } else {
+      this._tempVoiceFiles = [];
+      await Promise.all(paths.map((path) => (path === null ? undefined : removeDecodedFile(path))));
+    }
+  }
+
+  /** Releases the player (its listeners first) and the timers; the files are left to `_cleanupTempFiles`. */
+  dispose(): void {
+    this.#attempt++;
+    this.#cancelTimer();
+    this.#hideNotice();
+    this.#disposables.dispose();
+  }
+
+  async #playCompressed(player: AudioPlayer, note: string, index: NoteIndex, attempt: number): Promise<void> {
+    const stepwise = this.#style.stepwise;
+    const path = stepwise ? await this.#decodeStepwise(note, index, attempt) : await this.#decode(note);
+    if (path === null || attempt !== this.#attempt) return;
+    try {
+      await player.play({ kind: 'file', path });
+    } catch (error) {
+      if (!stepwise) throw error;
+      debugPrint(`Error starting playback: ${errorText(error)}`);
+      throw new PlaybackStepError('Failed to play voice note');
+    }
+    if (attempt !== this.#attempt) return;
+    if (stepwise) debugPrint(`Started playback of voice note ${index + 1}`);
+    this.#startProgressTimer(index);
+  }
+
+  async #playLink(player: AudioPlayer, url: string, index: NoteIndex, attempt: number): Promise<void> {
+    try {
+      await player.play({ kind: 'url', url });
+    } catch (error) {
+      debugPrint(this.#style.linkFailedLine(errorText(error)));
+      if (attempt === this.#attempt) this.#showUnplayable(index);
+      return;
+    }
+    if (attempt !== this.#attempt) return;
+    if (this.#style.linkStartedLine) debugPrint(this.#style.linkStartedLine(index + 1));
+    const assumedMs = this.#style.assumedStreamMs;
+    if (assumedMs !== undefined && this._audioDuration < 1000) {
+      this._audioDuration = assumedMs;
+      this.#options.changed();
+    }
+  }
+
+  /** The note in a new file of its own; null when this playback went while it was decoding. */
+  async #decode(note: string): Promise<string | null> {
+    debugPrint('Playing base64 gzipped voice note');
+    const path = await decodeVoiceNoteToFile(note, tempVoiceNoteFileName());
+    // A screen that went while the note was decoding has already cleared its files.
+    if (this.#disposables.disposed) {
+      void removeDecodedFile(path);
+      return null;
+    }
+    this._tempVoiceFiles.push(path);
+    return path;
+  }
+
+  /** The decoded note's file; null when the attempt was overtaken before anything was written. */
+  async #decodeStepwise(note: string, index: NoteIndex, attempt: number): Promise<string | null> {
+    debugPrint(`Playing base64 gzipped voice note ${index + 1}`);
+    let member: Uint8Array;
+    try {
+      member = await decodeVoiceNoteBase64(note);
+    } catch (error) {
+      debugPrint(`Error decoding base64: ${errorText(error)}`);
+      throw new PlaybackStepError('Invalid base64 encoding');
+    }
+    debugPrint(`Successfully decoded base64 data: ${member.length} bytes`);
+    let audio: Uint8Array;
+    try {
+      audio = await decompressVoiceNote(member);
+    } catch (error) {
+      debugPrint(`Error decompressing data: ${errorText(error)}`);
+      throw new PlaybackStepError('Failed to decompress voice note data');
+    }
+    if (audio.length === 0) throw new PlaybackStepError('Decompression resulted in empty data');
+    debugPrint(`Successfully decompressed data: ${audio.length} bytes`);
+    if (attempt !== this.#attempt) return null;
+    const name = feedVoiceNoteFileName(index);
+    const path = tempFilePath.of(name);
+    // Remembered before the write, so even a half-written file is found by the clean-up. The file it
+    // replaces is no longer played (the player was stopped first), so it goes now.
+    const replaced = this._tempVoiceFiles[index] ?? null;
+    this._tempVoiceFiles[index] = path;
+    if (replaced !== null && replaced !== path) void deleteNoteFile(replaced, index + 1);
+    try {
+      await writeVoiceNoteFile(audio, name);
+      const files = Platform.current.tempFiles;
+      if (!(await files.exists(path))) throw new PlaybackStepError('File was not created');
+      const size = (await files.read(path)).length;
+      if (size < 1) throw new PlaybackStepError('File was created but is empty');
+      debugPrint(`Created voice note file: ${path} with size: ${size} bytes`);
+    } catch (error) {
+      debugPrint(`Error writing file: ${errorText(error)}`);
+      throw new PlaybackStepError('Failed to write voice note data to file');
+    }
+    return path;
+  }
+
+  /** Ends the note when its progress reaches the end; stops itself once another note (or none) plays. */
+  #startProgressTimer(index: NoteIndex): void {
+    this.#cancelTimer();
+    const stop = this.#disposables.setInterval(() => {
+      if (!this.isPlayingNote(index)) {
+        this.#cancelTimer();
+        return;
+      }
+      if (this._playbackProgress < 1) return;
+      this._playbackProgress = 0;
+      this._isPlaying = false;
+      this._playingIndex = -1;
+      this.#cancelTimer();
+      this.#options.changed();
+    }, progressTickMs);
+    this._playbackTimer = stop;
+  }
+
+  #cancelTimer(): void {
+    this._playbackTimer?.();
+    this._playbackTimer = null;
+  }
+
+  #showUnplayable(index: NoteIndex): void {
+    this._isPlaying = false;
+    this._playbackProgress = 0;
+    this._playingIndex = -1;
+    this.#cancelTimer();
+    this.#hideNotice();
+    this._unplayableIndex = index;
+    this.#clearNotice = this.#disposables.setTimeout(() => {
+      this.#clearNotice = null;
+      this._unplayableIndex = null;
+      this.#options.changed();
+    }, unplayableNoticeMs);
+    this.#options.changed();
+  }
+
+  #hideNotice(): void {
+    this.#clearNotice?.();
+    this.#clearNotice = null;
+    this._unplayableIndex = null;
+  }
+}
