@@ -13,6 +13,11 @@ const plain: PlaybackStyle = {
   failedLine: (n, error) => `failed ${n}: ${error}`,
   linkFailedLine: (error) => `link failed: ${error}`,
   endKeepsNote: false,
+  endsAtFullProgress: true,
+  playsPaths: false,
+  feedbackOnStop: true,
+  noticeMs: unplayableNoticeMs,
+  removeFailedLine: (error) => `remove failed: ${error}`,
 };
 const stepwise: PlaybackStyle = {
   ...plain,
@@ -61,7 +66,7 @@ describe.each([
     expect(platform.haptics.calls).toEqual(['light', 'light', 'light']);
   });
 
-  it('a note stopped while it is still being started never starts, nor a slow start overtaken by another tap', async () => {
+  it('a note stopped while it starts never starts, nor one overtaken by another tap', async () => {
     const { voice, player } = playback(style, ['https://cdn.example/a.m4a', 'https://cdn.example/b.m4a']);
     player.holdPlays = true;
     const first = voice._playVoiceNote(0);
@@ -170,5 +175,53 @@ describe('a playback that decodes in one go', () => {
     await vi.waitFor(() => expect(platform.tempFiles.names).toEqual([]));
     expect(player.plays).toEqual([]);
     expect(voice._tempVoiceFiles).toEqual([]);
+  });
+});
+
+describe('a playback for a single recording card', () => {
+  const card: PlaybackStyle = {
+    ...plain,
+    playsPaths: true,
+    feedbackOnStop: false,
+    endsAtFullProgress: false,
+    noticeMs: null,
+  };
+
+  it('plays other text as a file, is felt only on a start, and ends when the player says so', async () => {
+    const { voice, player } = playback(card, ['/data/x.m4a', goodNote]);
+    await voice._playVoiceNote(0);
+    expect(player.plays).toEqual([{ kind: 'file', path: '/data/x.m4a' }]);
+    await voice._playVoiceNote(0);
+    expect(platform.haptics.calls).toEqual(['light']);
+
+    await voice._playVoiceNote(1);
+    player.emitDuration(1000);
+    player.emitPosition(1000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(voice.isPlayingNote(1)).toBe(true);
+  });
+
+  it('keeps its failure notice until the next tap', async () => {
+    const { voice, player } = playback(card, ['https://cdn.example/a.m4a', null]);
+    player.failPlay(new Error('404'));
+    await voice._playVoiceNote(0);
+    await vi.advanceTimersByTimeAsync(unplayableNoticeMs * 10);
+    expect(voice._unplayableIndex).toBe(0);
+    const again = voice._playVoiceNote(0);
+    expect(voice._unplayableIndex).toBeNull();
+    await again;
+    expect(voice.isPlayingNote(0)).toBe(true);
+  });
+
+  it('follows the player only when told to, and only once', async () => {
+    const voice = new VoiceNotePlayback({ note: () => null, changed: () => {}, style: card });
+    voice.attach({ follow: false });
+    const player = platform.lastAudioPlayer as FakeAudioPlayer;
+    expect(player.listenerCount).toBe(0);
+    voice.follow();
+    voice.follow();
+    expect(player.listenerCount).toBe(1);
+    voice.dispose();
+    expect([player.listenerCount, player.disposed]).toEqual([0, true]);
   });
 });

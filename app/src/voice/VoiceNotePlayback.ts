@@ -30,6 +30,8 @@ export interface PlaybackStyle {
   stepwise: boolean;
   /** Console line of an attempt that failed; `n` is the note's number as the user sees it. */
   failedLine: (n: number, error: string) => string;
+  /** Console line before a note is decoded in one go; none prints nothing. */
+  decodeLine?: string;
   /** Console line of a link the player would not start. */
   linkFailedLine: (error: string) => string;
   /** Console line of a link that started; none prints nothing. */
@@ -40,6 +42,16 @@ export interface PlaybackStyle {
   assumedStreamMs?: number;
   /** Whether a note that ends by itself stays the card's current one. */
   endKeepsNote: boolean;
+  /** Whether a decoded note ends once its progress reaches 1, before the player says so. */
+  endsAtFullProgress: boolean;
+  /** Whether text of neither form is played as a local file, as the recordings on this device are. */
+  playsPaths: boolean;
+  /** Whether a tap that only stops a note is felt too. */
+  feedbackOnStop: boolean;
+  /** How long a card says that its note failed; null keeps it until the next tap. */
+  noticeMs: number | null;
+  /** Console line of a decoded file that could not be removed (one-go decoding only). */
+  removeFailedLine: (error: string) => string;
 }
 
 export interface VoiceNotePlaybackOptions {
@@ -82,6 +94,7 @@ export class VoiceNotePlayback {
   readonly #options: VoiceNotePlaybackOptions;
   readonly #style: PlaybackStyle;
   #clearNotice: (() => void) | null = null;
+  #following = false;
   // Each start gets a number; a start overtaken while it decoded or started stops there.
   #attempt = 0;
 
@@ -91,12 +104,20 @@ export class VoiceNotePlayback {
     this._tempVoiceFiles = this.#style.stepwise ? [null, null] : [];
   }
 
-  /** Makes the player and follows its reports of length, position and completion. */
-  attach(): void {
+  /** Makes the player and, unless told to wait, follows its reports of length, position and completion. */
+  attach({ follow = true }: { follow?: boolean } = {}): void {
     if (this._audioPlayer !== null || this.#disposables.disposed) return;
     const player = (this.#options.createPlayer ?? (() => Platform.current.audioPlayer()))();
     this._audioPlayer = player;
     this.#disposables.add(player);
+    if (follow) this.follow();
+  }
+
+  /** Starts following the player's reports; once is enough. */
+  follow(): void {
+    const player = this._audioPlayer;
+    if (player === null || this.#following || this.#disposables.disposed) return;
+    this.#following = true;
     this.#disposables.add(
       player.listen({
         onDuration: (durationMs) => {
@@ -133,7 +154,8 @@ export class VoiceNotePlayback {
     const player = this._audioPlayer;
     const note = player === null ? null : this.#options.note(index);
     if (player === null || note === null) return;
-    void Platform.current.haptics.lightImpact();
+    const feedback = () => void Platform.current.haptics.lightImpact();
+    if (this.#style.feedbackOnStop) feedback();
     const attempt = ++this.#attempt;
     this.#hideNotice();
     if (this._isPlaying) {
@@ -148,6 +170,7 @@ export class VoiceNotePlayback {
         return;
       }
     }
+    if (!this.#style.feedbackOnStop) feedback();
     this._isPlaying = true;
     this._playbackProgress = 0;
     this._playingIndex = index;
@@ -158,6 +181,8 @@ export class VoiceNotePlayback {
         await this.#playCompressed(player, source.text, index, attempt);
       } else if (source.kind === 'link') {
         await this.#playLink(player, source.url, index, attempt);
+      } else if (source.kind === 'path' && this.#style.playsPaths) {
+        await player.play({ kind: 'file', path: source.path });
       } else {
         // Neither form can be played: say so rather than fill the bars without sound.
         debugPrint('No valid voice note to play');
@@ -191,7 +216,8 @@ export class VoiceNotePlayback {
       await Promise.all(paths.map((path, slot) => (path === null ? undefined : deleteNoteFile(path, slot + 1))));
     } else {
       this._tempVoiceFiles = [];
-      await Promise.all(paths.map((path) => (path === null ? undefined : removeDecodedFile(path))));
+      const failed = this.#style.removeFailedLine;
+      await Promise.all(paths.map((path) => (path === null ? undefined : removeDecodedFile(path, failed))));
     }
   }
 
@@ -216,7 +242,7 @@ export class VoiceNotePlayback {
     }
     if (attempt !== this.#attempt) return;
     if (stepwise) debugPrint(`Started playback of voice note ${index + 1}`);
-    this.#startProgressTimer(index);
+    if (this.#style.endsAtFullProgress) this.#startProgressTimer(index);
   }
 
   async #playLink(player: AudioPlayer, url: string, index: NoteIndex, attempt: number): Promise<void> {
@@ -238,11 +264,11 @@ export class VoiceNotePlayback {
 
   /** The note in a new file of its own; null when this playback went while it was decoding. */
   async #decode(note: string): Promise<string | null> {
-    debugPrint('Playing base64 gzipped voice note');
+    if (this.#style.decodeLine !== undefined) debugPrint(this.#style.decodeLine);
     const path = await decodeVoiceNoteToFile(note, tempVoiceNoteFileName());
     // A screen that went while the note was decoding has already cleared its files.
     if (this.#disposables.disposed) {
-      void removeDecodedFile(path);
+      void removeDecodedFile(path, this.#style.removeFailedLine);
       return null;
     }
     this._tempVoiceFiles.push(path);
@@ -321,11 +347,14 @@ export class VoiceNotePlayback {
     this.#cancelTimer();
     this.#hideNotice();
     this._unplayableIndex = index;
-    this.#clearNotice = this.#disposables.setTimeout(() => {
-      this.#clearNotice = null;
-      this._unplayableIndex = null;
-      this.#options.changed();
-    }, unplayableNoticeMs);
+    const noticeMs = this.#style.noticeMs;
+    if (noticeMs !== null) {
+      this.#clearNotice = this.#disposables.setTimeout(() => {
+        this.#clearNotice = null;
+        this._unplayableIndex = null;
+        this.#options.changed();
+      }, noticeMs);
+    }
     this.#options.changed();
   }
 

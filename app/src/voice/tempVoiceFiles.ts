@@ -14,10 +14,10 @@ export async function deleteNoteFile(path: string, n: number): Promise<void> {
 }
 
 /** Removes a decoded file without a word unless that fails. */
-export async function removeDecodedFile(path: string): Promise<void> {
+export async function removeDecodedFile(path: string, failedLine: (error: string) => string): Promise<void> {
   try {
     await Platform.current.tempFiles.remove(path);
   } catch (error) {
-    debugPrint(`Error deleting temporary voice note file: ${errorText(error)}`);
+    debugPrint(failedLine(errorText(error)));
   }
 }

@@ -2,7 +2,7 @@ import type { AudioPlayer } from '../../platform/audioPlayer';
 import { debugPrint } from '../../toolkit/debugPrint';
 import type { DiscoverRecord } from '../../utilities/profileRecord';
 import { _isValidVoiceNote } from '../../utilities/voiceNoteCodec';
-import { VoiceNotePlayback, type PlaybackStyle } from '../../voice/VoiceNotePlayback';
+import { unplayableNoticeMs, VoiceNotePlayback, type PlaybackStyle } from '../../voice/VoiceNotePlayback';
 
 /** The discover card checks and reports every decode step and keeps one file per note. */
 export const discoverPlaybackStyle: PlaybackStyle = {
@@ -11,6 +11,11 @@ export const discoverPlaybackStyle: PlaybackStyle = {
   linkFailedLine: (error) => `Error playing URL: ${error}`,
   linkStartedLine: (n) => `Started playback of voice note URL ${n}`,
   endKeepsNote: true,
+  endsAtFullProgress: true,
+  playsPaths: false,
+  feedbackOnStop: true,
+  noticeMs: unplayableNoticeMs,
+  removeFailedLine: (error) => `Error deleting temporary voice note file: ${error}`,
 };
 
 /** The notes of the profile a card shows; the player learns each note's real length for it. */
