@@ -213,6 +213,29 @@ describe('a playback for a single recording card', () => {
     expect(voice.isPlayingNote(0)).toBe(true);
   });
 
+  it("measures progress against the screen's own length and tells the screen of a failure", async () => {
+    const failures: string[] = [];
+    const voice = new VoiceNotePlayback({
+      note: (index) => ['/data/a.m4a', '/data/b.m4a'][index]!,
+      changed: () => {},
+      style: card,
+      lengthMs: (index) => (index === 0 ? 4000 : 0),
+      onFailed: (error) => failures.push(error),
+    });
+    voice.attach();
+    const player = platform.lastAudioPlayer as FakeAudioPlayer;
+    await voice._playVoiceNote(0);
+    player.emitDuration(9000);
+    player.emitPosition(1000);
+    expect(voice._playbackProgress).toBe(0.25);
+    await voice._playVoiceNote(1);
+    player.emitPosition(1000);
+    expect(voice._playbackProgress).toBe(0);
+    player.failPlay(new Error('NotSupportedError'));
+    await voice._playVoiceNote(0);
+    expect(failures).toEqual(['Error: NotSupportedError']);
+  });
+
   it('follows the player only when told to, and only once', async () => {
     const voice = new VoiceNotePlayback({ note: () => null, changed: () => {}, style: card });
     voice.attach({ follow: false });

@@ -62,6 +62,10 @@ export interface VoiceNotePlaybackOptions {
   createPlayer?: () => AudioPlayer;
   /** Told each length the player reports, in whole seconds. */
   onDuration?: (seconds: number) => void;
+  /** The note's own length in milliseconds, when the screen knows it better than the player. */
+  lengthMs?: (index: NoteIndex) => number;
+  /** Told the error of an attempt that failed, beside the card's notice. */
+  onFailed?: (error: string) => void;
 }
 
 /** A step of a stepwise decode failed; its text is what the console line shows. */
@@ -81,7 +85,7 @@ export class VoiceNotePlayback {
   _audioPlayer: AudioPlayer | null = null;
   _isPlaying = false;
   _playbackProgress = 0;
-  _playingIndex = -1;
+  _playingIndex: NoteIndex | -1 = -1;
   /** Milliseconds; the last length the player reported. */
   _audioDuration = 0;
   _playbackTimer: (() => void) | null = null;
@@ -128,8 +132,10 @@ export class VoiceNotePlayback {
           this.#options.changed();
         },
         onPosition: (positionMs) => {
-          if (!this._isPlaying || this._audioDuration <= 0) return;
-          this._playbackProgress = positionMs / this._audioDuration;
+          if (!this._isPlaying || this._playingIndex === -1) return;
+          const lengthMs = this.#options.lengthMs?.(this._playingIndex) ?? this._audioDuration;
+          if (lengthMs <= 0) return;
+          this._playbackProgress = positionMs / lengthMs;
           this.#options.changed();
         },
         onComplete: () => {
@@ -190,7 +196,9 @@ export class VoiceNotePlayback {
       }
     } catch (error) {
       debugPrint(this.#style.failedLine(index + 1, errorText(error)));
-      if (attempt === this.#attempt) this.#showUnplayable(index);
+      if (attempt !== this.#attempt) return;
+      this.#showUnplayable(index);
+      this.#options.onFailed?.(errorText(error));
     }
   }
 
@@ -250,7 +258,9 @@ export class VoiceNotePlayback {
       await player.play({ kind: 'url', url });
     } catch (error) {
       debugPrint(this.#style.linkFailedLine(errorText(error)));
-      if (attempt === this.#attempt) this.#showUnplayable(index);
+      if (attempt !== this.#attempt) return;
+      this.#showUnplayable(index);
+      this.#options.onFailed?.(errorText(error));
       return;
     }
     if (attempt !== this.#attempt) return;
