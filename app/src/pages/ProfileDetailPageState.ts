@@ -8,21 +8,22 @@ import { ScreenState } from '../toolkit/ScreenState';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { MatchNotification } from '../utilities/MatchNotification';
 import { _calculateAge, fullNameOf, type ProfileRecord } from '../utilities/profileRecord';
-import { unplayableNoticeMs, VoiceNotePlayback, type NoteIndex, type PlaybackStyle } from '../voice/VoiceNotePlayback';
+import {
+  plainPlaybackStyle,
+  unplayableNoticeMs,
+  VoiceNotePlayback,
+  type NoteIndex,
+  type PlaybackStyle,
+} from '../voice/VoiceNotePlayback';
 
-/** This page decodes a note in one go, keeps every file until it goes, and prints plain lines. */
+/** This page says for a moment that a note failed, and ends a decoded note once its progress is full. */
 export const profilePagePlaybackStyle: PlaybackStyle = {
-  stepwise: false,
+  ...plainPlaybackStyle,
   decodeLine: 'Playing base64 gzipped voice note',
-  failedLine: (_n, error) => `Error playing voice note: ${error}`,
-  linkFailedLine: (error) => `Error playing voice note: ${error}`,
   stopFailedLine: (error) => `Error playing voice note: ${error}`,
   // A streamed note is measured against this until the player reports its real length.
   assumedStreamMs: 30_000,
-  endKeepsNote: false,
   endsAtFullProgress: true,
-  playsPaths: false,
-  feedbackOnStop: true,
   noticeMs: unplayableNoticeMs,
   removeFailedLine: (error) => `Error deleting temporary voice note file: ${error}`,
 };

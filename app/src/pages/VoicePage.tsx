@@ -16,7 +16,7 @@ import { ScreenState } from '../toolkit/ScreenState';
 import { slideInTransition } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
 import { Random } from '../utilities/Random';
-import { VoiceNotePlayback, type NoteIndex, type PlaybackStyle } from '../voice/VoiceNotePlayback';
+import { plainPlaybackStyle, VoiceNotePlayback, type NoteIndex, type PlaybackStyle } from '../voice/VoiceNotePlayback';
 import type { VoicePageProps } from './OnboardingRecord';
 import { ProfileTitlePage } from './ProfileTitlePage';
 import { VoiceNoteItem } from './voice/VoiceNoteItem';
@@ -49,17 +49,7 @@ export interface VoicePageStateProps extends VoicePageProps {
 }
 
 /** The page plays back its own recordings, measured against their recorded length. */
-const recordingPlaybackStyle: PlaybackStyle = {
-  stepwise: false,
-  failedLine: (_n, error) => `Error playing voice note: ${error}`,
-  linkFailedLine: (error) => `Error playing voice note: ${error}`,
-  endKeepsNote: false,
-  endsAtFullProgress: false,
-  playsPaths: true,
-  feedbackOnStop: true,
-  noticeMs: null,
-  removeFailedLine: (error) => `Error deleting temporary voice note: ${error}`,
-};
+const recordingPlaybackStyle: PlaybackStyle = { ...plainPlaybackStyle, playsPaths: true };
 
 export class _VoicePageState extends ScreenState<VoicePageStateProps> {
   _recordedPaths: Pair<string | null> = [null, null];

@@ -54,6 +54,22 @@ export interface PlaybackStyle {
   removeFailedLine: (error: string) => string;
 }
 
+/**
+ * Notes decoded in one go, each to a file of its own, one console line for any failure, and a card
+ * that is idle again only when the player says the note ended. The screens start from this.
+ */
+export const plainPlaybackStyle: PlaybackStyle = {
+  stepwise: false,
+  failedLine: (_n, error) => `Error playing voice note: ${error}`,
+  linkFailedLine: (error) => `Error playing voice note: ${error}`,
+  endKeepsNote: false,
+  endsAtFullProgress: false,
+  playsPaths: false,
+  feedbackOnStop: true,
+  noticeMs: null,
+  removeFailedLine: (error) => `Error deleting temporary voice note: ${error}`,
+};
+
 export interface VoiceNotePlaybackOptions {
   /** The note behind a play button; null when the card offers none, the screen saying why if it says so. */
   note: (index: NoteIndex) => string | null;

@@ -7,7 +7,7 @@ import { ScreenState } from '../toolkit/ScreenState';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { useScreenState } from '../toolkit/useScreenState';
 import { Random } from '../utilities/Random';
-import { VoiceNotePlayback, type PlaybackStyle } from '../voice/VoiceNotePlayback';
+import { plainPlaybackStyle, VoiceNotePlayback, type PlaybackStyle } from '../voice/VoiceNotePlayback';
 import { SimpleWaveform } from './SimpleWaveform';
 import './VoiceNotePlayer.css';
 
@@ -27,17 +27,7 @@ export interface VoiceNotePlayerProps {
  * The card plays one note, which may also be a recording on this device; a failure shows until the
  * next tap, and a note ends when the player says so.
  */
-const voiceNotePlayerStyle: PlaybackStyle = {
-  stepwise: false,
-  failedLine: (_n, error) => `Error playing voice note: ${error}`,
-  linkFailedLine: (error) => `Error playing voice note: ${error}`,
-  endKeepsNote: false,
-  endsAtFullProgress: false,
-  playsPaths: true,
-  feedbackOnStop: false,
-  noticeMs: null,
-  removeFailedLine: (error) => `Error deleting temporary voice note: ${error}`,
-};
+const voiceNotePlayerStyle: PlaybackStyle = { ...plainPlaybackStyle, playsPaths: true, feedbackOnStop: false };
 
 export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
   readonly _playback: VoiceNotePlayback;
