@@ -7,7 +7,8 @@ import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
 import { errorText } from '../toolkit/debugPrint';
 import { _calculateAge, discoverRecordOf, type DiscoverRecord, type ProfileRecord } from '../utilities/profileRecord';
-import type { NoteIndex, VoiceNotePlayback } from '../voice/VoiceNotePlayback';
+import type { NoteIndex } from '../voice/PlaybackStyle';
+import type { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
 import { discoverPlayback } from './home/DiscoverPlayback';
 import { _generateRandomWaveform } from './ProfileDetailPageState';
 

@@ -8,13 +8,8 @@ import { ScreenState } from '../toolkit/ScreenState';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { MatchNotification } from '../utilities/MatchNotification';
 import { _calculateAge, fullNameOf, type ProfileRecord } from '../utilities/profileRecord';
-import {
-  plainPlaybackStyle,
-  unplayableNoticeMs,
-  VoiceNotePlayback,
-  type NoteIndex,
-  type PlaybackStyle,
-} from '../voice/VoiceNotePlayback';
+import { plainPlaybackStyle, unplayableNoticeMs, type NoteIndex, type PlaybackStyle } from '../voice/PlaybackStyle';
+import { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
 
 /** This page says for a moment that a note failed, and ends a decoded note once its progress is full. */
 export const profilePagePlaybackStyle: PlaybackStyle = {

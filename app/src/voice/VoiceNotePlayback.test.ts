@@ -3,7 +3,8 @@ import type { FakeAudioPlayer } from '../platform/audioPlayer.fake';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { onDebugPrint } from '../toolkit/debugPrint';
 import { installTestPlatform } from '../../test/testPlatform';
-import { unplayableNoticeMs, VoiceNotePlayback, type NoteIndex, type PlaybackStyle } from './VoiceNotePlayback';
+import { unplayableNoticeMs, type NoteIndex, type PlaybackStyle } from './PlaybackStyle';
+import { VoiceNotePlayback } from './VoiceNotePlayback';
 
 const audio = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3, 4]);
 const goodNote = Buffer.from(gzipSync(audio)).toString('base64');

@@ -1,74 +1,15 @@
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { Platform } from '../platform/Platform';
-import { tempFilePath } from '../platform/tempFilePath';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { Disposables } from '../toolkit/Disposables';
-import {
-  decodeVoiceNoteBase64,
-  decodeVoiceNoteToFile,
-  decompressVoiceNote,
-  feedVoiceNoteFileName,
-  tempVoiceNoteFileName,
-  writeVoiceNoteFile,
-} from '../utilities/voiceNoteCodec';
+import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
+import type { NoteIndex, PlaybackStyle } from './PlaybackStyle';
+import { decodeStepwise, PlaybackStepError } from './stepwiseDecode';
 import { deleteNoteFile, removeDecodedFile } from './tempVoiceFiles';
 import { voiceNoteSource } from './voiceNoteSource';
 
-export type NoteIndex = 0 | 1;
 
-/** How long a card says that its note could not be played. */
-export const unplayableNoticeMs = 3000;
-export const unplayableNotice = "Couldn't play this voice note";
 const progressTickMs = 100;
-
-/** What sets the screens that play notes apart. */
-export interface PlaybackStyle {
-  /**
-   * The discover card's way: each decode step checked and reported, files named by note with one kept
-   * per note, and numbered console lines. Otherwise a note is decoded in one go to a file of its own.
-   */
-  stepwise: boolean;
-  /** Console line of an attempt that failed; `n` is the note's number as the user sees it. */
-  failedLine: (n: number, error: string) => string;
-  /** Console line before a note is decoded in one go; none prints nothing. */
-  decodeLine?: string;
-  /** Console line of a link the player would not start. */
-  linkFailedLine: (error: string) => string;
-  /** Console line of a link that started; none prints nothing. */
-  linkStartedLine?: (n: number) => string;
-  /** Console line of a stop that failed; none keeps it quiet. */
-  stopFailedLine?: (error: string) => string;
-  /** A streamed note is measured against this until the player reports its length; none leaves it. */
-  assumedStreamMs?: number;
-  /** Whether a note that ends by itself stays the card's current one. */
-  endKeepsNote: boolean;
-  /** Whether a decoded note ends once its progress reaches 1, before the player says so. */
-  endsAtFullProgress: boolean;
-  /** Whether text of neither form is played as a local file, as the recordings on this device are. */
-  playsPaths: boolean;
-  /** Whether a tap that only stops a note is felt too. */
-  feedbackOnStop: boolean;
-  /** How long a card says that its note failed; null keeps it until the next tap. */
-  noticeMs: number | null;
-  /** Console line of a decoded file that could not be removed (one-go decoding only). */
-  removeFailedLine: (error: string) => string;
-}
-
-/**
- * Notes decoded in one go, each to a file of its own, one console line for any failure, and a card
- * that is idle again only when the player says the note ended. The screens start from this.
- */
-export const plainPlaybackStyle: PlaybackStyle = {
-  stepwise: false,
-  failedLine: (_n, error) => `Error playing voice note: ${error}`,
-  linkFailedLine: (error) => `Error playing voice note: ${error}`,
-  endKeepsNote: false,
-  endsAtFullProgress: false,
-  playsPaths: false,
-  feedbackOnStop: true,
-  noticeMs: null,
-  removeFailedLine: (error) => `Error deleting temporary voice note: ${error}`,
-};
 
 export interface VoiceNotePlaybackOptions {
   /** The note behind a play button; null when the card offers none, the screen saying why if it says so. */
@@ -82,13 +23,6 @@ export interface VoiceNotePlaybackOptions {
   lengthMs?: (index: NoteIndex) => number;
   /** Told the error of an attempt that failed, beside the card's notice. */
   onFailed?: (error: string) => void;
-}
-
-/** A step of a stepwise decode failed; its text is what the console line shows. */
-class PlaybackStepError extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
 }
 
 /**
@@ -255,7 +189,9 @@ export class VoiceNotePlayback {
 
   async #playCompressed(player: AudioPlayer, note: string, index: NoteIndex, attempt: number): Promise<void> {
     const stepwise = this.#style.stepwise;
-    const path = stepwise ? await this.#decodeStepwise(note, index, attempt) : await this.#decode(note);
+    const path = stepwise
+      ? await decodeStepwise(note, index, () => attempt === this.#attempt, (path) => this.#rememberNoteFile(path, index))
+      : await this.#decode(note);
     if (path === null || attempt !== this.#attempt) return;
     try {
       await player.play({ kind: 'file', path });
@@ -301,46 +237,11 @@ export class VoiceNotePlayback {
     return path;
   }
 
-  /** The decoded note's file; null when the attempt was overtaken before anything was written. */
-  async #decodeStepwise(note: string, index: NoteIndex, attempt: number): Promise<string | null> {
-    debugPrint(`Playing base64 gzipped voice note ${index + 1}`);
-    let member: Uint8Array;
-    try {
-      member = await decodeVoiceNoteBase64(note);
-    } catch (error) {
-      debugPrint(`Error decoding base64: ${errorText(error)}`);
-      throw new PlaybackStepError('Invalid base64 encoding');
-    }
-    debugPrint(`Successfully decoded base64 data: ${member.length} bytes`);
-    let audio: Uint8Array;
-    try {
-      audio = await decompressVoiceNote(member);
-    } catch (error) {
-      debugPrint(`Error decompressing data: ${errorText(error)}`);
-      throw new PlaybackStepError('Failed to decompress voice note data');
-    }
-    if (audio.length === 0) throw new PlaybackStepError('Decompression resulted in empty data');
-    debugPrint(`Successfully decompressed data: ${audio.length} bytes`);
-    if (attempt !== this.#attempt) return null;
-    const name = feedVoiceNoteFileName(index);
-    const path = tempFilePath.of(name);
-    // Remembered before the write, so even a half-written file is found by the clean-up. The file it
-    // replaces is no longer played (the player was stopped first), so it goes now.
+  /** The note's new file replaces its previous one, which is no longer played (the player was stopped first). */
+  #rememberNoteFile(path: string, index: NoteIndex): void {
     const replaced = this._tempVoiceFiles[index] ?? null;
     this._tempVoiceFiles[index] = path;
     if (replaced !== null && replaced !== path) void deleteNoteFile(replaced, index + 1);
-    try {
-      await writeVoiceNoteFile(audio, name);
-      const files = Platform.current.tempFiles;
-      if (!(await files.exists(path))) throw new PlaybackStepError('File was not created');
-      const size = (await files.read(path)).length;
-      if (size < 1) throw new PlaybackStepError('File was created but is empty');
-      debugPrint(`Created voice note file: ${path} with size: ${size} bytes`);
-    } catch (error) {
-      debugPrint(`Error writing file: ${errorText(error)}`);
-      throw new PlaybackStepError('Failed to write voice note data to file');
-    }
-    return path;
   }
 
   /** Ends the note when its progress reaches the end; stops itself once another note (or none) plays. */

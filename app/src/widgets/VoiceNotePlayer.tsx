@@ -7,7 +7,8 @@ import { ScreenState } from '../toolkit/ScreenState';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { useScreenState } from '../toolkit/useScreenState';
 import { Random } from '../utilities/Random';
-import { plainPlaybackStyle, VoiceNotePlayback, type PlaybackStyle } from '../voice/VoiceNotePlayback';
+import { plainPlaybackStyle, type PlaybackStyle } from '../voice/PlaybackStyle';
+import { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
 import { SimpleWaveform } from './SimpleWaveform';
 import './VoiceNotePlayer.css';
 

@@ -4,7 +4,7 @@ import type { FakePlatform } from '../../platform/fakePlatform';
 import { onDebugPrint } from '../../toolkit/debugPrint';
 import { discoverRecordOf, type DiscoverRecord } from '../../utilities/profileRecord';
 import { installTestPlatform } from '../../../test/testPlatform';
-import { unplayableNoticeMs } from '../../voice/VoiceNotePlayback';
+import { unplayableNoticeMs } from '../../voice/PlaybackStyle';
 import { discoverPlayback } from './DiscoverPlayback';
 
 const audio = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3, 4]);

@@ -2,7 +2,8 @@ import type { AudioPlayer } from '../../platform/audioPlayer';
 import { debugPrint } from '../../toolkit/debugPrint';
 import type { DiscoverRecord } from '../../utilities/profileRecord';
 import { _isValidVoiceNote } from '../../utilities/voiceNoteCodec';
-import { unplayableNoticeMs, VoiceNotePlayback, type PlaybackStyle } from '../../voice/VoiceNotePlayback';
+import { unplayableNoticeMs, type PlaybackStyle } from '../../voice/PlaybackStyle';
+import { VoiceNotePlayback } from '../../voice/VoiceNotePlayback';
 
 /** The discover card checks and reports every decode step and keeps one file per note. */
 export const discoverPlaybackStyle: PlaybackStyle = {
