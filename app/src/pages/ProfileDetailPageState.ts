@@ -15,6 +15,7 @@ import { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
 export const profilePagePlaybackStyle: PlaybackStyle = {
   ...plainPlaybackStyle,
   decodeLine: 'Playing base64 gzipped voice note',
+  durationLine: (seconds) => `Actual audio duration: ${seconds} seconds`,
   stopFailedLine: (error) => `Error playing voice note: ${error}`,
   // A streamed note is measured against this until the player reports its real length.
   assumedStreamMs: 30_000,

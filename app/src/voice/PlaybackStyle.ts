@@ -19,6 +19,8 @@ export interface PlaybackStyle {
   linkFailedLine: (error: string) => string;
   /** Console line of a link that started; none prints nothing. */
   linkStartedLine?: (n: number) => string;
+  /** Console line of each length the player reports, in whole seconds; none prints nothing. */
+  durationLine?: (seconds: number) => string;
   /** Console line of a stop that failed; none keeps it quiet. */
   stopFailedLine?: (error: string) => string;
   /** A streamed note is measured against this until the player reports its length; none leaves it. */

@@ -227,6 +227,7 @@ describe('a playback for a single recording card', () => {
     const player = platform.lastAudioPlayer as FakeAudioPlayer;
     await voice._playVoiceNote(0);
     player.emitDuration(9000);
+    expect(lines).toEqual([]);
     player.emitPosition(1000);
     expect(voice._playbackProgress).toBe(0.25);
     await voice._playVoiceNote(1);

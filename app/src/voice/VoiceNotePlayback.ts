@@ -8,7 +8,6 @@ import { decodeStepwise, PlaybackStepError } from './stepwiseDecode';
 import { deleteNoteFile, removeDecodedFile } from './tempVoiceFiles';
 import { voiceNoteSource } from './voiceNoteSource';
 
-
 const progressTickMs = 100;
 
 export interface VoiceNotePlaybackOptions {
@@ -28,7 +27,7 @@ export interface VoiceNotePlaybackOptions {
 /**
  * The two voice notes of a screen: one player, one note at a time, each compressed note decoded to a
  * temporary file this playback deletes in its clean-up. A note that cannot be played leaves the card
- * idle and says so for a moment.
+ * idle and says so, for as long as the screen's style tells.
  */
 export class VoiceNotePlayback {
   /** Made when the screen starts following it, so a state object that never shows holds no player. */
@@ -78,7 +77,7 @@ export class VoiceNotePlayback {
           this._audioDuration = durationMs;
           const seconds = Math.floor(durationMs / 1000);
           this.#options.onDuration?.(seconds);
-          debugPrint(`Actual audio duration: ${seconds} seconds`);
+          if (this.#style.durationLine) debugPrint(this.#style.durationLine(seconds));
           this.#options.changed();
         },
         onPosition: (positionMs) => {

@@ -11,6 +11,7 @@ export const discoverPlaybackStyle: PlaybackStyle = {
   failedLine: (n, error) => `Error processing voice note ${n}: ${error}`,
   linkFailedLine: (error) => `Error playing URL: ${error}`,
   linkStartedLine: (n) => `Started playback of voice note URL ${n}`,
+  durationLine: (seconds) => `Actual audio duration: ${seconds} seconds`,
   endKeepsNote: true,
   endsAtFullProgress: true,
   playsPaths: false,
