@@ -11,7 +11,7 @@ import { Navigator } from '../toolkit/Navigator';
 import { NavigatorState } from '../toolkit/NavigatorState';
 import { PageRoute } from '../toolkit/Route';
 import { ChatProfileView, _ChatProfileViewState } from './ChatProfileView';
-import { unplayableNoticeMs } from './home/DiscoverPlayback';
+import { unplayableNoticeMs } from '../voice/PlaybackStyle';
 
 const goodNote = Buffer.from(gzipSync(new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3]))).toString('base64');
 // A gzip header over nonsense: valid base64, refused when inflated.

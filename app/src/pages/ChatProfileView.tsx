@@ -18,7 +18,7 @@ import { useScreenState } from '../toolkit/useScreenState';
 import { centimetresText, heightOf, placeOf } from '../model/profileRecord';
 import { SimpleWaveform } from '../widgets/SimpleWaveform';
 import { _ChatProfileViewState, type ChatProfileViewInputs } from './ChatProfileViewState';
-import { unplayableNotice, type NoteIndex } from './home/DiscoverPlayback';
+import { unplayableNotice, type NoteIndex } from '../voice/PlaybackStyle';
 import './ChatProfileView.css';
 
 export { _ChatProfileViewState } from './ChatProfileViewState';

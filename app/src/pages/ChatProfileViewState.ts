@@ -7,7 +7,9 @@ import { ScreenState } from '../toolkit/ScreenState';
 import { errorText } from '../toolkit/debugPrint';
 import { _calculateAge, discoverRecordOf, type DiscoverRecord } from '../model/profileRecord';
 import type { UserProfile } from '../model/UserProfile';
-import { DiscoverPlayback, type NoteIndex } from './home/DiscoverPlayback';
+import type { NoteIndex } from '../voice/PlaybackStyle';
+import type { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
+import { discoverPlayback } from './home/DiscoverPlayback';
 import { _generateRandomWaveform } from './ProfileDetailPageState';
 
 export interface ChatProfileViewInputs {
@@ -36,7 +38,7 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
   _errorMessage: string | null = null;
   _waveforms: [number[], number[]] = [[], []];
   /** The notes' player, shared with the discover card; it reads the notes of the loaded profile. */
-  readonly _playback: DiscoverPlayback;
+  readonly _playback: VoiceNotePlayback;
   #noteRecord: DiscoverRecord | null = null;
   /** Counts requests, so only the latest "Try Again" is shown. */
   #request = 0;
@@ -44,7 +46,7 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
   constructor(props: ChatProfileViewStateProps) {
     super(props);
     this._apiService = props.apiService ?? new ApiService();
-    this._playback = new DiscoverPlayback({
+    this._playback = discoverPlayback({
       currentProfile: () => this.#noteRecord,
       changed: () => this.setState(),
       ...(props.createPlayer === undefined ? {} : { createPlayer: props.createPlayer }),

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { unplayableNotice, unplayableNoticeMs } from './home/DiscoverPlayback';
+import { unplayableNotice, unplayableNoticeMs } from '../voice/PlaybackStyle';
 import zlib from 'node:zlib';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';

@@ -1,5 +1,5 @@
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
-import { unplayableNotice } from './home/DiscoverPlayback';
+import { unplayableNotice } from '../voice/PlaybackStyle';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import heightIcon from '@material-symbols/svg-400/outlined/height.svg?raw';
 import locationOn from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';

@@ -1,6 +1,4 @@
 import { Platform } from '../platform/Platform';
-import { unplayableNoticeMs } from './home/DiscoverPlayback';
-import type { AudioPlayer } from '../platform/audioPlayer';
 import { ApiService } from '../services/ApiService';
 import { SwipeOutbox } from '../services/SwipeOutbox';
 import type { NavigatorState } from '../toolkit/NavigatorState';
@@ -10,12 +8,22 @@ import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { MatchNotification } from '../utilities/MatchNotification';
 import { _calculateAge, fullNameOf } from '../model/profileRecord';
 import type { UserProfile } from '../model/UserProfile';
-import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
+import { plainPlaybackStyle, unplayableNoticeMs, type NoteIndex, type PlaybackStyle } from '../voice/PlaybackStyle';
+import { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
 
-/** How long the line under a card that could not play stays. */
-const progressTickMs = 100;
-/** A streamed note is measured against this until the player reports its real length. */
-const assumedStreamMs = 30_000;
+/** This page says for a moment that a note failed, and ends a decoded note once its progress is full. */
+export const profilePagePlaybackStyle: PlaybackStyle = {
+  ...plainPlaybackStyle,
+  decodeLine: 'Playing base64 gzipped voice note',
+  durationLine: (seconds) => `Actual audio duration: ${seconds} seconds`,
+  stopFailedLine: (error) => `Error playing voice note: ${error}`,
+  // A streamed note is measured against this until the player reports its real length.
+  assumedStreamMs: 30_000,
+  endsAtFullProgress: true,
+  noticeMs: unplayableNoticeMs,
+  removeFailedLine: (error) => `Error deleting temporary voice note file: ${error}`,
+};
+
 /** Between the answer of a like back that matched and the overlay. */
 export const matchOverlayDelayMs = 300;
 
@@ -50,62 +58,59 @@ export function _generateRandomWaveform(nowMs: number = Date.now()): number[] {
 }
 
 export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateProps> {
-  _audioPlayer!: AudioPlayer;
-  _isPlaying = false;
-  _playbackProgress = 0;
-  _currentPlayingIndex = -1;
-  /** Milliseconds; kept across notes. */
-  _audioDuration = 0;
   _waveforms: [number[], number[]] = [[], []];
   readonly _apiService: ApiService;
   _isProcessingSwipe = false;
-  /** The card whose note could not be played, for a moment; -1 for none. */
-  _failedIndex = -1;
-  /** Files decoded for playing, removed when the page goes. */
-  readonly _tempVoiceFiles: string[] = [];
-  #progressTimer: (() => void) | null = null;
-  #clearFailure: (() => void) | null = null;
-  /** Counts play attempts, so a slow decode that was overtaken by another tap does not start. */
-  #attempt = 0;
+  readonly _playback: VoiceNotePlayback;
 
   constructor(props: ProfileDetailPageStateProps) {
     super(props);
     this._apiService = props.apiService ?? new ApiService();
+    this._playback = new VoiceNotePlayback({
+      note: (index) => this._noteOf(index) || null,
+      changed: () => this.setState(),
+      style: profilePagePlaybackStyle,
+    });
     this._generateRandomWaveforms();
   }
 
   override initState(): void {
-    // Registered before the player, so the files are removed after the player has let go of them.
-    this.disposables.add(() => this._deleteTempFiles());
-    this._audioPlayer = Platform.current.audioPlayer();
-    this.disposables.add(() => this._audioPlayer.dispose());
-    this.disposables.add(() => this.#cancelProgressTimer());
-    this._setupAudioPlayer();
+    this._playback.attach();
+    // The player lets go of its file before the decoded files are removed.
+    this.disposables.add(() => void this._playback._cleanupTempFiles());
+    this.disposables.add(() => this._playback.dispose());
+  }
+
+  get _isPlaying(): boolean {
+    return this._playback._isPlaying;
+  }
+
+  get _playbackProgress(): number {
+    return this._playback._playbackProgress;
+  }
+
+  get _currentPlayingIndex(): number {
+    return this._playback._playingIndex;
+  }
+
+  /** Milliseconds; kept across notes. */
+  get _audioDuration(): number {
+    return this._playback._audioDuration;
+  }
+
+  /** The card whose note could not be played, for a moment; -1 for none. */
+  get _failedIndex(): number {
+    return this._playback._unplayableIndex ?? -1;
+  }
+
+  /** Files decoded for playing, removed when the page goes. */
+  get _tempVoiceFiles(): (string | null)[] {
+    return this._playback._tempVoiceFiles;
   }
 
   _generateRandomWaveforms(): void {
     const nowMs = Date.now();
     this._waveforms = [_generateRandomWaveform(nowMs), _generateRandomWaveform(nowMs)];
-  }
-
-  _setupAudioPlayer(): void {
-    this.disposables.add(
-      this._audioPlayer.listen({
-        onDuration: (durationMs) => {
-          this.setState(() => (this._audioDuration = durationMs));
-          debugPrint(`Actual audio duration: ${Math.floor(durationMs / 1000)} seconds`);
-        },
-        onPosition: (positionMs) => {
-          if (this._isPlaying && this._audioDuration >= 1) {
-            this.setState(() => (this._playbackProgress = positionMs / this._audioDuration));
-          }
-        },
-        onComplete: () => {
-          this.#cancelProgressTimer();
-          this.setState(() => this.#resetPlayback());
-        },
-      }),
-    );
   }
 
   /** The note of a card: "voiceNote1" for 0, "voiceNote2" for 1; "" when there is none. */
@@ -118,64 +123,14 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
     return this.props.profile[noteKeys[index] ?? 'voiceNote1'] !== null;
   }
 
-  async _playVoiceNote(index: number): Promise<void> {
-    const note = this._noteOf(index);
-    if (note === '') return;
-    void Platform.current.haptics.lightImpact();
-    const attempt = ++this.#attempt;
-    if (this._isPlaying) {
-      await this._audioPlayer.stop();
-      if (!this.mounted || attempt !== this.#attempt) return;
-      const wasThisCard = this._currentPlayingIndex === index;
-      this.#cancelProgressTimer();
-      this.setState(() => {
-        this._isPlaying = false;
-        this._playbackProgress = 0;
-        if (wasThisCard) this._currentPlayingIndex = -1;
-      });
-      if (wasThisCard) return;
-    }
-    this.#showFailure(-1);
-    this.setState(() => {
-      this._isPlaying = true;
-      this._playbackProgress = 0;
-      this._currentPlayingIndex = index;
-    });
-    try {
-      if (note.startsWith('H4sI')) {
-        debugPrint('Playing base64 gzipped voice note');
-        const path = await decodeVoiceNoteToFile(note, tempVoiceNoteFileName());
-        // A page that went while the note was decoding has already cleared its files.
-        if (this.disposables.disposed) {
-          this.#removeFile(path);
-          return;
-        }
-        this._tempVoiceFiles.push(path);
-        if (!this.#stillCurrent(attempt)) return;
-        await this._audioPlayer.play({ kind: 'file', path });
-        if (!this.#stillCurrent(attempt)) return;
-        this.#startProgressTimer();
-      } else if (note.startsWith('http')) {
-        await this._audioPlayer.play({ kind: 'url', url: note });
-        if (!this.#stillCurrent(attempt)) return;
-        if (this._audioDuration < 1000) this.setState(() => (this._audioDuration = assumedStreamMs));
-      } else {
-        // Neither form can be played: say so rather than fill the bars without sound.
-        debugPrint('No valid voice note to play');
-        this.#failed(index);
-      }
-    } catch (error) {
-      debugPrint(`Error playing voice note: ${errorText(error)}`);
-      if (this.#stillCurrent(attempt)) this.#failed(index);
-    }
+  _playVoiceNote(index: NoteIndex): Promise<void> {
+    return this._playback._playVoiceNote(index);
   }
 
   _stopPlayback(): void {
     if (!this._isPlaying) return;
-    this.#attempt++;
-    void this._audioPlayer.stop().catch((error: unknown) => debugPrint(`Error playing voice note: ${errorText(error)}`));
-    this.#cancelProgressTimer();
-    this.setState(() => this.#resetPlayback());
+    this._playback._stopPlayback();
+    this.setState();
   }
 
   /** The like (true) and pass (false) buttons: one choice, then the page closes. */
@@ -207,57 +162,5 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
 
   _calculateAge(text: string): number {
     return _calculateAge(text);
-  }
-
-  _deleteTempFiles(): void {
-    for (const path of this._tempVoiceFiles.splice(0)) this.#removeFile(path);
-  }
-
-  #removeFile(path: string): void {
-    void Platform.current.tempFiles
-      .remove(path)
-      .catch((error: unknown) => debugPrint(`Error deleting temporary voice note file: ${errorText(error)}`));
-  }
-
-  #stillCurrent(attempt: number): boolean {
-    return this.mounted && attempt === this.#attempt;
-  }
-
-  #resetPlayback(): void {
-    this._isPlaying = false;
-    this._playbackProgress = 0;
-    this._currentPlayingIndex = -1;
-  }
-
-  #failed(index: number): void {
-    this.#cancelProgressTimer();
-    this.setState(() => this.#resetPlayback());
-    this.#showFailure(index);
-  }
-
-  #showFailure(index: number): void {
-    this.#clearFailure?.();
-    this.#clearFailure = null;
-    if (index >= 0) this.#clearFailure = this.disposables.setTimeout(() => this.#showFailure(-1), unplayableNoticeMs);
-    if (this._failedIndex !== index) this.setState(() => (this._failedIndex = index));
-  }
-
-  #startProgressTimer(): void {
-    this.#cancelProgressTimer();
-    this.#progressTimer = this.disposables.setInterval(() => {
-      if (!this._isPlaying) {
-        this.#cancelProgressTimer();
-        return;
-      }
-      if (this._playbackProgress >= 1) {
-        this.#cancelProgressTimer();
-        this.setState(() => this.#resetPlayback());
-      }
-    }, progressTickMs);
-  }
-
-  #cancelProgressTimer(): void {
-    this.#progressTimer?.();
-    this.#progressTimer = null;
   }
 }

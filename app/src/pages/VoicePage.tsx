@@ -1,7 +1,6 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { CustomButton } from '../buttons/CustomButton';
-import type { AudioPlayer } from '../platform/audioPlayer';
 import type { AudioRecorder, RecorderSettings } from '../platform/audioRecorder';
 import { Platform } from '../platform/Platform';
 import { AppBar } from '../toolkit/AppBar';
@@ -17,6 +16,8 @@ import { ScreenState } from '../toolkit/ScreenState';
 import { slideInTransition } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
 import { Random } from '../utilities/Random';
+import { plainPlaybackStyle, type NoteIndex, type PlaybackStyle } from '../voice/PlaybackStyle';
+import { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
 import type { VoicePageProps } from './OnboardingRecord';
 import { ProfileTitlePage } from './ProfileTitlePage';
 import { VoiceNoteItem } from './voice/VoiceNoteItem';
@@ -48,22 +49,31 @@ export interface VoicePageStateProps extends VoicePageProps {
   createRandom?: () => Random;
 }
 
+/** The page plays back its own recordings, measured against their recorded length. */
+const recordingPlaybackStyle: PlaybackStyle = { ...plainPlaybackStyle, playsPaths: true };
+
 export class _VoicePageState extends ScreenState<VoicePageStateProps> {
   _recordedPaths: Pair<string | null> = [null, null];
   /** Whole seconds. */
   _recordedDurations: Pair<number> = [0, 0];
   _isRecording: Pair<boolean> = [false, false];
-  _isPlaying: Pair<boolean> = [false, false];
   // Lists of levels are replaced, never changed in place, so the waveform sees each change.
   _liveAmplitudes: Pair<readonly number[]> = [[], []];
   _waveforms: Pair<readonly number[]> = [[], []];
   _recordingSeconds = 0;
-  _activeIndex = -1;
-  _playbackProgress = 0;
+  #recordingIndex = -1;
   _errorMessage: string | null = null;
   _recordingTimer: (() => void) | null = null;
   _amplitudeTimer: (() => void) | null = null;
-  _audioPlayer!: AudioPlayer;
+  readonly _playback = new VoiceNotePlayback({
+    note: (index) => this._recordedPaths[index] ?? null,
+    changed: () => this.setState(),
+    style: recordingPlaybackStyle,
+    lengthMs: (index) => this._recordedDurations[index]! * 1000,
+    onFailed: (error) => this.setState(() => (this._errorMessage = `Could not play voice note: ${error}`)),
+  });
+  /** Set while a play is starting: the slot shows as playing only once it plays. */
+  #startingPlayback = false;
   _audioRecorder!: AudioRecorder;
   /** Set while a start is under way, so a second press cannot start the recorder twice. */
   #starting = false;
@@ -73,24 +83,36 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
 
   override initState(): void {
     this.disposables.add(() => this.#askingBars.dismissAll());
-    this._audioPlayer = Platform.current.audioPlayer();
-    this.disposables.add(() => this._audioPlayer.dispose());
+    this._playback.attach();
+    this.disposables.add(() => this._playback.dispose());
     // Disposing drops a recording still running: a page closed mid-recording leaves no file behind.
     this._audioRecorder = Platform.current.audioRecorder();
     this.disposables.add(() => void this._audioRecorder.dispose());
     this.disposables.add(this._audioRecorder.listen({ onInterrupted: () => this._onRecordingInterrupted() }));
-    this.disposables.add(
-      this._audioPlayer.listen({
-        onComplete: () => this._onPlaybackComplete(),
-        onPosition: (positionMs) => this._onPlaybackPosition(positionMs),
-      }),
-    );
     this._generateRandomWaveforms();
   }
 
   /** True while either slot records; play buttons are disabled then. */
   get _anyRecording(): boolean {
     return this._isRecording[0] || this._isRecording[1];
+  }
+
+  get _isPlaying(): Pair<boolean> {
+    const playing = (slot: NoteIndex) => !this.#startingPlayback && this._playback.isPlayingNote(slot);
+    return [playing(0), playing(1)];
+  }
+
+  get _playbackProgress(): number {
+    return this._playback._playbackProgress;
+  }
+
+  /** The slot in use: the one that plays, else the one that records; -1 for none. */
+  get _activeIndex(): number {
+    return this._isPlaying[0] ? 0 : this._isPlaying[1] ? 1 : this.#recordingIndex;
+  }
+
+  set _activeIndex(slot: number) {
+    this.#recordingIndex = slot;
   }
 
   /** True while either slot plays; record buttons are disabled then. */
@@ -255,59 +277,23 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
   }
 
   async _playVoiceNote(slot: number): Promise<void> {
-    const path = this._recordedPaths[slot];
-    if (path == null) return;
-    void Platform.current.haptics.lightImpact();
+    if (slot !== 0 && slot !== 1) return;
+    this.#startingPlayback = true;
     try {
-      if (this._anyPlaying) {
-        await this._audioPlayer.stop();
-        this.setState(() => {
-          this._isPlaying = [false, false];
-          this._playbackProgress = 0;
-        });
-      }
-      await this._audioPlayer.play({ kind: 'file', path });
-      this.setState(() => {
-        this._isPlaying[slot] = true;
-        this._activeIndex = slot;
-        this._playbackProgress = 0;
-      });
+      await this._playback._playVoiceNote(slot);
     } catch (error) {
+      // Only a stop that failed gets here: a failed start is the playback's to report.
       debugPrint(`Error playing voice note: ${errorText(error)}`);
-      this.setState(() => {
-        this._errorMessage = `Could not play voice note: ${errorText(error)}`;
-      });
+      this.setState(() => (this._errorMessage = `Could not play voice note: ${errorText(error)}`));
+    } finally {
+      this.#startingPlayback = false;
+      this.setState();
     }
   }
 
   async _stopPlayback(): Promise<void> {
-    try {
-      await this._audioPlayer.stop();
-    } finally {
-      this.setState(() => {
-        this._isPlaying = [false, false];
-        this._playbackProgress = 0;
-        this._activeIndex = -1;
-      });
-    }
-  }
-
-  _onPlaybackComplete(): void {
-    const slot = this._activeIndex;
-    if (slot === -1) return;
-    this.setState(() => {
-      this._isPlaying[slot] = false;
-      this._playbackProgress = 0;
-      this._activeIndex = -1;
-    });
-  }
-
-  _onPlaybackPosition(positionMs: number): void {
-    const slot = this._activeIndex;
-    if (slot === -1 || this._recordedDurations[slot]! <= 0) return;
-    this.setState(() => {
-      this._playbackProgress = positionMs / (this._recordedDurations[slot]! * 1000);
-    });
+    this._playback._stopPlayback();
+    this.setState();
   }
 
   _completeProfile(): void {

@@ -116,6 +116,7 @@ describe('_isValidVoiceNote', () => {
     ['an https link', 'https://cdn.example.com/a.m4a', true],
     ['an http link', 'http://cdn.example.com/a.m4a', true],
     ['an ftp link', 'ftp://cdn.example.com/a.m4a', false],
+    ['"http" without a scheme', 'httpcdn.example.com/a.m4a', false],
     ['a local path', '/data/x.m4a', false],
     ['a whole compressed note', compressed, true],
     ['valid base64 of broken gzip data', 'H4sI' + 'AAAA'.repeat(40), true],

@@ -1,5 +1,6 @@
 import { Platform } from '../platform/Platform';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { hasLinkScheme, voiceNoteSource } from '../voice/voiceNoteSource';
 import { strictBase64 } from './strictBase64';
 import { voiceNoteWorker } from './voiceNoteWorker';
 
@@ -27,17 +28,16 @@ export async function encodeVoiceNote(path: string | null | undefined): Promise<
  * played.
  */
 export function _isValidVoiceNote(text: string | null | undefined): boolean {
-  if (!text) return false;
-  if (text.startsWith('H4sI')) {
-    try {
-      strictBase64.decode(text.slice(0, 100));
-      return true;
-    } catch (error) {
-      debugPrint(`Invalid base64 in voice note: ${errorText(error)}`);
-      return false;
-    }
+  const source = voiceNoteSource(text);
+  if (source.kind === 'link') return hasLinkScheme(source.url);
+  if (source.kind !== 'compressed') return false;
+  try {
+    strictBase64.decode(source.text.slice(0, 100));
+    return true;
+  } catch (error) {
+    debugPrint(`Invalid base64 in voice note: ${errorText(error)}`);
+    return false;
   }
-  return text.startsWith('http://') || text.startsWith('https://');
 }
 
 /** Decodes a compressed note into a new temporary file named `fileName` and gives its path. */

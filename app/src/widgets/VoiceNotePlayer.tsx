@@ -1,15 +1,14 @@
 import micFill from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
 import pauseFill from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
 import playArrowFill from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
-import { Platform } from '../platform/Platform';
-import type { AudioPlayer, AudioSource } from '../platform/audioPlayer';
 import { AnimationController, type FrameTicker } from '../toolkit/AnimationController';
 import { Icon } from '../toolkit/Icon';
 import { ScreenState } from '../toolkit/ScreenState';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import { useScreenState } from '../toolkit/useScreenState';
 import { Random } from '../utilities/Random';
-import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
+import { plainPlaybackStyle, type PlaybackStyle } from '../voice/PlaybackStyle';
+import { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
 import { SimpleWaveform } from './SimpleWaveform';
 import './VoiceNotePlayer.css';
 
@@ -25,22 +24,29 @@ export interface VoiceNotePlayerProps {
   frameTicker?: FrameTicker;
 }
 
+/**
+ * The card plays one note, which may also be a recording on this device; a failure shows until the
+ * next tap, and a note ends when the player says so.
+ */
+const voiceNotePlayerStyle: PlaybackStyle = { ...plainPlaybackStyle, playsPaths: true, feedbackOnStop: false };
+
 export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
-  _audioPlayer!: AudioPlayer;
-  _isPlaying = false;
-  _playbackProgress = 0;
-  /** Milliseconds. */
-  _audioDuration = 0;
+  readonly _playback: VoiceNotePlayback;
   _isLoading = false;
-  _hasError = false;
   _waveform: number[] = [];
   _animationController!: AnimationController;
-  private _listening = false;
-  /** Files this card decoded notes to; removed when the card closes. */
-  private readonly _decodedFiles: string[] = [];
+  #stopFailed = false;
 
   constructor(props: VoiceNotePlayerProps) {
     super(props);
+    this._playback = new VoiceNotePlayback({
+      note: () => this.props.voiceNote || null,
+      changed: () => {
+        if (!this._playback._isPlaying) this._animationController.stop();
+        this.setState();
+      },
+      style: voiceNotePlayerStyle,
+    });
     // Pure arithmetic, done here so the first frame already shows this card's bars.
     this._generateRandomWaveform();
   }
@@ -49,15 +55,34 @@ export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
     this._animationController = new AnimationController({ duration: 1500, ticker: this.props.frameTicker });
     this.disposables.add(() => this._animationController.dispose());
     this.disposables.add(this._animationController.addListener(() => this.setState()));
-    // Added before the player so that it runs after it: the files go once nothing plays them.
-    this.disposables.add(() => this._removeDecodedFiles());
-    this._audioPlayer = Platform.current.audioPlayer();
-    this.disposables.add(() => this._audioPlayer.dispose());
+    // The player is made now but followed only once there is a note to play.
+    this._playback.attach({ follow: false });
+    // The player lets go of its file before the decoded files are removed.
+    this.disposables.add(() => void this._playback._cleanupTempFiles());
+    this.disposables.add(() => this._playback.dispose());
     this._setupAudioPlayer();
   }
 
   get _hasNote(): boolean {
     return !!this.props.voiceNote;
+  }
+
+  /** Only once the player has started: while it starts, the card shows that it is busy. */
+  get _isPlaying(): boolean {
+    return this._playback._isPlaying && !this._isLoading;
+  }
+
+  get _playbackProgress(): number {
+    return this._playback._playbackProgress;
+  }
+
+  /** Milliseconds. */
+  get _audioDuration(): number {
+    return this._playback._audioDuration;
+  }
+
+  get _hasError(): boolean {
+    return this.#stopFailed || this._playback._unplayableIndex !== null;
   }
 
   _generateRandomWaveform(): void {
@@ -74,77 +99,25 @@ export class _VoiceNotePlayerState extends ScreenState<VoiceNotePlayerProps> {
   }
 
   _setupAudioPlayer(): void {
-    if (!this._hasNote || this._listening) return;
-    this._listening = true;
-    this.disposables.add(
-      this._audioPlayer.listen({
-        onDuration: (durationMs) => this.setState(() => (this._audioDuration = durationMs)),
-        onPosition: (positionMs) => {
-          if (this._audioDuration > 0) this.setState(() => (this._playbackProgress = positionMs / this._audioDuration));
-        },
-        onComplete: () => this._showStopped(),
-      }),
-    );
+    if (this._hasNote) this._playback.follow();
   }
 
   async _togglePlayback(): Promise<void> {
-    const voiceNote = this.props.voiceNote;
     // A second tap while a start or stop is under way would start the note twice.
-    if (!voiceNote || this._isLoading) return;
-    this.setState(() => {
-      this._isLoading = true;
-      this._hasError = false;
-    });
+    if (!this.props.voiceNote || this._isLoading) return;
+    this.#stopFailed = false;
+    this.setState(() => (this._isLoading = true));
     try {
-      if (this._isPlaying) {
-        await this._audioPlayer.stop();
-        if (this.mounted) this._showStopped();
-      } else {
-        void Platform.current.haptics.lightImpact();
-        const source = await this._sourceOf(voiceNote);
-        if (!this.mounted) return;
-        await this._audioPlayer.play(source);
-        if (!this.mounted) return;
-        this.setState(() => (this._isPlaying = true));
-        // The waveform is drawn again on each tick only while there is something to show.
-        this._animationController.repeat({ reverse: true });
-      }
+      await this._playback._playVoiceNote(0);
     } catch (error) {
+      // Only a stop that failed gets here: a failed start is the playback's to report.
       debugPrint(`Error playing voice note: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._hasError = true));
+      this.#stopFailed = true;
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
-  }
-
-  /**
-   * Where the player takes the note from. Decoded notes go to a new temporary file each time, kept
-   * until the card closes; one finished after that is removed at once.
-   */
-  async _sourceOf(voiceNote: string): Promise<AudioSource> {
-    if (voiceNote.startsWith('H4sI')) {
-      const path = await decodeVoiceNoteToFile(voiceNote, tempVoiceNoteFileName());
-      this._decodedFiles.push(path);
-      if (!this.mounted) this._removeDecodedFiles();
-      return { kind: 'file', path };
-    }
-    if (voiceNote.startsWith('http')) return { kind: 'url', url: voiceNote };
-    return { kind: 'file', path: voiceNote };
-  }
-
-  _removeDecodedFiles(): void {
-    const tempFiles = Platform.current.tempFiles;
-    for (const path of this._decodedFiles.splice(0)) {
-      tempFiles.remove(path).catch((error: unknown) => debugPrint(`Error deleting temporary voice note: ${errorText(error)}`));
-    }
-  }
-
-  _showStopped(): void {
-    this._animationController.stop();
-    this.setState(() => {
-      this._isPlaying = false;
-      this._playbackProgress = 0;
-    });
+    // The waveform is drawn again on each tick only while there is something to show.
+    if (this.mounted && this._playback._isPlaying) this._animationController.repeat({ reverse: true });
   }
 }
 

@@ -5,7 +5,8 @@ import { onDebugPrint } from '../../toolkit/debugPrint';
 import { discoverRecordOf, type DiscoverRecord } from '../../model/profileRecord';
 import { userProfileOf } from '../../services/api/userProfileOf';
 import { installTestPlatform } from '../../../test/testPlatform';
-import { DiscoverPlayback, unplayableNoticeMs } from './DiscoverPlayback';
+import { unplayableNoticeMs } from '../../voice/PlaybackStyle';
+import { discoverPlayback } from './DiscoverPlayback';
 
 const audio = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3, 4]);
 const note = (bytes: Uint8Array) => Buffer.from(gzipSync(bytes)).toString('base64');
@@ -30,7 +31,7 @@ function playback(voiceNote1?: string, voiceNote2?: string) {
   let record: DiscoverRecord | null = discoverRecordOf(
     userProfileOf({ userId: 5, firstName: 'Ana', voiceNote1: voiceNote1 ?? null, voiceNote2: voiceNote2 ?? null }),
   );
-  const voice = new DiscoverPlayback({ currentProfile: () => record, changed: () => changes++ });
+  const voice = discoverPlayback({ currentProfile: () => record, changed: () => changes++ });
   voice.attach();
   const player = platform.lastAudioPlayer as FakeAudioPlayer;
   return { voice, player, record: () => record, clear: () => (record = null) };
@@ -75,38 +76,6 @@ describe('a compressed note', () => {
     expect(voice._isPlaying).toBe(false);
     expect(voice._playingIndex).toBe(-1);
     expect(voice._playbackProgress).toBe(0);
-  });
-});
-
-describe('one note at a time', () => {
-  it("a tap on the other note's button switches to it; a tap on the playing note's button stops it", async () => {
-    const { voice, player } = playback(goodNote, goodNote);
-    await voice._playVoiceNote(1);
-    expect(voice.isPlayingNote(1)).toBe(true);
-    await voice._playVoiceNote(0);
-    expect(player.stopCalls).toBe(1);
-    expect(voice.isPlayingNote(0)).toBe(true);
-    expect(voice.isPlayingNote(1)).toBe(false);
-    await voice._playVoiceNote(0);
-    expect(player.stopCalls).toBe(2);
-    expect(voice._isPlaying).toBe(false);
-    expect(voice._playingIndex).toBe(-1);
-    expect(player.plays.map((p) => (p.kind === 'file' ? p.path : p.url))).toEqual([
-      'mekotel-temp/voice_note_1_1700000000000.mp3',
-      'mekotel-temp/voice_note_0_1700000000000.mp3',
-    ]);
-  });
-
-  it('a note stopped while it is still being started never starts', async () => {
-    const { voice, player } = playback('https://cdn.example/a.m4a', goodNote);
-    player.holdPlays = true;
-    const first = voice._playVoiceNote(0);
-    await vi.advanceTimersByTimeAsync(0);
-    voice._stopPlayback();
-    player.startPending();
-    await first;
-    expect(lines).not.toContain('Started playback of voice note URL 1');
-    expect(voice._isPlaying).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@ import playArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import { Icon } from '../../toolkit/Icon';
 import { shortScreenQuery, useMediaQuery } from '../../toolkit/useMediaQuery';
 import { SimpleWaveform } from '../../widgets/SimpleWaveform';
-import { unplayableNotice } from './DiscoverPlayback';
+import { unplayableNotice } from '../../voice/PlaybackStyle';
 
 export interface VoiceNoteBoxProps {
   title: string;

@@ -14,7 +14,8 @@ import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { ScreenState } from '../../toolkit/ScreenState';
 import { MatchNotification } from '../../utilities/MatchNotification';
 import { discoverRecordOf, fullNameOf, type DiscoverRecord } from '../../model/profileRecord';
-import { DiscoverPlayback } from './DiscoverPlayback';
+import type { VoiceNotePlayback } from '../../voice/VoiceNotePlayback';
+import { discoverPlayback } from './DiscoverPlayback';
 import { discoverWaveforms, type Waveforms } from './discoverWaveforms';
 import { EntryRun } from './EntryRun';
 import type { HomeChat, HomeChatFactory } from './HomeChat';
@@ -69,11 +70,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   readonly _profileAnimationController = new EntryRun();
   /** Empty lists: the card shows the default bars. */
   _waveforms: Waveforms = [[], []];
-  readonly _voice: DiscoverPlayback;
+  readonly _voice: VoiceNotePlayback;
 
   constructor(props: HomeScreenStateProps) {
     super(props);
-    this._voice = new DiscoverPlayback({ currentProfile: () => this._currentProfile, changed: () => this.setState() });
+    this._voice = discoverPlayback({ currentProfile: () => this._currentProfile, changed: () => this.setState() });
   }
 
   override initState(): void {
