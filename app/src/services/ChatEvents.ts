@@ -8,6 +8,14 @@ import { BroadcastStream } from './BroadcastStream';
 export const ChatEvents = {
   /** A match was made in the app or announced by the backend: every cached list of matches is out of date. */
   matchesChanged: new BroadcastStream<void>(),
-  /** The messages of this match id were marked read: unread counts are out of date. */
-  conversationRead: new BroadcastStream<number>(),
+  /**
+   * The messages of a match were marked read, up to `throughMessageId` where the screen knows it: unread
+   * counts are out of date, and a copy of a message up to it arriving late elsewhere is read already.
+   */
+  conversationRead: new BroadcastStream<ConversationRead>(),
 };
+
+export interface ConversationRead {
+  matchId: number;
+  throughMessageId: number | null;
+}

@@ -178,7 +178,7 @@ describe('_ChatScreenState history', () => {
 describe('_ChatScreenState live messages', () => {
   it('ignores other matches, replaces a copy with the same id and marks received messages read', async () => {
     const reads: number[] = [];
-    onTestFinished(ChatEvents.conversationRead.subscribe((id) => reads.push(id)));
+    onTestFinished(ChatEvents.conversationRead.subscribe((read) => reads.push(read.matchId)));
     const { state, chat, scrolls } = setUp();
     vi.useFakeTimers();
     await chat.answerPage([]);

@@ -106,13 +106,22 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
   }
 
   async #markConversationRead(chat: ChatScreenChat): Promise<void> {
+    const newest = this.#newestMessageId();
     await chat.markConversationAsRead(this.matchId);
-    ChatEvents.conversationRead.add(this.matchId);
+    ChatEvents.conversationRead.add({ matchId: this.matchId, throughMessageId: newest });
   }
 
   async #markMessageRead(chat: ChatScreenChat, messageId: number): Promise<void> {
     await chat.markMessageAsRead(messageId);
-    ChatEvents.conversationRead.add(this.matchId);
+    ChatEvents.conversationRead.add({ matchId: this.matchId, throughMessageId: messageId });
+  }
+
+  #newestMessageId(): number | null {
+    let newest: number | null = null;
+    for (const message of this._messages) {
+      if (message.messageId !== undefined && (newest === null || message.messageId > newest)) newest = message.messageId;
+    }
+    return newest;
   }
 
   /** The view hands over its list's scroll position while it is drawn. */

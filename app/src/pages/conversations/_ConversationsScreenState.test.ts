@@ -315,11 +315,23 @@ describe('news from other screens', () => {
     expect(order(state)).toEqual([1, 2]);
   });
 
+  it('a late copy of a message the open conversation already read raises no badge; a newer one does', async () => {
+    chat.matched = [entry(1)];
+    const state = await loaded();
+    const withId = (messageId: number, content: string) => new ChatMessage({ ...message(1, content, false), messageId });
+    ChatEvents.conversationRead.add({ matchId: 1, throughMessageId: 40 });
+    await vi.advanceTimersByTimeAsync(0);
+    state._onNewMessage(withId(40, 'read in the conversation already'));
+    expect(state._conversations.map((c) => [c.lastMessage, c.unreadCount])).toEqual([['read in the conversation already', 0]]);
+    state._onNewMessage(withId(41, 'not read yet'));
+    expect(state._conversations.map((c) => c.unreadCount)).toEqual([1]);
+  });
+
   it('a conversation read elsewhere loses its badge even when the backend then lists no count for it', async () => {
     chat.matched = [entry(1, { unreadCount: 1 }), entry(2, { unreadCount: 2 })];
     const state = await loaded();
     chat.counts = { '2': 2 };
-    ChatEvents.conversationRead.add(1);
+    ChatEvents.conversationRead.add({ matchId: 1, throughMessageId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(state._conversations.map((c) => [c.matchId, c.unreadCount])).toEqual([
       [1, 0],

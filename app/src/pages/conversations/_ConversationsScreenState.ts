@@ -1,6 +1,6 @@
 import { Platform } from '../../platform/Platform';
 import { ChatDateTime } from '../../services/ChatDateTime';
-import { ChatEvents } from '../../services/ChatEvents';
+import { ChatEvents, type ConversationRead } from '../../services/ChatEvents';
 import type { ChatMessage } from '../../services/ChatMessage';
 import { ChatService } from '../../services/ChatService';
 import { Conversation } from '../../services/Conversation';
@@ -56,6 +56,8 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
   _isLoading = true;
   _messageSubscription: (() => void) | null = null;
   _unreadCounts: Record<string, number> = {};
+  /** Per match, the newest message id a conversation screen said it read. */
+  readonly #readThrough = new Map<number, number>();
   /** Counts loads, so the entry run of the cells starts again with each new list. */
   _loadCount = 0;
   /** A match was made while the tab was hidden: the list is loaded again when it is shown. */
@@ -69,7 +71,7 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
     this._messageSubscription = chat.messageStream.subscribe((message) => this._onNewMessage(message));
     this.disposables.add(() => this._messageSubscription?.());
     this.disposables.add(ChatEvents.matchesChanged.subscribe(() => this._onMatchesChanged()));
-    this.disposables.add(ChatEvents.conversationRead.subscribe((matchId) => void this._onConversationRead(matchId)));
+    this.disposables.add(ChatEvents.conversationRead.subscribe((read) => void this._onConversationRead(read)));
     void this._loadConversations();
   }
 
@@ -86,8 +88,9 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
   }
 
   /** What was read elsewhere is unread no more; the backend then says what still is. */
-  async _onConversationRead(matchId: number): Promise<void> {
+  async _onConversationRead({ matchId, throughMessageId }: ConversationRead): Promise<void> {
     if (!this.mounted) return;
+    if (throughMessageId !== null) this.#readThrough.set(matchId, Math.max(throughMessageId, this.#readThrough.get(matchId) ?? 0));
     const list = this._conversations;
     const index = list.findIndex((entry) => entry.matchId === matchId);
     if (index >= 0 && list[index]!.unreadCount !== 0) {
@@ -160,10 +163,16 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
           ...entry,
           lastMessage: message.content,
           lastMessageTime: message.createdAt,
-          unreadCount: message.isMe ? entry.unreadCount : entry.unreadCount + 1,
+          unreadCount: message.isMe || this.#wasReadElsewhere(message) ? entry.unreadCount : entry.unreadCount + 1,
         }),
       );
     });
+  }
+
+  /** This list's own copy of a message can arrive after the open conversation already read it. */
+  #wasReadElsewhere(message: ChatMessage): boolean {
+    const through = this.#readThrough.get(message.matchId);
+    return through !== undefined && message.messageId !== undefined && message.messageId <= through;
   }
 
   /** Who a "New Match" entry is: the list again from the backend, keeping what the live stream changed. */

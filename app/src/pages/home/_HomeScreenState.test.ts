@@ -214,7 +214,7 @@ describe('the badges', () => {
     await settle();
     expect(state._unreadCount).toBe(1);
     unread = 0;
-    ChatEvents.conversationRead.add(5);
+    ChatEvents.conversationRead.add({ matchId: 5, throughMessageId: null });
     await settle();
     expect(state._unreadCount).toBe(0);
   });
