@@ -26,7 +26,10 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.native.ts', 'app/src/**/*.contract.test.ts', 'app/src/platform/nativeStandIns/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Only *.native.ts adapters import Capacitor plugins.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'Only *.native.ts adapters import Capacitor plugins.' }] },
+      ],
     },
   },
 );

@@ -50,8 +50,20 @@ const out = mkdtempSync(join(tmpdir(), 'android-check-'));
 try {
   const javac = spawnSync(
     'javac',
-    ['-proc:none', '-implicit:none', '-XDsuppressNotes', '-encoding', 'UTF-8', '-d', out, '-cp', json,
-      '-sourcepath', [capacitor, join(here, 'stubs')].join(':'), ...files],
+    [
+      '-proc:none',
+      '-implicit:none',
+      '-XDsuppressNotes',
+      '-encoding',
+      'UTF-8',
+      '-d',
+      out,
+      '-cp',
+      json,
+      '-sourcepath',
+      [capacitor, join(here, 'stubs')].join(':'),
+      ...files,
+    ],
     { stdio: 'inherit' },
   );
   if (javac.status !== 0) {

@@ -39,16 +39,23 @@ async function time(run: () => unknown): Promise<number> {
 
 const rate = (ms: number) => `${(MB / (ms / 1000)).toFixed(1).padStart(7)} MB/s`;
 const line = (label: string, ms: number, nativeMs?: number) =>
-  console.log(`${label.padEnd(46)}${rate(ms)}${nativeMs === undefined ? '' : `   ${(ms / nativeMs).toFixed(2)}× the time of zlib`}`);
+  console.log(
+    `${label.padEnd(46)}${rate(ms)}${nativeMs === undefined ? '' : `   ${(ms / nativeMs).toFixed(2)}× the time of zlib`}`,
+  );
 
 /** Runs `run` with the platform's compression streams hidden, as in a browser without them. */
 async function withoutStreams<T>(run: () => Promise<T>): Promise<T> {
-  const saved = { CompressionStream: globalThis.CompressionStream, DecompressionStream: globalThis.DecompressionStream };
-  for (const name of Object.keys(saved)) Object.defineProperty(globalThis, name, { value: undefined, configurable: true, writable: true });
+  const saved = {
+    CompressionStream: globalThis.CompressionStream,
+    DecompressionStream: globalThis.DecompressionStream,
+  };
+  for (const name of Object.keys(saved))
+    Object.defineProperty(globalThis, name, { value: undefined, configurable: true, writable: true });
   try {
     return await run();
   } finally {
-    for (const [name, value] of Object.entries(saved)) Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+    for (const [name, value] of Object.entries(saved))
+      Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
   }
 }
 
@@ -72,7 +79,11 @@ async function codecScript(): Promise<string> {
     build: {
       write: false,
       minify: true,
-      lib: { entry: fileURLToPath(new URL('./codecBenchPage.ts', import.meta.url)), formats: ['iife'], name: 'codecBench' },
+      lib: {
+        entry: fileURLToPath(new URL('./codecBenchPage.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'codecBench',
+      },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const [bundle] = Array.isArray(output) ? output : [output];
@@ -80,14 +91,19 @@ async function codecScript(): Promise<string> {
 }
 
 /** The same rounds in a page of headless Chromium. */
-async function chromiumTimes(executablePath: string, audio: Uint8Array, bomb: Uint8Array): Promise<CodecPage.PageTimes> {
+async function chromiumTimes(
+  executablePath: string,
+  audio: Uint8Array,
+  bomb: Uint8Array,
+): Promise<CodecPage.PageTimes> {
   const browser = await chromium.launch({ executablePath, timeout: 30_000 });
   try {
     const page = await browser.newPage();
     page.setDefaultTimeout(60_000);
     await page.addScriptTag({ content: await codecScript() });
     return await page.evaluate(
-      ({ audioText, bombText, rounds }) => (window as unknown as { codecBench: typeof CodecPage }).codecBench.measure(audioText, bombText, rounds),
+      ({ audioText, bombText, rounds }) =>
+        (window as unknown as { codecBench: typeof CodecPage }).codecBench.measure(audioText, bombText, rounds),
       {
         audioText: strictBase64.encode(audio),
         bombText: strictBase64.encode(bomb),
@@ -124,9 +140,21 @@ line('zlib.gzipSync (level 6)', zlibGzip);
 line('zlib.gunzipSync', zlibGunzip);
 console.log('in Node:');
 line('  codec gzip (platform deflate-raw stream)', await time(() => gzipMember.compress(audio, mtime)), zlibGzip);
-line('  codec gzip (script deflate, level 6)', await withoutStreams(() => time(() => gzipMember.compress(audio, mtime))), zlibGzip);
-line('  codec gunzip (bounded; Node web stream)', await time(() => gzipMember.decompress(ours, maxVoiceNoteBytes)), zlibGunzip);
-line('  codec gunzip (bounded; script inflate)', await withoutStreams(() => time(() => gzipMember.decompress(ours, maxVoiceNoteBytes))), zlibGunzip);
+line(
+  '  codec gzip (script deflate, level 6)',
+  await withoutStreams(() => time(() => gzipMember.compress(audio, mtime))),
+  zlibGzip,
+);
+line(
+  '  codec gunzip (bounded; Node web stream)',
+  await time(() => gzipMember.decompress(ours, maxVoiceNoteBytes)),
+  zlibGunzip,
+);
+line(
+  '  codec gunzip (bounded; script inflate)',
+  await withoutStreams(() => time(() => gzipMember.decompress(ours, maxVoiceNoteBytes))),
+  zlibGunzip,
+);
 refuseLine(`  ${refuseLabel}`, await time(refuse));
 line('  base64 encode (strict codec)', await time(() => strictBase64.encode(ours)));
 line('  base64 decode (strict codec)', await time(() => strictBase64.decode(text)));

@@ -24,7 +24,14 @@ for (const town of towns) {
   const [longitude, latitude] = town.loc.coordinates;
   const byRegion = bands[Math.min(bands.length - 1, Math.floor((longitude + 180) / BAND_DEGREES))];
   if (!byRegion.has(key)) byRegion.set(key, []);
-  byRegion.get(key).push([clean(town.name), Math.round(latitude * 100), Math.round(longitude * 100), Math.round(town.population / 1000)]);
+  byRegion
+    .get(key)
+    .push([
+      clean(town.name),
+      Math.round(latitude * 100),
+      Math.round(longitude * 100),
+      Math.round(town.population / 1000),
+    ]);
 }
 
 for (const name of readdirSync(OUTPUT)) if (/^places-\d+\.txt$/.test(name)) rmSync(new URL(name, OUTPUT));

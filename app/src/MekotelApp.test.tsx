@@ -26,7 +26,9 @@ beforeEach(async () => {
   stubFetch((request) => {
     const path = new URL(request.url).pathname;
     if (path.endsWith('/matches/user/42')) {
-      return jsonAnswer({ matchedUsers: [{ matchId: 5, userProfile: { userId: 7, firstName: 'Ana', lastName: 'Silva', isOnline: true } }] });
+      return jsonAnswer({
+        matchedUsers: [{ matchId: 5, userProfile: { userId: 7, firstName: 'Ana', lastName: 'Silva', isOnline: true } }],
+      });
     }
     return jsonAnswer({});
   });
@@ -53,20 +55,26 @@ describe('notification routes', () => {
     expect(navigator().routes).toHaveLength(1);
   });
 
-  it.each([[{ matchId: 5 }], [{ matchId: '5' }]])('"/chat" with %o opens that conversation over the Matches tab', async (args) => {
-    const navigator = start('/chat', args);
-    await waitFor(() => expect(navigator().routes).toHaveLength(2));
-    const chat = navigator().routes[1]!;
-    expect(chat.settings).toEqual({ name: '/chat', arguments: '42' });
-    expect(selectedTab()).toBe(2);
-  });
+  it.each([[{ matchId: 5 }], [{ matchId: '5' }]])(
+    '"/chat" with %o opens that conversation over the Matches tab',
+    async (args) => {
+      const navigator = start('/chat', args);
+      await waitFor(() => expect(navigator().routes).toHaveLength(2));
+      const chat = navigator().routes[1]!;
+      expect(chat.settings).toEqual({ name: '/chat', arguments: '42' });
+      expect(selectedTab()).toBe(2);
+    },
+  );
 
-  it.each([[null], [{}], [{ matchId: null }], [{ matchId: 'five' }]])('"/chat" with %o opens only the Matches tab', async (args) => {
-    const navigator = start('/chat', args);
-    await waitFor(() => expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4));
-    expect(selectedTab()).toBe(2);
-    expect(navigator().routes).toHaveLength(1);
-  });
+  it.each([[null], [{}], [{ matchId: null }], [{ matchId: 'five' }]])(
+    '"/chat" with %o opens only the Matches tab',
+    async (args) => {
+      const navigator = start('/chat', args);
+      await waitFor(() => expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4));
+      expect(selectedTab()).toBe(2);
+      expect(navigator().routes).toHaveLength(1);
+    },
+  );
 
   it('"/chat" for a match the user does not have says so and opens nothing', async () => {
     const lines: string[] = [];

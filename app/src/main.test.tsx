@@ -21,7 +21,12 @@ describe('start-up', () => {
     expect(platform.pushMessaging.initializeCalls.length).toBeGreaterThanOrEqual(1);
     expect(platform.orientation.requests).toEqual([['portraitUp', 'portraitDown']]);
     expect(platform.systemBars.styles).toEqual([
-      { navigationBarColor: '#000000', navigationBarIconsLight: true, statusBarColor: 'transparent', statusBarIconsLight: true },
+      {
+        navigationBarColor: '#000000',
+        navigationBarIconsLight: true,
+        statusBarColor: 'transparent',
+        statusBarIconsLight: true,
+      },
     ]);
     expect(lines.filter((line) => !line.startsWith('Notification permissions status'))).toEqual([
       'User not logged in, deferring push notification setup',
@@ -33,7 +38,9 @@ describe('start-up', () => {
     const platform = installTestPlatform();
     await platform.preferences.setString('userId', '42');
     const requests = stubFetch(jsonAnswer({}));
-    const showRoot = vi.fn(() => expect(requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/notifications\/token\/register$/)]));
+    const showRoot = vi.fn(() =>
+      expect(requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/notifications\/token\/register$/)]),
+    );
     await main(showRoot);
     expect(showRoot).toHaveBeenCalledTimes(1);
     expect(JSON.parse(requests[0]!.body!)).toMatchObject({ userId: '42', deviceType: 'ANDROID' });

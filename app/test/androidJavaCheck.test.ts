@@ -35,7 +35,8 @@ async function checkBroken(from: string, to: string) {
 }
 
 // Without a JDK the check skips itself (CI installs one and must run it).
-const toolsMissing = !existsSync('/usr/share/java/json-android.jar') || spawnSync('javac', ['-version']).error !== undefined;
+const toolsMissing =
+  !existsSync('/usr/share/java/json-android.jar') || spawnSync('javac', ['-version']).error !== undefined;
 
 describe.skipIf(toolsMissing && !process.env.CI)('the Android Java check', { timeout: 30_000 }, () => {
   test.concurrent('passes our Java as it is', async () => {
@@ -58,8 +59,13 @@ describe.skipIf(toolsMissing && !process.env.CI)('the Android Java check', { tim
   });
 
   test.concurrent('reports a wrong type', async () => {
-    const result = await checkBroken('Integer bitRate = call.getInt("bitRate")', 'String bitRate = call.getInt("bitRate")');
+    const result = await checkBroken(
+      'Integer bitRate = call.getInt("bitRate")',
+      'String bitRate = call.getInt("bitRate")',
+    );
     expect(result.code).toBe(1);
-    expect(result.output).toMatch(/VoiceRecorderPlugin\.java:\d+: error: incompatible types: Integer cannot be converted to String/);
+    expect(result.output).toMatch(
+      /VoiceRecorderPlugin\.java:\d+: error: incompatible types: Integer cannot be converted to String/,
+    );
   });
 });

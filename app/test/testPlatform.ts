@@ -42,7 +42,9 @@ export function jsonAnswer(value: unknown, status = 200): Response {
  * Replaces fetch with one that records each request and answers with `respond` (a fixed answer, or
  * a function of the request). An Error as the answer makes fetch reject with it.
  */
-export function stubFetch(respond: Response | Error | ((request: RecordedRequest) => Response | Error)): RecordedRequest[] {
+export function stubFetch(
+  respond: Response | Error | ((request: RecordedRequest) => Response | Error),
+): RecordedRequest[] {
   const requests: RecordedRequest[] = [];
   vi.stubGlobal(
     'fetch',

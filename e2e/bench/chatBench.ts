@@ -59,7 +59,10 @@ async function phoneOnMatches(mekotel: Mekotel, user: Account): Promise<Phone> {
   await phone.page.goto('/');
   await homeScreenShown(phone);
   await phone.page.getByRole('tab', { name: /^Matches/ }).click({ timeout: stepTimeoutMs });
-  await phone.page.getByRole('button', { name: new RegExp(`^${otherName}`) }).first().waitFor({ timeout: stepTimeoutMs });
+  await phone.page
+    .getByRole('button', { name: new RegExp(`^${otherName}`) })
+    .first()
+    .waitFor({ timeout: stepTimeoutMs });
   return phone;
 }
 
@@ -90,21 +93,39 @@ function openConversation(page: Page): Promise<number> {
 }
 
 /** The other person sends a text over REST; milliseconds from the send until its bubble is drawn. */
-function liveMessage(page: Page, sender: Account, receiver: Account, matchId: number, content: string): Promise<number> {
+function liveMessage(
+  page: Page,
+  sender: Account,
+  receiver: Account,
+  matchId: number,
+  content: string,
+): Promise<number> {
   return page.evaluate(
     async ({ sender, receiver, matchId, content, timeout }) => {
       const start = performance.now();
       const response = await fetch(`/api/chat/messages?senderId=${sender.userId}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(sender.token === null ? {} : { Authorization: `Bearer ${sender.token}` }) },
-        body: JSON.stringify({ matchId, senderId: Number(sender.userId), receiverId: Number(receiver.userId), content, messageType: 'TEXT' }),
+        headers: {
+          'Content-Type': 'application/json',
+          ...(sender.token === null ? {} : { Authorization: `Bearer ${sender.token}` }),
+        },
+        body: JSON.stringify({
+          matchId,
+          senderId: Number(sender.userId),
+          receiverId: Number(receiver.userId),
+          content,
+          messageType: 'TEXT',
+        }),
       });
       if (!response.ok) throw new Error(`The send answered ${response.status}`);
       await new Promise<void>((resolve, reject) => {
         const check = () => {
-          const shown = Array.from(document.querySelectorAll('[role="log"] .chat-bubble__text')).some((e) => e.textContent === content);
+          const shown = Array.from(document.querySelectorAll('[role="log"] .chat-bubble__text')).some(
+            (e) => e.textContent === content,
+          );
           if (shown) resolve();
-          else if (performance.now() - start > timeout) reject(new Error(`The live message did not show within ${timeout} ms`));
+          else if (performance.now() - start > timeout)
+            reject(new Error(`The live message did not show within ${timeout} ms`));
           else requestAnimationFrame(check);
         };
         check();
@@ -126,7 +147,8 @@ function scrollToFirstMessage(page: Page, expected: number): Promise<number> {
       const bubbles = () => list.querySelectorAll('.chat-bubble').length;
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       while (bubbles() < expected) {
-        if (performance.now() - start > timeout) throw new Error(`Only ${bubbles()} of ${expected} bubbles after ${timeout} ms`);
+        if (performance.now() - start > timeout)
+          throw new Error(`Only ${bubbles()} of ${expected} bubbles after ${timeout} ms`);
         // A reversed column counts its offsets from the bottom, towards negative values.
         list.scrollTop = -(list.scrollHeight - list.clientHeight);
         await frame();
@@ -150,13 +172,18 @@ interface TraceEvent {
 async function longestTask(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
   await work();
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
   await complete;
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (main === undefined || (e.pid === main.pid && e.tid === main.tid)));
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && (main === undefined || (e.pid === main.pid && e.tid === main.tid)),
+  );
   return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
 }
 
@@ -182,7 +209,8 @@ export async function runChatBench(): Promise<void> {
       const phone = await phoneOnMatches(mekotel, user);
       try {
         firstRenders.push(await openConversation(phone.page));
-        for (let i = 0; i < 3; i++) live.push(await liveMessage(phone.page, other, user, matchId, `Live message ${run}.${i}`));
+        for (let i = 0; i < 3; i++)
+          live.push(await liveMessage(phone.page, other, user, matchId, `Live message ${run}.${i}`));
         const cdp = await phone.context.newCDPSession(phone.page);
         const expected = messageCount + 3 * (run + 1);
         longest.push(await longestTask(cdp, async () => (listed = await scrollToFirstMessage(phone.page, expected))));
@@ -193,9 +221,13 @@ export async function runChatBench(): Promise<void> {
       }
     }
     console.log(`  Tap on the Matches entry to the first bubbles (median of ${runs}): ${ms(median(firstRenders))}`);
-    console.log(`  Another phone's send to its bubble on screen (median of ${live.length}): ${ms(median(live))}, slowest ${ms(Math.max(...live))}`);
-    console.log(`  Longest main-thread task while scrolling up to the first of ${listed} messages (median of ${runs}): ` +
-      `${ms(median(longest))}, worst ${ms(Math.max(...longest))} (aim: none over 50 ms)`);
+    console.log(
+      `  Another phone's send to its bubble on screen (median of ${live.length}): ${ms(median(live))}, slowest ${ms(Math.max(...live))}`,
+    );
+    console.log(
+      `  Longest main-thread task while scrolling up to the first of ${listed} messages (median of ${runs}): ` +
+        `${ms(median(longest))}, worst ${ms(Math.max(...longest))} (aim: none over 50 ms)`,
+    );
   } finally {
     await mekotel.close();
     clearTimeout(guard);

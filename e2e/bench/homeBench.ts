@@ -42,7 +42,10 @@ function mb(bytes: number): string {
 /** 500 approved people around the caller, with the demo voices as their notes; their profile objects in order. */
 function seedPeople(mekotel: Mekotel): UserObject[] {
   const { users, voiceNotes, voiceNoteLinks, now } = mekotel.backend.context;
-  const voices = fs.readdirSync(voicesDir).filter((name) => name.endsWith('.m4a')).sort();
+  const voices = fs
+    .readdirSync(voicesDir)
+    .filter((name) => name.endsWith('.m4a'))
+    .sort();
   const audios = voices.map((name) => fs.readFileSync(new URL(name, voicesDir)));
   const notes = audios.map((audio) => storedVoiceNote(audio, now()));
   const isoNow = new Date(now()).toISOString();
@@ -76,14 +79,21 @@ function seedPeople(mekotel: Mekotel): UserObject[] {
     ids.forEach((id, i) => {
       for (const slot of [1, 2] as const) {
         const note = (2 * i + slot - 1) % notes.length;
-        voiceNotes.put(id, slot, notes[note]!, { kind: 'audio', audio: audios[note]!, contentType: 'audio/mp4' }, isoNow);
+        voiceNotes.put(
+          id,
+          slot,
+          notes[note]!,
+          { kind: 'audio', audio: audios[note]!, contentType: 'audio/mp4' },
+          isoNow,
+        );
       }
     }),
   );
   // Other people's notes reach the app as links to their audio.
   return ids.map((id) => {
     const links: [string, string] = ['', ''];
-    for (const ref of voiceNotes.refsOf([id])) links[ref.slot - 1] = mekotel.url + voiceNoteLinks.pathFor(id, ref.note_id);
+    for (const ref of voiceNotes.refsOf([id]))
+      links[ref.slot - 1] = mekotel.url + voiceNoteLinks.pathFor(id, ref.note_id);
     return userJson(users.byId(id)!, links, { own: false, online: false });
   });
 }
@@ -110,7 +120,9 @@ async function homePhone(mekotel: Mekotel, userId: string, list: UserObject[]): 
   // The functions handed to evaluate are compiled by tsx, which names inner functions through this helper.
   await phone.context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const body = JSON.stringify({ users: list });
-  await phone.page.route('**/api/users/nearestMatches*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await phone.page.route('**/api/users/nearestMatches*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
   return phone;
 }
 
@@ -132,7 +144,10 @@ async function firstRender(mekotel: Mekotel, userId: string, list: UserObject[])
   try {
     await phone.page.goto('/');
     await phone.page.waitForFunction(
-      (pattern) => Array.from(document.querySelectorAll('span, p, h1, h2')).some((e) => e.children.length === 0 && new RegExp(pattern).test(e.textContent?.trim() ?? '')),
+      (pattern) =>
+        Array.from(document.querySelectorAll('span, p, h1, h2')).some(
+          (e) => e.children.length === 0 && new RegExp(pattern).test(e.textContent?.trim() ?? ''),
+        ),
       namePattern.source,
       { timeout: stepTimeoutMs, polling: 'raf' },
     );
@@ -163,7 +178,8 @@ async function swipeToNext(page: Page, button: 'Pass' | 'Like'): Promise<number>
         const check = () => {
           const now = name();
           if (now !== null && now !== before) resolve();
-          else if (performance.now() - start > timeout) reject(new Error(`The next person did not show within ${timeout} ms`));
+          else if (performance.now() - start > timeout)
+            reject(new Error(`The next person did not show within ${timeout} ms`));
           else requestAnimationFrame(check);
         };
         check();
@@ -210,32 +226,41 @@ async function measureHome(mekotel: Mekotel, userId: string, list: UserObject[])
     firstRenders.one.push(await firstRender(mekotel, userId, list.slice(0, 1)));
     firstRenders.all.push(await firstRender(mekotel, userId, list));
   }
-  console.log(`  Home screen, navigation to the first card (median of ${firstRenderRuns}): ` +
-    `${ms(median(firstRenders.all))} with ${list.length} nearby people, ${ms(median(firstRenders.one))} with 1`);
+  console.log(
+    `  Home screen, navigation to the first card (median of ${firstRenderRuns}): ` +
+      `${ms(median(firstRenders.all))} with ${list.length} nearby people, ${ms(median(firstRenders.one))} with 1`,
+  );
 
   const phone = await homePhone(mekotel, userId, list);
   try {
     await phone.page.goto('/');
-    await phone.page.waitForFunction(() => document.querySelector('button[aria-label="Pass"]') !== null, null, { timeout: stepTimeoutMs });
+    await phone.page.waitForFunction(() => document.querySelector('button[aria-label="Pass"]') !== null, null, {
+      timeout: stepTimeoutMs,
+    });
     if ((await cardName(phone.page)) === null) throw new Error('No person on the card');
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Performance.enable');
 
     const swipes: number[] = [];
     for (let i = 0; i < swipeRuns; i++) swipes.push(await swipeToNext(phone.page, 'Pass'));
-    console.log(`  Swipe to the next person on the card (median of ${swipeRuns}, the card's 300 ms pause included): ` +
-      `${ms(median(swipes))}, slowest ${ms(Math.max(...swipes))}`);
+    console.log(
+      `  Swipe to the next person on the card (median of ${swipeRuns}, the card's 300 ms pause included): ` +
+        `${ms(median(swipes))}, slowest ${ms(Math.max(...swipes))}`,
+    );
 
     const held: Record<number, { heap: number; files: number }> = {};
     for (let card = 1; card <= 100; card++) {
       await playFirstNote(phone.page);
       await swipeToNext(phone.page, 'Pass');
-      if (card === 10 || card === 100) held[card] = { heap: await heldMemory(cdp), files: await privateFileCount(phone.page) };
+      if (card === 10 || card === 100)
+        held[card] = { heap: await heldMemory(cdp), files: await privateFileCount(phone.page) };
     }
     const growth = held[100]!.heap - held[10]!.heap;
-    console.log(`  Memory held after a GC: ${mb(held[10]!.heap)} after 10 cards with a played note, ` +
-      `${mb(held[100]!.heap)} after 100 (${growth >= 0 ? '+' : ''}${mb(growth)}); ` +
-      `files in the private file system: ${held[10]!.files} and ${held[100]!.files}`);
+    console.log(
+      `  Memory held after a GC: ${mb(held[10]!.heap)} after 10 cards with a played note, ` +
+        `${mb(held[100]!.heap)} after 100 (${growth >= 0 ? '+' : ''}${mb(growth)}); ` +
+        `files in the private file system: ${held[10]!.files} and ${held[100]!.files}`,
+    );
     const started = phone.consoleLines.filter((line) => /^Started playback of voice note (URL )?1$/.test(line)).length;
     const refused = phone.consoleLines.filter((line) => /^Error (processing|playing) voice note/.test(line)).length;
     console.log(`  Notes played on those cards: ${started} started, ${refused} could not be played`);
@@ -260,7 +285,9 @@ export async function runHomeBench(): Promise<void> {
     const jsonBytes = Buffer.byteLength(JSON.stringify({ users: list }));
     console.log(`Home screen with ${list.length} seeded people nearby (answer of ${mb(jsonBytes)}):`);
     const records = timeDiscoverRecords(list);
-    console.log(`  Discover records of ${list.length} people in Node (median of ${recordRuns}): ${ms(median(records))}`);
+    console.log(
+      `  Discover records of ${list.length} people in Node (median of ${recordRuns}): ${ms(median(records))}`,
+    );
     await measureHome(mekotel, caller.userId, list);
   } finally {
     await mekotel.close();

@@ -13,7 +13,13 @@ import { appDist } from '../support/mekotel.js';
 
 const runs = 3;
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
-const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+const metrics = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
 
 interface DebuggableChromium {
   port: number;
@@ -51,7 +57,9 @@ async function startChromium(): Promise<DebuggableChromium> {
       const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
       if (found) resolve(Number(found[1]));
     });
-    child.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it opened its DevTools port:\n${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`Chromium ended (${code}) before it opened its DevTools port:\n${output}`)),
+    );
   }).catch((error: unknown) => {
     stop();
     throw error;
@@ -66,12 +74,14 @@ function median(values: number[]): number {
 
 /** The audits of a category that cost it points, worst first. */
 function shortfalls(result: Result, category: string): string[] {
-  return result.categories[category]!.auditRefs
-    .filter((ref) => ref.weight > 0)
+  return result.categories[category]!.auditRefs.filter((ref) => ref.weight > 0)
     .map((ref) => ({ ref, audit: result.audits[ref.id]! }))
     .filter(({ audit }) => audit.score !== null && audit.score < 1)
     .sort((a, b) => b.ref.weight * (1 - b.audit.score!) - a.ref.weight * (1 - a.audit.score!))
-    .map(({ audit }) => `${audit.id} (${Math.round(audit.score! * 100)}${audit.displayValue ? `, ${audit.displayValue}` : ''})`);
+    .map(
+      ({ audit }) =>
+        `${audit.id} (${Math.round(audit.score! * 100)}${audit.displayValue ? `, ${audit.displayValue}` : ''})`,
+    );
 }
 
 /** Chromium's reasons not to offer installing the page at `url`; none means installable. */
@@ -102,16 +112,25 @@ export async function runLighthouseBench(): Promise<void> {
     const url = `${server.url}/`;
     const results: Result[] = [];
     for (let i = 0; i < runs; i++) {
-      const answer = await lighthouse(url, { port: browser.port, logLevel: 'error', output: 'json', onlyCategories: [...categories] });
+      const answer = await lighthouse(url, {
+        port: browser.port,
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: [...categories],
+      });
       if (!answer) throw new Error('Lighthouse gave no result');
       results.push(answer.lhr);
     }
     const last = results[results.length - 1]!;
-    console.log(`Lighthouse ${last.lighthouseVersion}, mobile preset, ${url} (splash, then the landing page), median of ${runs} runs:`);
+    console.log(
+      `Lighthouse ${last.lighthouseVersion}, mobile preset, ${url} (splash, then the landing page), median of ${runs} runs:`,
+    );
     for (const category of categories) {
       const score = median(results.map((result) => Math.round((result.categories[category]!.score ?? 0) * 100)));
       const missed = shortfalls(last, category);
-      console.log(`  ${last.categories[category]!.title.padEnd(15)} ${String(score).padStart(3)}  (aim 95+)${missed.length ? `  short on: ${missed.join('; ')}` : ''}`);
+      console.log(
+        `  ${last.categories[category]!.title.padEnd(15)} ${String(score).padStart(3)}  (aim 95+)${missed.length ? `  short on: ${missed.join('; ')}` : ''}`,
+      );
     }
     for (const metric of metrics) {
       const values = results.map((result) => result.audits[metric]!.numericValue ?? 0);
@@ -119,7 +138,11 @@ export async function runLighthouseBench(): Promise<void> {
       console.log(`    ${last.audits[metric]!.title.padEnd(26)} ${median(values).toFixed(unit ? 0 : 3)}${unit}`);
     }
     const errors = await installabilityErrors(browser.port, url);
-    console.log(errors.length === 0 ? '  Installable: yes (Chromium reports no installability errors)' : `  Installable: no: ${errors.join('; ')}`);
+    console.log(
+      errors.length === 0
+        ? '  Installable: yes (Chromium reports no installability errors)'
+        : `  Installable: no: ${errors.join('; ')}`,
+    );
   } finally {
     browser.stop();
     await server.close();

@@ -145,7 +145,12 @@ async function measureCase(seconds: number): Promise<Figures> {
         await phone.context.close();
       }
     }
-    return { answerBytes: answer.length, answerMs: median(answerTimes), firstCardMs: median(times), heapBytes: median(heaps) };
+    return {
+      answerBytes: answer.length,
+      answerMs: median(answerTimes),
+      firstCardMs: median(times),
+      heapBytes: median(heaps),
+    };
   } finally {
     await mekotel.close();
   }
@@ -156,8 +161,10 @@ export async function runNearbyNotesBench(): Promise<void> {
   for (const { seconds } of cases) figures.push(await measureCase(seconds));
   const base = figures[0]!;
   const longest = figures.at(-1)!;
-  console.log(`Discover with ${people} nearby people, two notes each (AAC at 128 kbit/s: sized MPEG-4 files of ` +
-    `${(15 * audioBytesPerSecond) / 1000} KB and ${(60 * audioBytesPerSecond) / 1000} KB, not played), median of ${runs} starts:`);
+  console.log(
+    `Discover with ${people} nearby people, two notes each (AAC at 128 kbit/s: sized MPEG-4 files of ` +
+      `${(15 * audioBytesPerSecond) / 1000} KB and ${(60 * audioBytesPerSecond) / 1000} KB, not played), median of ${runs} starts:`,
+  );
   console.log(`  ${''.padEnd(24)}${cases.map((c) => c.label.padStart(14)).join('')}`);
   const row = (name: string, value: (f: Figures) => string) =>
     console.log(`  ${name.padEnd(24)}${figures.map((f) => value(f).padStart(14)).join('')}`);
@@ -168,6 +175,8 @@ export async function runNearbyNotesBench(): Promise<void> {
   const answerOk = figures.every((f) => f.answerBytes < aims.answerBytes);
   const timeRatio = longest.firstCardMs / base.firstCardMs;
   const heapRatio = longest.heapBytes / base.heapBytes;
-  console.log(`  Answer under ${aims.answerBytes / 1024} KB in every case: ${answerOk ? 'yes' : 'NO'}; 60 s notes against none: ` +
-    `first card ${timeRatio.toFixed(2)}x, heap ${heapRatio.toFixed(2)}x (aim within ${aims.ratio}x)`);
+  console.log(
+    `  Answer under ${aims.answerBytes / 1024} KB in every case: ${answerOk ? 'yes' : 'NO'}; 60 s notes against none: ` +
+      `first card ${timeRatio.toFixed(2)}x, heap ${heapRatio.toFixed(2)}x (aim within ${aims.ratio}x)`,
+  );
 }

@@ -13,7 +13,10 @@ const runs = 9;
 
 function firstScreenAssets(): { js: string[]; css: string[] } {
   const html = readFileSync(join(appDist, 'index.html'), 'utf8');
-  const js = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
+  const js = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]!);
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
   return { js, css };
 }
@@ -45,10 +48,14 @@ async function splashFirstPaint(): Promise<number[]> {
     for (let i = 0; i < runs; i++) {
       const phone = await mekotel.newPhone();
       await phone.page.goto('/');
-      const time = await phone.page.waitForFunction(() => {
-        const mark = performance.getEntriesByName('mekotel:splash-first-paint')[0];
-        return mark ? mark.startTime : null;
-      }, null, { timeout: 20_000 });
+      const time = await phone.page.waitForFunction(
+        () => {
+          const mark = performance.getEntriesByName('mekotel:splash-first-paint')[0];
+          return mark ? mark.startTime : null;
+        },
+        null,
+        { timeout: 20_000 },
+      );
       times.push(Number(await time.jsonValue()));
       await phone.context.close();
     }
@@ -65,8 +72,10 @@ console.log('First screen, shipped before anything is shown:');
 console.log(`  JavaScript  ${js.length} file(s)  ${kb(jsSize.bytes)}  (gzip ${kb(jsSize.gzip)}; aim under 120 KB)`);
 console.log(`  CSS         ${css.length} file(s)  ${kb(cssSize.bytes)}  (gzip ${kb(cssSize.gzip)})`);
 const times = await splashFirstPaint();
-console.log(`Navigation to the splash's first paint over ${runs} runs: median ${percentile(times, 50).toFixed(0)} ms, ` +
-  `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms`);
+console.log(
+  `Navigation to the splash's first paint over ${runs} runs: median ${percentile(times, 50).toFixed(0)} ms, ` +
+    `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms`,
+);
 await runHomeBench();
 await runNearbyNotesBench();
 await runChatBench();

@@ -28,7 +28,13 @@ class TrackedWebSocket extends NodeWebSocket {
 
 // A database file, so that the backend can go away and come back with the same accounts.
 const dataDir = mkdtempSync(join(tmpdir(), 'mekotel-chat-'));
-const backendOptions = { db: join(dataDir, 'mekotel.db'), otpCode: testOtpCode, adminToken: testAdminToken, allowAnonymous: false, log: false };
+const backendOptions = {
+  db: join(dataDir, 'mekotel.db'),
+  otpCode: testOtpCode,
+  adminToken: testAdminToken,
+  allowAnonymous: false,
+  log: false,
+};
 let backend: RunningServer;
 let ana: Account & { id: number };
 let ravi: Account & { id: number };
@@ -83,13 +89,20 @@ const services: ChatService[] = [];
 
 beforeAll(async () => {
   backend = await startServer({ ...backendOptions, port: 0, host: '127.0.0.1' });
-  const made = await Promise.all([createAccount(backend.url, '9811100001', 'Ana'), createAccount(backend.url, '9811100002', 'Ravi')]);
+  const made = await Promise.all([
+    createAccount(backend.url, '9811100001', 'Ana'),
+    createAccount(backend.url, '9811100002', 'Ravi'),
+  ]);
   ana = { ...made[0], id: Number(made[0].userId) };
   ravi = { ...made[1], id: Number(made[1].userId) };
   await approveProfile(backend.url, ana.userId);
   await approveProfile(backend.url, ravi.userId);
   await call(ana, 'POST', '/swipes/swipe', { userId: ana.id, swipedUserId: ravi.id, direction: 'RIGHT' });
-  const liked = await call(ravi, 'POST', '/swipes/swipe', { userId: ravi.id, swipedUserId: ana.id, direction: 'RIGHT' });
+  const liked = await call(ravi, 'POST', '/swipes/swipe', {
+    userId: ravi.id,
+    swipedUserId: ana.id,
+    direction: 'RIGHT',
+  });
   matchId = (liked.matchData as { matchId: number }).matchId;
 
   vi.stubGlobal('WebSocket', TrackedWebSocket);
@@ -136,7 +149,10 @@ describe('ChatService on the live channel', () => {
     const local = await service.sendMessage(matchId, ravi.id, 'Coffee on Sunday?');
     expect(local).toMatchObject({ status: 'SENT', isMe: true });
     expect(local !== null && 'messageId' in local).toBe(false);
-    await until(() => received.filter((message) => message.content === 'Coffee on Sunday?').length === 2, "the backend's copy");
+    await until(
+      () => received.filter((message) => message.content === 'Coffee on Sunday?').length === 2,
+      "the backend's copy",
+    );
     const [first, stored] = received.filter((message) => message.content === 'Coffee on Sunday?');
     expect(first).toBe(local);
     expect(stored).toMatchObject({ isMe: true, senderId: ana.id, messageId: expect.any(Number) });
@@ -183,7 +199,10 @@ describe('ChatService on the live channel', () => {
 
     await until(() => service.isConnected, 'the reconnection');
     await raviSends('After the drop');
-    await until(() => received.some((message) => message.content === 'After the drop'), 'a message on the new subscription');
+    await until(
+      () => received.some((message) => message.content === 'After the drop'),
+      'a message on the new subscription',
+    );
   });
 
   it('keeps trying every 5 s while the backend is away and subscribes again when it is back', async () => {
@@ -196,7 +215,12 @@ describe('ChatService on the live channel', () => {
     await backend.close();
     await until(() => !service.isConnected, 'the drop');
     vi.advanceTimersByTime(5000);
-    await until(() => TrackedWebSocket.opened.at(-1)?.readyState === NodeWebSocket.CLOSED && TrackedWebSocket.opened.length === before + 1, 'a refused attempt');
+    await until(
+      () =>
+        TrackedWebSocket.opened.at(-1)?.readyState === NodeWebSocket.CLOSED &&
+        TrackedWebSocket.opened.length === before + 1,
+      'a refused attempt',
+    );
 
     backend = await startServer({ ...backendOptions, port, host: '127.0.0.1' });
     vi.advanceTimersByTime(4999);
@@ -208,7 +232,10 @@ describe('ChatService on the live channel', () => {
 
     await until(() => service.isConnected, 'the reconnection');
     await raviSends('Back again');
-    await until(() => received.some((message) => message.content === 'Back again'), 'a message on the new subscription');
+    await until(
+      () => received.some((message) => message.content === 'Back again'),
+      'a message on the new subscription',
+    );
   });
 
   it('never reconnects once disposed, whether connected or waiting to reconnect', async () => {
@@ -231,7 +258,10 @@ describe('ChatService on the live channel', () => {
     dropped.service.dispose();
     connected.service.dispose();
     await until(() => ended, 'the end of the stream');
-    await until(() => TrackedWebSocket.opened.every((socket) => socket.readyState === NodeWebSocket.CLOSED), 'every socket closed');
+    await until(
+      () => TrackedWebSocket.opened.every((socket) => socket.readyState === NodeWebSocket.CLOSED),
+      'every socket closed',
+    );
     vi.advanceTimersByTime(60_000);
     await new Promise((resolve) => setImmediate(resolve));
     expect(TrackedWebSocket.opened.length).toBe(before);

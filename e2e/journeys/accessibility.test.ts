@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe.js';
-import { approveProfile, createAccount, demoVoiceNote, likeEachOther, matchIdBetween, sendMessageFrom, type Account } from '../support/backendAccounts.js';
+import {
+  approveProfile,
+  createAccount,
+  demoVoiceNote,
+  likeEachOther,
+  matchIdBetween,
+  sendMessageFrom,
+  type Account,
+} from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import {
@@ -56,7 +64,12 @@ async function focusRing(target: Locator) {
     const style = getComputedStyle(el);
     return {
       focusVisible: el.matches(':focus-visible'),
-      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? 'outline' : style.boxShadow !== 'none' ? 'shadow' : 'none',
+      ring:
+        style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
+          ? 'outline'
+          : style.boxShadow !== 'none'
+            ? 'shadow'
+            : 'none',
     };
   });
 }

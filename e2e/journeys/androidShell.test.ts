@@ -2,7 +2,13 @@
 // calls they make and the native HTTP stack its REST calls take.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchAndroidApp, newAndroidPhone, pressBackButton, rememberAndroidLogin, type AndroidPhone } from '../support/androidShell/androidPhone.js';
+import {
+  launchAndroidApp,
+  newAndroidPhone,
+  pressBackButton,
+  rememberAndroidLogin,
+  type AndroidPhone,
+} from '../support/androidShell/androidPhone.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
@@ -25,10 +31,14 @@ const browserMissing = !findChromium() && !e2eRequired;
 const landingHeading = 'Designed to be meaningful!';
 const manifest = readFileSync(new URL('../../app/android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
 /** What the phone's microphone hears: a real AAC recording in MPEG-4, as MediaRecorder writes it. */
-const heardRecording = new Uint8Array(readFileSync(new URL('../../server/src/seed/voices/priya-1.m4a', import.meta.url)));
+const heardRecording = new Uint8Array(
+  readFileSync(new URL('../../server/src/seed/voices/priya-1.m4a', import.meta.url)),
+);
 
 function pageErrors(phone: AndroidPhone): string[] {
-  return phone.consoleLines.filter((line) => line.startsWith('pageerror') || line.startsWith('Error loading the native platform'));
+  return phone.consoleLines.filter(
+    (line) => line.startsWith('pageerror') || line.startsWith('Error loading the native platform'),
+  );
 }
 
 describe.skipIf(browserMissing)('the Android app', () => {
@@ -60,10 +70,16 @@ describe.skipIf(browserMissing)('the Android app', () => {
     expect(manifest).toContain('android:screenOrientation="sensorPortrait"');
     expect(shell.callsOf('ScreenOrientation', 'lock')).toEqual([]);
     expect(shell.callsOf('Preferences', 'get').map((call) => call.options.key)).toContain('mekotel.prefs.userId');
-    expect(shell.callsOf('LocalNotifications', 'createChannel').map((call) => call.options.id)).toEqual(['mekotel_channel']);
+    expect(shell.callsOf('LocalNotifications', 'createChannel').map((call) => call.options.id)).toEqual([
+      'mekotel_channel',
+    ]);
     expect(shell.callsOf('App', 'addListener').map((call) => call.options.eventName)).toContain('backButton');
     expect(phone.consoleLines).toEqual(
-      expect.arrayContaining(['Notification permissions status: authorized', 'User not logged in, deferring push notification setup', '_checkAuthStatus: null']),
+      expect.arrayContaining([
+        'Notification permissions status: authorized',
+        'User not logged in, deferring push notification setup',
+        '_checkAuthStatus: null',
+      ]),
     );
     expect(pageErrors(phone)).toEqual([]);
     expect(shell.gaps).toEqual([]);
@@ -82,7 +98,9 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await homeScreenShown(phone);
 
     const { shell } = phone;
-    const nativeRequests = shell.callsOf('CapacitorHttp', 'request').map((call) => `${String(call.options.method)} ${String(call.options.url)}`);
+    const nativeRequests = shell
+      .callsOf('CapacitorHttp', 'request')
+      .map((call) => `${String(call.options.method)} ${String(call.options.url)}`);
     expect(nativeRequests).toEqual(
       expect.arrayContaining([
         'POST http://localhost:8080/api/verification/generate/otp',
@@ -104,7 +122,10 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await launchAndroidApp(phone);
     await homeScreenShown(phone);
     expect(phone.consoleLines).toContain(`_checkAuthStatus: ${account.userId}`);
-    await consoleLinesHold(phone, (lines) => lines.filter((line) => line === 'Successfully registered token with server').length === 2);
+    await consoleLinesHold(
+      phone,
+      (lines) => lines.filter((line) => line === 'Successfully registered token with server').length === 2,
+    );
     expect(phone.consoleLines.filter((line) => line.startsWith('Failed to register token'))).toEqual([]);
     expect(pageErrors(phone)).toEqual([]);
     expect(shell.gaps).toEqual([]);
@@ -144,14 +165,23 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await recordVoiceNotes(recording);
     await completeProfile(recording, 'Photographer and chai lover');
     expect(recording.shell.recorder.starts).toHaveLength(2);
-    const priya = mekotel.backend.db.prepare('SELECT user_id FROM users WHERE mobile_number = ?').get('+919000000103') as {
+    const priya = mekotel.backend.db
+      .prepare('SELECT user_id FROM users WHERE mobile_number = ?')
+      .get('+919000000103') as {
       user_id: number;
     };
     const refs = mekotel.backend.context.voiceNotes.refsOf([priya.user_id]);
     expect(refs.map((ref) => ref.content_type)).toEqual(['audio/mp4', 'audio/mp4']);
     await approveProfile(mekotel.url, String(priya.user_id));
 
-    const arjun = await createAccount(mekotel.url, '9000000104', 'Arjun', ['', ''], 'Man', recording.shell.geolocation.position);
+    const arjun = await createAccount(
+      mekotel.url,
+      '9000000104',
+      'Arjun',
+      ['', ''],
+      'Man',
+      recording.shell.geolocation.position,
+    );
     await approveProfile(mekotel.url, arjun.userId);
     const listening = await newAndroidPhone(mekotel);
     rememberAndroidLogin(listening, { ...arjun, approved: true });
@@ -168,7 +198,9 @@ describe.skipIf(browserMissing)('the Android app', () => {
     const noteLink = `http://localhost:8080/api/voice-notes/${refs[0]!.note_id}?`;
     const noteFetches = shell.loopbackFetches.filter((fetch) => fetch.url.startsWith(noteLink));
     expect(noteFetches.length).toBeGreaterThan(0);
-    expect(noteFetches).toContainEqual(expect.objectContaining({ status: 206, range: expect.stringMatching(/^bytes=\d+-/) }));
+    expect(noteFetches).toContainEqual(
+      expect.objectContaining({ status: 206, range: expect.stringMatching(/^bytes=\d+-/) }),
+    );
     expect(listening.consoleLines).toContain('Started playback of voice note URL 1');
     expect(shell.files.files.size).toBe(0);
     expect([...pageErrors(recording), ...pageErrors(listening)]).toEqual([]);

@@ -25,7 +25,9 @@ async function newerWorkerInstalled(page: Page, running: JSHandle<ServiceWorker 
         if (worker.state !== 'installing') return resolve(worker.state);
         worker.addEventListener('statechange', () => worker.state !== 'installing' && resolve(worker.state));
       };
-      const newer = [registration.installing, registration.waiting, registration.active].find((worker) => worker && worker !== running);
+      const newer = [registration.installing, registration.waiting, registration.active].find(
+        (worker) => worker && worker !== running,
+      );
       if (newer) follow(newer);
       else registration.addEventListener('updatefound', () => follow(registration.installing), { once: true });
     });

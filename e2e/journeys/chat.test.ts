@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approveProfile, createAccount, demoVoiceNote, likeEachOther, type Account } from '../support/backendAccounts.js';
+import {
+  approveProfile,
+  createAccount,
+  demoVoiceNote,
+  likeEachOther,
+  type Account,
+} from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
 import { signIn } from '../support/onboarding.js';
@@ -11,7 +17,11 @@ import { fetchesOfNotesBy, playbackStarted, watchVoiceNoteFetches } from '../sup
 
 const browserMissing = !findChromium() && !e2eRequired;
 
-async function openConversationWith(phone: Phone, name: string, matchesTab: string | RegExp = /^Matches/): Promise<void> {
+async function openConversationWith(
+  phone: Phone,
+  name: string,
+  matchesTab: string | RegExp = /^Matches/,
+): Promise<void> {
   await homeScreenShown(phone);
   await phone.page.getByRole('tab', { name: matchesTab }).click();
   await phone.page.getByRole('button', { name }).click();
@@ -36,8 +46,14 @@ describe.skipIf(browserMissing)('chatting with a match', () => {
 
   beforeAll(async () => {
     mekotel = await startMekotel({ dbFile: join(dataDir, 'mekotel.db') });
-    asha = await createAccount(mekotel.url, '9855555555', 'Asha', [demoVoiceNote('ananya-1'), demoVoiceNote('ananya-2')]);
-    ravi = await createAccount(mekotel.url, '9866666666', 'Ravi', [demoVoiceNote('aditya-1'), demoVoiceNote('aditya-2')]);
+    asha = await createAccount(mekotel.url, '9855555555', 'Asha', [
+      demoVoiceNote('ananya-1'),
+      demoVoiceNote('ananya-2'),
+    ]);
+    ravi = await createAccount(mekotel.url, '9866666666', 'Ravi', [
+      demoVoiceNote('aditya-1'),
+      demoVoiceNote('aditya-2'),
+    ]);
     await approveProfile(mekotel.url, asha.userId);
     await approveProfile(mekotel.url, ravi.userId);
     await likeEachOther(mekotel.url, asha, ravi);
@@ -80,7 +96,11 @@ describe.skipIf(browserMissing)('chatting with a match', () => {
     await inConversation(raviPhone).getByText('Are you still there?').waitFor({ timeout: 30_000 });
     await sendMessage(raviPhone, 'Yes, the line dropped for a moment');
     await inConversation(ashaPhone).getByText('Yes, the line dropped for a moment').waitFor({ timeout: 30_000 });
-    for (const [phone, text] of [[ashaPhone, 'Hello Ravi!'], [raviPhone, 'Are you still there?'], [ashaPhone, 'Yes, the line dropped for a moment']] as const) {
+    for (const [phone, text] of [
+      [ashaPhone, 'Hello Ravi!'],
+      [raviPhone, 'Are you still there?'],
+      [ashaPhone, 'Yes, the line dropped for a moment'],
+    ] as const) {
       expect(await inConversation(phone).getByText(text).count()).toBe(1);
     }
 
@@ -91,6 +111,8 @@ describe.skipIf(browserMissing)('chatting with a match', () => {
     // Her note streams from a link signed before the restart, under the secret the database keeps.
     const note = raviPhone.page.getByRole('region', { name: 'Tell about yourself!' });
     await playbackStarted(note.getByRole('progressbar', { name: 'Voice note waveform' }));
-    expect(fetchesOfNotesBy(raviFetches, asha).map((fetch) => fetch.status)).toContainEqual(expect.toBeOneOf([200, 206]));
+    expect(fetchesOfNotesBy(raviFetches, asha).map((fetch) => fetch.status)).toContainEqual(
+      expect.toBeOneOf([200, 206]),
+    );
   });
 });

@@ -45,7 +45,9 @@ describe.skipIf(browserMissing)('installing the web app', () => {
     expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${mekotel.url}/`);
     expect(new URL(manifest.scope, manifestUrl).href).toBe(`${mekotel.url}/`);
     const icons = manifest.icons as Array<{ src: string; sizes: string; type: string; purpose: string }>;
-    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
     for (const icon of icons) {
       const image = await phone.page.request.get(new URL(icon.src, manifestUrl).href);
       expect(image.status(), icon.src).toBe(200);

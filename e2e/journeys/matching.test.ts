@@ -1,9 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approveProfile, createAccount, demoVoiceNote, matchIdBetween, sendMessageFrom, type Account } from '../support/backendAccounts.js';
+import {
+  approveProfile,
+  createAccount,
+  demoVoiceNote,
+  matchIdBetween,
+  sendMessageFrom,
+  type Account,
+} from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { scaleOf, signIn } from '../support/onboarding.js';
-import { fetchesOfNotesBy, playbackStarted, replaceVoiceNote, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
+import {
+  fetchesOfNotesBy,
+  playbackStarted,
+  replaceVoiceNote,
+  watchVoiceNoteFetches,
+} from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -14,8 +26,17 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
 
   beforeAll(async () => {
     mekotel = await startMekotel();
-    asha = await createAccount(mekotel.url, '9811111111', 'Asha', [demoVoiceNote('ananya-1'), demoVoiceNote('ananya-2')]);
-    ravi = await createAccount(mekotel.url, '9822222222', 'Ravi', [demoVoiceNote('aditya-1'), demoVoiceNote('aditya-2')], 'Man');
+    asha = await createAccount(mekotel.url, '9811111111', 'Asha', [
+      demoVoiceNote('ananya-1'),
+      demoVoiceNote('ananya-2'),
+    ]);
+    ravi = await createAccount(
+      mekotel.url,
+      '9822222222',
+      'Ravi',
+      [demoVoiceNote('aditya-1'), demoVoiceNote('aditya-2')],
+      'Man',
+    );
     await approveProfile(mekotel.url, asha.userId);
     await approveProfile(mekotel.url, ravi.userId);
   });
@@ -43,7 +64,9 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
     // Ravi's note streams from its link, and the bars follow it.
     const waveform = discover.getByRole('progressbar', { name: 'Tell about yourself! waveform' });
     await playbackStarted(waveform);
-    expect(fetchesOfNotesBy(ashaFetches, ravi).map((fetch) => fetch.status)).toContainEqual(expect.toBeOneOf([200, 206]));
+    expect(fetchesOfNotesBy(ashaFetches, ravi).map((fetch) => fetch.status)).toContainEqual(
+      expect.toBeOneOf([200, 206]),
+    );
     expect(ashaFetches.some((fetch) => fetch.range !== null)).toBe(true);
 
     // Ravi records his second note again after Asha's list came: the link she holds has ended.
@@ -69,13 +92,17 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
     await card.click();
     await home.getByRole('button', { name: 'Play Tell about yourself!' }).click();
     await home.getByRole('button', { name: 'Stop Tell about yourself!' }).waitFor();
-    const likerNote = home.getByRole('region', { name: 'Tell about yourself!' }).getByRole('progressbar', { name: 'Voice note waveform' });
+    const likerNote = home
+      .getByRole('region', { name: 'Tell about yourself!' })
+      .getByRole('progressbar', { name: 'Voice note waveform' });
     await playbackStarted(likerNote);
     // While a note plays the choice waits, and looks it.
     const likeBack = home.getByRole('button', { name: 'Like' }).last();
     expect(await likeBack.isDisabled()).toBe(true);
     expect(await likeBack.evaluate((node) => getComputedStyle(node).opacity)).toBe('0.4');
-    expect(fetchesOfNotesBy(raviFetches, asha).map((fetch) => fetch.status)).toContainEqual(expect.toBeOneOf([200, 206]));
+    expect(fetchesOfNotesBy(raviFetches, asha).map((fetch) => fetch.status)).toContainEqual(
+      expect.toBeOneOf([200, 206]),
+    );
     await home.getByRole('button', { name: 'Stop Tell about yourself!' }).click();
     await home.getByRole('button', { name: 'Like' }).last().click();
     await home.getByRole('dialog', { name: "It's a Match!" }).waitFor();

@@ -42,7 +42,8 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
   });
 
   const storedUser = (mobileNumber: string) =>
-    mekotel.backend.db.prepare('SELECT * FROM users WHERE mobile_number = ?').get(mobileNumber) as StoredUser | undefined;
+    mekotel.backend.db.prepare('SELECT * FROM users WHERE mobile_number = ?').get(mobileNumber) as
+      StoredUser | undefined;
 
   it('takes a new user from the landing page through every page to the review wait, then home once approved', async () => {
     const phone = await mekotel.newPhone({ geolocation: bengaluru });
@@ -69,7 +70,10 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     const notes = mekotel.backend.context.voiceNotes;
     expect(notes.storedOf(user.user_id).map((text) => text.slice(0, 4))).toEqual(['H4sI', 'H4sI']);
     // Both recordings were decoded to audio others can stream.
-    expect(notes.refsOf([user.user_id]).map((ref) => ref.content_type)).toEqual([expect.stringMatching(/^audio\//), expect.stringMatching(/^audio\//)]);
+    expect(notes.refsOf([user.user_id]).map((ref) => ref.content_type)).toEqual([
+      expect.stringMatching(/^audio\//),
+      expect.stringMatching(/^audio\//),
+    ]);
 
     await phone.page.getByRole('button', { name: 'Check Status' }).click();
     await phone.page.getByText('Your profile is still under review.').waitFor();

@@ -60,7 +60,9 @@ describe.skipIf(browserMissing)('the own profile', () => {
 
     // Back on the Profile tab, reloaded with what was saved.
     await page.getByText('6\' 0"', { exact: true }).waitFor();
-    const stored = mekotel.backend.db.prepare('SELECT height, date_of_birth FROM users WHERE user_id = ?').get(Number(meera.userId));
+    const stored = mekotel.backend.db
+      .prepare('SELECT height, date_of_birth FROM users WHERE user_id = ?')
+      .get(Number(meera.userId));
     // The edit page sends feet and inches as exact centimetres, fraction and all.
     expect(stored).toEqual({ height: 182.88, date_of_birth: '1994-08-20' });
 

@@ -25,7 +25,11 @@ describe.skipIf(browserMissing)('starting the app', () => {
     await splashShown(phone);
     await phone.page.getByRole('heading', { name: 'Designed to be meaningful!' }).waitFor();
     expect(phone.consoleLines).toEqual(
-      expect.arrayContaining(['User not logged in, deferring push notification setup', 'App initialization completed successfully', '_checkAuthStatus: null']),
+      expect.arrayContaining([
+        'User not logged in, deferring push notification setup',
+        'App initialization completed successfully',
+        '_checkAuthStatus: null',
+      ]),
     );
     expect(phone.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });

@@ -37,7 +37,10 @@ export async function releaseVersion(dir: string, version: string): Promise<void
 
 /** The version the page was loaded from, or null for a build no journey released. */
 export async function shownVersion(page: Page): Promise<string | null> {
-  return page.evaluate((name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null, versionMeta);
+  return page.evaluate(
+    (name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null,
+    versionMeta,
+  );
 }
 
 /** Writes a built file and the precompressed copies beside it, which the backend would otherwise send stale. */

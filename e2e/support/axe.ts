@@ -47,9 +47,13 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(
     // The run's options travel as plain JSON; axe is the global the injected script defines.
-    async () => (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
-      resultTypes: ['violations'],
-    }),
+    async () =>
+      (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
+        document,
+        {
+          resultTypes: ['violations'],
+        },
+      ),
   );
   return results.violations
     .map(withoutBrandFills)

@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { testAdminToken, testOtpCode } from './mekotel.js';
 
-async function call(url: string, method: string, body?: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+async function call(
+  url: string,
+  method: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const response = await fetch(url, {
     method,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
@@ -24,7 +29,9 @@ export interface Account {
 
 /** A voice note in its stored form (base64 of a gzip member) made from one of the demo recordings. */
 export function demoVoiceNote(name: string): string {
-  return gzipSync(readFileSync(fileURLToPath(new URL(`../../server/src/seed/voices/${name}.m4a`, import.meta.url)))).toString('base64');
+  return gzipSync(
+    readFileSync(fileURLToPath(new URL(`../../server/src/seed/voices/${name}.m4a`, import.meta.url))),
+  ).toString('base64');
 }
 
 /** Signs a number up and creates its profile, as the onboarding pages do. */
@@ -58,16 +65,24 @@ export async function createAccount(
     ...position,
     isActive: false,
   });
-  return { userId: String(created.userId), mobileNumber, token: typeof created.token === 'string' ? created.token : null };
+  return {
+    userId: String(created.userId),
+    mobileNumber,
+    token: typeof created.token === 'string' ? created.token : null,
+  };
 }
 
 export async function approveProfile(baseUrl: string, userId: string): Promise<void> {
-  await call(`${baseUrl}/admin/users/${userId}/approve`, 'POST', undefined, { Authorization: `Bearer ${testAdminToken}` });
+  await call(`${baseUrl}/admin/users/${userId}/approve`, 'POST', undefined, {
+    Authorization: `Bearer ${testAdminToken}`,
+  });
 }
 
 /** The match between two accounts, as the first one's matches list names it. */
 export async function matchIdBetween(baseUrl: string, account: Account, other: Account): Promise<number> {
-  const answer = await call(`${baseUrl}/api/matches/user/${account.userId}`, 'GET', undefined, { Authorization: `Bearer ${account.token}` });
+  const answer = await call(`${baseUrl}/api/matches/user/${account.userId}`, 'GET', undefined, {
+    Authorization: `Bearer ${account.token}`,
+  });
   const entries = answer.matchedUsers as { matchId: number; userProfile: { userId: number } }[];
   const entry = entries.find((e) => String(e.userProfile.userId) === other.userId);
   if (!entry) throw new Error(`No match between ${account.userId} and ${other.userId}`);
@@ -75,21 +90,40 @@ export async function matchIdBetween(baseUrl: string, account: Account, other: A
 }
 
 /** A chat message sent from another phone, over REST. */
-export async function sendMessageFrom(baseUrl: string, sender: Account, receiver: Account, matchId: number, content: string): Promise<void> {
-  await call(`${baseUrl}/api/chat/messages?senderId=${sender.userId}`, 'POST', {
-    matchId,
-    senderId: Number(sender.userId),
-    receiverId: Number(receiver.userId),
-    content,
-    messageType: 'TEXT',
-  }, { Authorization: `Bearer ${sender.token}` });
+export async function sendMessageFrom(
+  baseUrl: string,
+  sender: Account,
+  receiver: Account,
+  matchId: number,
+  content: string,
+): Promise<void> {
+  await call(
+    `${baseUrl}/api/chat/messages?senderId=${sender.userId}`,
+    'POST',
+    {
+      matchId,
+      senderId: Number(sender.userId),
+      receiverId: Number(receiver.userId),
+      content,
+      messageType: 'TEXT',
+    },
+    { Authorization: `Bearer ${sender.token}` },
+  );
 }
 
 /** Both like each other through the REST contract, as their phones would: a match. */
 export async function likeEachOther(baseUrl: string, first: Account, second: Account): Promise<void> {
-  for (const [from, to] of [[first, second], [second, first]] as const) {
-    await call(`${baseUrl}/api/swipes/swipe`, 'POST', { userId: from.userId, swipedUserId: to.userId, direction: 'RIGHT' }, {
-      Authorization: `Bearer ${from.token}`,
-    });
+  for (const [from, to] of [
+    [first, second],
+    [second, first],
+  ] as const) {
+    await call(
+      `${baseUrl}/api/swipes/swipe`,
+      'POST',
+      { userId: from.userId, swipedUserId: to.userId, direction: 'RIGHT' },
+      {
+        Authorization: `Bearer ${from.token}`,
+      },
+    );
   }
 }

@@ -41,7 +41,9 @@ export function controllingWorker(page: Page): Promise<string> {
       new Promise<string>((resolve) => {
         const container = navigator.serviceWorker;
         if (container.controller) return resolve(container.controller.scriptURL);
-        container.addEventListener('controllerchange', () => resolve(container.controller?.scriptURL ?? ''), { once: true });
+        container.addEventListener('controllerchange', () => resolve(container.controller?.scriptURL ?? ''), {
+          once: true,
+        });
       }),
   );
 }

@@ -62,7 +62,10 @@ export async function enterNameAndBirthday(phone: Phone, name: string, birthday:
   await page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
-export async function chooseGender(phone: Phone, label: 'Man looking for Woman' | 'Woman looking for Man'): Promise<void> {
+export async function chooseGender(
+  phone: Phone,
+  label: 'Man looking for Woman' | 'Woman looking for Man',
+): Promise<void> {
   const { page } = phone;
   await page.getByRole('radio', { name: label }).click();
   await page.getByRole('button', { name: 'Continue' }).last().click();

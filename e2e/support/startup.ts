@@ -12,16 +12,21 @@ export function splashShown(phone: Phone): Promise<void> {
 
 /** Leaves the login store as a sign-in would, before the app starts. */
 export async function rememberSignedInUser(phone: Phone, user: { userId: string; approved: boolean }): Promise<void> {
-  await phone.context.addInitScript((stored) => {
-    if (localStorage.getItem('mekotel.e2e.seeded')) return;
-    localStorage.setItem('mekotel.e2e.seeded', '1');
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, preferenceEntries({ userId: user.userId, isProfileActive: user.approved }));
+  await phone.context.addInitScript(
+    (stored) => {
+      if (localStorage.getItem('mekotel.e2e.seeded')) return;
+      localStorage.setItem('mekotel.e2e.seeded', '1');
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    },
+    preferenceEntries({ userId: user.userId, isProfileActive: user.approved }),
+  );
 }
 
 /** The preferences store's own form in localStorage. */
 function preferenceEntries(values: Record<string, string | boolean>): Record<string, string> {
-  return Object.fromEntries(Object.entries(values).map(([key, value]) => [`mekotel.prefs.${key}`, JSON.stringify(value)]));
+  return Object.fromEntries(
+    Object.entries(values).map(([key, value]) => [`mekotel.prefs.${key}`, JSON.stringify(value)]),
+  );
 }
 
 /** Waits until the home screen, with its tab bar, is what the user sees. */

@@ -51,5 +51,6 @@ export async function replaceVoiceNote(baseUrl: string, owner: Account, slot: 1 
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
     body: JSON.stringify({ [`voiceNote${slot}`]: note }),
   });
-  if (!response.ok) throw new Error(`Replacing note ${slot} of ${owner.userId} answered ${response.status}: ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`Replacing note ${slot} of ${owner.userId} answered ${response.status}: ${await response.text()}`);
 }

@@ -29,13 +29,22 @@ function stretches(times: number[]): string {
     ['middle', middle],
     ['end', pages - sampledPages],
   ]
-    .map(([name, from]) => `${name} ${median(times.slice(from as number, (from as number) + sampledPages)).toFixed(3)} ms`)
+    .map(
+      ([name, from]) => `${name} ${median(times.slice(from as number, (from as number) + sampledPages)).toFixed(3)} ms`,
+    )
     .join(', ');
 }
 
 export async function runHistoryBench(print: (line: string) => void): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-history-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', db: path.join(dir, 'history.db'), log: false, seed: null, staticDir: '/nonexistent' });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db: path.join(dir, 'history.db'),
+    log: false,
+    seed: null,
+    staticDir: '/nonexistent',
+  });
   try {
     const [reader, partner] = seedPairs(server.db, 2)[0]!;
     const { matchId } = reader!;
@@ -43,13 +52,22 @@ export async function runHistoryBench(print: (line: string) => void): Promise<vo
     server.context.messages.insertAll(
       Array.from({ length: messageCount }, (_, i) => {
         const [from, to] = i % 2 ? [partner!, reader!] : [reader!, partner!];
-        const message = { matchId, senderId: from.userId, receiverId: to.userId, content: `message ${i}`, messageType: 'TEXT' };
+        const message = {
+          matchId,
+          senderId: from.userId,
+          receiverId: to.userId,
+          content: `message ${i}`,
+          messageType: 'TEXT',
+        };
         return { message, now };
       }),
     );
     const headers = { authorization: `Bearer ${reader!.token}` };
     const readPage = async (page: number) => {
-      const response = await fetch(`${server.url}/api/chat/messages/${matchId}?userId=${reader!.userId}&page=${page}&size=${size}`, { headers });
+      const response = await fetch(
+        `${server.url}/api/chat/messages/${matchId}?userId=${reader!.userId}&page=${page}&size=${size}`,
+        { headers },
+      );
       return ((await response.json()) as { messages: unknown[] }).messages.length;
     };
     for (let page = 0; page < warmUpPages; page += 1) await readPage(page);
@@ -76,7 +94,9 @@ export async function runHistoryBench(print: (line: string) => void): Promise<vo
     );
     const offsetTimes = timeEach((page) => byOffset.all(matchId, size, page * size));
 
-    print(`Conversation history (${messageCount} messages, ${size} a page, ${pages} pages in order over loopback HTTP, database on a file):`);
+    print(
+      `Conversation history (${messageCount} messages, ${size} a page, ${pages} pages in order over loopback HTTP, database on a file):`,
+    );
     print(`  per page: ${stretches(times)}; all ${read} messages in ${total.toFixed(0)} ms (aim: flat per page)`);
     print(`  the same pages read by the message store alone, without HTTP: ${stretches(storeTimes)}`);
     print(`  and by the OFFSET query alone, as every page was read before: ${stretches(offsetTimes)}`);

@@ -33,13 +33,30 @@ function seedCrowd(server: RunningServer, userCount: number, next: () => number)
     const created: number[] = [];
     for (let i = 0; i < userCount; i += 1) {
       const withPosition = i % 20 !== 0;
-      created.push(users.create({
-        mobileNumber: `+91${String(7_000_000_000 + i)}`, firstName: `Person${i}`, lastName: 'Bench', dateOfBirth: '1995-01-01',
-        gender: i % 2 ? 'Man' : 'Woman', height: 150 + (i % 40), location: 'Bengaluru',
-        latitude: withPosition ? 12.5 + next() : null, longitude: withPosition ? 77.2 + next() : null,
-        bio: 'Benchmark profile', religion: '', image1: '', image2: '', profilePicture: '',
-        interests: ['Music'], active: i % 10 !== 0, likesEveryone: false,
-      }, now));
+      created.push(
+        users.create(
+          {
+            mobileNumber: `+91${String(7_000_000_000 + i)}`,
+            firstName: `Person${i}`,
+            lastName: 'Bench',
+            dateOfBirth: '1995-01-01',
+            gender: i % 2 ? 'Man' : 'Woman',
+            height: 150 + (i % 40),
+            location: 'Bengaluru',
+            latitude: withPosition ? 12.5 + next() : null,
+            longitude: withPosition ? 77.2 + next() : null,
+            bio: 'Benchmark profile',
+            religion: '',
+            image1: '',
+            image2: '',
+            profilePicture: '',
+            interests: ['Music'],
+            active: i % 10 !== 0,
+            likesEveryone: false,
+          },
+          now,
+        ),
+      );
     }
     return created;
   });
@@ -48,7 +65,11 @@ function seedCrowd(server: RunningServer, userCount: number, next: () => number)
     for (let i = 2; i < 400; i += 1) matches.recordSwipe(caller, ids[i * 7], i % 3 ? 'LEFT' : 'RIGHT', now);
   });
   const token = tokens.issue(caller, now);
-  return { ids, url: `${server.url}/api/users/nearestMatches?userId=${caller}`, headers: { authorization: `Bearer ${token}` } };
+  return {
+    ids,
+    url: `${server.url}/api/users/nearestMatches?userId=${caller}`,
+    headers: { authorization: `Bearer ${token}` },
+  };
 }
 
 /** Sorted milliseconds of `samples` nearby calls, and how many people each answered; `before` runs untimed. */
@@ -72,7 +93,14 @@ function figures(times: number[]): string {
 }
 
 async function withServer<T>(work: (server: RunningServer) => Promise<T>): Promise<T> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', log: false, seed: null, staticDir: '/nonexistent' });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db: ':memory:',
+    log: false,
+    seed: null,
+    staticDir: '/nonexistent',
+  });
   try {
     return await work(server);
   } finally {
@@ -101,7 +129,9 @@ export async function runNearbyBench(print: (line: string) => void): Promise<voi
       if (turn % 2) users.update(userId, { latitude: 12.5 + next(), longitude: 77.2 + next() });
       else users.update(userId, { gender: next() < 0.5 ? 'Man' : 'Woman' });
     });
-    print(`Nearby people (100000 users, ${steady.answered} answered per call, ${samples} calls each over loopback HTTP):`);
+    print(
+      `Nearby people (100000 users, ${steady.answered} answered per call, ${samples} calls each over loopback HTTP):`,
+    );
     print(`  steady:                        ${figures(steady.times)}`);
     print(`  after another profile change:  ${figures(changed.times)}`);
     const ratio = percentile(changed.times, 95) / percentile(steady.times, 95);

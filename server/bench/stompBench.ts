@@ -93,7 +93,10 @@ class BenchWorker {
      import(workerData.loader).then(({ register }) => { register(); return import(workerData.entry); });`,
     {
       eval: true,
-      workerData: { loader: import.meta.resolve('tsx/esm/api'), entry: new URL('./stompBenchWorker.ts', import.meta.url).href },
+      workerData: {
+        loader: import.meta.resolve('tsx/esm/api'),
+        entry: new URL('./stompBenchWorker.ts', import.meta.url).href,
+      },
     },
   );
   private waiting: { resolve(reply: BenchReply): void; reject(error: Error): void } | null = null;
@@ -119,7 +122,10 @@ class BenchWorker {
   ask(command: BenchCommand): Promise<BenchReply> {
     return new Promise((resolve, reject) => {
       if (this.failure) return reject(this.failure);
-      const timer = setTimeout(() => reject(new Error(`worker did not answer ${command.type} in time`)), COMMAND_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error(`worker did not answer ${command.type} in time`)),
+        COMMAND_TIMEOUT_MS,
+      );
       this.waiting = {
         resolve: (reply) => {
           clearTimeout(timer);
@@ -183,7 +189,10 @@ class Hostile {
 
   ask(command: HostileCommand): Promise<HostileCounts> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the attackers did not answer ${command.type} in time`)), COMMAND_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error(`the attackers did not answer ${command.type} in time`)),
+        COMMAND_TIMEOUT_MS,
+      );
       this.child.once('message', (reply: HostileReply) => {
         clearTimeout(timer);
         if (reply.type === 'failed') reject(new Error(reply.error));
@@ -217,10 +226,19 @@ function latencyLine(results: PhaseResult[]): { line: string; p95: number } {
 }
 
 /** The well-behaved clients at the lower steady rate, alone and then with the hostile clients attached. */
-async function underAttack(workers: BenchWorker[], server: RunningServer, url: string, slowReader: BenchPerson): Promise<void> {
+async function underAttack(
+  workers: BenchWorker[],
+  server: RunningServer,
+  url: string,
+  slowReader: BenchPerson,
+): Promise<void> {
   const rate = PACED_RATES[0]!;
   const pacedPhase = () =>
-    Promise.all(workers.map((worker) => worker.result({ type: 'paced', perSecond: rate / WORKERS, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS })));
+    Promise.all(
+      workers.map((worker) =>
+        worker.result({ type: 'paced', perSecond: rate / WORKERS, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS }),
+      ),
+    );
   const alone = await withPeakRss(pacedPhase);
   const hostile = new Hostile();
   try {
@@ -237,7 +255,9 @@ async function underAttack(workers: BenchWorker[], server: RunningServer, url: s
     console.log(
       `  with ${IDLE_SOCKETS} idle sockets, ${UNFINISHED_CONNECTS} unfinished CONNECTs and a slow reader: ${attackedLine.line}` +
         `; process RSS peak ${attacked.peakMiB.toFixed(0)} MiB` +
-        (attacked.result.some((result) => result.lost > 0) ? `, ${attacked.result.reduce((sum, r) => sum + r.lost, 0)} not received` : ''),
+        (attacked.result.some((result) => result.lost > 0)
+          ? `, ${attacked.result.reduce((sum, r) => sum + r.lost, 0)} not received`
+          : ''),
     );
     console.log(
       `  p95 attacked / alone: ${(attackedLine.p95 / aloneLine.p95).toFixed(2)} (aim: at most ${ATTACKED_P95_AIM}); ` +
@@ -273,7 +293,9 @@ async function benchOn(db: string, withHostileClients: boolean): Promise<Figures
     );
 
     // One message in flight at a time: the latency of the path itself, without queueing behind others.
-    report('one at a time (aim: p95 under 5 ms)', [await workers[0]!.result({ type: 'single', count: SINGLE_MESSAGES })]);
+    report('one at a time (aim: p95 under 5 ms)', [
+      await workers[0]!.result({ type: 'single', count: SINGLE_MESSAGES }),
+    ]);
 
     // Before the heavier phases, so that neither half of the comparison inherits a backlog from them.
     if (withHostileClients) await underAttack(workers, server, url, slowReader!);
@@ -282,7 +304,9 @@ async function benchOn(db: string, withHostileClients: boolean): Promise<Figures
     for (const rate of PACED_RATES) {
       const busy = performance.eventLoopUtilization();
       const paced = await Promise.all(
-        workers.map((worker) => worker.result({ type: 'paced', perSecond: rate / WORKERS, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS })),
+        workers.map((worker) =>
+          worker.result({ type: 'paced', perSecond: rate / WORKERS, warmUpMs: WARM_UP_MS, windowMs: WINDOW_MS }),
+        ),
       );
       report(`under a steady ${rate} messages/s (aim: p95 under 5 ms)`, paced);
       console.log(`  received ${throughput(paced).toFixed(0)} messages/s of ${rate} offered; ${serverBusy(busy)}`);
@@ -299,7 +323,6 @@ async function benchOn(db: string, withHostileClients: boolean): Promise<Figures
     console.log(
       `throughput: ${throughput(saturated).toFixed(0)} messages/s over ${WINDOW_MS} ms (aim: at least 25000); ${serverBusy(busy)}`,
     );
-
 
     await Promise.all(workers.map((worker) => worker.ask({ type: 'close' })));
     return { p95ByRate, saturated: throughput(saturated) };
@@ -324,9 +347,13 @@ export async function stompBench(): Promise<void> {
     const inMemory = await benchOn(':memory:', false);
     console.log('Live chat, file beside memory:');
     PACED_RATES.forEach((rate, i) => {
-      console.log(`  p95 at ${rate} messages/s: ${onFile.p95ByRate[i]!.toFixed(2)} ms on a file, ${inMemory.p95ByRate[i]!.toFixed(2)} ms in memory`);
+      console.log(
+        `  p95 at ${rate} messages/s: ${onFile.p95ByRate[i]!.toFixed(2)} ms on a file, ${inMemory.p95ByRate[i]!.toFixed(2)} ms in memory`,
+      );
     });
-    console.log(`  saturated: ${onFile.saturated.toFixed(0)} messages/s on a file, ${inMemory.saturated.toFixed(0)} in memory`);
+    console.log(
+      `  saturated: ${onFile.saturated.toFixed(0)} messages/s on a file, ${inMemory.saturated.toFixed(0)} in memory`,
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
     clearTimeout(deadline);

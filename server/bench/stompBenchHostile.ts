@@ -83,8 +83,17 @@ function slowReader(url: string, reader: HostileCommand & { type: 'attach' }): P
           if (!data.toString('utf8').startsWith('RECEIPT')) return;
           // From here on it reads nothing, and what the broker sends it piles up.
           ws.pause();
-          const body = JSON.stringify({ matchId, senderId: userId, receiverId: partnerId, content: SLOW_READER_CONTENT, messageType: 'TEXT' });
-          timer = setInterval(() => ws.send(`SEND\ndestination:/app/chat.send\n\n${body}\0`), SLOW_READER_SENDS_EVERY_MS);
+          const body = JSON.stringify({
+            matchId,
+            senderId: userId,
+            receiverId: partnerId,
+            content: SLOW_READER_CONTENT,
+            messageType: 'TEXT',
+          });
+          timer = setInterval(
+            () => ws.send(`SEND\ndestination:/app/chat.send\n\n${body}\0`),
+            SLOW_READER_SENDS_EVERY_MS,
+          );
           resolve();
         });
       },

@@ -47,8 +47,7 @@ export interface HostileCounts {
 }
 
 export type HostileCommand =
-  | { type: 'attach'; url: string; idle: number; unfinished: number; slowReader: BenchPerson }
-  | { type: 'detach' };
+  { type: 'attach'; url: string; idle: number; unfinished: number; slowReader: BenchPerson } | { type: 'detach' };
 
 export type HostileReply =
   | { type: 'attached'; counts: HostileCounts }

@@ -89,7 +89,9 @@ function connectPeer(url: string, person: BenchPerson): Promise<Peer> {
           connected = true;
           resolve(peer);
         });
-        client.subscribe(`/queue/messages.${person.userId}`, (message) => arrived(person.userId, message.body), { receipt });
+        client.subscribe(`/queue/messages.${person.userId}`, (message) => arrived(person.userId, message.body), {
+          receipt,
+        });
       },
     });
     const peer: Peer = { person, client };

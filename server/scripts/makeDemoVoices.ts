@@ -14,8 +14,28 @@ for (const person of demoPeople) {
     const wav = path.join(work, `${person.slug}-${index + 1}.wav`);
     const out = path.join(outDir, `${person.slug}-${index + 1}.m4a`);
     execFileSync('espeak-ng', ['-v', person.voice, '-s', '150', '-w', wav, sentence]);
-    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', wav, '-ac', '1', '-ar', '22050', '-c:a', 'aac',
-      '-b:a', '32k', '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact', out]);
+    execFileSync('ffmpeg', [
+      '-y',
+      '-loglevel',
+      'error',
+      '-i',
+      wav,
+      '-ac',
+      '1',
+      '-ar',
+      '22050',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '32k',
+      '-movflags',
+      '+faststart',
+      '-map_metadata',
+      '-1',
+      '-fflags',
+      '+bitexact',
+      out,
+    ]);
     console.log(`${out}: ${fs.statSync(out).size} bytes`);
   });
 }

@@ -43,7 +43,12 @@ export interface ServerContext {
   readonly chat: ChatRelay;
 }
 
-export function createContext(settings: ServerSettings, db: Db, log: (line: string) => void, now: () => number): ServerContext {
+export function createContext(
+  settings: ServerSettings,
+  db: Db,
+  log: (line: string) => void,
+  now: () => number,
+): ServerContext {
   const users = new UserStore(db);
   const matches = new MatchStore(db);
   const messages = new MessageStore(db);

@@ -32,14 +32,18 @@ function rawClient(url: string, text: string): Promise<{ received: string; close
 
 function postOnFreshConnection(url: string, token: string, body: unknown): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, {
-      method: 'POST',
-      agent: false,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
     request.on('error', reject);
     request.end(JSON.stringify(body));
   });
@@ -51,7 +55,9 @@ describe('HTTP time-outs', () => {
   it('closes a connection that stops inside its headers once the headers time-out has passed', async () => {
     t = await startTestServer({ httpTimeouts: shortTimeouts });
     const stalled = await Promise.all(
-      Array.from({ length: 20 }, () => rawClient(t!.server.url, 'GET /api/users/1 HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')),
+      Array.from({ length: 20 }, () =>
+        rawClient(t!.server.url, 'GET /api/users/1 HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '),
+      ),
     );
     await Promise.all(stalled.map((client) => client.closed));
     expect(stalled.every((client) => client.received === '' || client.received.startsWith('HTTP/1.1 408'))).toBe(true);
@@ -72,7 +78,11 @@ describe('HTTP time-outs', () => {
     await pause(3 * shortTimeouts.requestMs);
     // On a connection of its own: a pooled one may be closing under the short keep-alive just as it is reused.
     const sent = await postOnFreshConnection(`${t.server.url}/api/chat/messages?senderId=${b.userId}`, b.token, {
-      matchId, senderId: b.userId, receiverId: a.userId, content: 'still there?', messageType: 'TEXT',
+      matchId,
+      senderId: b.userId,
+      receiverId: a.userId,
+      content: 'still there?',
+      messageType: 'TEXT',
     });
     expect(sent).toBe(200);
     await eventually(() => expect(device.messages.map((message) => message.data.type)).toContain('new_message'));

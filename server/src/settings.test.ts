@@ -4,31 +4,81 @@ import { defaultDbFile, readSettings } from './settings.js';
 describe('settings', () => {
   it('defaults to loopback on 8080, a file under data/, and no shortcuts', () => {
     expect(readSettings({})).toMatchObject({
-      port: 8080, host: '127.0.0.1', db: defaultDbFile, otpCode: null, autoApproveSeconds: null, adminToken: null,
-      seed: null, seedNear: { latitude: 12.9716, longitude: 77.5946 }, allowAnonymous: false, development: true,
+      port: 8080,
+      host: '127.0.0.1',
+      db: defaultDbFile,
+      otpCode: null,
+      autoApproveSeconds: null,
+      adminToken: null,
+      seed: null,
+      seedNear: { latitude: 12.9716, longitude: 77.5946 },
+      allowAnonymous: false,
+      development: true,
       httpTimeouts: { requestMs: 300_000, headersMs: 10_000, keepAliveMs: 10_000, idleMs: 60_000 },
-      codeLimits: { perAddress: 20, total: 500, windowSeconds: 3600 }, trustedProxies: [], maxVoiceNoteSeconds: 90,
-      liveChatLimits: { connectTimeoutMs: 10_000, maxConnectBytes: 8192, frameTimeoutMs: 30_000, maxSubscriptions: 4, maxBufferedBytes: 1_048_576 },
+      codeLimits: { perAddress: 20, total: 500, windowSeconds: 3600 },
+      trustedProxies: [],
+      maxVoiceNoteSeconds: 90,
+      liveChatLimits: {
+        connectTimeoutMs: 10_000,
+        maxConnectBytes: 8192,
+        frameTimeoutMs: 30_000,
+        maxSubscriptions: 4,
+        maxBufferedBytes: 1_048_576,
+      },
     });
     expect(defaultDbFile).toMatch(/server[\\/]data[\\/]mekotel\.db$/);
   });
 
   it('reads every setting from the environment', () => {
-    expect(readSettings({
-      PORT: '9000', HOST: '0.0.0.0', MEKOTEL_DB: ':memory:', MEKOTEL_OTP_CODE: '111111', MEKOTEL_AUTO_APPROVE: '10',
-      MEKOTEL_ADMIN_TOKEN: 'a-long-enough-admin-token', MEKOTEL_SEED: 'demo', MEKOTEL_SEED_NEAR: '19.07, 72.87', MEKOTEL_ALLOW_ANONYMOUS: '1', NODE_ENV: 'production',
-      MEKOTEL_REQUEST_TIMEOUT_MS: '120000', MEKOTEL_HEADERS_TIMEOUT_MS: '5000', MEKOTEL_KEEP_ALIVE_TIMEOUT_MS: '4000', MEKOTEL_IDLE_TIMEOUT_MS: '30000',
-      MEKOTEL_CODES_PER_ADDRESS: '3', MEKOTEL_CODES_TOTAL: '50', MEKOTEL_CODES_WINDOW_SECONDS: '600',
-      MEKOTEL_TRUSTED_PROXIES: '10.0.0.2, 10.1.0.0/16,::1', MEKOTEL_MAX_VOICE_NOTE_SECONDS: '120',
-      MEKOTEL_CHAT_CONNECT_TIMEOUT_MS: '3000', MEKOTEL_CHAT_MAX_CONNECT_BYTES: '4096', MEKOTEL_CHAT_FRAME_TIMEOUT_MS: '5000',
-      MEKOTEL_CHAT_MAX_SUBSCRIPTIONS: '1', MEKOTEL_CHAT_MAX_BUFFERED_BYTES: '262144',
-    })).toMatchObject({
-      liveChatLimits: { connectTimeoutMs: 3000, maxConnectBytes: 4096, frameTimeoutMs: 5000, maxSubscriptions: 1, maxBufferedBytes: 262_144 },
+    expect(
+      readSettings({
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        MEKOTEL_DB: ':memory:',
+        MEKOTEL_OTP_CODE: '111111',
+        MEKOTEL_AUTO_APPROVE: '10',
+        MEKOTEL_ADMIN_TOKEN: 'a-long-enough-admin-token',
+        MEKOTEL_SEED: 'demo',
+        MEKOTEL_SEED_NEAR: '19.07, 72.87',
+        MEKOTEL_ALLOW_ANONYMOUS: '1',
+        NODE_ENV: 'production',
+        MEKOTEL_REQUEST_TIMEOUT_MS: '120000',
+        MEKOTEL_HEADERS_TIMEOUT_MS: '5000',
+        MEKOTEL_KEEP_ALIVE_TIMEOUT_MS: '4000',
+        MEKOTEL_IDLE_TIMEOUT_MS: '30000',
+        MEKOTEL_CODES_PER_ADDRESS: '3',
+        MEKOTEL_CODES_TOTAL: '50',
+        MEKOTEL_CODES_WINDOW_SECONDS: '600',
+        MEKOTEL_TRUSTED_PROXIES: '10.0.0.2, 10.1.0.0/16,::1',
+        MEKOTEL_MAX_VOICE_NOTE_SECONDS: '120',
+        MEKOTEL_CHAT_CONNECT_TIMEOUT_MS: '3000',
+        MEKOTEL_CHAT_MAX_CONNECT_BYTES: '4096',
+        MEKOTEL_CHAT_FRAME_TIMEOUT_MS: '5000',
+        MEKOTEL_CHAT_MAX_SUBSCRIPTIONS: '1',
+        MEKOTEL_CHAT_MAX_BUFFERED_BYTES: '262144',
+      }),
+    ).toMatchObject({
+      liveChatLimits: {
+        connectTimeoutMs: 3000,
+        maxConnectBytes: 4096,
+        frameTimeoutMs: 5000,
+        maxSubscriptions: 1,
+        maxBufferedBytes: 262_144,
+      },
       httpTimeouts: { requestMs: 120_000, headersMs: 5000, keepAliveMs: 4000, idleMs: 30_000 },
       codeLimits: { perAddress: 3, total: 50, windowSeconds: 600 },
-      trustedProxies: ['10.0.0.2', '10.1.0.0/16', '::1'], maxVoiceNoteSeconds: 120,
-      port: 9000, host: '0.0.0.0', db: ':memory:', otpCode: '111111', autoApproveSeconds: 10,
-      adminToken: 'a-long-enough-admin-token', seed: 'demo', seedNear: { latitude: 19.07, longitude: 72.87 }, allowAnonymous: true, development: false,
+      trustedProxies: ['10.0.0.2', '10.1.0.0/16', '::1'],
+      maxVoiceNoteSeconds: 120,
+      port: 9000,
+      host: '0.0.0.0',
+      db: ':memory:',
+      otpCode: '111111',
+      autoApproveSeconds: 10,
+      adminToken: 'a-long-enough-admin-token',
+      seed: 'demo',
+      seedNear: { latitude: 19.07, longitude: 72.87 },
+      allowAnonymous: true,
+      development: false,
     });
   });
 

@@ -21,7 +21,12 @@ export interface CodeLimits {
   windowSeconds: number;
 }
 
-export const defaultHttpTimeouts: HttpTimeouts = { requestMs: 300_000, headersMs: 10_000, keepAliveMs: 10_000, idleMs: 60_000 };
+export const defaultHttpTimeouts: HttpTimeouts = {
+  requestMs: 300_000,
+  headersMs: 10_000,
+  keepAliveMs: 10_000,
+  idleMs: 60_000,
+};
 export const defaultCodeLimits: CodeLimits = { perAddress: 20, total: 500, windowSeconds: 3600 };
 export const defaultMaxVoiceNoteSeconds = 90;
 
@@ -124,7 +129,8 @@ function liveChatLimitsSetting(env: NodeJS.ProcessEnv): StompConnectionLimits {
     frameTimeoutMs: integerSetting(env, 'MEKOTEL_CHAT_FRAME_TIMEOUT_MS', 1, 3_600_000) ?? defaults.frameTimeoutMs,
     maxSubscriptions: integerSetting(env, 'MEKOTEL_CHAT_MAX_SUBSCRIPTIONS', 1, 1000) ?? defaults.maxSubscriptions,
     // Below a few of the largest chat messages, a reader would be dropped for one burst.
-    maxBufferedBytes: integerSetting(env, 'MEKOTEL_CHAT_MAX_BUFFERED_BYTES', 65_536, 1_073_741_824) ?? defaults.maxBufferedBytes,
+    maxBufferedBytes:
+      integerSetting(env, 'MEKOTEL_CHAT_MAX_BUFFERED_BYTES', 65_536, 1_073_741_824) ?? defaults.maxBufferedBytes,
   };
 }
 
@@ -140,10 +146,15 @@ export function isAddressOrRange(text: string): boolean {
 function trustedProxiesSetting(env: NodeJS.ProcessEnv): string[] {
   const text = textSetting(env, 'MEKOTEL_TRUSTED_PROXIES');
   if (text === null) return [];
-  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   const wrong = entries.find((entry) => !isAddressOrRange(entry));
   if (wrong !== undefined) {
-    throw new SettingsError(`MEKOTEL_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.2,10.1.0.0/16; got "${wrong}"`);
+    throw new SettingsError(
+      `MEKOTEL_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.2,10.1.0.0/16; got "${wrong}"`,
+    );
   }
   return entries;
 }
@@ -158,7 +169,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const seedNear = seedNearText === null ? defaultSeedPoint : parsePoint(seedNearText);
   if (seedNear === null) throw new SettingsError('MEKOTEL_SEED_NEAR must be "<latitude>,<longitude>"');
   const adminToken = textSetting(env, 'MEKOTEL_ADMIN_TOKEN');
-  if (adminToken !== null && adminToken.length < 16) throw new SettingsError('MEKOTEL_ADMIN_TOKEN must be at least 16 characters');
+  if (adminToken !== null && adminToken.length < 16)
+    throw new SettingsError('MEKOTEL_ADMIN_TOKEN must be at least 16 characters');
   return {
     port: integerSetting(env, 'PORT', 0, 65535) ?? 8080,
     host: textSetting(env, 'HOST') ?? '127.0.0.1',

@@ -17,7 +17,10 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>Mekotel</title>');
   fs.writeFileSync(path.join(dir, 'app', 'assets', 'main.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dir, 'app', 'assets', 'main.js.gz'), zlib.gzipSync('console.log(1)'));
-  fs.writeFileSync(path.join(dir, 'app', 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>Mekotel</title>'));
+  fs.writeFileSync(
+    path.join(dir, 'app', 'index.html.br'),
+    zlib.brotliCompressSync('<!doctype html><title>Mekotel</title>'),
+  );
 });
 
 afterAll(() => {
@@ -32,7 +35,11 @@ describe('one URL for the app and the backend', () => {
       return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text() };
     };
     expect(await get('/')).toMatchObject({ status: 200, text: expect.stringContaining('<title>Mekotel') });
-    expect(await get('/home')).toMatchObject({ status: 200, type: expect.stringMatching(/text\/html/), text: expect.stringContaining('Mekotel') });
+    expect(await get('/home')).toMatchObject({
+      status: 200,
+      type: expect.stringMatching(/text\/html/),
+      text: expect.stringContaining('Mekotel'),
+    });
     expect(await get('/chat/7?x=1')).toMatchObject({ status: 200, text: expect.stringContaining('Mekotel') });
     expect(await get('/assets/main.js')).toMatchObject({ status: 200, text: 'console.log(1)' });
     expect((await get('/assets/missing.js')).status).toBe(404);
@@ -51,10 +58,13 @@ describe('one URL for the app and the backend', () => {
     const t = await startTestServer({ staticDir: path.join(dir, 'app') });
     const response = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
       // fetch would decode the body and hide the encoding, so the plain client asks.
-      import('node:http').then(({ get }) => get(`${t.server.url}${p}`, { headers: { 'accept-encoding': accepted } }, resolve).on('error', reject));
+      import('node:http').then(({ get }) =>
+        get(`${t.server.url}${p}`, { headers: { 'accept-encoding': accepted } }, resolve).on('error', reject),
+      );
     });
     const body = Buffer.concat(await response.toArray());
-    const decoded = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+    const decoded =
+      encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
     expect(response.headers['content-encoding'] ?? null).toBe(encoding);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(decoded.toString()).toMatch(p.endsWith('.js') ? 'console.log(1)' : '<title>Mekotel');
@@ -65,12 +75,17 @@ describe('one URL for the app and the backend', () => {
     const db = path.join(dir, 'restart.db');
     let t = await startTestServer({ db });
     const { a, b, matchId } = await t.matchedPair();
-    const sent = await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'kept', messageType: 'TEXT' } });
+    const sent = await t.api('POST', `/chat/messages?senderId=${a.userId}`, {
+      token: a.token,
+      body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'kept', messageType: 'TEXT' },
+    });
     await t.api('PUT', `/users/${a.userId}`, { token: a.token, body: { bio: 'updated' } });
     await t.close();
 
     t = await startTestServer({ db });
-    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, { token: b.token });
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, {
+      token: b.token,
+    });
     expect(history.body.messages).toEqual([sent.body.data]);
     expect((await t.api('GET', `/users/${a.userId}`, { token: a.token })).body.bio).toBe('updated');
     await t.close();
@@ -79,11 +94,22 @@ describe('one URL for the app and the backend', () => {
 
 it('keeps what was answered when the process is killed outright', async () => {
   const db = path.join(dir, 'killed.db');
-  const env = { ...process.env, PORT: '0', MEKOTEL_DB: db, MEKOTEL_OTP_CODE: '654321', MEKOTEL_SEED: '', MEKOTEL_AUTO_APPROVE: '' };
+  const env = {
+    ...process.env,
+    PORT: '0',
+    MEKOTEL_DB: db,
+    MEKOTEL_OTP_CODE: '654321',
+    MEKOTEL_SEED: '',
+    MEKOTEL_AUTO_APPROVE: '',
+  };
   const first = await startChildServer(env);
   const phone = '+919999912345';
   const post = (url: string, p: string, body: unknown) =>
-    fetch(`${url}/api${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${url}/api${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   await post(first.url, '/verification/generate/otp', { mobileNumber: phone });
   await post(first.url, '/verification/verify/otp', { mobileNumber: phone, OTP: '654321' });
   const created = await post(first.url, '/users/create', { mobileNumber: phone, firstName: 'Kept' });
@@ -93,7 +119,9 @@ it('keeps what was answered when the process is killed outright', async () => {
 
   const second = await startChildServer(env);
   await post(second.url, '/verification/generate/otp', { mobileNumber: phone });
-  const login = await (await post(second.url, '/verification/verify/otp', { mobileNumber: phone, OTP: '654321' })).json();
+  const login = await (
+    await post(second.url, '/verification/verify/otp', { mobileNumber: phone, OTP: '654321' })
+  ).json();
   expect(login).toMatchObject({ message: 'Login Success', user: { firstName: 'Kept' } });
   second.child.kill('SIGTERM');
   await new Promise((resolve) => second.child.once('exit', resolve));
@@ -131,13 +159,18 @@ describe('approval', () => {
     const adminToken = 'admin-token-for-tests-0123456789';
     const plain = await startTestServer();
     const pending = await plain.signUp({ active: false });
-    expect((await fetch(`${plain.server.url}/admin/users/${pending.userId}/approve`, { method: 'POST' })).status).toBe(404);
+    expect((await fetch(`${plain.server.url}/admin/users/${pending.userId}/approve`, { method: 'POST' })).status).toBe(
+      404,
+    );
     await plain.close();
 
     const t = await startTestServer({ adminToken });
     const user = await t.signUp({ active: false, gender: null });
     const approve = (id: number | string, token?: string) =>
-      fetch(`${t.server.url}/admin/users/${id}/approve`, { method: 'POST', headers: token ? { authorization: `Bearer ${token}` } : {} });
+      fetch(`${t.server.url}/admin/users/${id}/approve`, {
+        method: 'POST',
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
     expect((await approve(user.userId)).status).toBe(401);
     expect((await approve(user.userId, user.token)).status).toBe(401);
     expect((await approve(999, adminToken)).status).toBe(404);
@@ -145,7 +178,10 @@ describe('approval', () => {
     expect(await answer.json()).toEqual({ userId: user.userId, active: true });
     expect((await t.api('GET', `/users/${user.userId}`, { token: user.token })).body.active).toBe(true);
 
-    const seeded = await fetch(`${t.server.url}/admin/seed?latitude=12.9&longitude=77.6`, { method: 'POST', headers: { authorization: `Bearer ${adminToken}` } });
+    const seeded = await fetch(`${t.server.url}/admin/seed?latitude=12.9&longitude=77.6`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${adminToken}` },
+    });
     expect(await seeded.json()).toEqual({ added: 12 });
     const nearby = await t.api('GET', `/users/nearestMatches?userId=${user.userId}`, { token: user.token });
     expect(nearby.body.users).toHaveLength(12);

@@ -106,7 +106,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   if (!isLoopback(settings.host)) {
     log(`Warning: listening on ${settings.host}, reachable from other machines.`);
   }
-  if (settings.allowAnonymous) log('Warning: MEKOTEL_ALLOW_ANONYMOUS is set; calls without a sign-in token are accepted.');
+  if (settings.allowAnonymous)
+    log('Warning: MEKOTEL_ALLOW_ANONYMOUS is set; calls without a sign-in token are accepted.');
   let closing: Promise<void> | null = null;
   return {
     url,

@@ -23,7 +23,11 @@ export async function openPushStream(baseUrl: string, token: string): Promise<Pu
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const event = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          const data = event.split('\n').filter((line) => line.startsWith('data: ')).map((line) => line.slice(6)).join('\n');
+          const data = event
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6))
+            .join('\n');
           if (data) messages.push(JSON.parse(data) as PushMessage);
         }
       }
@@ -36,7 +40,11 @@ export async function openPushStream(baseUrl: string, token: string): Promise<Pu
 
 /** A device of `user`: a stand-in token registered to the user, with its stream open. */
 export async function openDevice(baseUrl: string, user: { userId: number; token: string }): Promise<PushStream> {
-  const issued = await fetch(`${baseUrl}/api/dev/push/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const issued = await fetch(`${baseUrl}/api/dev/push/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   const { token } = (await issued.json()) as { token: string };
   const registered = await fetch(`${baseUrl}/api/notifications/token/register`, {
     method: 'POST',

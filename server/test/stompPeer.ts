@@ -54,10 +54,14 @@ export async function connectChatPeer(
     client.watchForReceipt(receipt, () => {
       peer.subscriptions += 1;
     });
-    client.subscribe(destination, (message) => {
-      messages.push(message);
-      received.push(JSON.parse(message.body) as Record<string, unknown>);
-    }, { receipt });
+    client.subscribe(
+      destination,
+      (message) => {
+        messages.push(message);
+        received.push(JSON.parse(message.body) as Record<string, unknown>);
+      },
+      { receipt },
+    );
   };
   client.onStompError = (frame) => errors.push(frame);
   client.activate();

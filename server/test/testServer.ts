@@ -19,9 +19,15 @@ export interface TestServer {
     options?: { token?: string | null; body?: unknown; rawBody?: string; headers?: Record<string, string> },
   ): Promise<ApiAnswer>;
   /** Signs a new person up through the code and create calls; `active` approves the profile too. */
-  signUp(fields?: Record<string, unknown> & { active?: boolean }): Promise<{ userId: number; token: string; phone: string }>;
+  signUp(
+    fields?: Record<string, unknown> & { active?: boolean },
+  ): Promise<{ userId: number; token: string; phone: string }>;
   /** Two approved people who liked each other. */
-  matchedPair(): Promise<{ a: { userId: number; token: string }; b: { userId: number; token: string }; matchId: number }>;
+  matchedPair(): Promise<{
+    a: { userId: number; token: string };
+    b: { userId: number; token: string };
+    matchId: number;
+  }>;
   close(): Promise<void>;
 }
 
@@ -80,8 +86,14 @@ export async function startTestServer(options: StartServerOptions = {}): Promise
   const matchedPair: TestServer['matchedPair'] = async () => {
     const a = await signUp({ firstName: 'Asha' });
     const b = await signUp({ firstName: 'Bala' });
-    await api('POST', '/swipes/swipe', { token: a.token, body: { userId: String(a.userId), swipedUserId: String(b.userId), direction: 'RIGHT' } });
-    const answer = await api('POST', '/swipes/swipe', { token: b.token, body: { userId: String(b.userId), swipedUserId: String(a.userId), direction: 'RIGHT' } });
+    await api('POST', '/swipes/swipe', {
+      token: a.token,
+      body: { userId: String(a.userId), swipedUserId: String(b.userId), direction: 'RIGHT' },
+    });
+    const answer = await api('POST', '/swipes/swipe', {
+      token: b.token,
+      body: { userId: String(b.userId), swipedUserId: String(a.userId), direction: 'RIGHT' },
+    });
     return { a, b, matchId: answer.body.matchData.matchId as number };
   };
 

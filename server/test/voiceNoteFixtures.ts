@@ -13,7 +13,10 @@ export function uploadedNote(audio: Buffer = mp4Audio()): string {
 
 /** The start of a WebM file as Chromium's recorder writes it: an EBML header of document type "webm". */
 export function webmAudio(payloadBytes = 256): Buffer {
-  const ebml = Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d42878104428581021853806701ffffffffffffff', 'hex');
+  const ebml = Buffer.from(
+    '1a45dfa39f4286810142f7810142f2810442f381084282847765626d42878104428581021853806701ffffffffffffff',
+    'hex',
+  );
   return Buffer.concat([ebml, Buffer.alloc(payloadBytes, 1)]);
 }
 
@@ -26,7 +29,10 @@ function box(type: string, ...content: Buffer[]): Buffer {
 }
 
 /** A movie header stating `seconds` at `timescale`, in a version 0 (32-bit) or 1 (64-bit) box, padded as real ones are. */
-export function mvhd(seconds: number, { version = 0, timescale = 44_100 }: { version?: 0 | 1; timescale?: number } = {}): Buffer {
+export function mvhd(
+  seconds: number,
+  { version = 0, timescale = 44_100 }: { version?: 0 | 1; timescale?: number } = {},
+): Buffer {
   const fields = Buffer.alloc(version === 0 ? 20 : 32);
   fields[0] = version;
   if (version === 0) {
@@ -49,7 +55,10 @@ export function mp4Box(type: string, ...content: Buffer[]): Buffer {
 }
 
 /** A WebM file whose segment info states `duration` ticks of `timecodeScale` nanoseconds (a double, or a float of 4 bytes). */
-export function webmWithDuration(duration: number, { timecodeScale = 1_000_000, floatBytes = 8 }: { timecodeScale?: number; floatBytes?: 4 | 8 } = {}): Buffer {
+export function webmWithDuration(
+  duration: number,
+  { timecodeScale = 1_000_000, floatBytes = 8 }: { timecodeScale?: number; floatBytes?: 4 | 8 } = {},
+): Buffer {
   const scale = Buffer.from([0x2a, 0xd7, 0xb1, 0x84, 0, 0, 0, 0]);
   scale.writeUInt32BE(timecodeScale, 4);
   const value = Buffer.alloc(floatBytes);

@@ -36,7 +36,11 @@ describe('the press sequence', () => {
     state._handleTap();
     expect(platform.haptics.calls).toEqual(['medium']);
     expect(animations.runs).toHaveLength(1);
-    expect(lastRun().options).toMatchObject({ duration: 200, direction: 'normal', easing: 'cubic-bezier(0.42, 0, 0.58, 1)' });
+    expect(lastRun().options).toMatchObject({
+      duration: 200,
+      direction: 'normal',
+      easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+    });
     expect(lastRun().keyframes).toEqual([{ transform: 'scale(1)' }, { transform: 'scale(0.95)' }]);
 
     lastRun().finish();
@@ -158,7 +162,9 @@ describe('the button on screen', () => {
     ['#ffffff00', false],
     ['rgb(0 0 0 / 0.5)', true],
   ])('in the plain look on %s is raised: %s', (backgroundColor, raised) => {
-    render(<CustomButton text="Login/SignUp" onPressed={() => {}} isGradient={false} backgroundColor={backgroundColor} />);
+    render(
+      <CustomButton text="Login/SignUp" onPressed={() => {}} isGradient={false} backgroundColor={backgroundColor} />,
+    );
     const element = screen.getByRole('button', { name: 'Login/SignUp' });
     expect(element.className).toContain('custom-button--plain');
     expect(element.classList.contains('custom-button--raised')).toBe(raised);

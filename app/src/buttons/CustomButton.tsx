@@ -136,7 +136,11 @@ function isFullyTransparent(color: string): boolean {
   if (value === 'transparent') return true;
   const hex = hexPattern.exec(value);
   if (hex) return /^0+$/.test(hex[1] ?? hex[2] ?? '');
-  const parts = functionPattern.exec(value)?.[1].split(/[\s,/]+/).filter(Boolean) ?? [];
+  const parts =
+    functionPattern
+      .exec(value)?.[1]
+      .split(/[\s,/]+/)
+      .filter(Boolean) ?? [];
   return parts.length === 4 && Number.parseFloat(parts[3]) === 0;
 }
 

@@ -57,7 +57,11 @@ describe('AppConfig', () => {
   it.each([
     ['the default base URL', {}, true],
     ['its own base URL', { VITE_MEKOTEL_API_BASE_URL: 'https://api.mekotel.example/api' }, false],
-    ['its own base URL and the setting', { VITE_MEKOTEL_API_BASE_URL: 'https://dev.example/api', VITE_MEKOTEL_DEV_PUSH: 'true' }, true],
+    [
+      'its own base URL and the setting',
+      { VITE_MEKOTEL_API_BASE_URL: 'https://dev.example/api', VITE_MEKOTEL_DEV_PUSH: 'true' },
+      true,
+    ],
     ['the default base URL in the Android app', {}, true, true],
   ])('uses the development push stand-in on %s: %s', async (_name, settings, uses, nativeShell = false) => {
     const AppConfig = await freshAppConfig();

@@ -23,7 +23,8 @@ export class AppConfig {
     this.baseUrl = apiBaseUrl(settings.VITE_MEKOTEL_API_BASE_URL, nativeShell);
     this.enableLogging = settings.VITE_MEKOTEL_ENABLE_LOGGING?.trim() === 'true';
     this.pushOptions = pushOptionsFrom(settings);
-    this.usesDevelopmentPush = !settings.VITE_MEKOTEL_API_BASE_URL?.trim() || settings.VITE_MEKOTEL_DEV_PUSH?.trim() === 'true';
+    this.usesDevelopmentPush =
+      !settings.VITE_MEKOTEL_API_BASE_URL?.trim() || settings.VITE_MEKOTEL_DEV_PUSH?.trim() === 'true';
   }
 
   /** Builds the configuration and installs it as the single instance, replacing any earlier one. */

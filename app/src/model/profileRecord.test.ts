@@ -34,13 +34,19 @@ describe('age', () => {
     expect(_getAge(birth, today)).toBe(String(age));
   });
 
-  it.each([[undefined], [null], [''], ['not a date'], ['2000-13-01'], ['2001-02-29'], ['2000-06-31'], ['2000-06-15Tnoon']])(
-    'is unknown for %s: 0 and empty text',
-    (birth) => {
-      expect(_calculateAge(birth, on(2025, 6, 15))).toBe(0);
-      expect(_getAge(birth, on(2025, 6, 15))).toBe('');
-    },
-  );
+  it.each([
+    [undefined],
+    [null],
+    [''],
+    ['not a date'],
+    ['2000-13-01'],
+    ['2001-02-29'],
+    ['2000-06-31'],
+    ['2000-06-15Tnoon'],
+  ])('is unknown for %s: 0 and empty text', (birth) => {
+    expect(_calculateAge(birth, on(2025, 6, 15))).toBe(0);
+    expect(_getAge(birth, on(2025, 6, 15))).toBe('');
+  });
 
   it('counts from the phone clock when no day is given', () => {
     const lastYear = new Date().getFullYear() - 1;

@@ -1,7 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type RecordedRequest } from '../../test/testPlatform';
+import {
+  answer,
+  installTestPlatform,
+  jsonAnswer,
+  stubFetch,
+  testBaseUrl,
+  type RecordedRequest,
+} from '../../test/testPlatform';
 import { mountScreenState } from '../../test/mountScreenState';
 import type { FakeAudioPlayer } from '../platform/audioPlayer.fake';
 import type { FakePlatform } from '../platform/fakePlatform';
@@ -13,7 +20,9 @@ import { PageRoute } from '../toolkit/Route';
 import { ChatProfileView, _ChatProfileViewState } from './ChatProfileView';
 import { unplayableNoticeMs } from '../voice/PlaybackStyle';
 
-const goodNote = Buffer.from(gzipSync(new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3]))).toString('base64');
+const goodNote = Buffer.from(gzipSync(new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3]))).toString(
+  'base64',
+);
 // A gzip header over nonsense: valid base64, refused when inflated.
 const brokenNote = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff, 0xff, 0xff, 0xff, 0xff]).toString('base64');
 
@@ -129,7 +138,13 @@ describe('voice notes', () => {
 describe('the view', () => {
   function renderView(profile: JsonMap) {
     profileAnswers(profile);
-    render(<Navigator routes={{ '/': () => <ChatProfileView userId={7} name="Ana Silva" /> }} initialRoute="/" handleSystemBack={false} />);
+    render(
+      <Navigator
+        routes={{ '/': () => <ChatProfileView userId={7} name="Ana Silva" /> }}
+        initialRoute="/"
+        handleSystemBack={false}
+      />,
+    );
   }
 
   it('shows the name with the age, the place, chips without religion, and only the second note', async () => {

@@ -77,7 +77,12 @@ function ProfileContent({ state }: { state: _ChatProfileViewState }) {
   const gender = profile.gender ?? '';
   const height = heightOf(profile);
   return (
-    <Entrance className="chat-profile__content" durationMs={800} fade={[0, 0.6, Curves.easeOut]} rise={{ from: 30, interval: [0, 0.6, Curves.easeOut] }}>
+    <Entrance
+      className="chat-profile__content"
+      durationMs={800}
+      fade={[0, 0.6, Curves.easeOut]}
+      rise={{ from: 30, interval: [0, 0.6, Curves.easeOut] }}
+    >
       <div className="chat-profile__name-line">
         <h1 className="chat-profile__name">{state.props.name}</h1>
         {age > 0 && <span className="chat-profile__age">{age}</span>}
@@ -117,7 +122,12 @@ export function ChatProfileView(inputs: ChatProfileViewInputs) {
   if (state._isLoading) {
     body = (
       <div className="chat-profile__center">
-        <div className="spinner" role="progressbar" aria-label="Loading profile" style={{ '--spinner-color': ACCENT } as CSSProperties} />
+        <div
+          className="spinner"
+          role="progressbar"
+          aria-label="Loading profile"
+          style={{ '--spinner-color': ACCENT } as CSSProperties}
+        />
       </div>
     );
   } else if (state._errorMessage !== null) {

@@ -46,7 +46,9 @@ describe('ChatScreen', () => {
       ]),
     );
     const list = screen.getByRole('log', { name: 'Messages' });
-    const days = within(list).getAllByRole('separator').map((header) => header.textContent);
+    const days = within(list)
+      .getAllByRole('separator')
+      .map((header) => header.textContent);
     // The list is drawn from the bottom up: the newest day comes first in the markup.
     expect(days).toEqual(['Today', 'Yesterday']);
     expect(within(list).getByText('Hello there').closest('.chat-bubble')?.textContent).toContain('9:41 PM');

@@ -26,7 +26,15 @@ export interface ChatScreenProps {
 }
 
 /** One conversation with a match: its history by day, live messages, and sending. */
-export function ChatScreen({ matchId, otherUserId, name, profileImageUrl = null, isOnline = false, userId, createChatService }: ChatScreenProps) {
+export function ChatScreen({
+  matchId,
+  otherUserId,
+  name,
+  profileImageUrl = null,
+  isOnline = false,
+  userId,
+  createChatService,
+}: ChatScreenProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
   const route = useRoute();
@@ -64,7 +72,12 @@ export function ChatScreen({ matchId, otherUserId, name, profileImageUrl = null,
         ) : state._messages.length === 0 ? (
           <ChatEmptyView />
         ) : (
-          <MessageList groups={state._groupedMessages} isLoadingMore={state._isLoadingMore} onScroll={onScroll} attachScrollPort={attachScrollPort} />
+          <MessageList
+            groups={state._groupedMessages}
+            isLoadingMore={state._isLoadingMore}
+            onScroll={onScroll}
+            attachScrollPort={attachScrollPort}
+          />
         )}
       </div>
       <TypingIndicator showIndicator={state.showsTypingIndicator} />

@@ -48,7 +48,13 @@ function EmptyView({ onFindMatches }: { onFindMatches: () => void }) {
 }
 
 /** The Matches tab: the grid of conversations, pulled to reload, each opening its chat. */
-export function ConversationsScreen({ userId, onFindMatches, isShown, onConversationClosed, createChatService }: ConversationsScreenProps) {
+export function ConversationsScreen({
+  userId,
+  onFindMatches,
+  isShown,
+  onConversationClosed,
+  createChatService,
+}: ConversationsScreenProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
   const state = useScreenState((props) => new _ConversationsScreenState(props), {
@@ -64,7 +70,12 @@ export function ConversationsScreen({ userId, onFindMatches, isShown, onConversa
   if (state._isLoading) {
     body = (
       <div className="conversations__loading">
-        <div className="spinner" role="progressbar" aria-label="Loading conversations" style={{ '--spinner-color': '#e94057' } as CSSProperties} />
+        <div
+          className="spinner"
+          role="progressbar"
+          aria-label="Loading conversations"
+          style={{ '--spinner-color': '#e94057' } as CSSProperties}
+        />
       </div>
     );
   } else if (state._conversations.length === 0) {

@@ -44,7 +44,9 @@ beforeEach(() => {
 function page(profile: JsonMap = asha) {
   const route = new PageRoute<boolean>({ builder: () => <p>edit</p> });
   const closed = navigator.push<boolean>(route);
-  const state = mountScreenState(new _EditProfilePageState({ profile: userProfileOf(profile), navigator, route, messageBars, now: () => today }));
+  const state = mountScreenState(
+    new _EditProfilePageState({ profile: userProfileOf(profile), navigator, route, messageBars, now: () => today }),
+  );
   return { state, route, closed };
 }
 
@@ -54,12 +56,12 @@ const bar = () => messageBars.current?.bar;
 describe('the form from the record', () => {
   test('fills every field, and filling is no change', () => {
     const { state } = page();
-    expect([state._firstNameController.text, state._lastNameController.text, state._bioController.text, state._locationController.text]).toEqual([
-      ' Asha ',
-      'Rao',
-      'Reads a lot',
-      'Pune',
-    ]);
+    expect([
+      state._firstNameController.text,
+      state._lastNameController.text,
+      state._bioController.text,
+      state._locationController.text,
+    ]).toEqual([' Asha ', 'Rao', 'Reads a lot', 'Pune']);
     expect([state._selectedGender, state._height, state._religion, state._voiceNote1, state._voiceNote2]).toEqual([
       'Woman',
       173,
@@ -77,10 +79,20 @@ describe('the form from the record', () => {
 
   test.each<[string, JsonMap, Partial<Record<'date' | 'height' | 'gender', unknown>>, string[]]>([
     ['an empty record', {}, { date: null, height: null, gender: null }, []],
-    ['a date that does not parse', { dateOfBirth: '29/02/1996' }, { date: null }, ['Error parsing date: FormatException: Invalid date format: 29/02/1996']],
+    [
+      'a date that does not parse',
+      { dateOfBirth: '29/02/1996' },
+      { date: null },
+      ['Error parsing date: FormatException: Invalid date format: 29/02/1996'],
+    ],
     ['a date-time', { dateOfBirth: '1996-02-29T00:00:00Z' }, { date: '29 Feb 1996' }, []],
     ['an empty date', { dateOfBirth: '' }, { date: null }, []],
-    ['wrong types', { dateOfBirth: 19960229, height: 'tall', gender: 3 }, { date: null, height: null, gender: null }, ['Error parsing date: TypeError: Not a date text: 19960229']],
+    [
+      'wrong types',
+      { dateOfBirth: 19960229, height: 'tall', gender: 3 },
+      { date: null, height: null, gender: null },
+      ['Error parsing date: TypeError: Not a date text: 19960229'],
+    ],
     ['182 cm', { height: 182 }, { height: `6' 0" (182 cm)` }, []],
     ['a fractional height', { height: 187.96 }, { height: `6' 2" (188 cm)` }, []],
   ])('%s', (_name, record, expected, expectedLines) => {
@@ -199,7 +211,9 @@ describe('saving', () => {
 
   test('a failed save keeps every value, says why, and the next Save sends the same body', async () => {
     let fail = true;
-    const requests = stubFetch(() => (fail ? new TypeError('Failed to fetch') : jsonAnswer({ message: 'User updated' })));
+    const requests = stubFetch(() =>
+      fail ? new TypeError('Failed to fetch') : jsonAnswer({ message: 'User updated' }),
+    );
     const { state, closed } = page();
     platform.datePicker.answer = { year: 2000, month: 1, day: 5 };
     await state._selectDate();
@@ -259,7 +273,10 @@ describe('the page on screen', () => {
   const showPage = (profile: JsonMap) =>
     render(
       <MessageBarHost>
-        <Navigator routes={{ '/edit': () => <EditProfilePage profile={userProfileOf(profile)} /> }} initialRoute="/edit" />
+        <Navigator
+          routes={{ '/edit': () => <EditProfilePage profile={userProfileOf(profile)} /> }}
+          initialRoute="/edit"
+        />
       </MessageBarHost>,
     );
 

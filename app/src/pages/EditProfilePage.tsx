@@ -18,10 +18,25 @@ import './EditProfilePage.css';
 
 export { _EditProfilePageState } from './profile/_EditProfilePageState';
 
-function FieldBox({ label, value, icon, onTap }: { label: string; value: string | null; icon: string; onTap: () => void }) {
+function FieldBox({
+  label,
+  value,
+  icon,
+  onTap,
+}: {
+  label: string;
+  value: string | null;
+  icon: string;
+  onTap: () => void;
+}) {
   const set = value !== null;
   return (
-    <button type="button" className={`edit-profile__box${set ? ' edit-profile__box--set' : ''}`} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={`edit-profile__box${set ? ' edit-profile__box--set' : ''}`}
+      aria-label={label}
+      onClick={onTap}
+    >
       <span className={set ? 'edit-profile__box-value' : 'edit-profile__box-hint'}>{value ?? label}</span>
       <Icon svg={icon} size={24} color={set ? '#E94057' : '#999999'} />
     </button>
@@ -44,8 +59,18 @@ function EditForm({ state }: { state: _EditProfilePageState }) {
         <p className="edit-profile__picture-note">Note: Profile pictures cannot be changed in this version.</p>
       </div>
       <h2 className="edit-profile__heading">Personal Information</h2>
-      <FieldBox label="Date of Birth" value={state._dateOfBirthText} icon={calendarToday} onTap={() => void state._selectDate()} />
-      <FieldBox label="Height" value={state._heightText} icon={heightIcon} onTap={() => void state._showHeightPicker()} />
+      <FieldBox
+        label="Date of Birth"
+        value={state._dateOfBirthText}
+        icon={calendarToday}
+        onTap={() => void state._selectDate()}
+      />
+      <FieldBox
+        label="Height"
+        value={state._heightText}
+        icon={heightIcon}
+        onTap={() => void state._showHeightPicker()}
+      />
       <h2 className="edit-profile__heading">Voice Notes</h2>
       <div className="edit-profile__notes">
         <VoiceNotePlayer voiceNote={state._voiceNote1} title="Tell about yourself!" />
@@ -67,12 +92,22 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
   return (
     <div className="edit-profile">
       <header className="edit-profile__bar">
-        <button type="button" className="edit-profile__bar-button" aria-label="Back" onClick={() => void state._showDiscardChangesDialog()}>
+        <button
+          type="button"
+          className="edit-profile__bar-button"
+          aria-label="Back"
+          onClick={() => void state._showDiscardChangesDialog()}
+        >
           <Icon svg={arrowBack} size={24} />
         </button>
         <h1 className="edit-profile__title">Edit Profile</h1>
         {state._hasChanges && (
-          <button type="button" className="edit-profile__bar-button" aria-label="Save" onClick={() => void state._saveProfile()}>
+          <button
+            type="button"
+            className="edit-profile__bar-button"
+            aria-label="Save"
+            onClick={() => void state._saveProfile()}
+          >
             <Icon svg={check} size={24} />
           </button>
         )}

@@ -50,7 +50,10 @@ describe('choosing the gender', () => {
   it('asks for a choice before going on', () => {
     const state = page();
     state._continueToHeightPage();
-    expect(messageBars.current?.bar).toMatchObject({ content: 'Please select your gender', backgroundColor: MessageBarColors.failure });
+    expect(messageBars.current?.bar).toMatchObject({
+      content: 'Please select your gender',
+      backgroundColor: MessageBarColors.failure,
+    });
     expect(navigator.routes).toHaveLength(1);
     expect(platform.haptics.calls).toEqual([]);
   });
@@ -99,7 +102,9 @@ describe('the gender page on screen', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
 
-    const group = screen.getByRole('radiogroup', { name: 'What gender best describes you & what are you looking for?' });
+    const group = screen.getByRole('radiogroup', {
+      name: 'What gender best describes you & what are you looking for?',
+    });
     const radios = screen.getAllByRole('radio');
     expect(radios.map((r) => r.textContent)).toEqual(['Man looking for Woman', 'Woman looking for Man']);
     expect(group.contains(radios[0]!)).toBe(true);

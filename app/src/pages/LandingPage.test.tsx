@@ -32,13 +32,25 @@ function landing(routeArguments?: unknown): _LandingPageState {
 
 function barsShown(): { content: unknown; backgroundColor?: string; duration?: number }[] {
   const current = messageBars.current?.bar;
-  return [...(current ? [current] : []), ...messageBars.queued].map(({ content, backgroundColor, duration }) => ({ content, backgroundColor, duration }));
+  return [...(current ? [current] : []), ...messageBars.queued].map(({ content, backgroundColor, duration }) => ({
+    content,
+    backgroundColor,
+    duration,
+  }));
 }
 
 describe('the route arguments', () => {
   it.each([
-    ['a message', { message: 'Logged out' }, [{ content: 'Logged out', backgroundColor: MessageBarColors.success, duration: 3000 }]],
-    ['an error', { error: 'Account deleted failed' }, [{ content: 'Account deleted failed', backgroundColor: MessageBarColors.failure, duration: 3000 }]],
+    [
+      'a message',
+      { message: 'Logged out' },
+      [{ content: 'Logged out', backgroundColor: MessageBarColors.success, duration: 3000 }],
+    ],
+    [
+      'an error',
+      { error: 'Account deleted failed' },
+      [{ content: 'Account deleted failed', backgroundColor: MessageBarColors.failure, duration: 3000 }],
+    ],
     [
       'both, the message first',
       { message: 'M', error: 'E' },
@@ -104,7 +116,9 @@ describe('Login/SignUp', () => {
     );
     const button = screen.getByRole('button', { name: 'Login/SignUp' });
     expect(button.className).toContain('custom-button--plain');
-    expect(screen.getByText('By tapping Login/SignUp, you agree to our Terms of Service and Privacy Policy.')).toBeTruthy();
+    expect(
+      screen.getByText('By tapping Login/SignUp, you agree to our Terms of Service and Privacy Policy.'),
+    ).toBeTruthy();
     expect(screen.getByText('Date,  Not  Just  Swipe', { normalizer: (text) => text })).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });

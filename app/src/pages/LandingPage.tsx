@@ -26,7 +26,12 @@ const routeMessageMs = 3000;
 /** The way into sign-in: a full-width slide from the right, eased at both ends, in the default 300 ms. */
 export const phonePageTransition: Transition = {
   duration: 300,
-  enter: [{ keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], easing: 'cubic-bezier(0.77, 0, 0.175, 1)' }],
+  enter: [
+    {
+      keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+      easing: 'cubic-bezier(0.77, 0, 0.175, 1)',
+    },
+  ],
 };
 
 interface LandingPageStateProps {
@@ -82,16 +87,26 @@ export class _LandingPageState extends ScreenState<LandingPageStateProps> {
     this._message = typeof map.message === 'string' ? map.message : null;
     this._error = typeof map.error === 'string' ? map.error : null;
     if (this._message !== null) {
-      this.props.messageBars.show({ content: this._message, backgroundColor: MessageBarColors.success, duration: routeMessageMs });
+      this.props.messageBars.show({
+        content: this._message,
+        backgroundColor: MessageBarColors.success,
+        duration: routeMessageMs,
+      });
     }
     if (this._error !== null) {
-      this.props.messageBars.show({ content: this._error, backgroundColor: MessageBarColors.failure, duration: routeMessageMs });
+      this.props.messageBars.show({
+        content: this._error,
+        backgroundColor: MessageBarColors.failure,
+        duration: routeMessageMs,
+      });
     }
   }
 
   _navigateToPhonePage(): void {
     void Platform.current.haptics.mediumImpact();
-    void this.props.navigator.push(new PageRoute({ builder: () => <PhoneNumberPage />, transition: phonePageTransition }));
+    void this.props.navigator.push(
+      new PageRoute({ builder: () => <PhoneNumberPage />, transition: phonePageTransition }),
+    );
   }
 }
 
@@ -132,7 +147,12 @@ export function LandingPage() {
       >
         <div className="landing-page__column">
           <h1 className="landing-page__headline">Designed to be meaningful!</h1>
-          <Entrance durationMs={landingEntranceMs} started={started} fade={[0.4, 1, Curves.easeIn]} rise={{ from: 40, interval: [0.4, 0.9, Curves.easeOutCubic] }}>
+          <Entrance
+            durationMs={landingEntranceMs}
+            started={started}
+            fade={[0.4, 1, Curves.easeIn]}
+            rise={{ from: 40, interval: [0.4, 0.9, Curves.easeOutCubic] }}
+          >
             <ul className="landing-page__features">
               {_buildFeatureTile(favorite, 'Meaningful  Connections')}
               {_buildFeatureTile(group, 'Date,  Not  Just  Swipe')}
@@ -155,7 +175,9 @@ export function LandingPage() {
               textColor="#E94057"
               height={56}
             />
-            <p className="landing-page__note">By tapping Login/SignUp, you agree to our Terms of Service and Privacy Policy.</p>
+            <p className="landing-page__note">
+              By tapping Login/SignUp, you agree to our Terms of Service and Privacy Policy.
+            </p>
           </Entrance>
         </div>
       </Entrance>

@@ -21,13 +21,19 @@ beforeEach(() => {
   navigator = new NavigatorState({ routes: { '/home': () => <p>home</p> }, initialRoute: '/home' });
 });
 
-const person = (userId: number, extra: JsonMap = {}): JsonMap => ({ userId, firstName: `P${userId}`, lastName: 'X', ...extra });
+const person = (userId: number, extra: JsonMap = {}): JsonMap => ({
+  userId,
+  firstName: `P${userId}`,
+  lastName: 'X',
+  ...extra,
+});
 const profileOf = (userId: number, extra: JsonMap = {}): UserProfile => userProfileOf(person(userId, extra));
 
 /** The backend's two calls: `likers` for liked-me (or a status), and which of them are matches. */
 function backend(likers: JsonMap[] | number, matched: number[] = [], failingChecks: number[] = []) {
   return stubFetch((request: RecordedRequest) => {
-    if (request.url.includes('/swipes/likedme?userId=12')) return typeof likers === 'number' ? answer(likers, 'down') : jsonAnswer({ users: likers });
+    if (request.url.includes('/swipes/likedme?userId=12'))
+      return typeof likers === 'number' ? answer(likers, 'down') : jsonAnswer({ users: likers });
     const check = /\/matches\/check\?userId=12&otherUserId=(\w+)/.exec(request.url);
     if (check) {
       const other = Number(check[1]);
@@ -39,7 +45,9 @@ function backend(likers: JsonMap[] | number, matched: number[] = [], failingChec
 }
 
 function tab(extra: { likedUsersApi?: LikedUsersApiService; onLikeBack?: () => void } = {}) {
-  return mountScreenState(new _LikedTabScreenState({ userId: '12', onLikeBack: () => {}, refreshKey: 0, navigator, ...extra }));
+  return mountScreenState(
+    new _LikedTabScreenState({ userId: '12', onLikeBack: () => {}, refreshKey: 0, navigator, ...extra }),
+  );
 }
 
 const shownIds = (state: _LikedTabScreenState) => state._likedUsers.map((u) => Number(u.userId));
@@ -159,7 +167,11 @@ describe('a choice made on the profile page', () => {
     state._viewFullProfile(user);
     const route = navigator.routes.at(-1)!;
     expect(route.transition).toBe(slideInTransition);
-    const page = route.build() as ReactElement<{ userId: string; profile: JsonMap; onSwiped: (liked: boolean) => void }>;
+    const page = route.build() as ReactElement<{
+      userId: string;
+      profile: JsonMap;
+      onSwiped: (liked: boolean) => void;
+    }>;
     expect(page.type).toBe(ProfileDetailPage);
     expect(page.props.userId).toBe('12');
     expect(page.props.profile).toBe(user);
@@ -171,7 +183,12 @@ describe('a choice made on the profile page', () => {
 
 describe('the tab on screen', () => {
   const showTab = () =>
-    render(<Navigator routes={{ '/home': () => <LikedTabScreen userId="12" onLikeBack={() => {}} refreshKey={0} /> }} initialRoute="/home" />);
+    render(
+      <Navigator
+        routes={{ '/home': () => <LikedTabScreen userId="12" onLikeBack={() => {}} refreshKey={0} /> }}
+        initialRoute="/home"
+      />,
+    );
 
   it('says so when nobody liked the user yet', async () => {
     backend([]);
@@ -199,7 +216,13 @@ describe('the liked user card', () => {
     const onTap = vi.fn();
     render(
       <ImprovedLikedUserCard
-        user={profileOf(1, { firstName: 'Ana', lastName: 'Silva', dateOfBirth: '2000-06-15', location: 'Pune', image1: 'https://img.test/a.jpg' })}
+        user={profileOf(1, {
+          firstName: 'Ana',
+          lastName: 'Silva',
+          dateOfBirth: '2000-06-15',
+          location: 'Pune',
+          image1: 'https://img.test/a.jpg',
+        })}
         isNew
         onTap={onTap}
       />,
@@ -217,7 +240,13 @@ describe('the liked user card', () => {
     ['without "dateOfBirth"', {}],
     ['with a "dateOfBirth" that is not a date', { dateOfBirth: 'soon' }],
   ])('%s shows the name without an age', (_name, extra) => {
-    render(<ImprovedLikedUserCard user={profileOf(1, { firstName: 'Ana', lastName: '', ...extra })} isNew={false} onTap={() => {}} />);
+    render(
+      <ImprovedLikedUserCard
+        user={profileOf(1, { firstName: 'Ana', lastName: '', ...extra })}
+        isNew={false}
+        onTap={() => {}}
+      />,
+    );
     const card = screen.getByRole('button', { name: 'Ana' });
     expect(card.querySelector('.liked-card__age')).toBeNull();
     expect(within(card).queryByText('New')).toBeNull();
@@ -232,7 +261,11 @@ describe('the liked user card', () => {
 
   it('shows the initial when the picture fails to load', () => {
     const { container } = render(
-      <ImprovedLikedUserCard user={profileOf(1, { firstName: 'Ana', image1: 'https://img.test/broken.jpg' })} isNew onTap={() => {}} />,
+      <ImprovedLikedUserCard
+        user={profileOf(1, { firstName: 'Ana', image1: 'https://img.test/broken.jpg' })}
+        isNew
+        onTap={() => {}}
+      />,
     );
     expect(screen.queryByText('A')).toBeNull();
     fireEvent.error(container.querySelector('img')!);

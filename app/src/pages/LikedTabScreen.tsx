@@ -84,7 +84,11 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
     void this.props.navigator.push(
       new PageRoute({
         builder: () => (
-          <ProfileDetailPage userId={this.props.userId} profile={user} onSwiped={(liked) => this._handleUserSwiped(user, liked)} />
+          <ProfileDetailPage
+            userId={this.props.userId}
+            profile={user}
+            onSwiped={(liked) => this._handleUserSwiped(user, liked)}
+          />
         ),
         transition: slideInTransition,
       }),

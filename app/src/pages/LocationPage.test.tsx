@@ -52,9 +52,23 @@ describe('sharing the location', () => {
     requests: number;
     settings: number;
   }>([
-    { road: 'the service is off', enabled: false, permission: 'whileInUse', message: services, requests: 0, settings: 0 },
+    {
+      road: 'the service is off',
+      enabled: false,
+      permission: 'whileInUse',
+      message: services,
+      requests: 0,
+      settings: 0,
+    },
     { road: 'the user refuses', permission: 'denied', answer: 'denied', message: denied, requests: 1, settings: 0 },
-    { road: 'the user refuses for good', permission: 'denied', answer: 'deniedForever', message: forever, requests: 1, settings: 1 },
+    {
+      road: 'the user refuses for good',
+      permission: 'denied',
+      answer: 'deniedForever',
+      message: forever,
+      requests: 1,
+      settings: 1,
+    },
     { road: 'it was refused for good before', permission: 'deniedForever', message: forever, requests: 0, settings: 1 },
   ])('stops with a message when $road', async ({ enabled = true, permission, answer, message, requests, settings }) => {
     platform.location.serviceEnabled = enabled;
@@ -161,14 +175,17 @@ describe('detection without a tap', () => {
     expect(platform.location.permissionRequests).toBe(0);
   });
 
-  it.each<LocationPermission>(['denied', 'deniedForever', 'undetermined'])('waits for the user when it is %s', async (permission) => {
-    platform.location.permission = permission;
-    const state = page();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(platform.location.positionRequests).toBe(0);
-    expect(platform.location.openAppSettingsCalls).toBe(0);
-    expect(state._errorMessage).toBeNull();
-  });
+  it.each<LocationPermission>(['denied', 'deniedForever', 'undetermined'])(
+    'waits for the user when it is %s',
+    async (permission) => {
+      platform.location.permission = permission;
+      const state = page();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(platform.location.positionRequests).toBe(0);
+      expect(platform.location.openAppSettingsCalls).toBe(0);
+      expect(state._errorMessage).toBeNull();
+    },
+  );
 
   it('prints a failed check and leaves the page waiting', async () => {
     const lines: string[] = [];
@@ -248,7 +265,12 @@ describe('continuing', () => {
     state._continueToProfilePage();
 
     expect(screens().map((s) => s.type)).toEqual([ProfileNamePage]);
-    expect(screens()[0]!.props).toEqual({ mobileNumber, latitude: 12.9716, longitude: 77.5946, location: 'Unknown location' });
+    expect(screens()[0]!.props).toEqual({
+      mobileNumber,
+      latitude: 12.9716,
+      longitude: 77.5946,
+      location: 'Unknown location',
+    });
     expect(navigator.routes[0]!.transition).toBe(slideInTransition);
     expect(platform.haptics.calls).toEqual(['medium']);
   });
@@ -259,7 +281,11 @@ describe('the location page on screen', () => {
     const key = new GlobalKey<NavigatorState>();
     render(
       <MessageBarHost>
-        <Navigator navigatorKey={key} routes={{ '/': () => <LocationPage mobileNumber={mobileNumber} /> }} initialRoute="/" />
+        <Navigator
+          navigatorKey={key}
+          routes={{ '/': () => <LocationPage mobileNumber={mobileNumber} /> }}
+          initialRoute="/"
+        />
       </MessageBarHost>,
     );
   }
@@ -287,6 +313,8 @@ describe('the location page on screen', () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Share my location' }));
     await act(settle);
-    expect(screen.getByRole('alert').textContent).toBe('Location permission denied. Please allow location access to continue.');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Location permission denied. Please allow location access to continue.',
+    );
   });
 });

@@ -205,11 +205,7 @@ export function LocationPage({ mobileNumber }: LocationPageProps) {
               </p>
             )}
             {obtained ? (
-              <button
-                type="button"
-                className="location-page__update"
-                onClick={() => void state._getCurrentLocation()}
-              >
+              <button type="button" className="location-page__update" onClick={() => void state._getCurrentLocation()}>
                 <Icon svg={refresh} size={20} />
                 Update location
               </button>

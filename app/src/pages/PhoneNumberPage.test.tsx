@@ -56,17 +56,20 @@ describe('the number field', () => {
 });
 
 describe('Continue', () => {
-  it.each(['', '987654321'])('with %j asks for ten digits and sends nothing; the next change clears the error', async (typed) => {
-    const requests = stubFetch(jsonAnswer({}));
-    const state = page();
-    state._onPhoneChanged(typed);
-    await state._generateOtp();
-    expect(state._errorMessage).toBe('Please enter a valid 10-digit phone number');
-    expect(state._isLoading).toBe(false);
-    expect(requests).toEqual([]);
-    state._onPhoneChanged(`${typed}0`);
-    expect(state._errorMessage).toBeNull();
-  });
+  it.each(['', '987654321'])(
+    'with %j asks for ten digits and sends nothing; the next change clears the error',
+    async (typed) => {
+      const requests = stubFetch(jsonAnswer({}));
+      const state = page();
+      state._onPhoneChanged(typed);
+      await state._generateOtp();
+      expect(state._errorMessage).toBe('Please enter a valid 10-digit phone number');
+      expect(state._isLoading).toBe(false);
+      expect(requests).toEqual([]);
+      state._onPhoneChanged(`${typed}0`);
+      expect(state._errorMessage).toBeNull();
+    },
+  );
 
   it('asks for a code for "+91" and the number and opens the code page above this one', async () => {
     const requests = stubFetch(jsonAnswer({}));
@@ -86,10 +89,20 @@ describe('Continue', () => {
   });
 
   it.each([
-    ['a refusal', () => jsonAnswer({ message: 'Not now' }, 400), 'OTP Generation Error: ApiException: [400] Not now', 'Failed to generate OTP. Please try again!'],
-    ['no connection', () => new TypeError('Failed to fetch'), 'OTP Generation Error: TypeError: Failed to fetch', 'Failed to generate OTP. Please try again!'],
     [
-      'too many code requests in the backend\'s words',
+      'a refusal',
+      () => jsonAnswer({ message: 'Not now' }, 400),
+      'OTP Generation Error: ApiException: [400] Not now',
+      'Failed to generate OTP. Please try again!',
+    ],
+    [
+      'no connection',
+      () => new TypeError('Failed to fetch'),
+      'OTP Generation Error: TypeError: Failed to fetch',
+      'Failed to generate OTP. Please try again!',
+    ],
+    [
+      "too many code requests in the backend's words",
       () => jsonAnswer({ message: 'Too many codes for this number. Try again in 52 minutes.' }, 429),
       'OTP Generation Error: ApiException: [429] Too many codes for this number. Try again in 52 minutes.',
       'Too many codes for this number. Try again in 52 minutes.',

@@ -151,7 +151,13 @@ export function PhoneNumberPage() {
           {state._isLoading ? (
             <div className="spinner" role="progressbar" aria-label="Sending code" />
           ) : (
-            <CustomButton text="Continue" type="submit" icon={arrowForward} isGradient onPressed={() => void state._generateOtp()} />
+            <CustomButton
+              text="Continue"
+              type="submit"
+              icon={arrowForward}
+              isGradient
+              onPressed={() => void state._generateOtp()}
+            />
           )}
         </div>
       </Entrance>

@@ -13,11 +13,7 @@ import { ModalRoute, PageRoute } from '../toolkit/Route';
 import { installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../test/testPlatform';
 import { mountScreenState } from '../../test/mountScreenState';
 import { ProfileDetailPage } from './ProfileDetailPage';
-import {
-  _generateRandomWaveform,
-  _ProfileDetailPageState,
-  matchOverlayDelayMs,
-} from './ProfileDetailPageState';
+import { _generateRandomWaveform, _ProfileDetailPageState, matchOverlayDelayMs } from './ProfileDetailPageState';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;
@@ -46,7 +42,9 @@ const ana: JsonMap = {
 function page(profile: JsonMap = ana, onSwiped: (liked: boolean) => void = () => {}) {
   const route = new PageRoute({ builder: () => null });
   void navigator.push(route);
-  const state = mountScreenState(new _ProfileDetailPageState({ userId: '12', profile: userProfileOf(profile), onSwiped, navigator, route }));
+  const state = mountScreenState(
+    new _ProfileDetailPageState({ userId: '12', profile: userProfileOf(profile), onSwiped, navigator, route }),
+  );
   return { state, route, player: platform.lastAudioPlayer! };
 }
 
@@ -57,14 +55,17 @@ const playback = (state: _ProfileDetailPageState) => ({
 });
 
 describe('the waveforms', () => {
-  it.each([0, 1, 57, 99, 1_734_000_000_123])('from the clock at %s: the large angles sit at 0.9 and bar 0 near the middle', (nowMs) => {
-    const bars = _generateRandomWaveform(nowMs);
-    expect(bars).toHaveLength(30);
-    for (const i of [7, 8, 9, 10, 18, 19, 20, 28, 29]) expect(bars[i]).toBe(0.9);
-    expect(bars[0]).toBeGreaterThanOrEqual(0.35);
-    expect(bars[0]).toBeLessThanOrEqual(0.65);
-    expect(bars.every((b) => b >= 0.1 && b <= 0.9)).toBe(true);
-  });
+  it.each([0, 1, 57, 99, 1_734_000_000_123])(
+    'from the clock at %s: the large angles sit at 0.9 and bar 0 near the middle',
+    (nowMs) => {
+      const bars = _generateRandomWaveform(nowMs);
+      expect(bars).toHaveLength(30);
+      for (const i of [7, 8, 9, 10, 18, 19, 20, 28, 29]) expect(bars[i]).toBe(0.9);
+      expect(bars[0]).toBeGreaterThanOrEqual(0.35);
+      expect(bars[0]).toBeLessThanOrEqual(0.65);
+      expect(bars.every((b) => b >= 0.1 && b <= 0.9)).toBe(true);
+    },
+  );
 });
 
 describe('the voice notes', () => {
@@ -123,7 +124,12 @@ describe('the voice notes', () => {
 
   it.each([
     ['a text of neither form', { voiceNote1: 'hello there' }, () => {}, 'No valid voice note to play'],
-    ['a compressed note that does not decompress', { voiceNote1: 'H4sI' + 'AAAA'.repeat(30) }, () => {}, /^Error playing voice note: /],
+    [
+      'a compressed note that does not decompress',
+      { voiceNote1: 'H4sI' + 'AAAA'.repeat(30) },
+      () => {},
+      /^Error playing voice note: /,
+    ],
     [
       'a note the player refuses',
       {},
@@ -196,36 +202,55 @@ describe('the voice notes', () => {
 describe('like back and pass', () => {
   function backend(swipeAnswer: unknown) {
     return stubFetch((request: RecordedRequest) => {
-      if (request.url.endsWith('/swipes/swipe')) return swipeAnswer instanceof Error ? swipeAnswer : jsonAnswer(swipeAnswer);
-      if (request.url.includes('/matches/user/12')) return jsonAnswer({ matchedUsers: [{ matchId: 91, userProfile: { userId: 7 } }] });
+      if (request.url.endsWith('/swipes/swipe'))
+        return swipeAnswer instanceof Error ? swipeAnswer : jsonAnswer(swipeAnswer);
+      if (request.url.includes('/matches/user/12'))
+        return jsonAnswer({ matchedUsers: [{ matchId: 91, userProfile: { userId: 7 } }] });
       return new Error(`not here: ${request.url}`);
     });
   }
-  const swipes = (requests: RecordedRequest[]) => requests.filter((r) => r.url.endsWith('/swipes/swipe')).map((r) => JSON.parse(r.body!));
+  const swipes = (requests: RecordedRequest[]) =>
+    requests.filter((r) => r.url.endsWith('/swipes/swipe')).map((r) => JSON.parse(r.body!));
   const overlay = () => navigator.routes.find((r): r is ModalRoute => r instanceof ModalRoute && r.kind === 'overlay');
 
   it.each([
     ['the match id of the answer', { message: 'Match', matchData: { matchId: 44 } }, 44],
     ['the match id found among the matches', { message: 'Match' }, 91],
-  ])('a like that matches closes the page, tells the tab, and celebrates above the screen beneath (%s)', async (_name, reply, matchId) => {
-    vi.useFakeTimers();
-    const requests = backend(reply);
-    const onSwiped = vi.fn();
-    const { state, route } = page(ana, onSwiped);
-    const swiping = state._handleSwipe(true);
-    expect(route.isActive).toBe(false);
-    expect(onSwiped).toHaveBeenCalledWith(true);
-    expect(requests).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(swipes(requests)).toEqual([{ userId: '12', swipedUserId: '7', direction: 'RIGHT' }]);
-    expect(overlay()).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(matchOverlayDelayMs);
-    await swiping;
-    expect(navigator.routes.map((r) => r.settings.name ?? (r instanceof ModalRoute ? 'overlay' : 'page'))).toEqual(['/home', 'overlay']);
-    expect(platform.haptics.calls).toEqual(['medium', 'heavy']);
-    const content = overlay()!.build() as ReactElement<{ matchId: number; otherUserId: number; name: string; profileImageUrl: string }>;
-    expect(content.props).toMatchObject({ matchId, otherUserId: 7, name: 'Ana Silva', profileImageUrl: 'https://img.test/ana.jpg' });
-  });
+  ])(
+    'a like that matches closes the page, tells the tab, and celebrates above the screen beneath (%s)',
+    async (_name, reply, matchId) => {
+      vi.useFakeTimers();
+      const requests = backend(reply);
+      const onSwiped = vi.fn();
+      const { state, route } = page(ana, onSwiped);
+      const swiping = state._handleSwipe(true);
+      expect(route.isActive).toBe(false);
+      expect(onSwiped).toHaveBeenCalledWith(true);
+      expect(requests).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(swipes(requests)).toEqual([{ userId: '12', swipedUserId: '7', direction: 'RIGHT' }]);
+      expect(overlay()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(matchOverlayDelayMs);
+      await swiping;
+      expect(navigator.routes.map((r) => r.settings.name ?? (r instanceof ModalRoute ? 'overlay' : 'page'))).toEqual([
+        '/home',
+        'overlay',
+      ]);
+      expect(platform.haptics.calls).toEqual(['medium', 'heavy']);
+      const content = overlay()!.build() as ReactElement<{
+        matchId: number;
+        otherUserId: number;
+        name: string;
+        profileImageUrl: string;
+      }>;
+      expect(content.props).toMatchObject({
+        matchId,
+        otherUserId: 7,
+        name: 'Ana Silva',
+        profileImageUrl: 'https://img.test/ana.jpg',
+      });
+    },
+  );
 
   it('a like that is not a match shows no overlay', async () => {
     vi.useFakeTimers();
@@ -258,7 +283,13 @@ describe('like back and pass', () => {
     expect(route.isActive).toBe(false);
     expect(onSwiped).toHaveBeenCalledWith(true);
     expect(await SwipeOutbox.pending()).toEqual([
-      { userId: '12', swipedUserId: '7', direction: 'RIGHT', name: 'Ana Silva', profileImageUrl: 'https://img.test/ana.jpg' },
+      {
+        userId: '12',
+        swipedUserId: '7',
+        direction: 'RIGHT',
+        name: 'Ana Silva',
+        profileImageUrl: 'https://img.test/ana.jpg',
+      },
     ]);
   });
 
@@ -278,7 +309,14 @@ describe('like back and pass', () => {
 
 describe('the page on screen', () => {
   function show(profile: JsonMap) {
-    return render(<Navigator routes={{ '/home': () => <ProfileDetailPage userId="12" profile={userProfileOf(profile)} onSwiped={() => {}} /> }} initialRoute="/home" />);
+    return render(
+      <Navigator
+        routes={{
+          '/home': () => <ProfileDetailPage userId="12" profile={userProfileOf(profile)} onSwiped={() => {}} />,
+        }}
+        initialRoute="/home"
+      />,
+    );
   }
 
   it('shows the name, age 0 when unknown, the headline, place, details and both voice cards', () => {

@@ -99,7 +99,11 @@ export function ProfileDetailPage(inputs: ProfileDetailPageInputs) {
       </div>
       <AppBar />
       <div className="profile-detail__scroll">
-        <Entrance durationMs={800} fade={[0, 0.6, Curves.easeOut]} rise={{ from: 30, interval: [0, 0.6, Curves.easeOutCubic] }}>
+        <Entrance
+          durationMs={800}
+          fade={[0, 0.6, Curves.easeOut]}
+          rise={{ from: 30, interval: [0, 0.6, Curves.easeOutCubic] }}
+        >
           <div className="profile-detail__gap" />
           <div className="profile-detail__liked">
             <Icon svg={favoriteFill} size={16} />

@@ -147,7 +147,13 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
       const name = fullNameOf(profile);
       const image = profile.image1 ?? '';
       const answer = await SwipeOutbox.send(
-        { userId, swipedUserId, direction: liked ? 'RIGHT' : 'LEFT', name, ...(image ? { profileImageUrl: image } : {}) },
+        {
+          userId,
+          swipedUserId,
+          direction: liked ? 'RIGHT' : 'LEFT',
+          name,
+          ...(image ? { profileImageUrl: image } : {}),
+        },
         this._apiService,
       );
       if (!liked || answer === null || !answer.isMatch || answer.matchId === null) return;

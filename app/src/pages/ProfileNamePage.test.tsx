@@ -11,7 +11,12 @@ import { installTestPlatform } from '../../test/testPlatform';
 import { GenderPage } from './GenderPage';
 import { ProfileNamePage, _ProfileNamePageState } from './ProfileNamePage';
 
-const received = { mobileNumber: '+919876543210', latitude: 18.5204, longitude: 73.8567, location: 'Pune, Maharashtra' };
+const received = {
+  mobileNumber: '+919876543210',
+  latitude: 18.5204,
+  longitude: 73.8567,
+  location: 'Pune, Maharashtra',
+};
 const birthday = { year: 1998, month: 3, day: 5 };
 let platform: FakePlatform;
 let navigator: NavigatorState;

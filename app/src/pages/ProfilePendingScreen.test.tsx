@@ -8,7 +8,12 @@ import { slideInTransition } from '../toolkit/transitions';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import { mountScreenState } from '../../test/mountScreenState';
 import { HomeScreen } from './HomeScreen';
-import { _ProfilePendingScreenState, approvedHandOverMs, ProfilePendingScreen, stillPendingColor } from './ProfilePendingScreen';
+import {
+  _ProfilePendingScreenState,
+  approvedHandOverMs,
+  ProfilePendingScreen,
+  stillPendingColor,
+} from './ProfilePendingScreen';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;
@@ -54,7 +59,11 @@ describe('Check Status', () => {
     const state = screenState();
     const checking = state._checkProfileStatusWrapper();
     await vi.advanceTimersByTimeAsync(0);
-    expect(bar()).toMatchObject({ content: 'Your profile has been approved!', backgroundColor: MessageBarColors.success, duration: 4000 });
+    expect(bar()).toMatchObject({
+      content: 'Your profile has been approved!',
+      backgroundColor: MessageBarColors.success,
+      duration: 4000,
+    });
     expect(await platform.preferences.getBool('isProfileActive')).toBe(true);
     expect(lines).toContain('Response in checkProfileStatus: {"userId":12,"active":true}');
 
@@ -78,7 +87,11 @@ describe('Check Status', () => {
     const state = screenState();
     await state._checkProfileStatusWrapper();
     expect(await platform.preferences.getBool('isProfileActive')).toBe(false);
-    expect(bar()).toMatchObject({ content: 'Your profile is still under review.', backgroundColor: stillPendingColor, duration: 4000 });
+    expect(bar()).toMatchObject({
+      content: 'Your profile is still under review.',
+      backgroundColor: stillPendingColor,
+      duration: 4000,
+    });
     expect(navigator.routes).toHaveLength(1);
   });
 
@@ -88,7 +101,11 @@ describe('Check Status', () => {
     const state = screenState();
     await state._checkProfileStatusWrapper();
     expect(lines).toEqual(['Response in checkProfileStatus: User not found', 'API error: 404, User not found']);
-    expect(bar()).toMatchObject({ content: 'Error checking profile status.', backgroundColor: MessageBarColors.failure, duration: 4000 });
+    expect(bar()).toMatchObject({
+      content: 'Error checking profile status.',
+      backgroundColor: MessageBarColors.failure,
+      duration: 4000,
+    });
     expect(await platform.preferences.getBool('isProfileActive')).toBe(true);
     expect(state._isChecking).toBe(false);
   });
@@ -155,7 +172,10 @@ describe('Log Out', () => {
 describe('the review wait on screen', () => {
   it('reads "Checking..." with a spinner while a check runs, and "Check Status" again after', async () => {
     let finish!: (response: Response) => void;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (finish = resolve))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (finish = resolve))),
+    );
     render(
       <MessageBarHost>
         <Navigator routes={{ '/profile_pending': () => <ProfilePendingScreen /> }} initialRoute="/profile_pending" />

@@ -114,16 +114,24 @@ export function ProfilePendingScreen() {
         </div>
         <h1 className="profile-pending-screen__heading">Profile Under Review</h1>
         <p className="profile-pending-screen__text">
-          Your profile is currently under review by our team. This helps ensure a safe and respectful community for everyone.
+          Your profile is currently under review by our team. This helps ensure a safe and respectful community for
+          everyone.
         </p>
         <p className="profile-pending-screen__note">You will receive a notification once your profile is approved.</p>
         <div className="profile-pending-screen__action">
           {checking ? (
             <CustomButton text="Checking..." isGradient onPressed={() => {}} />
           ) : (
-            <CustomButton text="Check Status" icon={refresh} isGradient onPressed={() => void state._checkProfileStatusWrapper()} />
+            <CustomButton
+              text="Check Status"
+              icon={refresh}
+              isGradient
+              onPressed={() => void state._checkProfileStatusWrapper()}
+            />
           )}
-          {checking && <div className="spinner profile-pending-screen__spinner" role="progressbar" aria-label="Checking status" />}
+          {checking && (
+            <div className="spinner profile-pending-screen__spinner" role="progressbar" aria-label="Checking status" />
+          )}
         </div>
         <button type="button" className="profile-pending-screen__logout" onClick={() => void state._logout()}>
           Log Out

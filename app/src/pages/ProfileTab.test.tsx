@@ -7,7 +7,14 @@ import { onDebugPrint } from '../toolkit/debugPrint';
 import type { ModalRoute, Route } from '../toolkit/Route';
 import { Navigator } from '../toolkit/Navigator';
 import { NavigatorState } from '../toolkit/NavigatorState';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type RecordedRequest } from '../../test/testPlatform';
+import {
+  answer,
+  installTestPlatform,
+  jsonAnswer,
+  stubFetch,
+  testBaseUrl,
+  type RecordedRequest,
+} from '../../test/testPlatform';
 import { mountScreenState } from '../../test/mountScreenState';
 import { EditProfilePage } from './EditProfilePage';
 import { _ProfileTabState, ProfileTab } from './ProfileTab';
@@ -17,11 +24,21 @@ let platform: FakePlatform;
 let navigator: NavigatorState;
 let lines: string[];
 
-const asha: JsonMap = { userId: 12, firstName: 'Asha', lastName: 'Rao', gender: 'Woman', height: 170, dateOfBirth: '1996-02-29' };
+const asha: JsonMap = {
+  userId: 12,
+  firstName: 'Asha',
+  lastName: 'Rao',
+  gender: 'Woman',
+  height: 170,
+  dateOfBirth: '1996-02-29',
+};
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  navigator = new NavigatorState({ routes: { '/home': () => <p>home</p>, '/landing': () => <p>landing</p> }, initialRoute: '/home' });
+  navigator = new NavigatorState({
+    routes: { '/home': () => <p>home</p>, '/landing': () => <p>landing</p> },
+    initialRoute: '/home',
+  });
   lines = [];
   await platform.preferences.setString('userId', '12');
   await platform.preferences.setBool('isProfileActive', true);
@@ -31,10 +48,15 @@ beforeEach(async () => {
 });
 
 /** The backend: the user record (or a failure) and the deletion's answer (or a failure). */
-function backend({ user = jsonAnswer(asha), deletion = jsonAnswer({ message: 'User deleted' }) }: { user?: Response | Error; deletion?: Response | Error } = {}) {
+function backend({
+  user = jsonAnswer(asha),
+  deletion = jsonAnswer({ message: 'User deleted' }),
+}: { user?: Response | Error; deletion?: Response | Error } = {}) {
   return stubFetch((request: RecordedRequest) => {
-    if (request.url === `${testBaseUrl}/users/12` && request.method === 'GET') return user instanceof Error ? user : user.clone();
-    if (request.url === `${testBaseUrl}/users/12` && request.method === 'DELETE') return deletion instanceof Error ? deletion : deletion.clone();
+    if (request.url === `${testBaseUrl}/users/12` && request.method === 'GET')
+      return user instanceof Error ? user : user.clone();
+    if (request.url === `${testBaseUrl}/users/12` && request.method === 'DELETE')
+      return deletion instanceof Error ? deletion : deletion.clone();
     return answer(404, 'not here');
   });
 }
@@ -102,7 +124,12 @@ describe('loading the profile', () => {
   test('an answer that is not an object reads as an empty record', async () => {
     backend({ user: jsonAnswer([1, 2]) });
     const state = await loadedTab();
-    expect(state._details).toMatchObject({ name: '', age: '0 years', gender: 'Not specified', height: 'Not specified' });
+    expect(state._details).toMatchObject({
+      name: '',
+      age: '0 years',
+      gender: 'Not specified',
+      height: 'Not specified',
+    });
   });
 });
 
@@ -173,20 +200,23 @@ describe('logout', () => {
       (p) => vi.spyOn(p.preferences, 'clear').mockRejectedValueOnce(new Error('disk full')),
       ['Error during logout: Error: disk full'],
     ],
-  ])('%s: both stores end empty and the landing page is alone on the stack', async (_name, breakStores, expectedLines) => {
-    backend();
-    const state = await loadedTab();
-    breakStores(platform);
-    const tops = watchTops();
-    const done = state._logout();
-    press('Logout');
-    await done;
-    progressDialog(tops, 'Logging out...');
-    await storesAreEmpty();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/landing']);
-    expect(navigator.routes[0]!.settings.arguments).toBeUndefined();
-    for (const line of expectedLines) expect(lines).toContain(line);
-  });
+  ])(
+    '%s: both stores end empty and the landing page is alone on the stack',
+    async (_name, breakStores, expectedLines) => {
+      backend();
+      const state = await loadedTab();
+      breakStores(platform);
+      const tops = watchTops();
+      const done = state._logout();
+      press('Logout');
+      await done;
+      progressDialog(tops, 'Logging out...');
+      await storesAreEmpty();
+      expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/landing']);
+      expect(navigator.routes[0]!.settings.arguments).toBeUndefined();
+      for (const line of expectedLines) expect(lines).toContain(line);
+    },
+  );
 
   test('a secure store that never works still leaves the plain store empty and reaches the landing page', async () => {
     backend();
@@ -220,20 +250,23 @@ describe('deleting the account', () => {
       { breakStores: (p) => vi.spyOn(p.secureStore, 'deleteAll').mockRejectedValueOnce(new Error('keystore locked')) },
       { error: accountDeletionFailedMessage },
     ],
-  ])('%s: signed out, on the landing page with its message', async (_name, { deletion, breakStores }, landingArguments) => {
-    const requests = backend(deletion === undefined ? {} : { deletion });
-    const state = await loadedTab();
-    breakStores?.(platform);
-    const tops = watchTops();
-    const done = state._deleteAccount();
-    press('Delete');
-    await done;
-    progressDialog(tops, 'Deleting account...');
-    expect(requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([`${testBaseUrl}/users/12`]);
-    await storesAreEmpty();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/landing']);
-    expect(navigator.routes[0]!.settings.arguments).toEqual(landingArguments);
-  });
+  ])(
+    '%s: signed out, on the landing page with its message',
+    async (_name, { deletion, breakStores }, landingArguments) => {
+      const requests = backend(deletion === undefined ? {} : { deletion });
+      const state = await loadedTab();
+      breakStores?.(platform);
+      const tops = watchTops();
+      const done = state._deleteAccount();
+      press('Delete');
+      await done;
+      progressDialog(tops, 'Deleting account...');
+      expect(requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([`${testBaseUrl}/users/12`]);
+      await storesAreEmpty();
+      expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/landing']);
+      expect(navigator.routes[0]!.settings.arguments).toEqual(landingArguments);
+    },
+  );
 
   test('the confirmation asks in red with Delete', async () => {
     backend();
@@ -242,13 +275,16 @@ describe('deleting the account', () => {
     render(top().build() as ReactElement);
     const title = screen.getByRole('heading', { name: 'Delete Account' });
     expect(title.style.color.toLowerCase()).toBe('#e53935');
-    expect(screen.getByText('Are you sure you want to delete your account? This action cannot be undone.')).toBeTruthy();
+    expect(
+      screen.getByText('Are you sure you want to delete your account? This action cannot be undone.'),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
   });
 });
 
 describe('the tab on screen', () => {
-  const showTab = () => render(<Navigator routes={{ '/home': () => <ProfileTab userId="12" /> }} initialRoute="/home" />);
+  const showTab = () =>
+    render(<Navigator routes={{ '/home': () => <ProfileTab userId="12" /> }} initialRoute="/home" />);
 
   test('loading, then the photo placeholder, name, place, details and the four settings rows', async () => {
     backend({ user: jsonAnswer({ ...asha, profilePicture: '', image1: 'https://img.test/b.jpg', location: 'Pune' }) });
@@ -259,7 +295,8 @@ describe('the tab on screen', () => {
     expect(screen.queryByRole('img', { name: 'Profile photo' })).toBeNull();
     const details = [...document.querySelectorAll('.profile-tab__detail')].map((row) => row.textContent);
     expect(details).toEqual(['Age30 years', 'GenderWoman', `Height5' 7"`]);
-    for (const row of ['Edit Profile', 'Privacy Policy', 'Logout', 'Delete Account']) screen.getByRole('button', { name: new RegExp(`^${row}`) });
+    for (const row of ['Edit Profile', 'Privacy Policy', 'Logout', 'Delete Account'])
+      screen.getByRole('button', { name: new RegExp(`^${row}`) });
   });
 
   test('the error view retries, and a settings row gives its click before its action', async () => {

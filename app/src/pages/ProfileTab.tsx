@@ -56,7 +56,12 @@ function Avatar({ photo, name }: { photo: string | null; name: string }) {
       {photo === null ? (
         placeholder
       ) : (
-        <NetworkImage src={photo} alt={name === '' ? 'Profile photo' : name} className="profile-tab__photo" fallback={placeholder} />
+        <NetworkImage
+          src={photo}
+          alt={name === '' ? 'Profile photo' : name}
+          className="profile-tab__photo"
+          fallback={placeholder}
+        />
       )}
     </div>
   );
@@ -86,7 +91,10 @@ function _buildProfileDetailsSection(details: OwnProfileDetails) {
   );
 }
 
-function _buildSettingsItem(state: _ProfileTabState, { icon, title, subtitle, action, isDestructive = false }: SettingsItem) {
+function _buildSettingsItem(
+  state: _ProfileTabState,
+  { icon, title, subtitle, action, isDestructive = false }: SettingsItem,
+) {
   const modifier = isDestructive ? ' profile-tab__item--destructive' : '';
   return (
     <li key={title}>
@@ -117,11 +125,27 @@ function _buildSettingsSections(state: _ProfileTabState) {
   return (
     <>
       {_buildSettingsSection(state, 'Profile Settings', [
-        { icon: edit, title: 'Edit Profile', subtitle: 'Update your profile information', action: () => state._navigateToEditProfile() },
-        { icon: privacyTip, title: 'Privacy Policy', subtitle: 'View our privacy policy', action: () => state._showPrivacyPolicy() },
+        {
+          icon: edit,
+          title: 'Edit Profile',
+          subtitle: 'Update your profile information',
+          action: () => state._navigateToEditProfile(),
+        },
+        {
+          icon: privacyTip,
+          title: 'Privacy Policy',
+          subtitle: 'View our privacy policy',
+          action: () => state._showPrivacyPolicy(),
+        },
       ])}
       {_buildSettingsSection(state, 'Account', [
-        { icon: logoutIcon, title: 'Logout', subtitle: 'Sign out of your account', action: () => state._logout(), isDestructive: true },
+        {
+          icon: logoutIcon,
+          title: 'Logout',
+          subtitle: 'Sign out of your account',
+          action: () => state._logout(),
+          isDestructive: true,
+        },
         {
           icon: deleteForever,
           title: 'Delete Account',

@@ -117,10 +117,26 @@ describe('the creation request', () => {
     ['a one-word name', { name: 'Asha' }, { firstName: 'Asha', lastName: '' }],
     ['two words with two spaces', { name: 'Asha  Rao' }, { firstName: 'Asha', lastName: ' Rao' }],
     ['three words', { name: 'Asha Devi Rao' }, { firstName: 'Asha', lastName: 'Devi Rao' }],
-    ['an empty place with coordinates', { location: '', latitude: 12.97, longitude: 77.59 }, { location: '12.97, 77.59' }],
-    ['an empty place with whole coordinates', { location: '', latitude: 12.9716, longitude: 77 }, { location: '12.9716, 77.0' }],
-    ['an empty place without coordinates', { location: '', latitude: null, longitude: null }, { location: '', latitude: null, longitude: null }],
-    ['"Unknown location"', { location: 'Unknown location', latitude: 12.97, longitude: 77.59 }, { location: 'Unknown location' }],
+    [
+      'an empty place with coordinates',
+      { location: '', latitude: 12.97, longitude: 77.59 },
+      { location: '12.97, 77.59' },
+    ],
+    [
+      'an empty place with whole coordinates',
+      { location: '', latitude: 12.9716, longitude: 77 },
+      { location: '12.9716, 77.0' },
+    ],
+    [
+      'an empty place without coordinates',
+      { location: '', latitude: null, longitude: null },
+      { location: '', latitude: null, longitude: null },
+    ],
+    [
+      '"Unknown location"',
+      { location: 'Unknown location', latitude: 12.97, longitude: 77.59 },
+      { location: 'Unknown location' },
+    ],
     ['a birthday early in the year', { dateOfBirth: { year: 2001, month: 1, day: 9 } }, { dateOfBirth: '2001-01-09' }],
     ['a height of 173', { height: 173 }, { height: '173' }],
     ['a man', { gender: 'Man' }, { gender: 'Man' }],
@@ -151,7 +167,9 @@ describe('after the backend created the profile', () => {
     });
     vi.spyOn(UserPreferences, 'setUserId').mockImplementation(async (id) => !!calls.push(`userId ${id}`));
     vi.spyOn(UserPreferences, 'setPhoneNumber').mockImplementation(async (phone) => !!calls.push(`phone ${phone}`));
-    vi.spyOn(UserPreferences, 'setIsProfileActive').mockImplementation(async (active) => !!calls.push(`active ${active}`));
+    vi.spyOn(UserPreferences, 'setIsProfileActive').mockImplementation(
+      async (active) => !!calls.push(`active ${active}`),
+    );
     vi.spyOn(UserPreferences, 'updateLastLoginTime').mockImplementation(async () => !!calls.push('login time'));
     vi.mocked(PushNotificationHelper.setupPushNotifications).mockImplementation(async () => {
       calls.push('push');
@@ -199,8 +217,16 @@ describe('failures', () => {
   });
 
   it.each<[string, Response | Error, string]>([
-    ['a refusal', jsonAnswer({ message: 'Mobile number already registered' }, 400), 'Server error: 400. Mobile number already registered'],
-    ['a server failure', jsonAnswer({ error: 'Internal Server Error' }, 500), 'Server error: 500. Internal Server Error'],
+    [
+      'a refusal',
+      jsonAnswer({ message: 'Mobile number already registered' }, 400),
+      'Server error: 400. Mobile number already registered',
+    ],
+    [
+      'a server failure',
+      jsonAnswer({ error: 'Internal Server Error' }, 500),
+      'Server error: 500. Internal Server Error',
+    ],
     ['no connection', new TypeError('Failed to fetch'), 'Error creating profile: TypeError: Failed to fetch'],
     [
       'an answer without "userId"',

@@ -107,12 +107,16 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
 
   /** The creation request, every key present, in the order the backend has always received them. */
   async _buildProfile(bio: string): Promise<NewProfile> {
-    const { name, dateOfBirth, gender, height, mobileNumber, latitude, longitude, location, voiceNotePaths } = this.props;
+    const { name, dateOfBirth, gender, height, mobileNumber, latitude, longitude, location, voiceNotePaths } =
+      this.props;
     const encode = this.props.encodeVoiceNote ?? encodeVoiceNote;
     const [voiceNote1, voiceNote2] = await Promise.all([encode(voiceNotePaths[0]), encode(voiceNotePaths[1])]);
     const space = name.indexOf(' ');
     return {
-      location: location === '' && latitude != null && longitude != null ? `${coordinateText(latitude)}, ${coordinateText(longitude)}` : location,
+      location:
+        location === '' && latitude != null && longitude != null
+          ? `${coordinateText(latitude)}, ${coordinateText(longitude)}`
+          : location,
       firstName: space === -1 ? name : name.slice(0, space),
       lastName: space === -1 ? '' : name.slice(space + 1),
       dateOfBirth: dateText(dateOfBirth),
@@ -244,7 +248,12 @@ export function ProfileTitlePage(props: ProfileTitlePageProps) {
             <p>Creating your profile...</p>
           </div>
         ) : (
-          <CustomButton text="Complete Profile" icon={checkCircle} isGradient onPressed={() => void state._completeProfile()} />
+          <CustomButton
+            text="Complete Profile"
+            icon={checkCircle}
+            isGradient
+            onPressed={() => void state._completeProfile()}
+          />
         )}
       </Entrance>
     </div>

@@ -33,7 +33,9 @@ describe('the splash screen', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(topScreen().type).not.toBe(AuthCheckPage);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(navigator.routes.map((r) => (r.build() as ReactElement).type)).toEqual([AuthCheckPage]));
+    await vi.waitFor(() =>
+      expect(navigator.routes.map((r) => (r.build() as ReactElement).type)).toEqual([AuthCheckPage]),
+    );
   });
 
   it('still hands over when its video cannot be loaded', async () => {

@@ -52,7 +52,9 @@ export class _SplashScreenState extends ScreenState<SplashScreenProps> {
 
   _navigateToAuthCheck(): void {
     if (!this.mounted) return;
-    this.props.navigator.pushReplacement(new PageRoute({ builder: () => <AuthCheckPage />, transition: fadeScaleTransition }));
+    this.props.navigator.pushReplacement(
+      new PageRoute({ builder: () => <AuthCheckPage />, transition: fadeScaleTransition }),
+    );
   }
 }
 

@@ -177,7 +177,11 @@ describe('Verify', () => {
   it.each([
     ['a server error', () => jsonAnswer({ message: 'boom' }, 500), 'OTP Verification Error: ApiException: [500] boom'],
     ['no connection', () => new TypeError('Failed to fetch'), 'OTP Verification Error: TypeError: Failed to fetch'],
-    ['a login without "userId"', () => jsonAnswer({ message: 'Login Success', active: true }), 'OTP Verification Error: FormatException: Login Success without "userId"'],
+    [
+      'a login without "userId"',
+      () => jsonAnswer({ message: 'Login Success', active: true }),
+      'OTP Verification Error: FormatException: Login Success without "userId"',
+    ],
   ])('reports %s as a failed verification', async (_name, respond, line) => {
     stubFetch(respond);
     const state = page();
@@ -211,8 +215,13 @@ describe('Resend code', () => {
     await resending;
     expect(state._isLoading).toBe(false);
     expect(platform.haptics.calls).toEqual(['light']);
-    expect(requests.map((r) => [r.url, JSON.parse(r.body!)])).toEqual([[`${testBaseUrl}/verification/generate/otp`, { mobileNumber }]]);
-    expect(messageBars.current?.bar).toMatchObject({ content: 'OTP resent successfully', backgroundColor: MessageBarColors.success });
+    expect(requests.map((r) => [r.url, JSON.parse(r.body!)])).toEqual([
+      [`${testBaseUrl}/verification/generate/otp`, { mobileNumber }],
+    ]);
+    expect(messageBars.current?.bar).toMatchObject({
+      content: 'OTP resent successfully',
+      backgroundColor: MessageBarColors.success,
+    });
   });
 
   it('reports a failed resend in red', async () => {

@@ -131,11 +131,15 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
     this.setState(() => (this._isLoading = true));
     try {
       await this._verificationApi.generateOtp(this.props.mobileNumber);
-      if (this.mounted) this.props.messageBars.show({ content: 'OTP resent successfully', backgroundColor: MessageBarColors.success });
+      if (this.mounted)
+        this.props.messageBars.show({ content: 'OTP resent successfully', backgroundColor: MessageBarColors.success });
     } catch (error) {
       debugPrint(`Resend OTP Error: ${errorText(error)}`);
       if (this.mounted) {
-        this.props.messageBars.show({ content: 'Failed to resend OTP. Please try again!', backgroundColor: MessageBarColors.failure });
+        this.props.messageBars.show({
+          content: 'Failed to resend OTP. Please try again!',
+          backgroundColor: MessageBarColors.failure,
+        });
       }
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
@@ -157,7 +161,10 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
   // Signing in is over: nothing below may be returned to.
   #replaceStack(screen: ReactNode): void {
     void Platform.current.haptics.mediumImpact();
-    void this.props.navigator.pushAndRemoveUntil(new PageRoute({ builder: () => screen, transition: slideInTransition }), () => false);
+    void this.props.navigator.pushAndRemoveUntil(
+      new PageRoute({ builder: () => screen, transition: slideInTransition }),
+      () => false,
+    );
   }
 }
 
@@ -210,7 +217,13 @@ export function VerifyOtpPage({ mobileNumber }: VerifyOtpPageProps) {
           {state._isLoading ? (
             <div className="spinner" role="progressbar" aria-label="Verifying" />
           ) : (
-            <CustomButton text="Verify" type="submit" icon={checkCircle} isGradient onPressed={() => void state._verifyOtp()} />
+            <CustomButton
+              text="Verify"
+              type="submit"
+              icon={checkCircle}
+              isGradient
+              onPressed={() => void state._verifyOtp()}
+            />
           )}
         </div>
       </Entrance>

@@ -28,7 +28,12 @@ type Pair<T> = [T, T];
 
 export const voicePrompts = ['Tell about yourself!', 'What brings you here?'] as const;
 
-export const recorderSettings: RecorderSettings = { encoder: 'aacLc', bitRate: 128_000, sampleRate: 44_100, numChannels: 2 };
+export const recorderSettings: RecorderSettings = {
+  encoder: 'aacLc',
+  bitRate: 128_000,
+  sampleRate: 44_100,
+  numChannels: 2,
+};
 
 /** The counter value past which a recording stops by itself: 60 s at most. */
 const lastRecordingSecond = 59;
@@ -299,7 +304,10 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
   _completeProfile(): void {
     const [first, second] = this._recordedPaths;
     if (first == null || second == null) {
-      this.#askingBars.show({ content: 'Please record both the voice notes', backgroundColor: MessageBarColors.failure });
+      this.#askingBars.show({
+        content: 'Please record both the voice notes',
+        backgroundColor: MessageBarColors.failure,
+      });
       return;
     }
     void Platform.current.haptics.mediumImpact();
@@ -339,8 +347,14 @@ export function VoicePage(props: VoicePageProps) {
         rise={{ from: 30, interval: [0, 0.6, Curves.easeOut] }}
       >
         <h1 className="onboarding-page__title">Record your voice!</h1>
-        <p className="onboarding-page__subtitle">Try to showcase your personality and interests through your voice only!</p>
-        <Entrance className="voice-page__cards" durationMs={800} scale={{ from: 0.95, interval: [0.3, 0.8, Curves.easeOut] }}>
+        <p className="onboarding-page__subtitle">
+          Try to showcase your personality and interests through your voice only!
+        </p>
+        <Entrance
+          className="voice-page__cards"
+          durationMs={800}
+          scale={{ from: 0.95, interval: [0.3, 0.8, Curves.easeOut] }}
+        >
           {voicePrompts.map((prompt, slot) => (
             <Entrance
               key={prompt}

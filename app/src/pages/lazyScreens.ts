@@ -12,7 +12,9 @@ const loaders = {
 
 export const LandingPage = lazy(() => loaders.landing().then((m) => ({ default: m.LandingPage })));
 export const PhoneNumberPage = lazy(() => loaders.phoneNumber().then((m) => ({ default: m.PhoneNumberPage })));
-export const ProfilePendingScreen = lazy(() => loaders.profilePending().then((m) => ({ default: m.ProfilePendingScreen })));
+export const ProfilePendingScreen = lazy(() =>
+  loaders.profilePending().then((m) => ({ default: m.ProfilePendingScreen })),
+);
 export const HomeScreen = lazy(() => loaders.home().then((m) => ({ default: m.HomeScreen })));
 export const SignedInHome = lazy(() => loaders.signedInHome().then((m) => ({ default: m.SignedInHome })));
 

@@ -83,7 +83,10 @@ function fakeRig(): Rig {
   };
 }
 
-function elementRig(makePlayer: (options: { tempFiles: () => TempFiles; createAudio: () => HTMLAudioElement }) => AudioPlayer, tempFiles: TempFiles) {
+function elementRig(
+  makePlayer: (options: { tempFiles: () => TempFiles; createAudio: () => HTMLAudioElement }) => AudioPlayer,
+  tempFiles: TempFiles,
+) {
   return (): Rig & { audio: StubAudio } => {
     const audio = new StubAudio();
     const player = makePlayer({ tempFiles: () => tempFiles, createAudio: () => audio as unknown as HTMLAudioElement });
@@ -138,15 +141,21 @@ describe.each([
   it('rejects a source that cannot be played, and every play once disposed', async () => {
     const { player, breakNextSource } = rig();
     breakNextSource();
-    await expect(player.play({ kind: 'url', url: 'https://example.com/broken.m4a' })).rejects.toThrow('Audio source could not be played');
+    await expect(player.play({ kind: 'url', url: 'https://example.com/broken.m4a' })).rejects.toThrow(
+      'Audio source could not be played',
+    );
     player.dispose();
-    await expect(player.play({ kind: 'url', url: 'https://example.com/note.m4a' })).rejects.toThrow('Audio player disposed');
+    await expect(player.play({ kind: 'url', url: 'https://example.com/note.m4a' })).rejects.toThrow(
+      'Audio player disposed',
+    );
   });
 });
 
 describe('NativeAudioPlayer', () => {
   it('plays a temporary file from the web view\u2019s URL for the device file', async () => {
-    vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation((uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'));
+    vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation((uri) =>
+      uri.replace('file://', 'https://localhost/_capacitor_file_'),
+    );
     const { player, tempFiles, audio } = nativeRig();
     const path = await tempFiles.write('/temp_voice_note_1.mp3', new Uint8Array([1]));
     await player.play({ kind: 'file', path });
@@ -157,7 +166,9 @@ describe('NativeAudioPlayer', () => {
 
   it('rejects a missing temporary file before the element loads anything', async () => {
     const { player, audio } = nativeRig();
-    await expect(player.play({ kind: 'file', path: 'mekotel-temp/gone.mp3' })).rejects.toThrow('No such temporary file: mekotel-temp/gone.mp3');
+    await expect(player.play({ kind: 'file', path: 'mekotel-temp/gone.mp3' })).rejects.toThrow(
+      'No such temporary file: mekotel-temp/gone.mp3',
+    );
     expect(audio.getAttribute('src')).toBeNull();
   });
 });

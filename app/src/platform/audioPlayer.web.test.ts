@@ -121,7 +121,10 @@ async function setup() {
   const tempFiles = new TrackedTempFiles();
   const path = await tempFiles.write('voice_note_0_1.m4a', new Uint8Array([1, 2, 3]));
   const audio = new StubAudio();
-  const player = new WebAudioPlayer({ tempFiles: () => tempFiles, createAudio: () => audio as unknown as HTMLAudioElement });
+  const player = new WebAudioPlayer({
+    tempFiles: () => tempFiles,
+    createAudio: () => audio as unknown as HTMLAudioElement,
+  });
   const events: (string | number)[][] = [];
   player.listen({
     onDuration: (ms) => events.push(['duration', ms]),
@@ -187,7 +190,9 @@ describe('WebAudioPlayer', () => {
   it('rejects a source that cannot be loaded, and lets it go', async () => {
     const { tempFiles, path, audio, player, events } = await setup();
     audio.failLoad = true;
-    await expect(player.play({ kind: 'file', path })).rejects.toThrow('Audio source could not be played (media error 4: unsupported)');
+    await expect(player.play({ kind: 'file', path })).rejects.toThrow(
+      'Audio source could not be played (media error 4: unsupported)',
+    );
     expect(tempFiles.live.size).toBe(0);
     expect(events).toEqual([]);
   });

@@ -86,7 +86,8 @@ export class WebAudioPlayer implements AudioPlayer {
     audio.preload = 'auto';
     audio.addEventListener('durationchange', () => this.reportDuration(audio));
     audio.addEventListener('timeupdate', () => {
-      if (!this.measuring && !audio.paused) this.emit((listener) => listener.onPosition?.(Math.round(audio.currentTime * 1000)));
+      if (!this.measuring && !audio.paused)
+        this.emit((listener) => listener.onPosition?.(Math.round(audio.currentTime * 1000)));
     });
     audio.addEventListener('ended', () => {
       if (this.measuring) return;
@@ -150,7 +151,9 @@ export class WebAudioPlayer implements AudioPlayer {
   private async measure(audio: HTMLAudioElement, generation: number): Promise<void> {
     this.measuring = true;
     try {
-      const known = this.waitFor(audio, generation, ['durationchange', 'timeupdate', 'seeked'], () => Number.isFinite(audio.duration));
+      const known = this.waitFor(audio, generation, ['durationchange', 'timeupdate', 'seeked'], () =>
+        Number.isFinite(audio.duration),
+      );
       audio.currentTime = FAR_BEYOND_END_S;
       await known;
       audio.currentTime = 0;

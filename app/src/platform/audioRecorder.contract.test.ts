@@ -9,7 +9,10 @@ import { FakeTempFiles } from './tempFiles.fake';
 import { NativeTempFiles } from './tempFiles.native';
 
 vi.mock('@capacitor/filesystem', async () => (await import('./nativeStandIns/filesystem')).filesystemModule);
-vi.mock('./voiceRecorderPlugin.native', async () => (await import('./nativeStandIns/voiceRecorder')).voiceRecorderModule);
+vi.mock(
+  './voiceRecorderPlugin.native',
+  async () => (await import('./nativeStandIns/voiceRecorder')).voiceRecorderModule,
+);
 
 const SETTINGS: RecorderSettings = { encoder: 'aacLc', bitRate: 128000, sampleRate: 44100, numChannels: 2 };
 const RECORDED = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]);
@@ -27,7 +30,12 @@ function fakeRig(): Rig {
   const tempFiles = new FakeTempFiles();
   const recorder = new FakeAudioRecorder(tempFiles);
   recorder.recordingBytes = RECORDED;
-  return { recorder, tempFiles, setLevel: (fraction) => (recorder.amplitudes = [20 * Math.log10(fraction)]), cutOff: () => recorder.interrupt() };
+  return {
+    recorder,
+    tempFiles,
+    setLevel: (fraction) => (recorder.amplitudes = [20 * Math.log10(fraction)]),
+    cutOff: () => recorder.interrupt(),
+  };
 }
 
 /** A browser's microphone, MediaRecorder and analyser, as far as the recorder uses them. */
@@ -48,7 +56,9 @@ function webRig(): Rig {
     stop() {
       this.state = 'inactive';
       queueMicrotask(() => {
-        this.dispatchEvent(Object.assign(new Event('dataavailable'), { data: new Blob([RECORDED], { type: this.mimeType }) }));
+        this.dispatchEvent(
+          Object.assign(new Event('dataavailable'), { data: new Blob([RECORDED], { type: this.mimeType }) }),
+        );
         this.dispatchEvent(new Event('stop'));
       });
     }
@@ -74,7 +84,12 @@ function webRig(): Rig {
     AudioContext: () => Context as unknown as new () => AudioContext,
     window,
   });
-  return { recorder, tempFiles, setLevel: (fraction) => (level = fraction), cutOff: () => tracks.at(-1)?.dispatchEvent(new Event('ended')) };
+  return {
+    recorder,
+    tempFiles,
+    setLevel: (fraction) => (level = fraction),
+    cutOff: () => tracks.at(-1)?.dispatchEvent(new Event('ended')),
+  };
 }
 
 function nativeRig(): Rig {
@@ -82,7 +97,12 @@ function nativeRig(): Rig {
   voiceRecorderStandIn.recordingBytes = RECORDED;
   const tempFiles = new NativeTempFiles();
   const recorder = new NativeAudioRecorder({ tempFiles: () => tempFiles });
-  return { recorder, tempFiles, setLevel: (fraction) => (voiceRecorderStandIn.maxAmplitude = Math.round(fraction * 32767)), cutOff: () => voiceRecorderStandIn.interrupt() };
+  return {
+    recorder,
+    tempFiles,
+    setLevel: (fraction) => (voiceRecorderStandIn.maxAmplitude = Math.round(fraction * 32767)),
+    cutOff: () => voiceRecorderStandIn.interrupt(),
+  };
 }
 
 beforeEach(() => {
@@ -102,7 +122,10 @@ describe.each([
     expect(await recorder.isRecording()).toBe(true);
 
     const recording = await recorder.stop();
-    expect(recording).toEqual({ path: 'mekotel-temp/voice_note_0_17.m4a', mimeType: expect.stringMatching(/^audio\/mp4/) });
+    expect(recording).toEqual({
+      path: 'mekotel-temp/voice_note_0_17.m4a',
+      mimeType: expect.stringMatching(/^audio\/mp4/),
+    });
     expect(await tempFiles.read(recording!.path)).toEqual(RECORDED);
     expect(await recorder.isRecording()).toBe(false);
     expect(await recorder.stop()).toBeNull();
@@ -155,7 +178,12 @@ describe('NativeAudioRecorder', () => {
     const { recorder } = nativeRig();
     await recorder.start('/voice_note_1_1718000000000.webm', SETTINGS);
     expect(voiceRecorderStandIn.starts).toEqual([
-      { path: `file://${CACHE_ROOT}/mekotel-temp/voice_note_1_1718000000000.m4a`, bitRate: 128000, sampleRate: 44100, numChannels: 2 },
+      {
+        path: `file://${CACHE_ROOT}/mekotel-temp/voice_note_1_1718000000000.m4a`,
+        bitRate: 128000,
+        sampleRate: 44100,
+        numChannels: 2,
+      },
     ]);
     expect((await recorder.stop())?.path).toBe('mekotel-temp/voice_note_1_1718000000000.m4a');
   });

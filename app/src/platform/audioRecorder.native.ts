@@ -36,7 +36,12 @@ export class NativeAudioRecorder implements AudioRecorder {
     if (this.disposed) throw new Error('Audio recorder disposed');
     const path = tempFilePath.of(recordingFormat.fileName(fileName, MIME_TYPE));
     const target = await this.tempFiles().nativeUriOf(path);
-    await VoiceRecorder.start({ path: target, bitRate: settings.bitRate, sampleRate: settings.sampleRate, numChannels: settings.numChannels });
+    await VoiceRecorder.start({
+      path: target,
+      bitRate: settings.bitRate,
+      sampleRate: settings.sampleRate,
+      numChannels: settings.numChannels,
+    });
   }
 
   async getAmplitude(): Promise<number> {

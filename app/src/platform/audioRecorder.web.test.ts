@@ -109,7 +109,8 @@ function setup(options: { supported?: string[]; audioContext?: boolean } = {}) {
     tempFiles: () => tempFiles,
     mediaDevices: () => mediaDevices,
     MediaRecorder: () => StubRecorder as unknown as typeof MediaRecorder,
-    AudioContext: () => (options.audioContext === false ? undefined : (StubAudioContext as unknown as new () => AudioContext)),
+    AudioContext: () =>
+      options.audioContext === false ? undefined : (StubAudioContext as unknown as new () => AudioContext),
     window,
   });
   return {
@@ -133,8 +134,18 @@ describe('WebAudioRecorder', () => {
   });
 
   it.each([
-    ['AAC in MP4', ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'], 'audio/mp4;codecs=mp4a.40.2', 'mekotel-temp/voice_note_0_17.m4a'],
-    ['WebM where MP4 is missing', ['audio/webm;codecs=opus'], 'audio/webm;codecs=opus', 'mekotel-temp/voice_note_0_17.webm'],
+    [
+      'AAC in MP4',
+      ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'],
+      'audio/mp4;codecs=mp4a.40.2',
+      'mekotel-temp/voice_note_0_17.m4a',
+    ],
+    [
+      'WebM where MP4 is missing',
+      ['audio/webm;codecs=opus'],
+      'audio/webm;codecs=opus',
+      'mekotel-temp/voice_note_0_17.webm',
+    ],
   ])('records %s at the asked bit rate and names the file by it', async (_case, supported, mimeType, path) => {
     const { recorder, tempFiles, constraints, lastRecorder } = setup({ supported });
     await recorder.start('/voice_note_0_17.m4a', SETTINGS);
@@ -261,7 +272,10 @@ describe('WebAudioRecorder', () => {
     await expect(unsupported.start('a.m4a', SETTINGS)).rejects.toThrow('not supported');
 
     const refused = new WebAudioRecorder({
-      mediaDevices: () => ({ getUserMedia: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) }) as unknown as MediaDevices,
+      mediaDevices: () =>
+        ({
+          getUserMedia: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+        }) as unknown as MediaDevices,
       MediaRecorder: () => StubRecorder as unknown as typeof MediaRecorder,
     });
     await expect(refused.start('a.m4a', SETTINGS)).rejects.toThrow('Permission denied');

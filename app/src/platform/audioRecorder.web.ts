@@ -54,7 +54,10 @@ export class WebAudioRecorder implements AudioRecorder {
     this.tempFiles = options.tempFiles ?? (() => Platform.current.tempFiles);
     this.mediaDevices = options.mediaDevices ?? (() => globalThis.navigator?.mediaDevices);
     this.recorderClass = options.MediaRecorder ?? (() => globalThis.MediaRecorder);
-    this.contextClass = options.AudioContext ?? (() => globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: new () => AudioContext }).webkitAudioContext);
+    this.contextClass =
+      options.AudioContext ??
+      (() =>
+        globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: new () => AudioContext }).webkitAudioContext);
     this.window = options.window ?? globalThis.window;
   }
 
@@ -67,10 +70,13 @@ export class WebAudioRecorder implements AudioRecorder {
     if (this.session) throw new Error('A recording is already running');
     const media = this.mediaDevices();
     const Recorder = this.recorderClass();
-    if (typeof media?.getUserMedia !== 'function' || !Recorder) throw new Error('Audio recording is not supported in this browser');
+    if (typeof media?.getUserMedia !== 'function' || !Recorder)
+      throw new Error('Audio recording is not supported in this browser');
     const generation = ++this.generation;
     // Browsers treat these as wishes: most record mono from a phone's microphone whatever is asked.
-    const stream = await media.getUserMedia({ audio: { channelCount: settings.numChannels, sampleRate: settings.sampleRate } });
+    const stream = await media.getUserMedia({
+      audio: { channelCount: settings.numChannels, sampleRate: settings.sampleRate },
+    });
     if (generation !== this.generation || this.disposed) {
       stopTracks(stream);
       throw new Error('Recording was cancelled before it started');
@@ -78,12 +84,25 @@ export class WebAudioRecorder implements AudioRecorder {
     let session: Session | null = null;
     try {
       const requestedType = recordingFormat.choose((type) => Recorder.isTypeSupported(type));
-      const recorder = new Recorder(stream, { ...(requestedType ? { mimeType: requestedType } : {}), audioBitsPerSecond: settings.bitRate });
+      const recorder = new Recorder(stream, {
+        ...(requestedType ? { mimeType: requestedType } : {}),
+        audioBitsPerSecond: settings.bitRate,
+      });
       const chunks: Blob[] = [];
       recorder.addEventListener('dataavailable', (event) => {
         if (event.data.size > 0) chunks.push(event.data);
       });
-      session = { stream, recorder, chunks, requestedType, fileName, context: null, analyser: null, samples: new Float32Array(0), detach: () => {} };
+      session = {
+        stream,
+        recorder,
+        chunks,
+        requestedType,
+        fileName,
+        context: null,
+        analyser: null,
+        samples: new Float32Array(0),
+        detach: () => {},
+      };
       this.attachLevels(session);
       session.detach = this.watchCutOff(session);
       // No time slice: Safari's MP4 recorder writes broken files from sliced chunks.

@@ -104,7 +104,9 @@ describe('createFakePlatform', () => {
     const settings = { encoder: 'aacLc', bitRate: 128000, sampleRate: 44100, numChannels: 2 } as const;
     recorder.amplitudes = [-30, -10];
     await recorder.start('/voice_note_0_1.m4a', settings);
-    expect([await recorder.getAmplitude(), await recorder.getAmplitude(), await recorder.getAmplitude()]).toEqual([-30, -10, -10]);
+    expect([await recorder.getAmplitude(), await recorder.getAmplitude(), await recorder.getAmplitude()]).toEqual([
+      -30, -10, -10,
+    ]);
     const recording = await recorder.stop();
     expect(recording).toEqual({ path: 'mekotel-temp/voice_note_0_1.m4a', mimeType: 'audio/mp4' });
     expect(await fakes.tempFiles.read(recording!.path)).toEqual(recorder.recordingBytes);
@@ -130,7 +132,11 @@ describe('createFakePlatform', () => {
     const player = fakes.audioPlayer();
     expect(fakes.audioPlayers).toEqual([player]);
     const events: string[] = [];
-    const stopListening = player.listen({ onDuration: (ms) => events.push(`d${ms}`), onPosition: (ms) => events.push(`p${ms}`), onComplete: () => events.push('done') });
+    const stopListening = player.listen({
+      onDuration: (ms) => events.push(`d${ms}`),
+      onPosition: (ms) => events.push(`p${ms}`),
+      onComplete: () => events.push('done'),
+    });
     player.holdPlays = true;
     const playing = player.play({ kind: 'file', path: 'mekotel-temp/a.m4a' });
     expect(player.playing).toBe(false);
@@ -173,7 +179,11 @@ describe('createFakePlatform', () => {
     await location.openAppSettings();
     expect(location.openAppSettingsCalls).toBe(1);
 
-    const request = { initialDate: { year: 2006, month: 6, day: 6 }, firstDate: { year: 1924, month: 6, day: 26 }, lastDate: { year: 2006, month: 6, day: 6 } };
+    const request = {
+      initialDate: { year: 2006, month: 6, day: 6 },
+      firstDate: { year: 1924, month: 6, day: 26 },
+      lastDate: { year: 2006, month: 6, day: 6 },
+    };
     expect(await datePicker.pickDate(request)).toBeNull();
     datePicker.answer = (asked) => asked.initialDate;
     expect(await datePicker.pickDate(request)).toEqual(request.initialDate);

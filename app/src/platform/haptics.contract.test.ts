@@ -14,7 +14,12 @@ vi.mock('@capacitor/haptics', async (importOriginal) => ({
 type Target = () => { haptics: Haptics; pulses: () => Array<HapticKind | string> };
 
 const WEB_PULSES: Record<number, HapticKind> = { 10: 'selection', 15: 'light', 25: 'medium', 40: 'heavy' };
-const NATIVE_PULSES: Record<string, HapticKind> = { SELECTION: 'selection', LIGHT: 'light', MEDIUM: 'medium', HEAVY: 'heavy' };
+const NATIVE_PULSES: Record<string, HapticKind> = {
+  SELECTION: 'selection',
+  LIGHT: 'light',
+  MEDIUM: 'medium',
+  HEAVY: 'heavy',
+};
 
 const targets: Array<[string, Target]> = [
   [

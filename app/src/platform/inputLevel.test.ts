@@ -1,6 +1,7 @@
 import { SILENCE_DBFS, inputLevelDbfs } from './inputLevel';
 
-const sine = (amplitude: number, length = 1024) => Float32Array.from({ length }, (_, i) => amplitude * Math.sin((2 * Math.PI * i) / 64));
+const sine = (amplitude: number, length = 1024) =>
+  Float32Array.from({ length }, (_, i) => amplitude * Math.sin((2 * Math.PI * i) / 64));
 
 describe('inputLevelDbfs', () => {
   it.each([

@@ -203,7 +203,14 @@ describe('NativeLocalNotifications and the plugin', () => {
     await local.show({ ...match, id: 4, smallIcon: 'ic_stat_chat' });
     expect(localNotificationsPlugin.shown).toEqual([
       { id: 3, title: '', body: '', channelId: 'mekotel_channel', extra: { payload: match.payload } },
-      { id: 4, title: 'New Match!', body: 'You matched with Asha', channelId: 'mekotel_channel', smallIcon: 'ic_stat_chat', extra: { payload: match.payload } },
+      {
+        id: 4,
+        title: 'New Match!',
+        body: 'You matched with Asha',
+        channelId: 'mekotel_channel',
+        smallIcon: 'ic_stat_chat',
+        extra: { payload: match.payload },
+      },
     ]);
   });
 

@@ -1,9 +1,17 @@
 import { ExceptionCode } from '@capacitor/core';
-import { LocalNotifications as LocalNotificationsPlugin, type ActionPerformed, type Channel } from '@capacitor/local-notifications';
+import {
+  LocalNotifications as LocalNotificationsPlugin,
+  type ActionPerformed,
+  type Channel,
+} from '@capacitor/local-notifications';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
 
-const importanceLevel: Record<NotificationChannel['importance'], Channel['importance']> = { low: 2, default: 3, high: 4 };
+const importanceLevel: Record<NotificationChannel['importance'], Channel['importance']> = {
+  low: 2,
+  default: 3,
+  high: 4,
+};
 
 /**
  * Android's notifications through the LocalNotifications plugin. Its permission is the one the push
@@ -22,7 +30,9 @@ export class NativeLocalNotifications implements LocalNotifications {
     this.onTap = options.onTap;
     this.defaultIcon = options.defaultIcon;
     if (this.listening) return;
-    this.listening = LocalNotificationsPlugin.addListener('localNotificationActionPerformed', (action) => this.tapped(action));
+    this.listening = LocalNotificationsPlugin.addListener('localNotificationActionPerformed', (action) =>
+      this.tapped(action),
+    );
     try {
       await this.listening;
     } catch (error) {

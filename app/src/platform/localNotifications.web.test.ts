@@ -17,7 +17,12 @@ const notification: LocalNotification = {
 
 /** A page-level Notification constructor that keeps what it built. */
 function notificationApi(permission: NotificationPermission) {
-  const built: Array<{ title: string; options?: NotificationOptions; onclick: (() => void) | null; close: () => void }> = [];
+  const built: Array<{
+    title: string;
+    options?: NotificationOptions;
+    onclick: (() => void) | null;
+    close: () => void;
+  }> = [];
   const api = function (this: unknown, title: string, options?: NotificationOptions) {
     const shown = { title, options, onclick: null, close: vi.fn() };
     built.push(shown);
@@ -32,16 +37,15 @@ function serviceWorker(active: boolean) {
   const target = new EventTarget();
   const showNotification = vi.fn(async (_title: string, _options?: NotificationOptions) => {});
   const host = Object.assign(target, {
-    getRegistration: async () => ({ active: active ? {} : null, showNotification }) as unknown as ServiceWorkerRegistration,
+    getRegistration: async () =>
+      ({ active: active ? {} : null, showNotification }) as unknown as ServiceWorkerRegistration,
   }) as unknown as ServiceWorkerHost;
   const relayTap = (options: NotificationOptions | undefined) =>
     target.dispatchEvent(new MessageEvent('message', { data: { type: 'notification-tap', payload: options?.data } }));
   return { host, showNotification, relayTap };
 }
 
-async function started(
-  options: { permission?: NotificationPermission; active?: boolean; launch?: LaunchUrl } = {},
-) {
+async function started(options: { permission?: NotificationPermission; active?: boolean; launch?: LaunchUrl } = {}) {
   const page = notificationApi(options.permission ?? 'granted');
   const worker = serviceWorker(options.active ?? true);
   const taps: Array<string | null> = [];
@@ -59,7 +63,12 @@ describe('WebLocalNotifications', () => {
     /** A registration whose worker is installing and turns `state` when told. */
     function installing() {
       const worker = Object.assign(new EventTarget(), { state: 'installing' as ServiceWorkerState });
-      const registration = { installing: worker, waiting: null, active: null as object | null, showNotification: vi.fn(async () => {}) };
+      const registration = {
+        installing: worker,
+        waiting: null,
+        active: null as object | null,
+        showNotification: vi.fn(async () => {}),
+      };
       const host = Object.assign(new EventTarget(), {
         getRegistration: async () => registration as unknown as ServiceWorkerRegistration,
       }) as unknown as ServiceWorkerHost;
@@ -74,7 +83,11 @@ describe('WebLocalNotifications', () => {
     it('waits for the worker and shows through it once it runs', async () => {
       const page = notificationApi('granted');
       const worker = installing();
-      const local = new WebLocalNotifications({ notificationApi: () => page.api, serviceWorker: () => worker.host, launchUrl: () => null });
+      const local = new WebLocalNotifications({
+        notificationApi: () => page.api,
+        serviceWorker: () => worker.host,
+        launchUrl: () => null,
+      });
       const shown = local.show(notification);
       await Promise.resolve();
       worker.turn('installed');
@@ -86,9 +99,12 @@ describe('WebLocalNotifications', () => {
 
     it.each<[string, (worker: ReturnType<typeof installing>) => Promise<void>]>([
       ['the worker fails to install', async (worker) => worker.turn('redundant')],
-      ['the worker takes too long', async () => {
-        await vi.advanceTimersByTimeAsync(WORKER_ACTIVATION_WAIT_MS);
-      }],
+      [
+        'the worker takes too long',
+        async () => {
+          await vi.advanceTimersByTimeAsync(WORKER_ACTIVATION_WAIT_MS);
+        },
+      ],
     ])('shows a page notification when %s', async (_case, meanwhile) => {
       vi.useFakeTimers();
       onTestFinished(() => {
@@ -96,7 +112,11 @@ describe('WebLocalNotifications', () => {
       });
       const page = notificationApi('granted');
       const worker = installing();
-      const local = new WebLocalNotifications({ notificationApi: () => page.api, serviceWorker: () => worker.host, launchUrl: () => null });
+      const local = new WebLocalNotifications({
+        notificationApi: () => page.api,
+        serviceWorker: () => worker.host,
+        launchUrl: () => null,
+      });
       const shown = local.show(notification);
       await vi.advanceTimersByTimeAsync(0);
       expect(page.built).toHaveLength(0);

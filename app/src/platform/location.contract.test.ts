@@ -8,7 +8,10 @@ import { nativeSettingsStandIn } from './nativeStandIns/nativeSettings';
 
 vi.mock('@capacitor/geolocation', async () => (await import('./nativeStandIns/geolocation')).geolocationModule);
 vi.mock('@capgo/nativegeocoder', async () => (await import('./nativeStandIns/nativeGeocoder')).nativeGeocoderModule);
-vi.mock('capacitor-native-settings', async () => (await import('./nativeStandIns/nativeSettings')).nativeSettingsModule);
+vi.mock(
+  'capacitor-native-settings',
+  async () => (await import('./nativeStandIns/nativeSettings')).nativeSettingsModule,
+);
 
 type Answer = 'grant' | 'refuse';
 
@@ -76,10 +79,18 @@ function nativeRig(): Rig {
     refuseForGood: () => (geolocationStandIn.states = { location: 'denied', coarseLocation: 'denied' }),
     answer: (answer) =>
       (geolocationStandIn.permissionAnswer =
-        answer === 'grant' ? { location: 'granted', coarseLocation: 'granted' } : { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' }),
+        answer === 'grant'
+          ? { location: 'granted', coarseLocation: 'granted' }
+          : { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' }),
     setPosition: (latitude, longitude) => (geolocationStandIn.position = { latitude, longitude }),
     setPlaces: (places) =>
-      (nativeGeocoderStandIn.addresses = places.map((place) => ({ locality: place.locality, administrativeArea: place.administrativeArea, countryName: place.country, countryCode: 'IN', postalCode: '' }))),
+      (nativeGeocoderStandIn.addresses = places.map((place) => ({
+        locality: place.locality,
+        administrativeArea: place.administrativeArea,
+        countryName: place.country,
+        countryCode: 'IN',
+        postalCode: '',
+      }))),
     settingsOpened: () => nativeSettingsStandIn.opened.length,
   };
 }
@@ -138,9 +149,17 @@ describe.each([
   it('gives the first place with its three names, "" where there is none, and no place as an empty list', async () => {
     const { location, setPlaces } = rig();
     setPlaces([{ locality: 'Pune', administrativeArea: 'Maharashtra', country: 'India' }]);
-    expect((await location.placemarkFromCoordinates(18.5204, 73.8567))[0]).toEqual({ locality: 'Pune', administrativeArea: 'Maharashtra', country: 'India' });
+    expect((await location.placemarkFromCoordinates(18.5204, 73.8567))[0]).toEqual({
+      locality: 'Pune',
+      administrativeArea: 'Maharashtra',
+      country: 'India',
+    });
     setPlaces([{ locality: '', administrativeArea: '', country: 'India' }]);
-    expect((await location.placemarkFromCoordinates(18.5204, 73.8567))[0]).toEqual({ locality: '', administrativeArea: '', country: 'India' });
+    expect((await location.placemarkFromCoordinates(18.5204, 73.8567))[0]).toEqual({
+      locality: '',
+      administrativeArea: '',
+      country: 'India',
+    });
     setPlaces([]);
     expect(await location.placemarkFromCoordinates(18.5204, 73.8567)).toEqual([]);
   });
@@ -150,8 +169,12 @@ describe('NativeLocationServices', () => {
   it('asks for a fresh, accurate position without the plugin\u2019s 10 s limit', async () => {
     geolocationStandIn.states = { location: 'granted', coarseLocation: 'granted' };
     await new NativeLocationServices().getCurrentPosition();
-    expect(geolocationStandIn.positionRequests).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout: expect.any(Number) }]);
-    expect((geolocationStandIn.positionRequests[0] as { timeout: number }).timeout).toBeGreaterThan(365 * 24 * 3600 * 1000);
+    expect(geolocationStandIn.positionRequests).toEqual([
+      { enableHighAccuracy: true, maximumAge: 0, timeout: expect.any(Number) },
+    ]);
+    expect((geolocationStandIn.positionRequests[0] as { timeout: number }).timeout).toBeGreaterThan(
+      365 * 24 * 3600 * 1000,
+    );
   });
 
   it('counts an approximate grant alone as allowed, since it gives a position', async () => {
@@ -173,7 +196,9 @@ describe('NativeLocationServices', () => {
   it('reads a field the geocoder leaves out as "", and passes on its failures', async () => {
     const location = new NativeLocationServices();
     nativeGeocoderStandIn.addresses = [{ locality: 'Pune' }];
-    expect(await location.placemarkFromCoordinates(18.5, 73.8)).toEqual([{ locality: 'Pune', administrativeArea: '', country: '' }]);
+    expect(await location.placemarkFromCoordinates(18.5, 73.8)).toEqual([
+      { locality: 'Pune', administrativeArea: '', country: '' },
+    ]);
     nativeGeocoderStandIn.failure = new Error('Geocoder:getFromLocationName Error: No Internet Access');
     await expect(location.placemarkFromCoordinates(18.5, 73.8)).rejects.toThrow('No Internet Access');
   });

@@ -37,14 +37,23 @@ export class NativeLocationServices implements LocationServices {
   }
 
   async getCurrentPosition(): Promise<Position> {
-    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 });
+    const { coords } = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: NO_TIME_LIMIT_MS,
+      maximumAge: 0,
+    });
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
     try {
       // Without the device's locale the geocoder names places in English, as the app's texts are.
-      const { addresses } = await NativeGeocoder.reverseGeocode({ latitude, longitude, useLocale: false, maxResults: 1 });
+      const { addresses } = await NativeGeocoder.reverseGeocode({
+        latitude,
+        longitude,
+        useLocale: false,
+        maxResults: 1,
+      });
       return (addresses ?? []).map(placemarkOf);
     } catch (error) {
       if (error instanceof Error && error.message === NO_ADDRESS) return [];
@@ -69,7 +78,11 @@ function permissionOf(status: GeolocationPermissionStatus): LocationPermission {
 }
 
 function placemarkOf(address: Partial<Address>): Placemark {
-  return { locality: textOf(address.locality), administrativeArea: textOf(address.administrativeArea), country: textOf(address.countryName) };
+  return {
+    locality: textOf(address.locality),
+    administrativeArea: textOf(address.administrativeArea),
+    country: textOf(address.countryName),
+  };
 }
 
 function textOf(value: unknown): string {

@@ -3,11 +3,14 @@ import { LocationError, WebLocationServices } from './location.web';
 type Answer = { latitude: number; longitude: number } | { code: number; message: string };
 
 function geolocation(...answers: Answer[]) {
-  const getCurrentPosition = vi.fn((success: PositionCallback, failure: PositionErrorCallback, _options?: PositionOptions) => {
-    const answer = answers.shift() ?? { code: 2, message: 'no more answers' };
-    if ('latitude' in answer) success({ coords: answer } as GeolocationPosition);
-    else failure({ ...answer, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
-  });
+  const getCurrentPosition = vi.fn(
+    (success: PositionCallback, failure: PositionErrorCallback, _options?: PositionOptions) => {
+      const answer = answers.shift() ?? { code: 2, message: 'no more answers' };
+      if ('latitude' in answer) success({ coords: answer } as GeolocationPosition);
+      else
+        failure({ ...answer, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+    },
+  );
   return { getCurrentPosition } as unknown as Geolocation & { getCurrentPosition: typeof getCurrentPosition };
 }
 
@@ -60,7 +63,10 @@ describe('WebLocationServices', () => {
 
   it('asks for a fresh, accurate position without a time limit', async () => {
     const browser = geolocation({ latitude: 12.9716, longitude: 77.5946 });
-    expect(await new WebLocationServices({ geolocation: () => browser }).getCurrentPosition()).toEqual({ latitude: 12.9716, longitude: 77.5946 });
+    expect(await new WebLocationServices({ geolocation: () => browser }).getCurrentPosition()).toEqual({
+      latitude: 12.9716,
+      longitude: 77.5946,
+    });
     expect(browser.getCurrentPosition.mock.calls[0]![2]).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
   });
 
@@ -76,13 +82,17 @@ describe('WebLocationServices', () => {
   });
 
   it('fails a position request where the browser has no geolocation', async () => {
-    await expect(new WebLocationServices({ geolocation: () => undefined }).getCurrentPosition()).rejects.toThrow('not available');
+    await expect(new WebLocationServices({ geolocation: () => undefined }).getCurrentPosition()).rejects.toThrow(
+      'not available',
+    );
   });
 
   it('geocodes offline and shows how to allow access in place of app settings', async () => {
     const showSettingsHelp = vi.fn(async () => {});
     const services = new WebLocationServices({ geolocation: () => geolocation(), showSettingsHelp });
-    expect(await services.placemarkFromCoordinates(18.5204, 73.8567)).toEqual([{ locality: 'Pune', administrativeArea: 'Maharashtra', country: 'India' }]);
+    expect(await services.placemarkFromCoordinates(18.5204, 73.8567)).toEqual([
+      { locality: 'Pune', administrativeArea: 'Maharashtra', country: 'India' },
+    ]);
     await services.openAppSettings();
     expect(showSettingsHelp).toHaveBeenCalledTimes(1);
   });

@@ -56,7 +56,8 @@ export class WebLocationServices implements LocationServices {
 
   getCurrentPosition(): Promise<Position> {
     const geolocation = this.geolocation();
-    if (!geolocation) return Promise.reject(new LocationError('unavailable', 'Location services are not available in this browser'));
+    if (!geolocation)
+      return Promise.reject(new LocationError('unavailable', 'Location services are not available in this browser'));
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
         (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
@@ -90,7 +91,12 @@ export class LocationError extends Error {
   static from(error: GeolocationPositionError): LocationError {
     const codes: Record<number, LocationErrorCode> = { 1: 'permissionDenied', 2: 'positionUnavailable', 3: 'timeout' };
     const code = codes[error.code] ?? 'positionUnavailable';
-    const fallback = { permissionDenied: 'Location permission denied', positionUnavailable: 'Position unavailable', timeout: 'Position request timed out', unavailable: 'Location unavailable' };
+    const fallback = {
+      permissionDenied: 'Location permission denied',
+      positionUnavailable: 'Position unavailable',
+      timeout: 'Position request timed out',
+      unavailable: 'Location unavailable',
+    };
     return new LocationError(code, error.message || fallback[code]);
   }
 }

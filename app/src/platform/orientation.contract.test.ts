@@ -75,8 +75,14 @@ beforeEach(() => {
 
 describe.each(targets)('Orientation contract: %s', (_name, makeTarget) => {
   it.each<[DeviceOrientation[], DeviceOrientation[]]>([
-    [['portraitUp', 'portraitDown'], ['portraitUp', 'portraitDown']],
-    [['portraitDown', 'portraitUp'], ['portraitUp', 'portraitDown']],
+    [
+      ['portraitUp', 'portraitDown'],
+      ['portraitUp', 'portraitDown'],
+    ],
+    [
+      ['portraitDown', 'portraitUp'],
+      ['portraitUp', 'portraitDown'],
+    ],
     [['portraitUp'], ['portraitUp']],
     [['portraitDown'], ['portraitDown']],
     [['landscapeLeft'], ['landscapeLeft']],

@@ -31,6 +31,8 @@ describe('WebOrientation', () => {
 
   it('does not wait for a lock that never settles', async () => {
     stubOrientation(() => new Promise<void>(() => {}));
-    await expect(new WebOrientation().setPreferredOrientations(['portraitUp', 'portraitDown'])).resolves.toBeUndefined();
+    await expect(
+      new WebOrientation().setPreferredOrientations(['portraitUp', 'portraitDown']),
+    ).resolves.toBeUndefined();
   });
 });

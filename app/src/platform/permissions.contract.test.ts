@@ -5,7 +5,10 @@ import { FakePermissions } from './permissions.fake';
 import { NativePermissions } from './permissions.native';
 import { WebPermissions } from './permissions.web';
 
-vi.mock('./voiceRecorderPlugin.native', async () => (await import('./nativeStandIns/voiceRecorder')).voiceRecorderModule);
+vi.mock(
+  './voiceRecorderPlugin.native',
+  async () => (await import('./nativeStandIns/voiceRecorder')).voiceRecorderModule,
+);
 
 type Answer = 'grant' | 'refuse';
 
@@ -17,7 +20,10 @@ interface Rig {
 
 function fakeRig(): Rig {
   const permissions = new FakePermissions();
-  return { permissions, answer: (answer) => (permissions.microphoneAnswer = answer === 'grant' ? 'granted' : 'denied') };
+  return {
+    permissions,
+    answer: (answer) => (permissions.microphoneAnswer = answer === 'grant' ? 'granted' : 'denied'),
+  };
 }
 
 /** A browser that has not asked yet: its prompt is opening the microphone. */
@@ -42,7 +48,8 @@ function nativeRig(): Rig {
   return {
     permissions: new NativePermissions(),
     // A first refusal leaves Android willing to ask again, with a rationale.
-    answer: (answer) => (voiceRecorderStandIn.permissionAnswer = answer === 'grant' ? 'granted' : 'prompt-with-rationale'),
+    answer: (answer) =>
+      (voiceRecorderStandIn.permissionAnswer = answer === 'grant' ? 'granted' : 'prompt-with-rationale'),
   };
 }
 

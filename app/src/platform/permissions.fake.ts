@@ -21,7 +21,8 @@ export class FakePermissions implements Permissions {
     this.microphoneRequests++;
     if (this.failure) throw this.failure;
     // As on the platforms, a grant or a refusal for good is not asked again.
-    if (this.microphone !== 'granted' && this.microphone !== 'permanentlyDenied') this.microphone = this.microphoneAnswer;
+    if (this.microphone !== 'granted' && this.microphone !== 'permanentlyDenied')
+      this.microphone = this.microphoneAnswer;
     return this.microphone;
   }
 }

@@ -68,7 +68,11 @@ describe('WebPermissions', () => {
   it.each([
     ['a refusal', new DOMException('Permission denied', 'NotAllowedError'), 'denied'],
     ['an insecure page', new DOMException('insecure', 'SecurityError'), 'denied'],
-    ['a missing microphone, which is not a refusal', new DOMException('Requested device not found', 'NotFoundError'), 'granted'],
+    [
+      'a missing microphone, which is not a refusal',
+      new DOMException('Requested device not found', 'NotFoundError'),
+      'granted',
+    ],
   ] as const)('reads %s', async (_case, error, status) => {
     permissionState(new TypeError('unknown name'));
     microphone(error);

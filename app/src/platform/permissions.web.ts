@@ -22,7 +22,8 @@ export class WebPermissions implements Permissions {
       for (const track of stream.getTracks()) track.stop();
       return 'granted';
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')) return 'denied';
+      if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError'))
+        return 'denied';
       // No or a busy microphone is not a refusal: starting the recorder reports the device's fault.
       return 'granted';
     }

@@ -116,7 +116,9 @@ describe.each(targets)('PreferencesStore contract: %s', (_name, target) => {
 });
 
 /** The storage under the web and native stores, written to as the platform's other users would. */
-const platformStorage: Array<[string, { make: () => PreferencesStore; plant: (name: string, raw: string) => void; names: () => string[] }]> = [
+const platformStorage: Array<
+  [string, { make: () => PreferencesStore; plant: (name: string, raw: string) => void; names: () => string[] }]
+> = [
   [
     'web',
     {

@@ -65,7 +65,8 @@ function webRig(launchedBy?: RemoteMessage): Rig {
     }),
   );
   const streams: Array<PushStream & { emit(data: string): void }> = [];
-  const worker = Object.assign(new EventTarget(), { getRegistration: async () => undefined }) as EventTarget & ServiceWorkerHost;
+  const worker = Object.assign(new EventTarget(), { getRegistration: async () => undefined }) as EventTarget &
+    ServiceWorkerHost;
   const launch = launchedBy
     ? `http://localhost/?notification=${encodeURIComponent(JSON.stringify({ source: 'push', message: launchedBy }))}`
     : 'http://localhost/';
@@ -104,7 +105,9 @@ function webRig(launchedBy?: RemoteMessage): Rig {
       streams.at(-1)!.emit(JSON.stringify(message));
     },
     tap: async (message) => {
-      worker.dispatchEvent(new MessageEvent('message', { data: { type: 'notification-tap', payload: { source: 'push', message } } }));
+      worker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'notification-tap', payload: { source: 'push', message } } }),
+      );
     },
     failTokens: (fail) => {
       failing = fail;

@@ -1,4 +1,10 @@
-import type { AuthorizationStatus, PermissionRequest, PushMessaging, PushOptions, RemoteMessage } from './pushMessaging';
+import type {
+  AuthorizationStatus,
+  PermissionRequest,
+  PushMessaging,
+  PushOptions,
+  RemoteMessage,
+} from './pushMessaging';
 
 /**
  * The push service in memory. Tokens are issued as "fake-token-1", "fake-token-2", … and kept until

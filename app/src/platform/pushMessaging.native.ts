@@ -1,7 +1,13 @@
 import { PushNotifications, type ActionPerformed, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PermissionState } from '@capacitor/core';
 import { debugPrint, errorText } from '../toolkit/debugPrint';
-import type { AuthorizationStatus, PermissionRequest, PushMessaging, PushOptions, RemoteMessage } from './pushMessaging';
+import type {
+  AuthorizationStatus,
+  PermissionRequest,
+  PushMessaging,
+  PushOptions,
+  RemoteMessage,
+} from './pushMessaging';
 import { readRemoteMessage } from './readRemoteMessage';
 
 /** Long enough for a slow network; without Google Play services no answer ever comes. */
@@ -118,7 +124,10 @@ export class NativePushMessaging implements PushMessaging {
   private async register(): Promise<string> {
     await this.listen();
     const token = new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => settle(() => reject(new Error('No push token came from the push service'))), TOKEN_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => settle(() => reject(new Error('No push token came from the push service'))),
+        TOKEN_TIMEOUT_MS,
+      );
       const settle = (finish: () => void) => {
         clearTimeout(timer);
         this.tokenWaiter = null;
@@ -146,7 +155,11 @@ export class NativePushMessaging implements PushMessaging {
   private received(notification: PushNotificationSchema): void {
     const { id, data, title, body, click_action: clickAction, link } = notification;
     const hasNotification = [title, body, clickAction, link].some((value) => value != null);
-    const message = readRemoteMessage({ messageId: id, data, notification: hasNotification ? { title, body } : undefined });
+    const message = readRemoteMessage({
+      messageId: id,
+      data,
+      notification: hasNotification ? { title, body } : undefined,
+    });
     if (!message) return;
     for (const listener of [...this.messageListeners]) listener(message);
   }
@@ -173,6 +186,8 @@ function authorizationStatus(state: PermissionState): AuthorizationStatus {
 function messageData(extras: unknown): Record<string, unknown> {
   if (typeof extras !== 'object' || extras === null) return {};
   return Object.fromEntries(
-    Object.entries(extras).filter(([key]) => !SERVICE_KEYS.has(key) && !SERVICE_PREFIXES.some((prefix) => key.startsWith(prefix))),
+    Object.entries(extras).filter(
+      ([key]) => !SERVICE_KEYS.has(key) && !SERVICE_PREFIXES.some((prefix) => key.startsWith(prefix)),
+    ),
   );
 }

@@ -51,7 +51,12 @@ function tokenAnswers(...tokens: string[]) {
 }
 
 function setUp(
-  options: { notificationApi?: NotificationPermissionApi | null; launch?: LaunchUrl; tapping?: boolean; enabled?: boolean } = {},
+  options: {
+    notificationApi?: NotificationPermissionApi | null;
+    launch?: LaunchUrl;
+    tapping?: boolean;
+    enabled?: boolean;
+  } = {},
 ) {
   const streams: FakeStream[] = [];
   const host = serviceWorkerHost();
@@ -83,7 +88,9 @@ describe('WebPushMessaging tokens', () => {
     await push.deleteToken();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(streams).toEqual([]);
-    expect(lines).toEqual([`Push stand-in off: ${BASE} is not the development backend, so no device token is registered`]);
+    expect(lines).toEqual([
+      `Push stand-in off: ${BASE} is not the development backend, so no device token is registered`,
+    ]);
   });
 
   it('asks the backend once for a token and reuses it across starts', async () => {
@@ -95,7 +102,10 @@ describe('WebPushMessaging tokens', () => {
     expect(first).toBe('tok-1');
     expect(second).toBe('tok-1');
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith(`${BASE}/dev/push/token`, expect.objectContaining({ method: 'POST', body: '{}' }));
+    expect(fetchMock).toHaveBeenCalledWith(
+      `${BASE}/dev/push/token`,
+      expect.objectContaining({ method: 'POST', body: '{}' }),
+    );
     expect(await setUp().push.getToken()).toBe('tok-1');
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -111,7 +121,10 @@ describe('WebPushMessaging tokens', () => {
     expect(fetchMock).toHaveBeenLastCalledWith(`${BASE}/dev/push/token/tok-1`, { method: 'DELETE' });
     expect(streams[0].closed).toBe(true);
     expect(await push.getToken()).toBe('tok-2');
-    expect(streams.map((stream) => stream.url)).toEqual([`${BASE}/dev/push/stream/tok-1`, `${BASE}/dev/push/stream/tok-2`]);
+    expect(streams.map((stream) => stream.url)).toEqual([
+      `${BASE}/dev/push/stream/tok-1`,
+      `${BASE}/dev/push/stream/tok-2`,
+    ]);
   });
 
   it('deleteToken still forgets the token when the backend cannot be reached', async () => {
@@ -129,7 +142,10 @@ describe('WebPushMessaging tokens', () => {
     ['an answer without a token', () => Response.json({}), 'Push token answer has no token'],
     ['an answer that is not JSON', () => new Response('<html>'), 'Push token answer has no token'],
   ])('getToken raises on %s and stores nothing', async (_label, answer, message) => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer()),
+    );
     const { push } = setUp();
     await expect(push.getToken()).rejects.toThrow(message);
     expect(localStorage.getItem('mekotel.push.token')).toBeNull();
@@ -173,7 +189,11 @@ describe('WebPushMessaging stream', () => {
     stopPrinting();
 
     expect(received).toEqual([
-      { messageId: 'm-1', notification: { title: 'New message', body: 'Asha: hi' }, data: { type: 'new_message', matchId: '12' } },
+      {
+        messageId: 'm-1',
+        notification: { title: 'New message', body: 'Asha: hi' },
+        data: { type: 'new_message', matchId: '12' },
+      },
       { messageId: 'm-2', data: { type: 'profile_approval' } },
     ]);
     expect(printed.filter((line) => line.startsWith('Ignoring a push message'))).toHaveLength(4);
@@ -228,9 +248,13 @@ describe('WebPushMessaging permission and taps', () => {
     await push.initializeApp();
     const message = { messageId: 'm-9', data: { type: 'new_match' } };
 
-    host.dispatchEvent(new MessageEvent('message', { data: { type: 'notification-tap', payload: { source: 'local', payload: '{}' } } }));
+    host.dispatchEvent(
+      new MessageEvent('message', { data: { type: 'notification-tap', payload: { source: 'local', payload: '{}' } } }),
+    );
     host.dispatchEvent(new MessageEvent('message', { data: { type: 'other', payload: { source: 'push', message } } }));
-    host.dispatchEvent(new MessageEvent('message', { data: { type: 'notification-tap', payload: { source: 'push', message } } }));
+    host.dispatchEvent(
+      new MessageEvent('message', { data: { type: 'notification-tap', payload: { source: 'push', message } } }),
+    );
 
     expect(opened).toEqual([message]);
   });

@@ -1,7 +1,13 @@
 import { debugPrint } from '../toolkit/debugPrint';
 import type { LaunchUrl, ServiceWorkerHost } from './notificationTaps';
 import { notificationTaps } from './notificationTaps';
-import type { AuthorizationStatus, PermissionRequest, PushMessaging, PushOptions, RemoteMessage } from './pushMessaging';
+import type {
+  AuthorizationStatus,
+  PermissionRequest,
+  PushMessaging,
+  PushOptions,
+  RemoteMessage,
+} from './pushMessaging';
 import { readRemoteMessage } from './readRemoteMessage';
 
 const TOKEN_KEY = 'mekotel.push.token';
@@ -68,7 +74,8 @@ export class WebPushMessaging implements PushMessaging {
     this.notificationApi = options.notificationApi ?? defaultNotificationApi;
     this.serviceWorker = options.serviceWorker ?? notificationTaps.windowServiceWorker;
     this.launchUrl = options.launchUrl ?? notificationTaps.windowLaunchUrl;
-    this.hasUserActivation = options.hasUserActivation ?? (() => globalThis.navigator?.userActivation?.isActive ?? true);
+    this.hasUserActivation =
+      options.hasUserActivation ?? (() => globalThis.navigator?.userActivation?.isActive ?? true);
     this.enabled = options.enabled ?? (() => true);
   }
 
@@ -151,7 +158,9 @@ export class WebPushMessaging implements PushMessaging {
     if (this.enabled()) return true;
     if (!this.disabledNoted) {
       this.disabledNoted = true;
-      debugPrint(`Push stand-in off: ${this.apiBaseUrl()} is not the development backend, so no device token is registered`);
+      debugPrint(
+        `Push stand-in off: ${this.apiBaseUrl()} is not the development backend, so no device token is registered`,
+      );
     }
     return false;
   }

@@ -15,7 +15,8 @@ export function readRemoteMessage(value: unknown): RemoteMessage | null {
     const notification: NonNullable<RemoteMessage['notification']> = {};
     if (typeof title === 'string') notification.title = title;
     if (typeof body === 'string') notification.body = body;
-    if (isRecord(android) && typeof android.smallIcon === 'string') notification.android = { smallIcon: android.smallIcon };
+    if (isRecord(android) && typeof android.smallIcon === 'string')
+      notification.android = { smallIcon: android.smallIcon };
     message.notification = notification;
   }
   return message;

@@ -2,7 +2,11 @@ import { recordingFormat } from './recordingFormat';
 
 describe('recordingFormat.choose', () => {
   it.each([
-    ['AAC in MP4 where offered', ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus'], 'audio/mp4;codecs=mp4a.40.2'],
+    [
+      'AAC in MP4 where offered',
+      ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus'],
+      'audio/mp4;codecs=mp4a.40.2',
+    ],
     ['plain MP4 without the AAC codec string', ['audio/mp4', 'audio/webm;codecs=opus'], 'audio/mp4'],
     ['WebM with Opus without MP4', ['audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus'],
     ['the browser default otherwise', ['audio/ogg'], undefined],

@@ -140,7 +140,10 @@ describe('NativeSecureStore over the plugin', () => {
     await store.write('phone_number', '+919876543210');
     secureStorageStandIn.sharedPreferences.set('capacitor-storage_user_id', 'truncated');
     const [sealed, iv] = secureStorageStandIn.sharedPreferences.get('capacitor-storage_phone_number')!.split('\u0010');
-    secureStorageStandIn.sharedPreferences.set('capacitor-storage_phone_number', `${sealed[0] === 'A' ? 'B' : 'A'}${sealed.slice(1)}\u0010${iv}`);
+    secureStorageStandIn.sharedPreferences.set(
+      'capacitor-storage_phone_number',
+      `${sealed[0] === 'A' ? 'B' : 'A'}${sealed.slice(1)}\u0010${iv}`,
+    );
 
     expect(await store.read('user_id')).toBeNull();
     await expect(store.read('phone_number')).rejects.toMatchObject({ code: 'osError' });

@@ -33,5 +33,7 @@ export class NativeSecureStore implements SecureStore {
 }
 
 function isInvalidData(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === StorageErrorType.invalidData;
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === StorageErrorType.invalidData
+  );
 }

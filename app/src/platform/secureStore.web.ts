@@ -73,10 +73,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const candidate = await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const candidate = await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const db = await this.open();
     // Read and write in one transaction, so two tabs starting together still end up with one key.
     return new Promise<CryptoKey>((resolve, reject) => {

@@ -12,7 +12,11 @@ const precache = new Map([
 ]);
 
 /** Runs the worker against a stand-in of its global scope and returns the scope and ways to fire its events. */
-function startWorker(pages: Page[] = [], cached: ReadonlyMap<string, Response> = precache, registrationScope = scopeUrl) {
+function startWorker(
+  pages: Page[] = [],
+  cached: ReadonlyMap<string, Response> = precache,
+  registrationScope = scopeUrl,
+) {
   const listeners = new Map<string, Listener>();
   const network = new Response('from the network');
   const scope = {
@@ -39,7 +43,10 @@ function startWorker(pages: Page[] = [], cached: ReadonlyMap<string, Response> =
   /** The response the worker gives, or null when it leaves the request to the browser. */
   const request = async (init: { url: string; method?: string; mode?: RequestMode; headers?: Headers }) => {
     let answer: Promise<Response> | null = null;
-    const event = { request: { method: 'GET', mode: 'cors', ...init }, respondWith: (response: Promise<Response>) => (answer = response) };
+    const event = {
+      request: { method: 'GET', mode: 'cors', ...init },
+      respondWith: (response: Promise<Response>) => (answer = response),
+    };
     listeners.get('fetch')!(event);
     return answer === null ? null : await answer;
   };
@@ -105,11 +112,14 @@ describe('the service worker', () => {
     it.each([
       ['a REST call', { url: `${scopeUrl}api/users/7` }],
       ['the bare API path', { url: `${scopeUrl}api` }],
-      ["an audio element's range of a voice note", {
-        url: `${scopeUrl}api/voice-notes/4?user=5&expires=1700000000&signature=abc`,
-        mode: 'no-cors' as const,
-        headers: new Headers({ Range: 'bytes=65536-' }),
-      }],
+      [
+        "an audio element's range of a voice note",
+        {
+          url: `${scopeUrl}api/voice-notes/4?user=5&expires=1700000000&signature=abc`,
+          mode: 'no-cors' as const,
+          headers: new Headers({ Range: 'bytes=65536-' }),
+        },
+      ],
       ['the chat socket', { url: `${scopeUrl}ws/websocket`, mode: 'navigate' as const }],
       ['a POST', { url: `${scopeUrl}assets/index-abc123.js`, method: 'POST' }],
       ['another origin', { url: 'https://images.example.test/a.jpg' }],

@@ -72,7 +72,12 @@ function precachedTarget(request: Request, scopeUrl: string): string | null {
   return request.mode === 'navigate' ? new URL('index.html', base).href : request.url;
 }
 
-async function fromPrecache(target: string, request: Request, scope: WorkerScope, precached: PrecacheLookup): Promise<Response> {
+async function fromPrecache(
+  target: string,
+  request: Request,
+  scope: WorkerScope,
+  precached: PrecacheLookup,
+): Promise<Response> {
   return (await precached(target)) ?? scope.fetch(request);
 }
 

@@ -106,7 +106,9 @@ describe('NativeSystemBars over the safe-area plugin', () => {
 
   it('styles the other bar when the plugin refuses one', async () => {
     safeArea.refuse.add('STATUS_BAR');
-    await expect(new NativeSystemBars().setStyle({ ...startUpStyle, navigationBarIconsLight: false })).resolves.toBeUndefined();
+    await expect(
+      new NativeSystemBars().setStyle({ ...startUpStyle, navigationBarIconsLight: false }),
+    ).resolves.toBeUndefined();
     expect(safeArea.lightIcons.NAVIGATION_BAR).toBe(false);
     expect(safeArea.calls).toBe(2);
   });

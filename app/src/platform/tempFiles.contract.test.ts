@@ -14,7 +14,13 @@ describe.each<[string, () => TempFiles]>([
   ['fake', () => new FakeTempFiles()],
   ['web, in memory', () => new WebTempFiles({ root: () => null })],
   ['web, private file system', () => new WebTempFiles({ root: memoryRoot })],
-  ['web, private file system refusing its directory', () => new WebTempFiles({ root: () => ({ getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) }) })],
+  [
+    'web, private file system refusing its directory',
+    () =>
+      new WebTempFiles({
+        root: () => ({ getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) }),
+      }),
+  ],
   ['native', () => new NativeTempFiles()],
 ])('TempFiles (%s)', (_label, make) => {
   it('writes bytes and blobs under the directory, reads them back and lists them', async () => {
@@ -71,7 +77,9 @@ describe('NativeTempFiles', () => {
   });
 
   it('gives the web view its URL for the device file, which needs no revoking', async () => {
-    const convert = vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation((uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'));
+    const convert = vi
+      .spyOn(Capacitor, 'convertFileSrc')
+      .mockImplementation((uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'));
     const files = new NativeTempFiles();
     const path = await files.write('a.mp3', new Uint8Array([1]));
     const url = await files.urlFor(path);

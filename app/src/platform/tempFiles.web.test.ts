@@ -6,7 +6,10 @@ describe.each([
   ['the private file system', () => new WebTempFiles({ root: memoryRoot })],
   [
     'a private file system that refuses its directory',
-    () => new WebTempFiles({ root: () => ({ getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) }) }),
+    () =>
+      new WebTempFiles({
+        root: () => ({ getDirectory: () => Promise.reject(new DOMException('no', 'SecurityError')) }),
+      }),
   ],
 ])('WebTempFiles over %s', (_label, make) => {
   it('gives a blob URL with the file contents', async () => {

@@ -55,7 +55,8 @@ export class WebVideoController implements VideoController {
       await this.video.play();
     } catch (error) {
       // NotAllowedError: the browser refused autoplay; AbortError: a pause or disposal interrupted it.
-      if (!(error instanceof DOMException) || (error.name !== 'NotAllowedError' && error.name !== 'AbortError')) throw error;
+      if (!(error instanceof DOMException) || (error.name !== 'NotAllowedError' && error.name !== 'AbortError'))
+        throw error;
     }
   }
 

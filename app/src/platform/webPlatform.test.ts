@@ -17,7 +17,10 @@ describe('createWebPlatform', () => {
   it('registers the service worker and gives the browser adapters', () => {
     const register = vi.fn(() => Promise.resolve({}));
     setServiceWorker({ register });
-    const platform = createWebPlatform({ usesDevelopmentPush: () => true, apiBaseUrl: () => 'http://localhost:8080/api' });
+    const platform = createWebPlatform({
+      usesDevelopmentPush: () => true,
+      apiBaseUrl: () => 'http://localhost:8080/api',
+    });
     expect(register).toHaveBeenCalledWith('/sw.js');
     expect(platform.isNative).toBe(false);
     expect(platform.video('/a.mp4').element).toBeInstanceOf(HTMLVideoElement);

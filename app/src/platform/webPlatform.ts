@@ -16,7 +16,10 @@ import { WebTempFiles } from './tempFiles.web';
 import { WebVideoController } from './video.web';
 
 /** The browser's adapters. Registers the service worker that routes notification taps back to the app. */
-export function createWebPlatform(options: { apiBaseUrl: () => string; usesDevelopmentPush: () => boolean }): PlatformFacilities {
+export function createWebPlatform(options: {
+  apiBaseUrl: () => string;
+  usesDevelopmentPush: () => boolean;
+}): PlatformFacilities {
   registerServiceWorker();
   const tempFiles = new WebTempFiles();
   return {

@@ -128,7 +128,10 @@ describe('ApiService requests', () => {
       ['DELETE', `${testBaseUrl}/users/5`, undefined],
     ]);
     expect(requests[0].headers).toEqual({ 'content-type': 'application/json', accept: 'application/json' });
-    expect(requests[1].headers).toEqual({ 'content-type': 'application/json; charset=utf-8', accept: 'application/json' });
+    expect(requests[1].headers).toEqual({
+      'content-type': 'application/json; charset=utf-8',
+      accept: 'application/json',
+    });
   });
 
   it('keeps the base URL it was made with', async () => {
@@ -188,7 +191,9 @@ describe('ApiService console lines', () => {
     installTestPlatform({ VITE_MEKOTEL_ENABLE_LOGGING: 'true' });
     const lines = listenToConsole();
     await AuthToken.save('secret-token');
-    stubFetch(jsonAnswer({ message: 'Login Success', token: 'secret-token', user: { session: { token: 'inner-secret' } } }));
+    stubFetch(
+      jsonAnswer({ message: 'Login Success', token: 'secret-token', user: { session: { token: 'inner-secret' } } }),
+    );
     await new ApiService().post('/verification/verify/otp', { mobileNumber: '+919876543210', OTP: '123456' });
     expect(lines).toEqual([
       `📤 API POST: ${testBaseUrl}/verification/verify/otp`,

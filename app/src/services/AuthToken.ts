@@ -59,4 +59,3 @@ export const AuthToken = {
     cached = undefined;
   },
 };
-

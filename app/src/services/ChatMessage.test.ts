@@ -19,7 +19,15 @@ const stored = {
 describe('ChatMessage.fromJson', () => {
   it('reads a stored message for its sender and for its receiver', () => {
     const mine = ChatMessage.fromJson(stored, 42);
-    expect(mine).toMatchObject({ messageId: 9, matchId: 3, senderId: 42, receiverId: 7, content: 'Hi there', status: 'DELIVERED', isMe: true });
+    expect(mine).toMatchObject({
+      messageId: 9,
+      matchId: 3,
+      senderId: 42,
+      receiverId: 7,
+      content: 'Hi there',
+      status: 'DELIVERED',
+      isMe: true,
+    });
     expect(ChatMessage.fromJson(stored, 7).isMe).toBe(false);
     expect(Object.isFrozen(mine)).toBe(true);
   });
@@ -63,7 +71,9 @@ describe('ChatMessage.fromJson', () => {
   it('writes exactly five keys, in order', () => {
     const json = ChatMessage.fromJson(stored, 42).toJson();
     expect(Object.keys(json)).toEqual(['matchId', 'senderId', 'receiverId', 'content', 'messageType']);
-    expect(JSON.stringify(json)).toBe('{"matchId":3,"senderId":42,"receiverId":7,"content":"Hi there","messageType":"TEXT"}');
+    expect(JSON.stringify(json)).toBe(
+      '{"matchId":3,"senderId":42,"receiverId":7,"content":"Hi there","messageType":"TEXT"}',
+    );
   });
 });
 
@@ -90,10 +100,14 @@ describe('ChatDateTime', () => {
     expect(ChatDateTime.parse('2025-03-14T18:05:09').getTime()).toBe(new Date(2025, 2, 14, 18, 5, 9).getTime());
   });
 
-  it.each([[''], ['2025-13-01T00:00:00'], ['2025-04-31'], ['2025-03-14T24:00:00'], ['2025-03-14T18:60'], ['2025-03-14T18:05:09 UTC']])(
-    'refuses %j',
-    (text) => {
-      expect(() => ChatDateTime.parse(text)).toThrow(FormatException);
-    },
-  );
+  it.each([
+    [''],
+    ['2025-13-01T00:00:00'],
+    ['2025-04-31'],
+    ['2025-03-14T24:00:00'],
+    ['2025-03-14T18:60'],
+    ['2025-03-14T18:05:09 UTC'],
+  ])('refuses %j', (text) => {
+    expect(() => ChatDateTime.parse(text)).toThrow(FormatException);
+  });
 });

@@ -34,7 +34,8 @@ function requiredInt(json: JsonMap, key: string): number {
 
 function requiredText(json: JsonMap, key: string): string {
   const value = readValue(json, key);
-  if (typeof value !== 'string') throw new FormatException(`Message "${key}" is not a text: ${JSON.stringify(value ?? null)}`);
+  if (typeof value !== 'string')
+    throw new FormatException(`Message "${key}" is not a text: ${JSON.stringify(value ?? null)}`);
   return value;
 }
 

@@ -44,14 +44,26 @@ class FakeLiveClient implements LiveClient {
   /** The backend's CONNECTED frame. */
   connect(): void {
     this.connected = true;
-    this.config.onConnect?.({ command: 'CONNECTED', headers: {}, body: '', isBinaryBody: false, binaryBody: new Uint8Array() });
+    this.config.onConnect?.({
+      command: 'CONNECTED',
+      headers: {},
+      body: '',
+      isBinaryBody: false,
+      binaryBody: new Uint8Array(),
+    });
   }
 
   /** A MESSAGE frame on the latest subscription. */
   deliver(body: string, headers: Record<string, string> = { 'content-type': 'application/json' }): void {
     const latest = this.subscriptions.at(-1);
     if (latest === undefined) throw new Error('not subscribed');
-    latest.callback({ command: 'MESSAGE', headers, body, isBinaryBody: false, binaryBody: new Uint8Array() } as unknown as IMessage);
+    latest.callback({
+      command: 'MESSAGE',
+      headers,
+      body,
+      isBinaryBody: false,
+      binaryBody: new Uint8Array(),
+    } as unknown as IMessage);
   }
 }
 
@@ -119,7 +131,9 @@ describe('ChatService live connection', () => {
 
   it('puts the sign-in token on the CONNECT frame when there is one', async () => {
     const { client } = makeService();
-    const target = { connectHeaders: { stale: 'x' } } as unknown as Parameters<NonNullable<StompConfig['beforeConnect']>>[0];
+    const target = { connectHeaders: { stale: 'x' } } as unknown as Parameters<
+      NonNullable<StompConfig['beforeConnect']>
+    >[0];
     await client.config.beforeConnect?.(target);
     expect(target.connectHeaders).toEqual({});
     const { AuthToken } = await import('./AuthToken');
@@ -143,7 +157,11 @@ describe('ChatService live connection', () => {
   it('numbers each connection on the connection stream once it is subscribed', async () => {
     const { service, client } = makeService(42);
     const connections: { count: number; subscriptions: number }[] = [];
-    onTestFinished(service.connectionStream.subscribe((count) => connections.push({ count, subscriptions: client.subscriptions.length })));
+    onTestFinished(
+      service.connectionStream.subscribe((count) =>
+        connections.push({ count, subscriptions: client.subscriptions.length }),
+      ),
+    );
     client.connect();
     await Promise.resolve();
     client.connected = false;
@@ -172,7 +190,12 @@ describe('ChatService live connection', () => {
     ['with a JSON list', '[1,2]', { 'content-type': 'application/json' }, 1],
     ['with an empty body', '', { 'content-type': 'application/json' }, 1],
     ['with text that is not JSON', 'hello', { 'content-type': 'text/plain' }, 1],
-    ['with a message lacking its sender', JSON.stringify({ ...storedJson, senderId: null }), { 'content-type': 'application/json' }, 1],
+    [
+      'with a message lacking its sender',
+      JSON.stringify({ ...storedJson, senderId: null }),
+      { 'content-type': 'application/json' },
+      1,
+    ],
   ])('drops a frame %s with %i log lines, and keeps listening', async (_label, body, headers, logLines) => {
     const { service, client } = makeService(42);
     const received = collect(service);
@@ -195,7 +218,14 @@ describe('ChatService live connection', () => {
     const body = '{"matchId":3,"senderId":42,"receiverId":7,"content":"Hi \\"you\\"","messageType":"TEXT"}';
     expect(client.published.at(-1)).toEqual({ destination: '/app/chat.send', body });
     expect(lines).toEqual([`Sending WebSocket message: ${body}`]);
-    expect(sent).toMatchObject({ matchId: 3, senderId: 42, receiverId: 7, status: 'SENT', isMe: true, messageType: 'TEXT' });
+    expect(sent).toMatchObject({
+      matchId: 3,
+      senderId: 42,
+      receiverId: 7,
+      status: 'SENT',
+      isMe: true,
+      messageType: 'TEXT',
+    });
     expect(sent?.messageId).toBeUndefined();
     expect(sent?.createdAt.isUtc).toBe(false);
     await Promise.resolve();
@@ -433,7 +463,11 @@ describe('ChatService REST operations', () => {
 
   it.each([
     ['an error answer', answer(500, '{"message":"down"}'), 'ApiException: [500] down'],
-    ['a message that fails to read', jsonAnswer({ messages: [{ ...storedJson, createdAt: 'never' }] }), 'FormatException: '],
+    [
+      'a message that fails to read',
+      jsonAnswer({ messages: [{ ...storedJson, createdAt: 'never' }] }),
+      'FormatException: ',
+    ],
   ])('logs and raises a history page with %s', async (_label, response, error) => {
     const { service } = makeService();
     stubFetch(response);
@@ -473,7 +507,11 @@ describe('ChatService REST operations', () => {
 
   it.each([
     ['markMessageAsRead', `${testBaseUrl}/chat/messages/11/read?userId=42`, 'Error marking message as read: '],
-    ['markConversationAsRead', `${testBaseUrl}/chat/conversations/11/read?userId=42`, 'Error marking conversation as read: '],
+    [
+      'markConversationAsRead',
+      `${testBaseUrl}/chat/conversations/11/read?userId=42`,
+      'Error marking conversation as read: ',
+    ],
   ] as const)('%s sends an empty update and never raises', async (operation, url, prefix) => {
     const { service } = makeService();
     const requests = stubFetch(jsonAnswer({}));
@@ -489,7 +527,10 @@ describe('ChatService REST operations', () => {
 describe('ChatService.getMatchedUsers', () => {
   const matched = {
     matchedUsers: [
-      { matchId: 5, userProfile: { userId: 7, firstName: 'Ana', bio: 'Sunsets', image1: 'https://i/1.jpg', isOnline: true } },
+      {
+        matchId: 5,
+        userProfile: { userId: 7, firstName: 'Ana', bio: 'Sunsets', image1: 'https://i/1.jpg', isOnline: true },
+      },
       { matchId: 6, userProfile: { userId: 8, profileImageUrl: 'https://i/p.jpg', image1: 'https://i/2.jpg' } },
       { matchId: 9, userProfile: { userId: 10, firstName: ' ', lastName: 'Rao ' } },
     ],
@@ -508,9 +549,35 @@ describe('ChatService.getMatchedUsers', () => {
     const list = await service.getMatchedUsers();
     expect(requests[0].url).toBe(`${testBaseUrl}/matches/user/42`);
     expect(list.map((c) => ({ ...c, lastMessageTime: c.lastMessageTime.getTime() }))).toEqual([
-      { matchId: 5, userId: 7, name: 'Ana', profileImageUrl: 'https://i/1.jpg', lastMessage: 'Sunsets', lastMessageTime: Date.now(), isOnline: true, unreadCount: 2 },
-      { matchId: 6, userId: 8, name: '', profileImageUrl: 'https://i/p.jpg', lastMessage: '', lastMessageTime: Date.now(), isOnline: false, unreadCount: 0 },
-      { matchId: 9, userId: 10, name: 'Rao', lastMessage: '', lastMessageTime: Date.now(), isOnline: false, unreadCount: 0 },
+      {
+        matchId: 5,
+        userId: 7,
+        name: 'Ana',
+        profileImageUrl: 'https://i/1.jpg',
+        lastMessage: 'Sunsets',
+        lastMessageTime: Date.now(),
+        isOnline: true,
+        unreadCount: 2,
+      },
+      {
+        matchId: 6,
+        userId: 8,
+        name: '',
+        profileImageUrl: 'https://i/p.jpg',
+        lastMessage: '',
+        lastMessageTime: Date.now(),
+        isOnline: false,
+        unreadCount: 0,
+      },
+      {
+        matchId: 9,
+        userId: 10,
+        name: 'Rao',
+        lastMessage: '',
+        lastMessageTime: Date.now(),
+        isOnline: false,
+        unreadCount: 0,
+      },
     ]);
     expect('profileImageUrl' in list[2]).toBe(false);
   });

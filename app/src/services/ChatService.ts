@@ -175,7 +175,13 @@ export class ChatService {
    * REST (the stored copy, or null when the backend returned none).
    */
   async sendMessage(matchId: number, receiverId: number, content: string): Promise<ChatMessage | null> {
-    const body: OutgoingChatMessage = { matchId, senderId: this.currentUserId, receiverId, content, messageType: 'TEXT' };
+    const body: OutgoingChatMessage = {
+      matchId,
+      senderId: this.currentUserId,
+      receiverId,
+      content,
+      messageType: 'TEXT',
+    };
     try {
       const client = this.stompClient;
       if (client !== null && client.connected) {
@@ -251,7 +257,11 @@ export class ChatService {
   async getMatchedUsers(): Promise<Conversation[]> {
     const nowMs = Date.now();
     const cached = this.cachedConversations;
-    if (cached !== null && this.cacheTimeMs !== null && Math.trunc((nowMs - this.cacheTimeMs) / 60_000) < cacheLifetimeMinutes) {
+    if (
+      cached !== null &&
+      this.cacheTimeMs !== null &&
+      Math.trunc((nowMs - this.cacheTimeMs) / 60_000) < cacheLifetimeMinutes
+    ) {
       return cached;
     }
     try {

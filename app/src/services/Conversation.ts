@@ -41,7 +41,11 @@ export class Conversation implements ConversationFields {
    * The entry of one matched user. The list carries no last message, so the profile's headline stands
    * in for it and the time is the time of reading.
    */
-  static fromMatchedUser(entry: MatchedUserEntry, unreadCounts: UnreadCounts, now: ChatDateTime = ChatDateTime.now()): Conversation {
+  static fromMatchedUser(
+    entry: MatchedUserEntry,
+    unreadCounts: UnreadCounts,
+    now: ChatDateTime = ChatDateTime.now(),
+  ): Conversation {
     const { userProfile: profile, userNumber: userId } = entry;
     if (userId === null) throw new FormatException(`Matched user of match ${entry.matchId} has no integer "userId"`);
     const profileImageUrl = profile.profileImageUrl ?? profile.image1;

@@ -16,7 +16,9 @@ describe('LikedUsersApiService', () => {
 
   it('gives the users who liked the user', async () => {
     const requests = stubFetch(jsonAnswer({ users: [{ userId: 3, firstName: 'Mira' }] }));
-    await expect(new LikedUsersApiService().getLikedUsers('42')).resolves.toEqual([userProfileOf({ userId: 3, firstName: 'Mira' })]);
+    await expect(new LikedUsersApiService().getLikedUsers('42')).resolves.toEqual([
+      userProfileOf({ userId: 3, firstName: 'Mira' }),
+    ]);
     expect(requests[0].url).toBe(`${testBaseUrl}/swipes/likedme?userId=42`);
   });
 

@@ -11,7 +11,11 @@ afterEach(() => {
 
 function attachNavigator(): NavigatorState {
   const navigator = new NavigatorState({
-    routes: { '/auth_check': () => <p />, '/landing': () => <Landing />, '/home': (args) => <Home {...(args as object)} /> },
+    routes: {
+      '/auth_check': () => <p />,
+      '/landing': () => <Landing />,
+      '/home': (args) => <Home {...(args as object)} />,
+    },
     initialRoute: '/auth_check',
   });
   NavigationService.navigatorKey.currentState = navigator;

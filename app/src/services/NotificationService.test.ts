@@ -26,7 +26,15 @@ describe('NotificationService.initialize', () => {
     await NotificationService.initialize();
 
     expect(platform.pushMessaging.permissionRequests).toEqual([
-      { alert: true, badge: true, sound: true, announcement: true, carPlay: true, criticalAlert: true, provisional: false },
+      {
+        alert: true,
+        badge: true,
+        sound: true,
+        announcement: true,
+        carPlay: true,
+        criticalAlert: true,
+        provisional: false,
+      },
     ]);
     expect(lines).toEqual(['Notification permissions status: authorized']);
     expect(platform.localNotifications.initializeOptions?.defaultIcon).toBe('@mipmap/ic_launcher');
@@ -205,7 +213,10 @@ describe('foreground messages and taps', () => {
 });
 
 describe('device token registration', () => {
-  async function registered(setUp: (p: FakePlatform) => void | Promise<void>, respond: Response | Error = answer(200, '')) {
+  async function registered(
+    setUp: (p: FakePlatform) => void | Promise<void>,
+    respond: Response | Error = answer(200, ''),
+  ) {
     const platform = installTestPlatform();
     await UserPreferences.setUserId('42');
     await setUp(platform);
@@ -224,7 +235,11 @@ describe('device token registration', () => {
       'Successfully registered token with server',
     ]);
     expect(requests[0].url).toBe(`${testBaseUrl}/notifications/token/register`);
-    expect(JSON.parse(requests[0].body ?? '')).toEqual({ userId: '42', deviceToken: 'fake-token-1', deviceType: 'ANDROID' });
+    expect(JSON.parse(requests[0].body ?? '')).toEqual({
+      userId: '42',
+      deviceToken: 'fake-token-1',
+      deviceType: 'ANDROID',
+    });
   });
 
   it.each(['denied', 'notDetermined'] as const)('stops when permission is %s', async (status) => {
@@ -252,7 +267,10 @@ describe('device token registration', () => {
 
   it('prints a refused registration with the answer and raises nothing', async () => {
     const { lines } = await registered(() => undefined, answer(500, 'Token store down'));
-    expect(lines.slice(-2)).toEqual(['Token registration status: 500', 'Failed to register token with server: Token store down']);
+    expect(lines.slice(-2)).toEqual([
+      'Token registration status: 500',
+      'Failed to register token with server: Token store down',
+    ]);
   });
 
   it('prints a transport failure and raises nothing', async () => {

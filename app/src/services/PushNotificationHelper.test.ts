@@ -25,7 +25,10 @@ async function signedIn() {
 describe('PushNotificationHelper', () => {
   it('registers once for two calls in quick succession', async () => {
     const { register } = await signedIn();
-    await Promise.all([PushNotificationHelper.setupPushNotifications(), PushNotificationHelper.setupPushNotifications()]);
+    await Promise.all([
+      PushNotificationHelper.setupPushNotifications(),
+      PushNotificationHelper.setupPushNotifications(),
+    ]);
     expect(register).toHaveBeenCalledOnce();
     // Idle again afterwards: a later sign-in registers anew.
     await PushNotificationHelper.setupPushNotifications();
@@ -69,7 +72,13 @@ describe('PushNotificationHelper', () => {
       calls.push([register.mock.calls.length, refresh.mock.calls.length]);
     }
     // Attempts 2 to 6; a refresh comes before attempts 3 to 6.
-    expect(calls).toEqual([[2, 0], [3, 1], [4, 2], [5, 3], [6, 4]]);
+    expect(calls).toEqual([
+      [2, 0],
+      [3, 1],
+      [4, 2],
+      [5, 3],
+      [6, 4],
+    ]);
 
     await vi.advanceTimersByTimeAsync(120_000);
     expect(register).toHaveBeenCalledTimes(6);
@@ -128,7 +137,10 @@ describe('PushNotificationHelper', () => {
     vi.spyOn(UserPreferences, 'getUserId').mockResolvedValueOnce('42').mockRejectedValueOnce(new Error('store gone'));
     await PushNotificationHelper.setupPushNotifications();
     expect(register).not.toHaveBeenCalled();
-    expect(lines).toEqual(['Error registering device token (attempt 0): Error: store gone', 'Scheduling retry in 5 seconds...']);
+    expect(lines).toEqual([
+      'Error registering device token (attempt 0): Error: store gone',
+      'Scheduling retry in 5 seconds...',
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(register).toHaveBeenCalledOnce();
   });

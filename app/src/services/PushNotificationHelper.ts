@@ -53,7 +53,9 @@ export class PushNotificationHelper {
   }
 
   private static _scheduleRetry(error: unknown): void {
-    debugPrint(`Error registering device token (attempt ${PushNotificationHelper._retryAttempts}): ${errorText(error)}`);
+    debugPrint(
+      `Error registering device token (attempt ${PushNotificationHelper._retryAttempts}): ${errorText(error)}`,
+    );
     PushNotificationHelper._retryAttempts += 1;
     if (PushNotificationHelper._retryAttempts > maxRetries) {
       debugPrint('Maximum retry attempts reached for push notification setup');

@@ -26,7 +26,9 @@ const like = (swipedUserId: string, extra: Partial<Swipe> = {}): Swipe => ({
 const pass = (swipedUserId: string): Swipe => ({ userId: '42', swipedUserId, direction: 'LEFT' });
 
 const swipeBodies = (requests: RecordedRequest[]) =>
-  requests.filter((r) => r.url.endsWith('/swipes/swipe')).map((r) => JSON.parse(r.body ?? '{}') as Record<string, string>);
+  requests
+    .filter((r) => r.url.endsWith('/swipes/swipe'))
+    .map((r) => JSON.parse(r.body ?? '{}') as Record<string, string>);
 
 /** A backend that is down while `up` is cleared, answering each swipe with `swipeAnswer(body)`; it records what reached it. */
 function backend(swipeAnswer: (body: Record<string, string>) => Response = () => jsonAnswer({ message: 'Liked' })) {
@@ -36,7 +38,8 @@ function backend(swipeAnswer: (body: Record<string, string>) => Response = () =>
     if (!state.up) return new TypeError('Failed to fetch');
     requests.push(request);
     if (request.url.endsWith('/swipes/swipe')) return swipeAnswer(JSON.parse(request.body ?? '{}'));
-    if (request.url.includes('/matches/user/42')) return jsonAnswer({ matchedUsers: state.matchedUsers, unreadCounts: {} });
+    if (request.url.includes('/matches/user/42'))
+      return jsonAnswer({ matchedUsers: state.matchedUsers, unreadCounts: {} });
     return answer(404, 'not here');
   });
   return { state, requests };
@@ -66,7 +69,12 @@ describe('sending a swipe', () => {
       ],
       { isMatch: true, matchId: 9 },
     ],
-    ['no id when the matches do not hold the person', { matchData: {} }, [{ matchId: 8, userProfile: { userId: 3 } }], { isMatch: true, matchId: null }],
+    [
+      'no id when the matches do not hold the person',
+      { matchData: {} },
+      [{ matchId: 8, userProfile: { userId: 3 } }],
+      { isMatch: true, matchId: null },
+    ],
     ['no match for any other answer', { message: 'Liked' }, [], { isMatch: false, matchId: null }],
   ])('a like gives %s', async (_name, swipeAnswer, matchedUsers, expected) => {
     const { state, requests } = backend(() => jsonAnswer(swipeAnswer));
@@ -109,7 +117,11 @@ describe('kept swipes', () => {
     state.up = true;
     await SwipeOutbox.send(like('3'));
     await settle();
-    expect(swipeBodies(requests).map((b) => `${b.swipedUserId} ${b.direction}`)).toEqual(['3 RIGHT', '1 RIGHT', '2 LEFT']);
+    expect(swipeBodies(requests).map((b) => `${b.swipedUserId} ${b.direction}`)).toEqual([
+      '3 RIGHT',
+      '1 RIGHT',
+      '2 LEFT',
+    ]);
     expect(await SwipeOutbox.pending()).toEqual([]);
     expect(platform.preferences.values.has(swipeOutboxKey)).toBe(false);
   });
@@ -137,7 +149,9 @@ describe('kept swipes', () => {
 
   it('drop one the backend refuses and go on with the next', async () => {
     const { requests } = backend((body) =>
-      body.swipedUserId === '1' ? answer(404, JSON.stringify({ message: 'User not found' })) : jsonAnswer({ message: 'Liked' }),
+      body.swipedUserId === '1'
+        ? answer(404, JSON.stringify({ message: 'User not found' }))
+        : jsonAnswer({ message: 'Liked' }),
     );
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1'), like('2')]));
     await SwipeOutbox.flush();
@@ -170,19 +184,22 @@ describe('kept swipes', () => {
     expect(swipeBodies(requests)).toHaveLength(1);
   });
 
-  it.each([['not JSON', '[{'], ['not a list', '{"a":1}'], ['entries of the wrong shape', '[{"userId":42},{"userId":"42","swipedUserId":"1","direction":"UP"}]']])(
-    'read as none when the stored text is %s',
-    async (_name, text) => {
-      await platform.preferences.setString(swipeOutboxKey, text);
-      expect(await SwipeOutbox.pending()).toEqual([]);
-    },
-  );
+  it.each([
+    ['not JSON', '[{'],
+    ['not a list', '{"a":1}'],
+    ['entries of the wrong shape', '[{"userId":42},{"userId":"42","swipedUserId":"1","direction":"UP"}]'],
+  ])('read as none when the stored text is %s', async (_name, text) => {
+    await platform.preferences.setString(swipeOutboxKey, text);
+    expect(await SwipeOutbox.pending()).toEqual([]);
+  });
 });
 
 describe('a kept like that matches when sent again', () => {
   it('is announced with its match id, from the answer or from the matches', async () => {
     const { state } = backend((body) =>
-      body.swipedUserId === '1' ? jsonAnswer({ message: 'Match', matchData: { matchId: 11 } }) : jsonAnswer({ message: 'Match' }),
+      body.swipedUserId === '1'
+        ? jsonAnswer({ message: 'Match', matchData: { matchId: 11 } })
+        : jsonAnswer({ message: 'Match' }),
     );
     state.matchedUsers = [{ matchId: 12, userProfile: { userId: '2' } }];
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1'), like('2'), pass('3')]));

@@ -169,7 +169,10 @@ function changeStored(change: (list: Swipe[]) => Swipe[]): Promise<void> {
   const step = storeQueue.then(async () => {
     const next = change(await readStored());
     const store = Platform.current.preferences;
-    const written = next.length === 0 ? await store.remove(swipeOutboxKey) : await store.setString(swipeOutboxKey, JSON.stringify(next));
+    const written =
+      next.length === 0
+        ? await store.remove(swipeOutboxKey)
+        : await store.setString(swipeOutboxKey, JSON.stringify(next));
     if (!written) throw new Error('The preferences store refused the write');
   });
   storeQueue = step.catch(() => undefined);

@@ -81,7 +81,10 @@ export function BottomSheetFrame({ ref, onDismiss, labelledBy, surface, children
     }
     const from = el.style.transform;
     el.style.transform = '';
-    void runAnimation(el, [{ transform: from }, { transform: 'translateY(0)' }], { duration: 200, easing: Curves.easeOut });
+    void runAnimation(el, [{ transform: from }, { transform: 'translateY(0)' }], {
+      duration: 200,
+      easing: Curves.easeOut,
+    });
   };
 
   return (

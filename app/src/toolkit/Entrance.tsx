@@ -32,20 +32,48 @@ function timingOf(part: EntranceInterval, total: number) {
  * The entrance of a screen's content: fade, rise, slide and growth each over its own part of one run,
  * as CSS animations on nested wrappers so that each keeps its own timing.
  */
-export function Entrance({ durationMs, fade, rise, slide, scale, started = true, className, style, children }: EntranceProps) {
+export function Entrance({
+  durationMs,
+  fade,
+  rise,
+  slide,
+  scale,
+  started = true,
+  className,
+  style,
+  children,
+}: EntranceProps) {
   // Innermost first: the scale wraps the content, the slide the scale, the rise the slide. The wrappers
   // are there before the start too, so starting only adds the animations: a changed tree would mount
   // the content anew and drop what it holds, such as a press under way on its button.
   const transforms = [
-    scale && { keyframes: 'mk-entrance-scale', variable: '--mk-entrance-scale', value: String(scale.from), part: scale.interval },
-    slide && { keyframes: 'mk-entrance-slide', variable: '--mk-entrance-slide', value: `${slide.from}px`, part: slide.interval },
-    rise && { keyframes: 'mk-entrance-rise', variable: '--mk-entrance-rise', value: `${rise.from}px`, part: rise.interval },
+    scale && {
+      keyframes: 'mk-entrance-scale',
+      variable: '--mk-entrance-scale',
+      value: String(scale.from),
+      part: scale.interval,
+    },
+    slide && {
+      keyframes: 'mk-entrance-slide',
+      variable: '--mk-entrance-slide',
+      value: `${slide.from}px`,
+      part: slide.interval,
+    },
+    rise && {
+      keyframes: 'mk-entrance-rise',
+      variable: '--mk-entrance-rise',
+      value: `${rise.from}px`,
+      part: rise.interval,
+    },
   ];
   let content = children;
   for (const transform of transforms) {
     if (!transform) continue;
     const partStyle = started
-      ? { [transform.variable]: transform.value, ...animationStyle(transform.keyframes, timingOf(transform.part, durationMs)) }
+      ? {
+          [transform.variable]: transform.value,
+          ...animationStyle(transform.keyframes, timingOf(transform.part, durationMs)),
+        }
       : undefined;
     content = (
       <div className="mk-entrance__part" style={partStyle}>
@@ -53,7 +81,11 @@ export function Entrance({ durationMs, fade, rise, slide, scale, started = true,
       </div>
     );
   }
-  const outerStyle = started ? (fade ? animationStyle('mk-entrance-fade', timingOf(fade, durationMs)) : {}) : { opacity: 0 };
+  const outerStyle = started
+    ? fade
+      ? animationStyle('mk-entrance-fade', timingOf(fade, durationMs))
+      : {}
+    : { opacity: 0 };
   return (
     <div className={className} style={{ ...style, ...outerStyle }}>
       {content}

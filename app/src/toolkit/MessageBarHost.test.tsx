@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { GlobalKey } from './GlobalKey';
-import { MessageBarColors, MessageBarHost, messageBarExitDuration, useMessageBars, type MessageBarHostState } from './MessageBarHost';
+import {
+  MessageBarColors,
+  MessageBarHost,
+  messageBarExitDuration,
+  useMessageBars,
+  type MessageBarHostState,
+} from './MessageBarHost';
 
 function mount() {
   const key = new GlobalKey<MessageBarHostState>();
@@ -96,7 +102,9 @@ describe('MessageBarHost', () => {
   it('paints the bar in its colour and runs its action once before hiding it', () => {
     const host = mount();
     const onPress = vi.fn();
-    act(() => host.show({ content: 'Deleted', backgroundColor: MessageBarColors.failure, action: { label: 'Undo', onPress } }));
+    act(() =>
+      host.show({ content: 'Deleted', backgroundColor: MessageBarColors.failure, action: { label: 'Undo', onPress } }),
+    );
     const bar = screen.getByText('Deleted').parentElement as HTMLElement;
     expect(bar.style.background.toLowerCase()).toMatch(/#e53935|rgb\(229, 57, 53\)/);
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));

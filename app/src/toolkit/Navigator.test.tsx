@@ -24,7 +24,10 @@ function page(label: string, extra?: Partial<ConstructorParameters<typeof PageRo
   return new PageRoute<string>({ builder: () => <Counter label={label} />, ...extra });
 }
 
-function mount(routes: Record<string, (args: unknown) => ReactNode> = { '/': () => <Counter label="home" /> }, extra = {}) {
+function mount(
+  routes: Record<string, (args: unknown) => ReactNode> = { '/': () => <Counter label="home" /> },
+  extra = {},
+) {
   const key = new GlobalKey<NavigatorState>();
   render(<Navigator navigatorKey={key} routes={routes} initialRoute="/" {...extra} />);
   const nav = key.currentState as NavigatorState;
@@ -212,7 +215,9 @@ describe('Navigator back action', () => {
     ['refuses later', () => Promise.resolve(false), false, ['/', 'guarded']],
   ])('maybePop pops only when the will-pop handler %s', async (_, allow, popped, expected) => {
     const { nav } = mount();
-    act(() => void nav.push(new PageRoute({ builder: () => <Guarded allow={allow} />, settings: { name: 'guarded' } })));
+    act(
+      () => void nav.push(new PageRoute({ builder: () => <Guarded allow={allow} />, settings: { name: 'guarded' } })),
+    );
     await settle();
     let result: boolean | undefined;
     await act(async () => {

@@ -265,7 +265,11 @@ export class NavigatorState {
   #transitionOf(route: Route<unknown>): Transition {
     if (route.transition !== undefined) return route.transition;
     if (route instanceof ModalRoute) {
-      return route.kind === 'dialog' ? dialogTransition : route.kind === 'bottomSheet' ? bottomSheetTransition : fadeTransition;
+      return route.kind === 'dialog'
+        ? dialogTransition
+        : route.kind === 'bottomSheet'
+          ? bottomSheetTransition
+          : fadeTransition;
     }
     return this.config.defaultTransition;
   }
@@ -314,11 +318,21 @@ export class NavigatorState {
     const elements = entry.elements as RouteElements;
     const { transition } = entry;
     const timing = { duration: transition.duration, delay: 0 };
-    entry.primary = playRouteTransition(elements, transition.enter, { ...timing, direction: 'normal', fill: 'backwards' }, entry.route instanceof ModalRoute, false);
+    entry.primary = playRouteTransition(
+      elements,
+      transition.enter,
+      { ...timing, direction: 'normal', fill: 'backwards' },
+      entry.route instanceof ModalRoute,
+      false,
+    );
     const beneath = this.#beneath(entry);
     if (beneath?.elements && transition.below !== undefined) {
       cancelAll(beneath.secondary);
-      beneath.secondary = playTracks(beneath.elements.layer, transition.below, { ...timing, direction: 'normal', fill: 'forwards' });
+      beneath.secondary = playTracks(beneath.elements.layer, transition.below, {
+        ...timing,
+        direction: 'normal',
+        fill: 'forwards',
+      });
       beneath.secondaryFrom = entry;
     }
     void Promise.all(entry.primary.map((a) => a.finished)).then(() => this.#entered(entry));
@@ -377,8 +391,20 @@ export class NavigatorState {
     }
     entry.primary =
       mirrored && transition.popExit
-        ? playRouteTransition(entry.elements, transition.popExit, { ...timing, direction: 'normal', fill: 'forwards' }, entry.route instanceof ModalRoute, true)
-        : playRouteTransition(entry.elements, transition.enter, { ...timing, direction: 'reverse', fill: 'forwards' }, entry.route instanceof ModalRoute, true);
+        ? playRouteTransition(
+            entry.elements,
+            transition.popExit,
+            { ...timing, direction: 'normal', fill: 'forwards' },
+            entry.route instanceof ModalRoute,
+            true,
+          )
+        : playRouteTransition(
+            entry.elements,
+            transition.enter,
+            { ...timing, direction: 'reverse', fill: 'forwards' },
+            entry.route instanceof ModalRoute,
+            true,
+          );
     void Promise.all(entry.primary.map((a) => a.finished)).then(() => {
       if (!entry.removed) this.#remove(entry);
     });

@@ -53,7 +53,11 @@ describe('runAnimation', () => {
   it('resolves true when the animation runs to its end, with the timing asked for', async () => {
     fake = fakeAnimate();
     const el = document.createElement('div');
-    const done = runAnimation(el, [{ opacity: 0 }, { opacity: 1 }], { duration: 300, delay: 50, easing: Curves.easeOut });
+    const done = runAnimation(el, [{ opacity: 0 }, { opacity: 1 }], {
+      duration: 300,
+      delay: 50,
+      easing: Curves.easeOut,
+    });
     expect(fake.runs[0].options).toMatchObject({ duration: 300, delay: 50, easing: Curves.easeOut });
     fake.runs[0].finish();
     await expect(done).resolves.toBe(true);

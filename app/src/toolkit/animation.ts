@@ -30,7 +30,11 @@ function round(ms: number): number {
  * frame during the delay and the last one afterwards, as a driven animation does. Under reduced
  * motion it jumps to its last frame (once, even when asked to repeat).
  */
-export function animationStyle(keyframesName: string, timing: AnimationTiming, iterations: number | 'infinite' = 1): CSSProperties {
+export function animationStyle(
+  keyframesName: string,
+  timing: AnimationTiming,
+  iterations: number | 'infinite' = 1,
+): CSSProperties {
   if (prefersReducedMotion()) return { animation: `${keyframesName} 1ms ${timing.easing} 0ms 1 both` };
   return {
     animation: `${keyframesName} ${timing.duration}ms ${timing.easing} ${timing.delay}ms ${iterations} both`,

@@ -2,8 +2,10 @@ import type { Curve } from './curves';
 
 // Newton's method on x(t), as browsers solve a cubic-bezier easing, with bisection as a fallback.
 function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
-  const bezier = (t: number, p1: number, p2: number) => 3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
-  const slope = (t: number, p1: number, p2: number) => 3 * (1 - t) * (1 - t) * p1 + 6 * (1 - t) * t * (p2 - p1) + 3 * t * t * (1 - p2);
+  const bezier = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
+  const slope = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) * (1 - t) * p1 + 6 * (1 - t) * t * (p2 - p1) + 3 * t * t * (1 - p2);
   return (x) => {
     if (x <= 0) return 0;
     if (x >= 1) return 1;

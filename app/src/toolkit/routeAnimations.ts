@@ -17,7 +17,11 @@ export interface TrackTiming {
   fill: FillMode;
 }
 
-export function playTracks(el: HTMLElement, tracks: readonly TransitionTrack[], timing: TrackTiming): AnimationHandle[] {
+export function playTracks(
+  el: HTMLElement,
+  tracks: readonly TransitionTrack[],
+  timing: TrackTiming,
+): AnimationHandle[] {
   if (timing.duration <= 0) return [];
   return tracks.map((track) => startAnimation(el, track.keyframes, { ...timing, easing: track.easing }));
 }

@@ -27,7 +27,9 @@ export interface Transition {
 /** The new screen slides in from one full width to the right and comes to rest. */
 export const slideInTransition: Transition = {
   duration: 400,
-  enter: [{ keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], easing: Curves.easeOutQuart }],
+  enter: [
+    { keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], easing: Curves.easeOutQuart },
+  ],
 };
 
 // Material's shared axis along x: the outgoing screen is gone within the first 30 % of the run and
@@ -41,7 +43,10 @@ const fadeOutEarly: TransitionTrack = {
   easing: Curves.linear,
 };
 function slide(from: string, to: string): TransitionTrack {
-  return { keyframes: [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }], easing: Curves.standard };
+  return {
+    keyframes: [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }],
+    easing: Curves.standard,
+  };
 }
 
 export const sharedAxisTransition: Transition = {
@@ -86,7 +91,9 @@ export const dialogTransition: Transition = fadeScale({ duration: 150, fromScale
 export const bottomSheetTransition: Transition = {
   duration: 250,
   reverseDuration: 200,
-  enter: [{ keyframes: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], easing: Curves.decelerate }],
+  enter: [
+    { keyframes: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], easing: Curves.decelerate },
+  ],
 };
 
 /** A full-screen overlay fades in. */

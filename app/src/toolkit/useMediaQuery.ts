@@ -8,7 +8,8 @@ export const shortScreenQuery = '(max-height: 740px)';
 
 /** Whether the media `query` holds now, following its changes (a rotation, a resized window). */
 export function useMediaQuery(query: string): boolean {
-  const list = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
+  const list =
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
   const subscribe = useCallback(
     (changed: () => void) => {
       list?.addEventListener('change', changed);
@@ -16,5 +17,9 @@ export function useMediaQuery(query: string): boolean {
     },
     [list],
   );
-  return useSyncExternalStore(subscribe, () => list?.matches ?? false, () => false);
+  return useSyncExternalStore(
+    subscribe,
+    () => list?.matches ?? false,
+    () => false,
+  );
 }

@@ -32,7 +32,8 @@ function open(name = 'Ana Silva', picture: string | null = null) {
   return { onDismiss, closed, route };
 }
 
-const names = () => navigator.routes.map((route) => (route instanceof ModalRoute ? 'overlay' : (route.settings.name ?? 'page')));
+const names = () =>
+  navigator.routes.map((route) => (route instanceof ModalRoute ? 'overlay' : (route.settings.name ?? 'page')));
 
 describe('MatchNotification.show', () => {
   it('gives a heavy haptic and opens a dimmed overlay above the screen', () => {

@@ -24,7 +24,12 @@ const particleCount = 20;
 const easeOut = curveFunction(Curves.easeOut);
 const confettiAreaWidth = 200;
 
-export const matchOverlayTransition = fadeScale({ duration: 300, fromScale: 0.8, easing: Curves.easeOut, fadeEasing: Curves.linear });
+export const matchOverlayTransition = fadeScale({
+  duration: 300,
+  fromScale: 0.8,
+  easing: Curves.easeOut,
+  fadeEasing: Curves.linear,
+});
 export const matchBarrierColor = 'rgba(0, 0, 0, 0.8)';
 
 /** One piece of confetti in one frame, placed from the top left corner of the 100 px confetti area. */
@@ -98,7 +103,10 @@ export class _MatchNotificationState extends ScreenState<MatchNotificationProps>
     close();
     try {
       const userId = await UserPreferences.getUserId();
-      if (userId !== null) void navigator.push(chatRoute({ matchId, otherUserId, name, profileImageUrl: profileImageUrl ?? null, userId }));
+      if (userId !== null)
+        void navigator.push(
+          chatRoute({ matchId, otherUserId, name, profileImageUrl: profileImageUrl ?? null, userId }),
+        );
     } catch (error) {
       debugPrint(`Error opening chat: ${errorText(error)}`);
     }
@@ -197,7 +205,12 @@ export function MatchNotification(props: MatchNotificationProps) {
         </div>
         {/* Taps on the buttons do their own work, not the dismissal that a tap elsewhere means. */}
         <div className="match-notification__actions" onClick={(event) => event.stopPropagation()}>
-          <CustomButton text="Send Message" icon={chatBubble} isGradient onPressed={() => void state._navigateToChat()} />
+          <CustomButton
+            text="Send Message"
+            icon={chatBubble}
+            isGradient
+            onPressed={() => void state._navigateToChat()}
+          />
           <button type="button" className="match-notification__keep" onClick={() => state._dismiss()}>
             Keep Swiping
           </button>

@@ -21,7 +21,8 @@ export class Random {
 
   /** A uniform whole number from 0 up to, not including, `max` (at least 1). */
   nextInt(max: number): number {
-    if (!(Number.isInteger(max) && max >= 1)) throw new RangeError(`max must be a whole number of at least 1, not ${max}`);
+    if (!(Number.isInteger(max) && max >= 1))
+      throw new RangeError(`max must be a whole number of at least 1, not ${max}`);
     return Math.floor(this.nextDouble() * max);
   }
 

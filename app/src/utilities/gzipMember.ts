@@ -131,7 +131,8 @@ function nativeDeflateRaw(): CompressionStream | null {
 
 /** Where the deflate stream begins, after the fixed header and the optional fields its flags announce. */
 function payloadOffset(member: Uint8Array): number {
-  if (member.length < 10 || member[0] !== 0x1f || member[1] !== 0x8b) throw new Error('Not gzip data: bad magic number');
+  if (member.length < 10 || member[0] !== 0x1f || member[1] !== 0x8b)
+    throw new Error('Not gzip data: bad magic number');
   if (member[2] !== 0x08) throw new Error(`Unsupported gzip compression method ${member[2]}`);
   const flags = member[3];
   let offset = 10;

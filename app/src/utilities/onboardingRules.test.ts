@@ -1,4 +1,11 @@
-import { birthdayWindow, formatBirthday, genderLabelOf, heightInCentimetres, placeNameOf, sameCalendarDate } from './onboardingRules';
+import {
+  birthdayWindow,
+  formatBirthday,
+  genderLabelOf,
+  heightInCentimetres,
+  placeNameOf,
+  sameCalendarDate,
+} from './onboardingRules';
 
 describe('heightInCentimetres', () => {
   it.each([

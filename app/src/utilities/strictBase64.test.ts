@@ -10,13 +10,15 @@ function engineDecode(text: string): Uint8Array {
   const data = text.replace(/[\t\n\f\r ]/g, '');
   const body = data.replace(/={1,2}$/, '');
   const padded = body.length !== data.length;
-  if (/[^A-Za-z0-9+/]/.test(body) || body.length % 4 === 1 || (padded && data.length % 4 !== 0)) throw new SyntaxError('Invalid base64');
+  if (/[^A-Za-z0-9+/]/.test(body) || body.length % 4 === 1 || (padded && data.length % 4 !== 0))
+    throw new SyntaxError('Invalid base64');
   return new Uint8Array(Buffer.from(body, 'base64'));
 }
 
 /** Gives Uint8Array the engine's base64 methods (`only` limits them to one decoder), until the returned function runs. */
 function withEngineBase64(only?: 'fromBase64' | 'setFromBase64'): () => void {
-  if (only !== 'setFromBase64') Object.defineProperty(Uint8Array, 'fromBase64', { configurable: true, value: engineDecode });
+  if (only !== 'setFromBase64')
+    Object.defineProperty(Uint8Array, 'fromBase64', { configurable: true, value: engineDecode });
   if (only !== 'fromBase64') {
     Object.defineProperty(Uint8Array.prototype, 'setFromBase64', {
       configurable: true,

@@ -57,7 +57,8 @@ export const strictBase64 = {
   },
 
   decode(text: string): Uint8Array {
-    if (text.length % 4 !== 0) throw new FormatException(`Invalid length, must be multiple of four (at character ${text.length})`);
+    if (text.length % 4 !== 0)
+      throw new FormatException(`Invalid length, must be multiple of four (at character ${text.length})`);
     const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
     const size = (text.length / 4) * 3 - padding;
     const native = nativeDecode(text, size);

@@ -44,8 +44,12 @@ const expectSameBytes = (actual: Uint8Array, expected: Uint8Array) => {
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
 
 /** A gzip member with the optional header fields a flag byte announces, around Node's own deflate. */
-function memberWith(payload: Uint8Array, fields: { extra?: number[]; name?: string; comment?: string; headerCrc?: boolean }): Uint8Array {
-  const flags = (fields.headerCrc ? 0x02 : 0) | (fields.extra ? 0x04 : 0) | (fields.name ? 0x08 : 0) | (fields.comment ? 0x10 : 0);
+function memberWith(
+  payload: Uint8Array,
+  fields: { extra?: number[]; name?: string; comment?: string; headerCrc?: boolean },
+): Uint8Array {
+  const flags =
+    (fields.headerCrc ? 0x02 : 0) | (fields.extra ? 0x04 : 0) | (fields.name ? 0x08 : 0) | (fields.comment ? 0x10 : 0);
   const header = [0x1f, 0x8b, 0x08, flags, 1, 2, 3, 4, 0x00, 0x03];
   if (fields.extra) header.push(fields.extra.length & 0xff, fields.extra.length >> 8, ...fields.extra);
   if (fields.name) header.push(...Buffer.from(fields.name, 'latin1'), 0);
@@ -64,17 +68,20 @@ function spliceAt(member: Uint8Array, at: number, bytes: number[]): Uint8Array {
 }
 
 describe('encodeVoiceNote', () => {
-  test.each([0, 1, 5, 70_000, 300_000])('a %i-byte recording becomes base64 of a gzip member Node inflates back to it', async (length) => {
-    const audio = noise(length);
-    const path = await platform.tempFiles.write('voice1.m4a', audio);
+  test.each([0, 1, 5, 70_000, 300_000])(
+    'a %i-byte recording becomes base64 of a gzip member Node inflates back to it',
+    async (length) => {
+      const audio = noise(length);
+      const path = await platform.tempFiles.write('voice1.m4a', audio);
 
-    const text = await encodeVoiceNote(path);
+      const text = await encodeVoiceNote(path);
 
-    expect(text).toMatch(/^H4sI[A-Za-z0-9+/]*={0,2}$/);
-    expect(text.length % 4).toBe(0);
-    expectSameBytes(new Uint8Array(zlib.gunzipSync(bytesOf(text))), audio);
-    expect(lines).toEqual([]);
-  });
+      expect(text).toMatch(/^H4sI[A-Za-z0-9+/]*={0,2}$/);
+      expect(text.length % 4).toBe(0);
+      expectSameBytes(new Uint8Array(zlib.gunzipSync(bytesOf(text))), audio);
+      expect(lines).toEqual([]);
+    },
+  );
 
   test('the member carries the fixed header, the time in seconds, and the CRC-32 and length of the audio', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -130,7 +137,11 @@ describe('_isValidVoiceNote', () => {
     ['a character outside the alphabet', 'H4sIAA!A' + 'AAAA'.repeat(30), 'Invalid character (at character 7)'],
     ['a line break', 'H4sIAAAA\nAAA', 'Invalid character (at character 9)'],
     ['padding inside', 'H4sIAA==AAAA', 'Invalid character (at character 7)'],
-    ['a short note whose length is not a multiple of four', 'H4sIAAAAAA', 'Invalid length, must be multiple of four (at character 10)'],
+    [
+      'a short note whose length is not a multiple of four',
+      'H4sIAAAAAA',
+      'Invalid length, must be multiple of four (at character 10)',
+    ],
   ])('%s within the first 100 characters → not valid, with the console line', (_name, text, why) => {
     expect(_isValidVoiceNote(text)).toBe(false);
     expect(lines).toEqual([`Invalid base64 in voice note: FormatException: ${why}`]);
@@ -183,9 +194,17 @@ describe.each([
     ['a wrong magic number', base64Of(Uint8Array.of(0x1f, 0x8c, ...good.subarray(2))), /bad magic number/],
     ['another method', base64Of(Uint8Array.of(0x1f, 0x8b, 0x07, ...good.subarray(3))), /compression method 7/],
     ['a header alone', base64Of(good.subarray(0, 10)), /end of gzip data/],
-    ['a name without its end', base64Of(Uint8Array.of(0x1f, 0x8b, 0x08, 0x08, 0, 0, 0, 0, 0, 3, 65, 66)), /Truncated gzip header/],
+    [
+      'a name without its end',
+      base64Of(Uint8Array.of(0x1f, 0x8b, 0x08, 0x08, 0, 0, 0, 0, 0, 3, 65, 66)),
+      /Truncated gzip header/,
+    ],
     ['a cut deflate stream', base64Of(good.subarray(0, 20_000)), /unexpected EOF/],
-    ['garbage where the deflate stream should be', base64Of(Uint8Array.of(...good.subarray(0, 10), 0xff, 0xff, 0xff, 0xff)), /invalid/],
+    [
+      'garbage where the deflate stream should be',
+      base64Of(Uint8Array.of(...good.subarray(0, 10), 0xff, 0xff, 0xff, 0xff)),
+      /invalid/,
+    ],
   ])('%s fails the decode and writes nothing', async (_name, text, error) => {
     await expect(decodeVoiceNoteToFile(text, 'x.mp3')).rejects.toSatisfy((e) => error.test(String(e)));
     expect(platform.tempFiles.names).toEqual([]);
@@ -196,7 +215,9 @@ describe.each([
     const pastLimit = base64Of(zlib.gzipSync(new Uint8Array(maxVoiceNoteBytes + 1)));
     expect(pastLimit.length).toBeLessThan(40_000);
 
-    await expect(decodeVoiceNoteToFile(pastLimit, 'big.mp3')).rejects.toThrow('Decompressed data exceeds 16777216 bytes');
+    await expect(decodeVoiceNoteToFile(pastLimit, 'big.mp3')).rejects.toThrow(
+      'Decompressed data exceeds 16777216 bytes',
+    );
     expect(platform.tempFiles.names).toEqual([]);
     const path = await decodeVoiceNoteToFile(atLimit, 'limit.mp3');
     expect((await platform.tempFiles.read(path)).length).toBe(maxVoiceNoteBytes);
@@ -218,7 +239,9 @@ describe('the decode steps one by one', () => {
   });
 
   test('each step fails with its own error', async () => {
-    await expect(decodeVoiceNoteBase64('H4sIA')).rejects.toSatisfy((e) => String(e).startsWith('FormatException: Invalid length'));
+    await expect(decodeVoiceNoteBase64('H4sIA')).rejects.toSatisfy((e) =>
+      String(e).startsWith('FormatException: Invalid length'),
+    );
     await expect(decompressVoiceNote(Uint8Array.of(1, 2, 3))).rejects.toThrow('bad magic number');
   });
 });

@@ -6,8 +6,7 @@ export interface VoiceNoteWorkerRequest {
 }
 
 export type VoiceNoteWorkerReply =
-  | { id: number; ok: true; result: string | Uint8Array }
-  | { id: number; ok: false; name: string; message: string };
+  { id: number; ok: true; result: string | Uint8Array } | { id: number; ok: false; name: string; message: string };
 
 interface Pending {
   job: VoiceNoteJob;
@@ -17,7 +16,8 @@ interface Pending {
 
 type WorkerFactory = () => Worker;
 
-const defaultFactory: WorkerFactory = () => new Worker(new URL('./voiceNoteCodec.worker.ts', import.meta.url), { type: 'module' });
+const defaultFactory: WorkerFactory = () =>
+  new Worker(new URL('./voiceNoteCodec.worker.ts', import.meta.url), { type: 'module' });
 
 let createWorker: WorkerFactory | null = typeof Worker === 'function' ? defaultFactory : null;
 // undefined: not started yet; null: none to be had, so jobs run where they are called.

@@ -189,7 +189,12 @@ export class VoiceNotePlayback {
   async #playCompressed(player: AudioPlayer, note: string, index: NoteIndex, attempt: number): Promise<void> {
     const stepwise = this.#style.stepwise;
     const path = stepwise
-      ? await decodeStepwise(note, index, () => attempt === this.#attempt, (path) => this.#rememberNoteFile(path, index))
+      ? await decodeStepwise(
+          note,
+          index,
+          () => attempt === this.#attempt,
+          (path) => this.#rememberNoteFile(path, index),
+        )
       : await this.#decode(note);
     if (path === null || attempt !== this.#attempt) return;
     try {

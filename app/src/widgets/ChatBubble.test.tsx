@@ -16,7 +16,9 @@ describe('ChatBubble', () => {
   });
 
   it('never shows a status on the other person’s message', () => {
-    render(<ChatBubble message="Hello" isMe={false} timestamp={ChatDateTime.parse('2025-03-14T09:05:00')} status="READ" />);
+    render(
+      <ChatBubble message="Hello" isMe={false} timestamp={ChatDateTime.parse('2025-03-14T09:05:00')} status="READ" />,
+    );
     expect(screen.queryByRole('img')).toBeNull();
     expect(screen.getByText('Hello').closest('.chat-bubble')?.className).toContain('chat-bubble--other');
   });

@@ -41,13 +41,19 @@ export const ChatBubble = memo(function ChatBubble({ message, isMe, timestamp, s
   return (
     <div className={`chat-bubble-row ${isMe ? 'chat-bubble-row--me' : 'chat-bubble-row--other'}`}>
       <div className={`chat-bubble ${isMe ? 'chat-bubble--me' : 'chat-bubble--other'}`}>
-      <p className="chat-bubble__text">{message}</p>
-      <div className="chat-bubble__meta">
-        <span className="chat-bubble__time">{formatBubbleTime(timestamp)}</span>
-        {indicator !== null && (
-          <Icon svg={indicator.svg} size={14} color={indicator.color} label={indicator.label} className="chat-bubble__status" />
-        )}
-      </div>
+        <p className="chat-bubble__text">{message}</p>
+        <div className="chat-bubble__meta">
+          <span className="chat-bubble__time">{formatBubbleTime(timestamp)}</span>
+          {indicator !== null && (
+            <Icon
+              svg={indicator.svg}
+              size={14}
+              color={indicator.color}
+              label={indicator.label}
+              className="chat-bubble__status"
+            />
+          )}
+        </div>
       </div>
     </div>
   );

@@ -33,7 +33,9 @@ export function ImprovedLikedUserCard({ user, isNew, onTap }: ImprovedLikedUserC
       aria-describedby={`${id}-facts`}
       onClick={onTap}
     >
-      <div className="liked-card__picture">{image ? <NetworkImage src={image} alt={name} fallback={initial} /> : initial}</div>
+      <div className="liked-card__picture">
+        {image ? <NetworkImage src={image} alt={name} fallback={initial} /> : initial}
+      </div>
       <div className="liked-card__shade" />
       <div id={`${id}-facts`} className="liked-card__text">
         <div className="liked-card__name-line">

@@ -14,7 +14,10 @@ export interface NetworkImageProps {
  * and `fallback` when it fails.
  */
 export function NetworkImage({ src, fallback, alt = '', className }: NetworkImageProps) {
-  const [status, setStatus] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({ src, phase: 'loading' });
+  const [status, setStatus] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({
+    src,
+    phase: 'loading',
+  });
   // A new address starts over, without an effect's extra frame of the old picture's state.
   const phase = status.src === src ? status.phase : 'loading';
   if (phase === 'failed') return <>{fallback}</>;
@@ -28,7 +31,9 @@ export function NetworkImage({ src, fallback, alt = '', className }: NetworkImag
         onLoad={() => setStatus({ src, phase: 'loaded' })}
         onError={() => setStatus({ src, phase: 'failed' })}
       />
-      {phase === 'loading' && <div className="spinner network-image__spinner" role="progressbar" aria-label="Loading picture" />}
+      {phase === 'loading' && (
+        <div className="spinner network-image__spinner" role="progressbar" aria-label="Loading picture" />
+      )}
     </div>
   );
 }

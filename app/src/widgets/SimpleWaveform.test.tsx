@@ -83,7 +83,9 @@ test('without a width it takes the width it is laid out in, and follows it', () 
 
 test('a named waveform reads as how much has played, limited to 0..100; an unnamed one is hidden', () => {
   recordCanvases();
-  const { rerender, container } = render(<SimpleWaveform {...props} samples={[1]} progress={0.333} aria-label="Voice note waveform" />);
+  const { rerender, container } = render(
+    <SimpleWaveform {...props} samples={[1]} progress={0.333} aria-label="Voice note waveform" />,
+  );
   const bar = screen.getByRole('progressbar', { name: 'Voice note waveform' });
   expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuetext')]).toEqual(['33', '33% played']);
   rerender(<SimpleWaveform {...props} samples={[1]} progress={1.7} aria-label="Voice note waveform" />);

@@ -30,13 +30,26 @@ interface Painted {
  * rendered on every animation frame: the canvas is painted again only when the painter's inputs
  * or the drawing area changed.
  */
-export function SimpleWaveform({ samples, height, width, activeColor, inactiveColor, progress, 'aria-label': label }: SimpleWaveformProps) {
+export function SimpleWaveform({
+  samples,
+  height,
+  width,
+  activeColor,
+  inactiveColor,
+  progress,
+  'aria-label': label,
+}: SimpleWaveformProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<Painted | null>(null);
   const offered = useOfferedWidth(canvasRef);
   const drawWidth = width ?? offered;
   const played = clampProgress(progress);
-  const painter = new SimpleWaveformPainter(samples.length === 0 ? NO_SAMPLES : samples, activeColor, inactiveColor, played);
+  const painter = new SimpleWaveformPainter(
+    samples.length === 0 ? NO_SAMPLES : samples,
+    activeColor,
+    inactiveColor,
+    played,
+  );
   const percent = Math.round(played * 100);
 
   useLayoutEffect(() => {

@@ -53,7 +53,9 @@ describe('_VoiceNotePlayerState', () => {
     await state._togglePlayback();
 
     expect(fake.plays).toEqual([{ kind: 'file', path: 'mekotel-temp/temp_voice_note_1700000000500.mp3' }]);
-    expect(Buffer.compare(await platform.tempFiles.read('mekotel-temp/temp_voice_note_1700000000500.mp3'), audio)).toBe(0);
+    expect(Buffer.compare(await platform.tempFiles.read('mekotel-temp/temp_voice_note_1700000000500.mp3'), audio)).toBe(
+      0,
+    );
     expect(platform.haptics.calls).toEqual(['light']);
     expect([state._isPlaying, state._isLoading, state._hasError]).toEqual([true, false, false]);
   });
@@ -184,7 +186,11 @@ describe('the decoded files of a card', () => {
     await state._togglePlayback();
     vi.setSystemTime(2_000);
     await state._togglePlayback();
-    expect(platform.tempFiles.names.sort()).toEqual(['someone_else.mp3', 'temp_voice_note_1000.mp3', 'temp_voice_note_2000.mp3']);
+    expect(platform.tempFiles.names.sort()).toEqual([
+      'someone_else.mp3',
+      'temp_voice_note_1000.mp3',
+      'temp_voice_note_2000.mp3',
+    ]);
     const playerDisposedAtRemoval: boolean[] = [];
     const remove = platform.tempFiles.remove.bind(platform.tempFiles);
     vi.spyOn(platform.tempFiles, 'remove').mockImplementation((path) => {
@@ -204,7 +210,9 @@ describe('the decoded files of a card', () => {
     const remove = vi.spyOn(platform.tempFiles, 'remove');
     const { state, audio: fake } = player('https://api.example/api/voice-notes/4?user=5&expires=9&signature=s');
     await state._togglePlayback();
-    expect(fake.plays).toEqual([{ kind: 'url', url: 'https://api.example/api/voice-notes/4?user=5&expires=9&signature=s' }]);
+    expect(fake.plays).toEqual([
+      { kind: 'url', url: 'https://api.example/api/voice-notes/4?user=5&expires=9&signature=s' },
+    ]);
     state.dispose();
     expect(fake.disposed).toBe(true);
     expect(write).not.toHaveBeenCalled();

@@ -155,7 +155,11 @@ export function VoiceNotePlayer(props: VoiceNotePlayerProps) {
         >
           <span className={`voice-note-player__circle${state._isPlaying ? ' voice-note-player__circle--playing' : ''}`}>
             {state._isLoading ? (
-              <span className="spinner spinner--white voice-note-player__spinner" role="progressbar" aria-label="Loading" />
+              <span
+                className="spinner spinner--white voice-note-player__spinner"
+                role="progressbar"
+                aria-label="Loading"
+              />
             ) : state._isPlaying ? (
               <Icon svg={pauseFill} size={30} color="#ffffff" />
             ) : (

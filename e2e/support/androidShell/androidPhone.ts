@@ -15,7 +15,10 @@ export async function newAndroidPhone(mekotel: Mekotel): Promise<AndroidPhone> {
 }
 
 /** Leaves a sign-in on the phone, as the code page stores it, before the app starts. */
-export function rememberAndroidLogin(phone: AndroidPhone, user: { userId: string; token: string | null; approved: boolean }): void {
+export function rememberAndroidLogin(
+  phone: AndroidPhone,
+  user: { userId: string; token: string | null; approved: boolean },
+): void {
   const { preferences, secureStorage } = phone.shell;
   preferences.set('mekotel.prefs.userId', JSON.stringify(user.userId));
   preferences.set('mekotel.prefs.isProfileActive', JSON.stringify(user.approved));

@@ -52,9 +52,13 @@ export class AndroidShell {
   private readonly retiredDocuments = new Set<string>();
 
   constructor(backendUrl: () => string) {
-    this.network = new NativeNetwork(backendUrl, (path) => (path.startsWith(`${CACHE_ROOT}/`) ? this.files.files.get(path) : undefined));
+    this.network = new NativeNetwork(backendUrl, (path) =>
+      path.startsWith(`${CACHE_ROOT}/`) ? this.files.files.get(path) : undefined,
+    );
     this.network.onSocketOpened = () => this.changed();
-    this.geocoder.addresses = [{ locality: 'Bengaluru', administrativeArea: 'Karnataka', countryName: 'India', countryCode: 'IN' }];
+    this.geocoder.addresses = [
+      { locality: 'Bengaluru', administrativeArea: 'Karnataka', countryName: 'India', countryCode: 'IN' },
+    ];
     this.plugins = pluginStandIns({
       preferences: this.preferences,
       secureStorage: this.secureStorage,
@@ -102,21 +106,31 @@ export class AndroidShell {
 
   /** Calls of one plugin, or of one of its methods. */
   callsOf(pluginId: string, methodName?: string): PluginCall[] {
-    return this.calls.filter((call) => call.pluginId === pluginId && (methodName === undefined || call.methodName === methodName));
+    return this.calls.filter(
+      (call) => call.pluginId === pluginId && (methodName === undefined || call.methodName === methodName),
+    );
   }
 
   /** The hardware back button, as the App plugin's back-press callback handles it. */
   async pressBack(pageGoBack: () => Promise<unknown>): Promise<void> {
     const canGoBack =
       (await this.mainFrame
-        ?.evaluate(() => (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? history.length > 1)
+        ?.evaluate(
+          () =>
+            (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? history.length > 1,
+        )
         .catch(() => false)) ?? false;
     if (!this.hasListeners('App', 'backButton')) {
       if (canGoBack) await pageGoBack();
       return;
     }
     await this.notify('App', 'backButton', { canGoBack }, true);
-    await this.mainFrame?.evaluate(() => (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }).Capacitor.triggerEvent('backbutton', 'document'));
+    await this.mainFrame?.evaluate(() =>
+      (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }).Capacitor.triggerEvent(
+        'backbutton',
+        'document',
+      ),
+    );
   }
 
   /** The activity's onPause, then onStop. */
@@ -139,11 +153,16 @@ export class AndroidShell {
 
   /** Wires this shell into a browser context: the injected start, the app's origin and the backend. */
   async install(context: BrowserContext): Promise<void> {
-    await context.exposeBinding(bindingName, ({ frame }, json: string, documentId: string) => this.posted(frame, json, documentId));
+    await context.exposeBinding(bindingName, ({ frame }, json: string, documentId: string) =>
+      this.posted(frame, json, documentId),
+    );
     await context.addInitScript({ content: webViewStart(bindingName) });
     await context.route(`${webViewServerUrl}/**`, (route) => this.network.serve(route));
     await context.route(`${phoneBackend}/**`, (route) => this.network.serveLoopback(route));
-    await context.routeWebSocket((url) => url.href.startsWith(`${phoneSocketBackend}/`), (socket) => this.network.proxySocket(socket));
+    await context.routeWebSocket(
+      (url) => url.href.startsWith(`${phoneSocketBackend}/`),
+      (socket) => this.network.proxySocket(socket),
+    );
   }
 
   private posted(frame: Frame, json: string, documentId: string): void {
@@ -167,7 +186,10 @@ export class AndroidShell {
     }
     if (call.methodName === 'removeListener') {
       const key = `${call.pluginId}.${textOf(call.options.eventName)}`;
-      this.listeners.set(key, (this.listeners.get(key) ?? []).filter((l) => l.callbackId !== textOf(call.options.callbackId)));
+      this.listeners.set(
+        key,
+        (this.listeners.get(key) ?? []).filter((l) => l.callbackId !== textOf(call.options.callbackId)),
+      );
       return;
     }
     if (call.methodName === 'removeAllListeners') {
@@ -179,7 +201,9 @@ export class AndroidShell {
     if (!handler) {
       const gap = `${call.pluginId}.${call.methodName}`;
       this.gaps.push(gap);
-      console.warn(`Android bridge: nothing stands in for ${gap}({${Object.keys(call.options).join(', ')}}); answered "not implemented"`);
+      console.warn(
+        `Android bridge: nothing stands in for ${gap}({${Object.keys(call.options).join(', ')}}); answered "not implemented"`,
+      );
       void this.answer(frame, call, { success: false, error: { message: 'not implemented', code: 'UNIMPLEMENTED' } });
       return;
     }
@@ -225,13 +249,29 @@ export class AndroidShell {
     }
   }
 
-  private async answer(frame: Frame, call: PostedCall, outcome: { success: boolean; data?: unknown; error?: unknown }): Promise<void> {
-    await this.send(frame, { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, save: false, ...outcome });
+  private async answer(
+    frame: Frame,
+    call: PostedCall,
+    outcome: { success: boolean; data?: unknown; error?: unknown },
+  ): Promise<void> {
+    await this.send(frame, {
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      save: false,
+      ...outcome,
+    });
   }
 
   private async send(frame: Frame, message: Record<string, unknown>): Promise<void> {
     await frame
-      .evaluate((json) => (window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }).androidBridge.onmessage({ data: json }), JSON.stringify(message))
+      .evaluate(
+        (json) =>
+          (
+            window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }
+          ).androidBridge.onmessage({ data: json }),
+        JSON.stringify(message),
+      )
       // The page went away meanwhile: nobody is left to answer.
       .catch(() => undefined);
   }

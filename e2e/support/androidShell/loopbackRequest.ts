@@ -16,7 +16,11 @@ export interface LoopbackRequest {
 }
 
 /** Sends `target`, a URL on the phone's loopback, to the backend at `backendUrl`, keeping its Host. */
-export function requestOverLoopback(backendUrl: string, target: URL, request: LoopbackRequest): Promise<LoopbackAnswer> {
+export function requestOverLoopback(
+  backendUrl: string,
+  target: URL,
+  request: LoopbackRequest,
+): Promise<LoopbackAnswer> {
   const backend = new URL(backendUrl);
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
@@ -31,7 +35,13 @@ export function requestOverLoopback(backendUrl: string, target: URL, request: Lo
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
         incoming.on('error', reject);
-        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: flatHeaders(incoming.headers), body: Buffer.concat(chunks) }));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: flatHeaders(incoming.headers),
+            body: Buffer.concat(chunks),
+          }),
+        );
       },
     );
     outgoing.on('error', reject);
@@ -43,10 +53,13 @@ export function requestOverLoopback(backendUrl: string, target: URL, request: Lo
 export function decoded(answer: LoopbackAnswer): LoopbackAnswer {
   const { 'content-encoding': coding, 'content-length': _length, ...headers } = answer.headers;
   const body =
-    coding === 'gzip' ? zlib.gunzipSync(answer.body)
-    : coding === 'br' ? zlib.brotliDecompressSync(answer.body)
-    : coding === 'deflate' ? zlib.inflateSync(answer.body)
-    : answer.body;
+    coding === 'gzip'
+      ? zlib.gunzipSync(answer.body)
+      : coding === 'br'
+        ? zlib.brotliDecompressSync(answer.body)
+        : coding === 'deflate'
+          ? zlib.inflateSync(answer.body)
+          : answer.body;
   return { status: answer.status, headers, body };
 }
 
@@ -56,6 +69,7 @@ function withoutHost(headers: Record<string, string>): Record<string, string> {
 
 function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
   const flat: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+  for (const [name, value] of Object.entries(headers))
+    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
   return flat;
 }

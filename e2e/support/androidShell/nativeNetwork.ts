@@ -53,30 +53,48 @@ export class NativeNetwork {
     const url = textOf(options.url);
     const method = textOf(options.method || 'GET').toUpperCase();
     const requestHeaders = withPageUserAgent(
-      Object.fromEntries(Object.entries((options.headers ?? {}) as Record<string, unknown>).map(([name, value]) => [name, textOf(value)])),
+      Object.fromEntries(
+        Object.entries((options.headers ?? {}) as Record<string, unknown>).map(([name, value]) => [
+          name,
+          textOf(value),
+        ]),
+      ),
     );
-    const contentType = Object.entries(requestHeaders).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+    const contentType =
+      Object.entries(requestHeaders).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
     const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
     let body: string | undefined;
     if (mutates && options.data != null && contentType !== '') {
-      if (options.dataType !== 'json' && options.dataType !== 'text') throw new PluginRejection(`The stand-in sends no ${textOf(options.dataType)} bodies`);
+      if (options.dataType !== 'json' && options.dataType !== 'text')
+        throw new PluginRejection(`The stand-in sends no ${textOf(options.dataType)} bodies`);
       body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
     }
     let answer: LoopbackAnswer;
     try {
       answer = await this.ask(url, { method, headers: requestHeaders, body });
     } catch (error) {
-      throw new PluginRejection(`Failed to connect to ${new URL(url).host}: ${(error as Error).message}`, 'ConnectException');
+      throw new PluginRejection(
+        `Failed to connect to ${new URL(url).host}: ${(error as Error).message}`,
+        'ConnectException',
+      );
     }
     const text = answer.body.toString('utf8');
     const data = (answer.headers['content-type'] ?? '').includes('application/json') ? parseAsJava(text) : text;
-    return { status: answer.status, headers: answer.headers, url, data, ...(answer.status >= 400 ? { error: true } : {}) };
+    return {
+      status: answer.status,
+      headers: answer.headers,
+      url,
+      data,
+      ...(answer.status >= 400 ? { error: true } : {}),
+    };
   }
 
   /** The WebView's own requests to the loopback, such as an audio element's ranges of a voice note. */
   async serveLoopback(route: Route): Promise<void> {
     const request = route.request();
-    const headers = Object.fromEntries(Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':')));
+    const headers = Object.fromEntries(
+      Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':')),
+    );
     let answer: LoopbackAnswer;
     try {
       answer = await requestOverLoopback(this.backendUrl(), new URL(request.url()), {
@@ -111,7 +129,10 @@ export class NativeNetwork {
 
   /** The phone's loopback, forwarded to the backend: the live chat's socket. */
   proxySocket(page: WebSocketRoute): void {
-    const backend = new WebSocket(this.toBackend(page.url().replace(/^ws/, 'http')).replace(/^http/, 'ws'), page.protocols());
+    const backend = new WebSocket(
+      this.toBackend(page.url().replace(/^ws/, 'http')).replace(/^http/, 'ws'),
+      page.protocols(),
+    );
     this.socketsOpened++;
     this.onSocketOpened();
     this.sockets.add(backend);
@@ -132,9 +153,14 @@ export class NativeNetwork {
   /** WebViewLocalServer.handleCapacitorHttpRequest: the request's own method and headers, natively. */
   private async proxyGet(route: Route, target: string): Promise<void> {
     const request = route.request();
-    const pageHeaders = Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':') && name !== 'host');
+    const pageHeaders = Object.entries(await request.allHeaders()).filter(
+      ([name]) => !name.startsWith(':') && name !== 'host',
+    );
     try {
-      const answer = await this.ask(target, { method: request.method(), headers: withPageUserAgent(Object.fromEntries(pageHeaders)) });
+      const answer = await this.ask(target, {
+        method: request.method(),
+        headers: withPageUserAgent(Object.fromEntries(pageHeaders)),
+      });
       // Nothing should render this answer; the sandbox keeps it off the app's origin if anything does.
       const headers = { ...answer.headers, 'content-security-policy': "sandbox; frame-ancestors 'none'" };
       await route.fulfill({ status: answer.status, headers, body: answer.body });
@@ -150,7 +176,10 @@ export class NativeNetwork {
       await route.fulfill({ status: 404, body: '' });
       return;
     }
-    const headers = { 'content-type': path.endsWith('.m4a') ? 'audio/mp4' : 'application/octet-stream', 'accept-ranges': 'bytes' };
+    const headers = {
+      'content-type': path.endsWith('.m4a') ? 'audio/mp4' : 'application/octet-stream',
+      'accept-ranges': 'bytes',
+    };
     const range = /^bytes=(\d+)-(\d*)$/.exec((await route.request().headerValue('range')) ?? '');
     if (!range) {
       await route.fulfill({ status: 200, headers, body: Buffer.from(bytes) });
@@ -167,10 +196,15 @@ export class NativeNetwork {
 
   /** Native HTTP: over the loopback to the backend, with the phone's Host; anything else as it is. */
   private async ask(url: string, request: LoopbackRequest): Promise<LoopbackAnswer> {
-    if (url.startsWith(`${phoneBackend}/`)) return decoded(await requestOverLoopback(this.backendUrl(), new URL(url), request));
+    if (url.startsWith(`${phoneBackend}/`))
+      return decoded(await requestOverLoopback(this.backendUrl(), new URL(url), request));
     const body = typeof request.body === 'string' ? request.body : request.body && new Uint8Array(request.body);
     const response = await fetch(url, { method: request.method, headers: request.headers, body, redirect: 'follow' });
-    return { status: response.status, headers: answerHeaders(response), body: Buffer.from(await response.arrayBuffer()) };
+    return {
+      status: response.status,
+      headers: answerHeaders(response),
+      body: Buffer.from(await response.arrayBuffer()),
+    };
   }
 
   private toBackend(url: string): string {

@@ -16,10 +16,12 @@ export interface PluginHeader {
 
 /** The methods a plugin class marks with @PluginMethod, as PluginHandle indexes them. */
 function annotatedMethods(source: string): MethodHeader[] {
-  return [...source.matchAll(/@PluginMethod(?:\s*\(([^)]*)\))?[\s\S]*?\b(?:void|fun)\s+(\w+)\s*\(/g)].map(([, args = '', name]) => {
-    if (args.includes('RETURN_NONE')) return { name: name! };
-    return { name: name!, rtype: args.includes('RETURN_CALLBACK') ? 'callback' : 'promise' };
-  });
+  return [...source.matchAll(/@PluginMethod(?:\s*\(([^)]*)\))?[\s\S]*?\b(?:void|fun)\s+(\w+)\s*\(/g)].map(
+    ([, args = '', name]) => {
+      if (args.includes('RETURN_NONE')) return { name: name! };
+      return { name: name!, rtype: args.includes('RETURN_CALLBACK') ? 'callback' : 'promise' };
+    },
+  );
 }
 
 function pluginHeaderFrom(sourceFile: string, inherited: MethodHeader[]): PluginHeader {
@@ -53,12 +55,17 @@ export function pluginHeaders(): PluginHeader[] {
   const builtIn = ['CapacitorHttp', 'CapacitorCookies', 'WebView'].map((name) =>
     join(capacitorAndroid, `java/com/getcapacitor/plugin/${name}.java`),
   );
-  const synced = (JSON.parse(readFileSync(join(androidAssets, 'capacitor.plugins.json'), 'utf8')) as { pkg: string; classpath: string }[]).map(
-    ({ pkg, classpath }) => sourceOfClass(packageDir(pkg), classpath),
-  );
+  const synced = (
+    JSON.parse(readFileSync(join(androidAssets, 'capacitor.plugins.json'), 'utf8')) as {
+      pkg: string;
+      classpath: string;
+    }[]
+  ).map(({ pkg, classpath }) => sourceOfClass(packageDir(pkg), classpath));
   const appSources = join(appDir, 'android/app/src/main/java/com/mekotel/app');
   const mainActivity = readFileSync(join(appSources, 'MainActivity.java'), 'utf8');
-  const own = [...mainActivity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map(([, name]) => join(appSources, `${name}.java`));
+  const own = [...mainActivity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map(([, name]) =>
+    join(appSources, `${name}.java`),
+  );
   return [...builtIn, ...synced, ...own].map((file) => pluginHeaderFrom(file, inherited));
 }
 

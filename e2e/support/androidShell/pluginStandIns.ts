@@ -25,7 +25,12 @@ export interface PhoneSide {
 
 /** A stand-in's methods as the bridge's handlers. */
 function methodsOf<T extends object>(standIn: T, names: readonly (keyof T & string)[]): Record<string, Handler> {
-  return Object.fromEntries(names.map((name) => [name, (options: Record<string, unknown>) => (standIn[name] as (o: unknown) => unknown).call(standIn, options)]));
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      (options: Record<string, unknown>) => (standIn[name] as (o: unknown) => unknown).call(standIn, options),
+    ]),
+  );
 }
 
 /** The plugins' methods by plugin id and method name. */
@@ -41,7 +46,9 @@ export function pluginStandIns(phone: PhoneSide): Record<string, Record<string, 
       internalGetItem: ({ prefixedKey }) => ({ data: phone.secureStorage.get(textOf(prefixedKey)) ?? null }),
       internalSetItem: ({ prefixedKey, data }) => void phone.secureStorage.set(textOf(prefixedKey), textOf(data)),
       internalRemoveItem: ({ prefixedKey }) => ({ success: phone.secureStorage.delete(textOf(prefixedKey)) }),
-      getPrefixedKeys: ({ prefix }) => ({ keys: [...phone.secureStorage.keys()].filter((key) => key.startsWith(textOf(prefix))) }),
+      getPrefixedKeys: ({ prefix }) => ({
+        keys: [...phone.secureStorage.keys()].filter((key) => key.startsWith(textOf(prefix))),
+      }),
     },
     ScreenOrientation: {
       lock: () => undefined,
@@ -49,7 +56,9 @@ export function pluginStandIns(phone: PhoneSide): Record<string, Record<string, 
     SafeArea: {
       setSystemBarsStyle: () => undefined,
     },
-    Haptics: Object.fromEntries(['impact', 'selectionStart', 'selectionChanged', 'selectionEnd'].map((name) => [name, () => undefined])),
+    Haptics: Object.fromEntries(
+      ['impact', 'selectionStart', 'selectionChanged', 'selectionEnd'].map((name) => [name, () => undefined]),
+    ),
     App: {
       minimizeApp: () => undefined,
       exitApp: () => undefined,
@@ -58,7 +67,8 @@ export function pluginStandIns(phone: PhoneSide): Record<string, Record<string, 
       checkPermissions: () => ({ receive: 'granted' }),
       requestPermissions: () => ({ receive: 'granted' }),
       // The token follows as an event, from the push service's own task.
-      register: () => void setTimeout(() => void phone.notify('PushNotifications', 'registration', { value: phone.pushToken }, true)),
+      register: () =>
+        void setTimeout(() => void phone.notify('PushNotifications', 'registration', { value: phone.pushToken }, true)),
       unregister: () => undefined,
     },
     LocalNotifications: {
@@ -73,7 +83,15 @@ export function pluginStandIns(phone: PhoneSide): Record<string, Record<string, 
       request: (options) => phone.httpRequest(options),
     },
     Filesystem: methodsOf(phone.files, ['writeFile', 'readFile', 'stat', 'deleteFile', 'readdir', 'getUri']),
-    VoiceRecorder: methodsOf(phone.recorder, ['start', 'stop', 'isRecording', 'getAmplitude', 'release', 'checkPermissions', 'requestPermissions']),
+    VoiceRecorder: methodsOf(phone.recorder, [
+      'start',
+      'stop',
+      'isRecording',
+      'getAmplitude',
+      'release',
+      'checkPermissions',
+      'requestPermissions',
+    ]),
     Geolocation: methodsOf(phone.geolocation, ['checkPermissions', 'requestPermissions', 'getCurrentPosition']),
     NativeGeocoder: methodsOf(phone.geocoder, ['reverseGeocode']),
   };

@@ -25,7 +25,11 @@ describe('sends written together once per turn', () => {
       sendToDestination: () => 0,
       sendToDestinations(_destinations, body) {
         const message = body as MessageJson;
-        published.push({ body: message, inTransaction: db.inTransaction, stored: messages.byId(message.messageId) !== undefined });
+        published.push({
+          body: message,
+          inTransaction: db.inTransaction,
+          stored: messages.byId(message.messageId) !== undefined,
+        });
         return 2;
       },
     });
@@ -51,7 +55,9 @@ describe('sends written together once per turn', () => {
 
     const settled = await outcomes;
     const answers = settled.map((outcome) =>
-      outcome.status === 'fulfilled' ? outcome.value.content : [(outcome.reason as HttpError).statusCode, (outcome.reason as HttpError).message],
+      outcome.status === 'fulfilled'
+        ? outcome.value.content
+        : [(outcome.reason as HttpError).statusCode, (outcome.reason as HttpError).message],
     );
     expect(answers).toEqual([
       'one',
@@ -85,7 +91,13 @@ describe('sends written together once per turn', () => {
       });
       aPhone.client.publish({
         destination: '/app/chat.send',
-        body: JSON.stringify({ matchId, senderId: a.userId, receiverId: b.userId, content: `m${i}`, messageType: 'TEXT' }),
+        body: JSON.stringify({
+          matchId,
+          senderId: a.userId,
+          receiverId: b.userId,
+          content: `m${i}`,
+          messageType: 'TEXT',
+        }),
         headers: { receipt },
       });
     }

@@ -2,7 +2,11 @@
 export interface QueuePublisher {
   sendToDestination(destination: string, body: string | object, extraHeaders?: Record<string, string>): number;
   /** The same body to several destinations, encoded only once. */
-  sendToDestinations(destinations: readonly string[], body: string | object, extraHeaders?: Record<string, string>): number;
+  sendToDestinations(
+    destinations: readonly string[],
+    body: string | object,
+    extraHeaders?: Record<string, string>,
+  ): number;
 }
 
 export function userQueue(userId: number): string {

@@ -33,7 +33,10 @@ it('keeps every acknowledged message exactly once, in order, when the process is
   let killed = false;
   const starts: (() => void)[] = [];
   for (const { a, b, matchId } of pairs) {
-    for (const [from, to] of [[a, b], [b, a]]) {
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+    ]) {
       const peer = await connectChatPeer(url, from.userId, from.token);
       peers.push(peer);
       const mine: string[] = [];
@@ -55,7 +58,13 @@ it('keeps every acknowledged message exactly once, in order, when the process is
         try {
           peer.client.publish({
             destination: '/app/chat.send',
-            body: JSON.stringify({ matchId, senderId: from.userId, receiverId: to.userId, content, messageType: 'TEXT' }),
+            body: JSON.stringify({
+              matchId,
+              senderId: from.userId,
+              receiverId: to.userId,
+              content,
+              messageType: 'TEXT',
+            }),
             headers: { receipt: content },
           });
         } catch {
@@ -78,7 +87,8 @@ it('keeps every acknowledged message exactly once, in order, when the process is
   try {
     const stored = pairs.flatMap(({ matchId }) => after.server.context.messages.page(matchId, 0, 1_000_000).reverse());
     const storedBySender = new Map<number, string[]>();
-    for (const row of stored) storedBySender.set(row.sender_id, [...(storedBySender.get(row.sender_id) ?? []), row.content]);
+    for (const row of stored)
+      storedBySender.set(row.sender_id, [...(storedBySender.get(row.sender_id) ?? []), row.content]);
     for (const [senderId, contents] of sent) {
       const kept = storedBySender.get(senderId) ?? [];
       // What is kept of a sender is the start of what it sent, each once and in order.

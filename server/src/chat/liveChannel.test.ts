@@ -31,19 +31,34 @@ describe('chat over the live channel', () => {
     const aTablet = await peer(t.server.url, a.userId, a.token);
     const bPhone = await peer(t.server.url, b.userId, b.token);
 
-    aPhone.send('/app/chat.send', { matchId, senderId: a.userId, receiverId: b.userId, content: 'Héllo 👋', messageType: 'TEXT' });
+    aPhone.send('/app/chat.send', {
+      matchId,
+      senderId: a.userId,
+      receiverId: b.userId,
+      content: 'Héllo 👋',
+      messageType: 'TEXT',
+    });
 
     for (const p of [aPhone, aTablet, bPhone]) await eventually(() => expect(p.received).toHaveLength(1));
     const message = bPhone.received[0];
     expect(message).toMatchObject({
-      matchId, senderId: a.userId, receiverId: b.userId, content: 'Héllo 👋', messageType: 'TEXT', status: 'SENT',
+      matchId,
+      senderId: a.userId,
+      receiverId: b.userId,
+      content: 'Héllo 👋',
+      messageType: 'TEXT',
+      status: 'SENT',
     });
     expect(Number.isInteger(message.messageId)).toBe(true);
     expect(message.createdAt).toBe('2026-01-10T12:00:00.000Z');
     expect(bPhone.messages[0].headers['content-type']).toBe('application/json');
-    expect(Number(bPhone.messages[0].headers['content-length'])).toBe(Buffer.byteLength(bPhone.messages[0].body, 'utf8'));
+    expect(Number(bPhone.messages[0].headers['content-length'])).toBe(
+      Buffer.byteLength(bPhone.messages[0].body, 'utf8'),
+    );
 
-    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, { token: b.token });
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, {
+      token: b.token,
+    });
     expect(history.body.messages).toEqual([message]);
   });
 
@@ -51,7 +66,12 @@ describe('chat over the live channel', () => {
     const { a, b, matchId } = await t.matchedPair();
     const bPhone = await peer(t.server.url, b.userId, b.token);
     const aPhone = await peer(t.server.url, a.userId, a.token);
-    aPhone.send('/app/chat.send', { matchId: String(matchId), senderId: String(a.userId), receiverId: String(b.userId), content: 'hi' });
+    aPhone.send('/app/chat.send', {
+      matchId: String(matchId),
+      senderId: String(a.userId),
+      receiverId: String(b.userId),
+      content: 'hi',
+    });
     await eventually(() => expect(bPhone.received).toHaveLength(1));
     expect(bPhone.received[0]).toMatchObject({ matchId, senderId: a.userId, messageType: 'TEXT' });
   });
@@ -64,7 +84,10 @@ describe('chat over the live channel', () => {
     const { a, b, matchId } = await t.matchedPair();
     const aPhone = await peer(t.server.url, a.userId, a.token);
     for (const content of ['one', 'two']) {
-      await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content, messageType: 'TEXT' } });
+      await t.api('POST', `/chat/messages?senderId=${a.userId}`, {
+        token: a.token,
+        body: { matchId, senderId: a.userId, receiverId: b.userId, content, messageType: 'TEXT' },
+      });
     }
     await eventually(() => expect(aPhone.received).toHaveLength(2));
     t.clock.advance(60_000);
@@ -90,15 +113,25 @@ describe('chat over the live channel', () => {
     const aPhone = await peer(t.server.url, a.userId, a.token);
     const sent = [];
     for (const content of ['first', 'second', 'third']) {
-      const answer = await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content, messageType: 'TEXT' } });
+      const answer = await t.api('POST', `/chat/messages?senderId=${a.userId}`, {
+        token: a.token,
+        body: { matchId, senderId: a.userId, receiverId: b.userId, content, messageType: 'TEXT' },
+      });
       sent.push(answer.body.data);
     }
     await eventually(() => expect(aPhone.received).toHaveLength(3));
 
-    const marked = await t.api('PUT', `/chat/messages/${sent[0].messageId}/read?userId=${b.userId}`, { token: b.token, body: {} });
+    const marked = await t.api('PUT', `/chat/messages/${sent[0].messageId}/read?userId=${b.userId}`, {
+      token: b.token,
+      body: {},
+    });
     expect(marked).toMatchObject({ status: 200 });
     await eventually(() => expect(aPhone.received).toHaveLength(4));
-    expect(aPhone.received[3]).toMatchObject({ messageId: sent[0].messageId, status: 'READ', readAt: '2026-01-10T12:00:00.000Z' });
+    expect(aPhone.received[3]).toMatchObject({
+      messageId: sent[0].messageId,
+      status: 'READ',
+      readAt: '2026-01-10T12:00:00.000Z',
+    });
 
     await t.api('PUT', `/chat/conversations/${matchId}/read?userId=${b.userId}`, { token: b.token, body: {} });
     await eventually(() => expect(aPhone.received).toHaveLength(6));
@@ -115,7 +148,10 @@ describe('chat over the live channel', () => {
     t = await startTestServer({ db });
     const { a, b, matchId } = await t.matchedPair();
     const bPhone = await peer(t.server.url, b.userId, b.token, { reconnectDelay: 20 });
-    const first = await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'before', messageType: 'TEXT' } });
+    const first = await t.api('POST', `/chat/messages?senderId=${a.userId}`, {
+      token: a.token,
+      body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'before', messageType: 'TEXT' },
+    });
     await eventually(() => expect(bPhone.received).toHaveLength(1));
 
     const port = t.server.port;
@@ -123,9 +159,14 @@ describe('chat over the live channel', () => {
     t = await startTestServer({ db, port });
     await eventually(() => expect(bPhone.subscriptions).toBe(2));
 
-    await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'after', messageType: 'TEXT' } });
+    await t.api('POST', `/chat/messages?senderId=${a.userId}`, {
+      token: a.token,
+      body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'after', messageType: 'TEXT' },
+    });
     await eventually(() => expect(bPhone.received.map((m) => m.content)).toEqual(['before', 'after']));
-    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, { token: b.token });
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, {
+      token: b.token,
+    });
     expect(history.body.messages.map((m: { content: string }) => m.content)).toEqual(['after', 'before']);
     expect(history.body.messages[1]).toEqual(first.body.data);
     await Promise.all(peers.splice(0).map((p) => p.close()));
@@ -138,7 +179,10 @@ describe('heart-beats', () => {
   it("keeps to the app's 5000,5000", async () => {
     const { a } = await t.matchedPair();
     const socketUrl = `${t.server.url.replace('http', 'ws')}/ws/websocket`;
-    const { peer: raw, connected } = await RawStompPeer.connect(socketUrl, `accept-version:1.2\nheart-beat:5000,5000\nAuthorization:Bearer ${a.token}`);
+    const { peer: raw, connected } = await RawStompPeer.connect(
+      socketUrl,
+      `accept-version:1.2\nheart-beat:5000,5000\nAuthorization:Bearer ${a.token}`,
+    );
     expect(connected.headers['heart-beat']).toBe('5000,5000');
     raw.terminate();
   });
@@ -155,17 +199,29 @@ describe('who may use the live channel', () => {
 
   it("refuses a subscription to another user's queue", async () => {
     const { a, b } = await t.matchedPair();
-    const snoop = await peer(t.server.url, a.userId, a.token, { subscribeTo: `/queue/messages.${b.userId}`, waitForConnect: false });
+    const snoop = await peer(t.server.url, a.userId, a.token, {
+      subscribeTo: `/queue/messages.${b.userId}`,
+      waitForConnect: false,
+    });
     await eventually(() => expect(snoop.errors.length).toBeGreaterThan(0));
     expect(snoop.subscriptions).toBe(0);
   });
 
   it.each([
-    ['as someone else', (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.b, receiverId: ids.a, content: 'forged' })],
-    ['to a person without a match', (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.a, receiverId: ids.stranger, content: 'hi' })],
+    [
+      'as someone else',
+      (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.b, receiverId: ids.a, content: 'forged' }),
+    ],
+    [
+      'to a person without a match',
+      (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.a, receiverId: ids.stranger, content: 'hi' }),
+    ],
     ['in an unknown match', (ids: Ids) => ({ matchId: 999, senderId: ids.a, receiverId: ids.b, content: 'hi' })],
     ['with an empty text', (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.a, receiverId: ids.b, content: '' })],
-    ['with an unknown type', (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.a, receiverId: ids.b, content: 'x', messageType: 'HTML' })],
+    [
+      'with an unknown type',
+      (ids: Ids) => ({ matchId: ids.matchId, senderId: ids.a, receiverId: ids.b, content: 'x', messageType: 'HTML' }),
+    ],
     ['that is not JSON', () => 'not json'],
   ])('refuses a message %s with an ERROR frame and stores nothing', async (_name, body) => {
     const { a, b, matchId } = await t.matchedPair();
@@ -174,7 +230,9 @@ describe('who may use the live channel', () => {
     aPhone.send('/app/chat.send', body({ a: a.userId, b: b.userId, stranger: stranger.userId, matchId }));
     await eventually(() => expect(aPhone.errors).toHaveLength(1));
     expect(aPhone.received).toEqual([]);
-    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}&page=0&size=20`, { token: a.token });
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}&page=0&size=20`, {
+      token: a.token,
+    });
     expect(history.body.messages).toEqual([]);
   });
 
@@ -184,18 +242,34 @@ describe('who may use the live channel', () => {
     const { a, b, matchId } = await t.matchedPair();
     const bPhone = await peer(t.server.url, b.userId, null);
     const aPhone = await peer(t.server.url, a.userId, null);
-    aPhone.send('/app/chat.send', { matchId, senderId: a.userId, receiverId: b.userId, content: 'open', messageType: 'TEXT' });
+    aPhone.send('/app/chat.send', {
+      matchId,
+      senderId: a.userId,
+      receiverId: b.userId,
+      content: 'open',
+      messageType: 'TEXT',
+    });
     await eventually(() => expect(bPhone.received).toHaveLength(1));
 
     const pending = await t.signUp({ active: false });
-    aPhone.send('/app/chat.send', { matchId, senderId: pending.userId, receiverId: b.userId, content: 'early', messageType: 'TEXT' });
-    await eventually(() => expect(aPhone.errors.map((error) => error.headers.message)).toEqual(['Your profile is waiting for review']));
+    aPhone.send('/app/chat.send', {
+      matchId,
+      senderId: pending.userId,
+      receiverId: b.userId,
+      content: 'early',
+      messageType: 'TEXT',
+    });
+    await eventually(() =>
+      expect(aPhone.errors.map((error) => error.headers.message)).toEqual(['Your profile is waiting for review']),
+    );
   });
 
   it('refuses the CONNECT of a profile under review, as its REST calls are', async () => {
     const pending = await t.signUp({ active: false });
     const refused = await peer(t.server.url, pending.userId, pending.token, { waitForConnect: false });
-    await eventually(() => expect(refused.errors.map((error) => error.headers.message)).toContain('Your profile is waiting for review'));
+    await eventually(() =>
+      expect(refused.errors.map((error) => error.headers.message)).toContain('Your profile is waiting for review'),
+    );
     expect(refused.subscriptions).toBe(0);
   });
 });
@@ -215,7 +289,10 @@ describe('limits of the live channel', () => {
     const { a, b, matchId } = await t.matchedPair();
     const socketUrl = `${t.server.url.replace('http', 'ws')}/ws/websocket`;
     const connectAs = async (user: { userId: number; token: string }) => {
-      const { peer: raw } = await RawStompPeer.connect(socketUrl, `accept-version:1.2\nAuthorization:Bearer ${user.token}`);
+      const { peer: raw } = await RawStompPeer.connect(
+        socketUrl,
+        `accept-version:1.2\nAuthorization:Bearer ${user.token}`,
+      );
       raw.send(`SUBSCRIBE\nid:sub-0\ndestination:/queue/messages.${user.userId}\nreceipt:s\n\n\0`);
       await raw.next('RECEIPT');
       return raw;
@@ -227,15 +304,25 @@ describe('limits of the live channel', () => {
     let sent = 0;
     while (t.server.broker.connectionCount === 2 && sent < 3000) {
       const frames = Array.from({ length: 20 }, () => {
-        const body = JSON.stringify({ matchId, senderId: a.userId, receiverId: b.userId, content: content(sent++), messageType: 'TEXT' });
+        const body = JSON.stringify({
+          matchId,
+          senderId: a.userId,
+          receiverId: b.userId,
+          content: content(sent++),
+          messageType: 'TEXT',
+        });
         return `SEND\ndestination:/app/chat.send\nreceipt:${sent}\n\n${body}\0`;
       });
       sender.send(frames.join(''));
-      await eventually(() => expect(sender.frames.some((frame) => frame.headers['receipt-id'] === String(sent))).toBe(true));
+      await eventually(() =>
+        expect(sender.frames.some((frame) => frame.headers['receipt-id'] === String(sent))).toBe(true),
+      );
     }
     expect(t.server.broker.connectionCount).toBe(1);
     expect(sent).toBeLessThan(3000);
-    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=100`, { token: b.token });
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=100`, {
+      token: b.token,
+    });
     expect(history.body.messages.map((message: { content: string }) => message.content)).toContain(content(sent - 1));
     sender.terminate();
     stalled.terminate();
@@ -260,12 +347,24 @@ describe('faulty peers', () => {
     await eventually(() => expect(t.server.broker.connectionCount).toBe(1));
 
     const aPhone = await peer(t.server.url, a.userId, a.token);
-    aPhone.send('/app/chat.send', { matchId, senderId: a.userId, receiverId: b.userId, content: 'still here', messageType: 'TEXT' });
+    aPhone.send('/app/chat.send', {
+      matchId,
+      senderId: a.userId,
+      receiverId: b.userId,
+      content: 'still here',
+      messageType: 'TEXT',
+    });
     await eventually(() => expect(bPhone.received.map((m) => m.content)).toEqual(['still here']));
-    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}&page=0&size=20`, { token: a.token });
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}&page=0&size=20`, {
+      token: a.token,
+    });
     expect(history.body.messages).toHaveLength(1);
   });
 });
 
-interface Ids { a: number; b: number; stranger: number; matchId: number }
-
+interface Ids {
+  a: number;
+  b: number;
+  stranger: number;
+  matchId: number;
+}

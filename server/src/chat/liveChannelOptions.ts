@@ -26,7 +26,6 @@ function parseJson(body: string): unknown {
   }
 }
 
-
 /** How the chat lives on the STOMP endpoint: who may connect and listen, and what a send does. */
 export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
   const { access, chat, settings } = context;
@@ -45,7 +44,9 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
     serverHeartbeat: [5000, 5000],
     // As the REST side does: the details stay in the server console, the peer hears "Internal server error".
     onInternalError(error, what) {
-      context.log(`Error handling STOMP ${what}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      context.log(
+        `Error handling STOMP ${what}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
     },
     async authenticate(headers) {
       const header = headers.Authorization ?? headers.authorization;

@@ -10,7 +10,9 @@ export class CodeRequestStore {
   private readonly pruneStatement;
 
   constructor(private readonly db: Db) {
-    this.countStatement = db.prepare<[number], { count: number }>('SELECT count(*) AS count FROM code_requests WHERE created_at > ?');
+    this.countStatement = db.prepare<[number], { count: number }>(
+      'SELECT count(*) AS count FROM code_requests WHERE created_at > ?',
+    );
     this.countFromStatement = db.prepare<[string, number], { count: number }>(
       'SELECT count(*) AS count FROM code_requests WHERE address = ? AND created_at > ?',
     );
@@ -32,7 +34,8 @@ export class CodeRequestStore {
 
   /** The time of the code sent after `since` with `offset` earlier ones before it. */
   timeOf(address: string | null, since: number, offset: number): number | null {
-    const row = address === null ? this.nthStatement.get(since, offset) : this.nthFromStatement.get(address, since, offset);
+    const row =
+      address === null ? this.nthStatement.get(since, offset) : this.nthFromStatement.get(address, since, offset);
     return row?.created_at ?? null;
   }
 

@@ -11,7 +11,9 @@ export class DeviceStore {
 
   constructor(private readonly db: Db) {
     this.addPushTokenStatement = db.prepare('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)');
-    this.hasPushTokenStatement = db.prepare<[string], { token: string }>('SELECT token FROM push_tokens WHERE token = ?');
+    this.hasPushTokenStatement = db.prepare<[string], { token: string }>(
+      'SELECT token FROM push_tokens WHERE token = ?',
+    );
     this.forgetPushTokenStatement = db.prepare('DELETE FROM push_tokens WHERE token = ?');
     this.forgetDeviceStatement = db.prepare('DELETE FROM device_tokens WHERE device_token = ?');
     this.registerStatement = db.prepare(`INSERT INTO device_tokens (device_token, user_id, device_type, registered_at)

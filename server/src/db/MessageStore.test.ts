@@ -39,7 +39,11 @@ describe('conversation pages', () => {
         const byOffset = db.prepare<[number, number, number], MessageRow>(
           'SELECT * FROM messages WHERE match_id = ? ORDER BY message_id DESC LIMIT ? OFFSET ?',
         );
-        const readers = [0, 1, 2, 3].map((i) => ({ matchId: matchIds[i % matchIds.length]!, page: 0, size: 1 + (i % 3) * 2 }));
+        const readers = [0, 1, 2, 3].map((i) => ({
+          matchId: matchIds[i % matchIds.length]!,
+          page: 0,
+          size: 1 + (i % 3) * 2,
+        }));
         const dropped = new Set<number>();
         let written = 0;
         const check = (matchId: number, page: number, size: number) => {
@@ -49,7 +53,10 @@ describe('conversation pages', () => {
           if (s.kind === 'write') {
             if (dropped.has(s.matchId)) continue;
             written += 1;
-            store.insert({ matchId: s.matchId, senderId: 1, receiverId: 2, content: `m${written}`, messageType: 'TEXT' }, 'now');
+            store.insert(
+              { matchId: s.matchId, senderId: 1, receiverId: 2, content: `m${written}`, messageType: 'TEXT' },
+              'now',
+            );
           } else if (s.kind === 'read') {
             check(s.matchId, s.page, s.size);
           } else if (s.kind === 'next') {

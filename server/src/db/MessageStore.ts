@@ -122,10 +122,18 @@ export class MessageStore {
     const belowId =
       offset === 0
         ? newestId + 1
-        : this.cursors.belowIdAt(matchId, offset, newestId, (id) => this.countAfterStatement.get(matchId, id)?.count ?? 0);
+        : this.cursors.belowIdAt(
+            matchId,
+            offset,
+            newestId,
+            (id) => this.countAfterStatement.get(matchId, id)?.count ?? 0,
+          );
     const rows =
-      belowId === undefined ? this.pageStatement.all(matchId, size, offset) : this.pageBelowStatement.all(matchId, belowId, size);
-    if (rows.length === size) this.cursors.remember(matchId, { offset: offset + size, belowId: rows.at(-1)!.message_id, newestId });
+      belowId === undefined
+        ? this.pageStatement.all(matchId, size, offset)
+        : this.pageBelowStatement.all(matchId, belowId, size);
+    if (rows.length === size)
+      this.cursors.remember(matchId, { offset: offset + size, belowId: rows.at(-1)!.message_id, newestId });
     return rows;
   }
 

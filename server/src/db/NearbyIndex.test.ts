@@ -10,9 +10,23 @@ import { UserStore, type NewUser } from './UserStore.js';
 
 function person(mobileNumber: string, latitude: number | null, longitude: number | null, active = true): NewUser {
   return {
-    mobileNumber, firstName: mobileNumber, lastName: '', dateOfBirth: '', gender: null, height: null, location: '',
-    latitude, longitude, bio: '', religion: '', image1: '', image2: '', profilePicture: '',
-    interests: [], active, likesEveryone: false,
+    mobileNumber,
+    firstName: mobileNumber,
+    lastName: '',
+    dateOfBirth: '',
+    gender: null,
+    height: null,
+    location: '',
+    latitude,
+    longitude,
+    bio: '',
+    religion: '',
+    image1: '',
+    image2: '',
+    profilePicture: '',
+    interests: [],
+    active,
+    likesEveryone: false,
   };
 }
 
@@ -22,15 +36,26 @@ function nearbyIds(users: UserStore, userId: number, latitude: number | null, lo
 
 /** The answer worked out from the tables alone, the way the index is meant to answer. */
 function bruteForce(db: Db, callerId: number, limit: number): number[] {
-  const caller = db.prepare<[number], { latitude: number | null; longitude: number | null; gender: string | null }>(
-    'SELECT latitude, longitude, gender FROM users WHERE user_id = ?',
-  ).get(callerId)!;
-  const swiped = new Set(db.prepare<[number], { swiped_id: number }>('SELECT swiped_id FROM swipes WHERE swiper_id = ?')
-    .all(callerId).map((row) => row.swiped_id));
+  const caller = db
+    .prepare<[number], { latitude: number | null; longitude: number | null; gender: string | null }>(
+      'SELECT latitude, longitude, gender FROM users WHERE user_id = ?',
+    )
+    .get(callerId)!;
+  const swiped = new Set(
+    db
+      .prepare<[number], { swiped_id: number }>('SELECT swiped_id FROM swipes WHERE swiper_id = ?')
+      .all(callerId)
+      .map((row) => row.swiped_id),
+  );
   const sought = caller.gender === 'Man' ? 'Woman' : caller.gender === 'Woman' ? 'Man' : null;
-  const candidates = db.prepare<[], { user_id: number; latitude: number | null; longitude: number | null; gender: string | null }>(
-    'SELECT user_id, latitude, longitude, gender FROM users WHERE active = 1',
-  ).all().filter((row) => row.user_id !== callerId && !swiped.has(row.user_id) && (sought === null || row.gender === sought));
+  const candidates = db
+    .prepare<[], { user_id: number; latitude: number | null; longitude: number | null; gender: string | null }>(
+      'SELECT user_id, latitude, longitude, gender FROM users WHERE active = 1',
+    )
+    .all()
+    .filter(
+      (row) => row.user_id !== callerId && !swiped.has(row.user_id) && (sought === null || row.gender === sought),
+    );
   const distance = (row: { latitude: number | null; longitude: number | null }) =>
     caller.latitude === null || caller.longitude === null || row.latitude === null || row.longitude === null
       ? Number.POSITIVE_INFINITY
@@ -47,14 +72,41 @@ const coordinate = fc.option(fc.integer({ min: -3, max: 3 }), { nil: null, freq:
 const gender = fc.constantFrom('Man', 'Woman', null, '', 'Other');
 const pick = fc.nat();
 const change = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('create' as const), active: fc.boolean(), latitude: coordinate, longitude: coordinate, gender, minute: fc.nat(9) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('update' as const), pick, latitude: coordinate, longitude: coordinate, gender }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('create' as const),
+      active: fc.boolean(),
+      latitude: coordinate,
+      longitude: coordinate,
+      gender,
+      minute: fc.nat(9),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('update' as const),
+      pick,
+      latitude: coordinate,
+      longitude: coordinate,
+      gender,
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('rename' as const), pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('approve' as const), pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('approveCreatedBefore' as const), minute: fc.nat(9) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('swipe' as const), pick, other: pick }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('failedTransaction' as const), latitude: coordinate, longitude: coordinate, gender }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('failedTransaction' as const),
+      latitude: coordinate,
+      longitude: coordinate,
+      gender,
+    }),
+  },
 );
 
 describe('nearest people', () => {
@@ -84,21 +136,30 @@ describe('nearest people', () => {
         const ids: number[] = [];
         const chosen = (index: number) => ids[index % ids.length];
         let phone = 0;
-        const newUser = (step: { latitude: number | null; longitude: number | null; gender: string | null }, active: boolean) => {
+        const newUser = (
+          step: { latitude: number | null; longitude: number | null; gender: string | null },
+          active: boolean,
+        ) => {
           phone += 1;
-          return { ...person(`+91${String(8_000_000_000 + phone)}`, step.latitude, step.longitude, active), gender: step.gender };
+          return {
+            ...person(`+91${String(8_000_000_000 + phone)}`, step.latitude, step.longitude, active),
+            gender: step.gender,
+          };
         };
         for (const step of changes) {
           if (step.kind === 'create') ids.push(users.create(newUser(step, step.active), at(step.minute)));
           else if (step.kind === 'approveCreatedBefore') users.approveCreatedBefore(at(step.minute), at(10));
           else if (step.kind === 'failedTransaction') {
-            expect(() => users.transaction(() => {
-              users.create(newUser(step, true), at(0));
-              throw new Error('rolled back');
-            })).toThrow('rolled back');
+            expect(() =>
+              users.transaction(() => {
+                users.create(newUser(step, true), at(0));
+                throw new Error('rolled back');
+              }),
+            ).toThrow('rolled back');
           } else if (ids.length > 0) {
             const userId = chosen(step.pick);
-            if (step.kind === 'update') users.update(userId, { latitude: step.latitude, longitude: step.longitude, gender: step.gender });
+            if (step.kind === 'update')
+              users.update(userId, { latitude: step.latitude, longitude: step.longitude, gender: step.gender });
             else if (step.kind === 'rename') users.update(userId, { firstName: 'Renamed' });
             else if (step.kind === 'approve') users.approve(userId, at(10));
             else if (step.kind === 'delete') {

@@ -6,7 +6,8 @@ const earthRadians = Math.PI / 180;
 export function greatCircle(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = (lat2 - lat1) * earthRadians;
   const dLon = (lon2 - lon1) * earthRadians;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * earthRadians) * Math.cos(lat2 * earthRadians) * Math.sin(dLon / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * earthRadians) * Math.cos(lat2 * earthRadians) * Math.sin(dLon / 2) ** 2;
   return 2 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -59,9 +60,11 @@ export class NearbyIndex {
   private readonly swipedStatement;
 
   constructor(private readonly db: Db) {
-    this.rowsStatement = db.prepare<[], [number, number | null, number | null, string | null]>(
-      'SELECT user_id, latitude, longitude, gender FROM users WHERE active = 1 ORDER BY user_id',
-    ).raw();
+    this.rowsStatement = db
+      .prepare<[], [number, number | null, number | null, string | null]>(
+        'SELECT user_id, latitude, longitude, gender FROM users WHERE active = 1 ORDER BY user_id',
+      )
+      .raw();
     this.swipedStatement = db.prepare<[number], [number]>('SELECT swiped_id FROM swipes WHERE swiper_id = ?').raw();
   }
 
@@ -138,7 +141,10 @@ export class NearbyIndex {
       }
       // Insertion into a short list sorted by distance, then id.
       let at = bestIds.length;
-      while (at > 0 && (bestDistances[at - 1] > distance || (bestDistances[at - 1] === distance && bestIds[at - 1] > id))) {
+      while (
+        at > 0 &&
+        (bestDistances[at - 1] > distance || (bestDistances[at - 1] === distance && bestIds[at - 1] > id))
+      ) {
         at -= 1;
       }
       bestIds.splice(at, 0, id);

@@ -10,7 +10,9 @@ export class ServerSecrets {
   private readonly valueStatement;
 
   constructor(db: Db) {
-    this.insertStatement = db.prepare('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING');
+    this.insertStatement = db.prepare(
+      'INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+    );
     this.valueStatement = db.prepare<[string], { value: Buffer }>('SELECT value FROM server_secrets WHERE name = ?');
   }
 

@@ -8,7 +8,9 @@ export class TokenStore {
 
   constructor(db: Db) {
     this.insertStatement = db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-    this.userStatement = db.prepare<[string], { user_id: number }>('SELECT user_id FROM auth_tokens WHERE token_hash = ?');
+    this.userStatement = db.prepare<[string], { user_id: number }>(
+      'SELECT user_id FROM auth_tokens WHERE token_hash = ?',
+    );
   }
 
   issue(userId: number, now: string): string {

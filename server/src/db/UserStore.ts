@@ -124,7 +124,8 @@ export class UserStore {
     );
     this.markNotifiedStatement = db.prepare('UPDATE users SET approval_notified = 1 WHERE user_id = ?');
     this.autoApproveStatement = db.prepare<{ cutoff: string; now: string }, NearbyPerson>(
-      'UPDATE users SET active = 1, approved_at = @now WHERE active = 0 AND created_at <= @cutoff RETURNING ' + approvedColumns,
+      'UPDATE users SET active = 1, approved_at = @now WHERE active = 0 AND created_at <= @cutoff RETURNING ' +
+        approvedColumns,
     );
     this.pendingStatement = db.prepare<[], UserRow>('SELECT * FROM users WHERE active = 0 ORDER BY user_id');
     this.likersStatement = db.prepare<[], { user_id: number }>('SELECT user_id FROM users WHERE likes_everyone = 1');
@@ -161,7 +162,12 @@ export class UserStore {
     if (!row) return false;
     this.updateStatement.run({ ...bindable({ ...fieldsOf(row), ...changes }), userId });
     if (row.active === 1) {
-      this.nearbyIndex.put(userId, { latitude: row.latitude, longitude: row.longitude, gender: row.gender, ...changes });
+      this.nearbyIndex.put(userId, {
+        latitude: row.latitude,
+        longitude: row.longitude,
+        gender: row.gender,
+        ...changes,
+      });
     }
     return true;
   }

@@ -91,7 +91,8 @@ export class VoiceNoteStore {
 
   /** The audio bytes, or `length` of them from `start` (0-based). */
   audio(noteId: number, start = 0, length?: number): Buffer | undefined {
-    const row = length === undefined ? this.audioStatement.get(noteId) : this.audioSliceStatement.get(start + 1, length, noteId);
+    const row =
+      length === undefined ? this.audioStatement.get(noteId) : this.audioSliceStatement.get(start + 1, length, noteId);
     return row?.audio;
   }
 }

@@ -19,14 +19,19 @@ describe('a database file from before voice notes had their own table', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-db-')), 'old.db');
     const old = new Database(file);
     old.exec(earlierSchema);
-    const insert = old.prepare(`INSERT INTO users (mobile_number, voice_note1, voice_note2, created_at) VALUES (?, ?, ?, '2026-01-01')`);
+    const insert = old.prepare(
+      `INSERT INTO users (mobile_number, voice_note1, voice_note2, created_at) VALUES (?, ?, ?, '2026-01-01')`,
+    );
     const playable = uploadedNote(mp4Audio(300, 4));
     const withNotes = Number(insert.run('+919000000001', playable, 'H4sIbroken').lastInsertRowid);
     const withoutNotes = Number(insert.run('+919000000002', '', '').lastInsertRowid);
     old.close();
 
     const db = openDatabase(file);
-    const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all().map((c) => c.name);
+    const columns = db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')")
+      .all()
+      .map((c) => c.name);
     expect(columns).not.toContain('voice_note1');
     const notes = new VoiceNoteStore(db);
     expect(notes.storedOf(withNotes)).toEqual([playable, 'H4sIbroken']);

@@ -15,7 +15,11 @@ describe('cross-origin calls', () => {
   it("answers the Android app's preflight and marks its answers readable", async () => {
     const preflight = await fetch(`${t.server.url}/api/users/1`, {
       method: 'OPTIONS',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('https://localhost');
@@ -27,7 +31,10 @@ describe('cross-origin calls', () => {
   it('lets the Android app open its push event stream', async () => {
     const { token } = (await t.api('POST', '/dev/push/token', { body: {} })).body;
     const controller = new AbortController();
-    const stream = await fetch(`${t.server.url}/api/dev/push/stream/${token}`, { headers: { origin: 'https://localhost' }, signal: controller.signal });
+    const stream = await fetch(`${t.server.url}/api/dev/push/stream/${token}`, {
+      headers: { origin: 'https://localhost' },
+      signal: controller.signal,
+    });
     expect(stream.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
     controller.abort();
@@ -36,7 +43,10 @@ describe('cross-origin calls', () => {
   it('grants nothing to any other origin', async () => {
     const answer = await fetch(`${t.server.url}/api/users/1`, { headers: { origin: 'https://evil.example' } });
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
-    const preflight = await fetch(`${t.server.url}/api/users/1`, { method: 'OPTIONS', headers: { origin: 'https://evil.example' } });
+    const preflight = await fetch(`${t.server.url}/api/users/1`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

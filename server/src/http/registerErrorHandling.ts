@@ -7,7 +7,8 @@ import { HttpError } from './HttpError.js';
  */
 export function registerErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.statusCode).headers(error.headers).send({ message: error.message });
+    if (error instanceof HttpError)
+      return reply.status(error.statusCode).headers(error.headers).send({ message: error.message });
     if (error.validation) return reply.status(400).send({ message: `Invalid request: ${error.message}` });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ message: error.message });

@@ -14,7 +14,10 @@ export function nullable<T extends object>(schema: T) {
   return { anyOf: [schema, { type: 'null' }] } as const;
 }
 
-export const dateText = { type: 'string', pattern: '^$|^[0-9]{4}-[0-9]{2}-[0-9]{2}([T ][0-9:.]{0,15}(Z|[+-][0-9]{2}:?[0-9]{2})?)?$' } as const;
+export const dateText = {
+  type: 'string',
+  pattern: '^$|^[0-9]{4}-[0-9]{2}-[0-9]{2}([T ][0-9:.]{0,15}(Z|[+-][0-9]{2}:?[0-9]{2})?)?$',
+} as const;
 export const heightValue = {
   anyOf: [
     { type: 'number', exclusiveMinimum: 0, maximum: 300 },

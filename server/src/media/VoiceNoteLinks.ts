@@ -35,12 +35,16 @@ export class VoiceNoteLinks {
     }
     const expected = Buffer.from(this.sign(Number(user), noteId, Number(expires)));
     const given = Buffer.from(signature);
-    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' };
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
+      return { ok: false, reason: 'invalid' };
     if (Number(expires) * 1000 <= this.now()) return { ok: false, reason: 'expired' };
     return { ok: true, userId: Number(user) };
   }
 
   private sign(userId: number, noteId: number, expires: number): string {
-    return crypto.createHmac('sha256', this.secret).update(`voice-note:${userId}:${noteId}:${expires}`).digest('base64url');
+    return crypto
+      .createHmac('sha256', this.secret)
+      .update(`voice-note:${userId}:${noteId}:${expires}`)
+      .digest('base64url');
   }
 }

@@ -10,12 +10,14 @@ const signatures: { contentType: string; matches(bytes: Buffer): boolean }[] = [
   { contentType: 'audio/ogg', matches: (bytes) => bytes.subarray(0, 4).toString('latin1') === 'OggS' },
   {
     contentType: 'audio/wav',
-    matches: (bytes) => bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WAVE',
+    matches: (bytes) =>
+      bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WAVE',
   },
   // An ID3 tag, or an MPEG audio frame's sync word with layer III.
   {
     contentType: 'audio/mpeg',
-    matches: (bytes) => bytes.subarray(0, 3).toString('latin1') === 'ID3' || (bytes[0] === 0xff && (bytes[1]! & 0xe6) === 0xe2),
+    matches: (bytes) =>
+      bytes.subarray(0, 3).toString('latin1') === 'ID3' || (bytes[0] === 0xff && (bytes[1]! & 0xe6) === 0xe2),
   },
   // An ADTS frame: sync word, layer 0.
   { contentType: 'audio/aac', matches: (bytes) => bytes[0] === 0xff && (bytes[1]! & 0xf6) === 0xf0 },

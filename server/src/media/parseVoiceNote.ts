@@ -9,9 +9,7 @@ export const maxVoiceNoteTextLength = Math.ceil((maxVoiceNoteAudioBytes * 1.001 
 export const maxVoiceNoteLinkLength = 2048;
 
 export type ParsedVoiceNote =
-  | { kind: 'none' }
-  | { kind: 'link'; url: string }
-  | { kind: 'audio'; audio: Buffer; contentType: string };
+  { kind: 'none' } | { kind: 'link'; url: string } | { kind: 'audio'; audio: Buffer; contentType: string };
 
 /** Why a text is not a voice note; the message goes to the client as it is. */
 export class VoiceNoteError extends Error {}
@@ -50,7 +48,8 @@ export function parseVoiceNote(text: string, maxSeconds = Number.POSITIVE_INFINI
 }
 
 function checkedLink(text: string): string {
-  if (text.length > maxVoiceNoteLinkLength) throw new VoiceNoteError(`a link is at most ${maxVoiceNoteLinkLength} characters`);
+  if (text.length > maxVoiceNoteLinkLength)
+    throw new VoiceNoteError(`a link is at most ${maxVoiceNoteLinkLength} characters`);
   if (!URL.canParse(text)) throw new VoiceNoteError('not a valid link');
   return text;
 }

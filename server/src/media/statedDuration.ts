@@ -80,7 +80,12 @@ interface Element {
 }
 
 /** An EBML variable-length number at `offset`: its value (marker kept for ids) and its length; null if cut off. */
-function readVint(bytes: Buffer, offset: number, end: number, keepMarker: boolean): { value: number; length: number; allOnes: boolean } | null {
+function readVint(
+  bytes: Buffer,
+  offset: number,
+  end: number,
+  keepMarker: boolean,
+): { value: number; length: number; allOnes: boolean } | null {
   if (offset >= end) return null;
   const first = bytes[offset]!;
   if (first === 0) return null;

@@ -5,7 +5,12 @@ import { readSettings } from '../settings.js';
 
 function contextWith(env: NodeJS.ProcessEnv) {
   const lines: string[] = [];
-  const context = createContext(readSettings(env), openDatabase(':memory:'), (line) => lines.push(line), () => 1_000_000);
+  const context = createContext(
+    readSettings(env),
+    openDatabase(':memory:'),
+    (line) => lines.push(line),
+    () => 1_000_000,
+  );
   return { context, lines };
 }
 

@@ -56,13 +56,17 @@ export class OtpService {
     }
     const windowMs = limits.windowSeconds * 1000;
     const since = time - windowMs;
-    for (const [scope, limit] of [[address, limits.perAddress], [null, limits.total]] as const) {
+    for (const [scope, limit] of [
+      [address, limits.perAddress],
+      [null, limits.total],
+    ] as const) {
       const count = requests.countSince(scope, since);
       if (count < limit) continue;
       const waitMs = (requests.timeOf(scope, since, count - limit) ?? time) + windowMs - time;
-      const message = scope === null
-        ? `Too many codes are being requested right now; try again in ${waitText(waitMs)}`
-        : `Too many codes requested from this network; try again in ${waitText(waitMs)}`;
+      const message =
+        scope === null
+          ? `Too many codes are being requested right now; try again in ${waitText(waitMs)}`
+          : `Too many codes requested from this network; try again in ${waitText(waitMs)}`;
       throw tooManyRequests(message, waitMs);
     }
   }

@@ -42,7 +42,11 @@ export class PushHub {
   }
 
   /** Adopts an HTTP response as an event stream of `token` until the client goes away. */
-  openStream(token: string, response: ServerResponse, headers: Record<string, string | number | string[] | undefined> = {}): void {
+  openStream(
+    token: string,
+    response: ServerResponse,
+    headers: Record<string, string | number | string[] | undefined> = {},
+  ): void {
     // A stream is quiet between pushes by design; the server's idle time-out is for requests.
     response.socket?.setTimeout(0);
     response.writeHead(200, {

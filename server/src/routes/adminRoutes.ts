@@ -34,9 +34,10 @@ export function adminRoutes(app: FastifyInstance, context: ServerContext, adminT
     async (request) => {
       requireAdmin(request);
       const { latitude, longitude } = request.query;
-      const near = latitude !== undefined && longitude !== undefined
-        ? { latitude: Number(latitude), longitude: Number(longitude) }
-        : undefined;
+      const near =
+        latitude !== undefined && longitude !== undefined
+          ? { latitude: Number(latitude), longitude: Number(longitude) }
+          : undefined;
       if (near && (Math.abs(near.latitude) > 90 || Math.abs(near.longitude) > 180)) {
         throw new HttpError(400, 'Invalid request: coordinates out of range');
       }

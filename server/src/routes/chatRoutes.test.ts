@@ -26,8 +26,16 @@ describe('chat over REST', () => {
     const bDevice = await openDevice(t.server.url, b);
     const sent = await send(a, b, matchId, 'Hi Bala');
     expect(sent.body.data).toEqual({
-      messageId: expect.any(Number), matchId, senderId: a.userId, receiverId: b.userId, content: 'Hi Bala',
-      messageType: 'TEXT', status: 'SENT', createdAt: '2026-01-10T12:00:00.000Z', deliveredAt: null, readAt: null,
+      messageId: expect.any(Number),
+      matchId,
+      senderId: a.userId,
+      receiverId: b.userId,
+      content: 'Hi Bala',
+      messageType: 'TEXT',
+      status: 'SENT',
+      createdAt: '2026-01-10T12:00:00.000Z',
+      deliveredAt: null,
+      readAt: null,
     });
     await eventually(() => expect(bDevice.messages).toHaveLength(1));
     expect(bDevice.messages[0]).toMatchObject({
@@ -41,7 +49,9 @@ describe('chat over REST', () => {
     const { a, b, matchId } = await t.matchedPair();
     for (let i = 0; i < 45; i += 1) await send(i % 2 ? b : a, i % 2 ? a : b, matchId, `m${i}`);
     const page = async (n: number) =>
-      (await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}&page=${n}&size=20`, { token: a.token })).body.messages.map((m: { content: string }) => m.content);
+      (
+        await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}&page=${n}&size=20`, { token: a.token })
+      ).body.messages.map((m: { content: string }) => m.content);
     expect(await page(0)).toEqual(Array.from({ length: 20 }, (_, i) => `m${44 - i}`));
     expect((await page(1))[0]).toBe('m24');
     expect(await page(2)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
@@ -51,10 +61,17 @@ describe('chat over REST', () => {
   it('counts unread received messages, in total and by match, until they are read', async () => {
     const { a, b, matchId } = await t.matchedPair();
     const c = await t.signUp();
-    for (const [from, to] of [[a, c], [c, a]]) {
-      await t.api('POST', '/swipes/swipe', { token: from.token, body: { userId: String(from.userId), swipedUserId: String(to.userId), direction: 'RIGHT' } });
+    for (const [from, to] of [
+      [a, c],
+      [c, a],
+    ]) {
+      await t.api('POST', '/swipes/swipe', {
+        token: from.token,
+        body: { userId: String(from.userId), swipedUserId: String(to.userId), direction: 'RIGHT' },
+      });
     }
-    const second = (await t.api('GET', `/matches/check?userId=${a.userId}&otherUserId=${c.userId}`, { token: a.token })).body.matchData.matchId;
+    const second = (await t.api('GET', `/matches/check?userId=${a.userId}&otherUserId=${c.userId}`, { token: a.token }))
+      .body.matchData.matchId;
     await send(b, a, matchId, 'one');
     const two = await send(b, a, matchId, 'two');
     await send(c, a, second, 'three');
@@ -65,7 +82,10 @@ describe('chat over REST', () => {
       data: (await t.api('GET', `/chat/messages/unread/by-match?userId=${a.userId}`, { token: a.token })).body.data,
     });
     expect(await counts()).toEqual({ count: 3, data: { [String(matchId)]: 2, [String(second)]: 1 } });
-    await t.api('PUT', `/chat/messages/${two.body.data.messageId}/read?userId=${a.userId}`, { token: a.token, body: {} });
+    await t.api('PUT', `/chat/messages/${two.body.data.messageId}/read?userId=${a.userId}`, {
+      token: a.token,
+      body: {},
+    });
     expect(await counts()).toEqual({ count: 2, data: { [String(matchId)]: 1, [String(second)]: 1 } });
     await t.api('PUT', `/chat/conversations/${matchId}/read?userId=${a.userId}`, { token: a.token, body: {} });
     expect(await counts()).toEqual({ count: 1, data: { [String(second)]: 1 } });
@@ -87,10 +107,14 @@ describe('chat over REST', () => {
   it("closes a deleted user's conversations for the other person too", async () => {
     const { a, b, matchId } = await t.matchedPair();
     await send(a, b, matchId, 'before');
-    const history = () => t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, { token: b.token });
+    const history = () =>
+      t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, { token: b.token });
     expect((await history()).status).toBe(200);
     expect((await t.api('DELETE', `/users/${a.userId}`, { token: a.token })).status).toBe(200);
-    expect([(await history()).status, (await send(b, a, matchId, 'after')).body]).toEqual([404, { message: 'Match not found' }]);
+    expect([(await history()).status, (await send(b, a, matchId, 'after')).body]).toEqual([
+      404,
+      { message: 'Match not found' },
+    ]);
   });
 
   it('checks that the sender, the reader and the history reader are the signed-in user', async () => {
@@ -99,8 +123,20 @@ describe('chat over REST', () => {
     const sent = await send(a, b, matchId, 'private');
     const id = sent.body.data.messageId;
     const cases: [string, string, string | undefined, Record<string, unknown> | undefined, number][] = [
-      ['POST', `/chat/messages?senderId=${a.userId}`, b.token, { matchId, senderId: a.userId, receiverId: b.userId, content: 'forged' }, 403],
-      ['POST', `/chat/messages?senderId=${b.userId}`, b.token, { matchId, senderId: a.userId, receiverId: b.userId, content: 'forged' }, 400],
+      [
+        'POST',
+        `/chat/messages?senderId=${a.userId}`,
+        b.token,
+        { matchId, senderId: a.userId, receiverId: b.userId, content: 'forged' },
+        403,
+      ],
+      [
+        'POST',
+        `/chat/messages?senderId=${b.userId}`,
+        b.token,
+        { matchId, senderId: a.userId, receiverId: b.userId, content: 'forged' },
+        400,
+      ],
       ['GET', `/chat/messages/${matchId}?userId=${outsider.userId}&page=0&size=20`, outsider.token, undefined, 403],
       ['GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, outsider.token, undefined, 403],
       ['PUT', `/chat/messages/${id}/read?userId=${a.userId}`, a.token, {}, 403],
@@ -115,7 +151,9 @@ describe('chat over REST', () => {
       const answer = await t.api(method, path, { token, body });
       expect([method, path, answer.status]).toEqual([method, path, status]);
     }
-    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, { token: b.token });
+    const history = await t.api('GET', `/chat/messages/${matchId}?userId=${b.userId}&page=0&size=20`, {
+      token: b.token,
+    });
     expect(history.body.messages.map((m: { status: string }) => m.status)).toEqual(['SENT']);
   });
 });

@@ -27,7 +27,8 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
       access.requireApprovedSelf(request, userId);
       const match = matches.byId(toId(request.params.matchId));
       if (!match) throw new HttpError(404, 'Match not found');
-      if (match.user_low !== userId && match.user_high !== userId) throw new HttpError(403, 'Not a conversation of this user');
+      if (match.user_low !== userId && match.user_high !== userId)
+        throw new HttpError(403, 'Not a conversation of this user');
       const page = Number(request.query.page ?? 0);
       const size = Number(request.query.size ?? pageSize);
       return { messages: messages.page(match.match_id, page, size).map(messageJson) };
@@ -41,7 +42,8 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
       const senderId = toId(request.query.senderId);
       access.requireApprovedSelf(request, senderId);
       const body = request.body;
-      if (toId(body.senderId) !== senderId) throw new HttpError(400, 'Invalid request: senderId differs from the query');
+      if (toId(body.senderId) !== senderId)
+        throw new HttpError(400, 'Invalid request: senderId differs from the query');
       const data = await chat.send({
         matchId: toId(body.matchId),
         senderId,

@@ -29,30 +29,38 @@ export function matchRoutes(app: FastifyInstance, context: ServerContext): void 
       const matchedUsers = [];
       for (const match of matches.ofUser(userId)) {
         const other = users.byId(match.other_id);
-        if (other) matchedUsers.push({ matchId: match.match_id, userProfile: matchedProfileJson(other, presence.isOnline(other.user_id)) });
+        if (other)
+          matchedUsers.push({
+            matchId: match.match_id,
+            userProfile: matchedProfileJson(other, presence.isOnline(other.user_id)),
+          });
       }
       return { matchedUsers, unreadCounts: messages.unreadByMatch(userId) };
     },
   );
 
-  app.get<{ Querystring: { userId: string } }>('/api/chats', { schema: { querystring: userIdQuery } }, async (request) => {
-    const userId = toId(request.query.userId);
-    access.requireApprovedSelf(request, userId);
-    const unread = messages.unreadByMatch(userId);
-    const chats = [];
-    for (const match of matches.ofUser(userId)) {
-      const other = users.byId(match.other_id);
-      if (!other) continue;
-      const last = messages.lastOfMatch(match.match_id);
-      chats.push({
-        matchId: match.match_id,
-        userId: other.user_id,
-        name: fullName(other),
-        profileImageUrl: other.profile_picture || other.image1 || null,
-        lastMessage: last ? messageJson(last) : null,
-        unreadCount: unread[String(match.match_id)] ?? 0,
-      });
-    }
-    return { chats };
-  });
+  app.get<{ Querystring: { userId: string } }>(
+    '/api/chats',
+    { schema: { querystring: userIdQuery } },
+    async (request) => {
+      const userId = toId(request.query.userId);
+      access.requireApprovedSelf(request, userId);
+      const unread = messages.unreadByMatch(userId);
+      const chats = [];
+      for (const match of matches.ofUser(userId)) {
+        const other = users.byId(match.other_id);
+        if (!other) continue;
+        const last = messages.lastOfMatch(match.match_id);
+        chats.push({
+          matchId: match.match_id,
+          userId: other.user_id,
+          name: fullName(other),
+          profileImageUrl: other.profile_picture || other.image1 || null,
+          lastMessage: last ? messageJson(last) : null,
+          unreadCount: unread[String(match.match_id)] ?? 0,
+        });
+      }
+      return { chats };
+    },
+  );
 }

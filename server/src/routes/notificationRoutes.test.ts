@@ -50,7 +50,10 @@ describe('device tokens and the push stand-in', () => {
     const b = await t.signUp({ active: false });
     const token = await newDeviceToken();
     for (const user of [a, b]) {
-      const answer = await t.api('POST', '/notifications/token/register', { token: user.token, body: { userId: String(user.userId), deviceToken: token, deviceType: 'ANDROID' } });
+      const answer = await t.api('POST', '/notifications/token/register', {
+        token: user.token,
+        body: { userId: String(user.userId), deviceToken: token, deviceType: 'ANDROID' },
+      });
       expect(answer.status).toBe(200);
     }
     const stream = await openPushStream(t.server.url, token);
@@ -63,7 +66,10 @@ describe('device tokens and the push stand-in', () => {
   it('forgets a token: its stream ends and nothing more is sent to it', async () => {
     const user = await t.signUp({ active: false });
     const token = await newDeviceToken();
-    await t.api('POST', '/notifications/token/register', { token: user.token, body: { userId: String(user.userId), deviceToken: token, deviceType: 'ANDROID' } });
+    await t.api('POST', '/notifications/token/register', {
+      token: user.token,
+      body: { userId: String(user.userId), deviceToken: token, deviceType: 'ANDROID' },
+    });
     const stream = await openPushStream(t.server.url, token);
     expect((await t.api('DELETE', `/dev/push/token/${token}`)).status).toBe(200);
     await eventually(() => expect(t.server.context.push.streamCount).toBe(0));
@@ -84,10 +90,37 @@ describe('device tokens and the push stand-in', () => {
   });
 
   it.each([
-    ['for somebody else', (u: { userId: number; token: string }, o: { userId: number; token: string }) => ({ token: o.token, body: { userId: String(u.userId), deviceToken: 'd'.repeat(40), deviceType: 'ANDROID' } }), 403],
-    ['without a token', (u: { userId: number; token: string }) => ({ body: { userId: String(u.userId), deviceToken: 'd'.repeat(40), deviceType: 'ANDROID' } }), 401],
-    ['with an unknown device type', (u: { userId: number; token: string }) => ({ token: u.token, body: { userId: String(u.userId), deviceToken: 'd'.repeat(40), deviceType: 'PAGER' } }), 400],
-    ['with a device token holding spaces', (u: { userId: number; token: string }) => ({ token: u.token, body: { userId: String(u.userId), deviceToken: 'a b c d e f g h i j k l', deviceType: 'ANDROID' } }), 400],
+    [
+      'for somebody else',
+      (u: { userId: number; token: string }, o: { userId: number; token: string }) => ({
+        token: o.token,
+        body: { userId: String(u.userId), deviceToken: 'd'.repeat(40), deviceType: 'ANDROID' },
+      }),
+      403,
+    ],
+    [
+      'without a token',
+      (u: { userId: number; token: string }) => ({
+        body: { userId: String(u.userId), deviceToken: 'd'.repeat(40), deviceType: 'ANDROID' },
+      }),
+      401,
+    ],
+    [
+      'with an unknown device type',
+      (u: { userId: number; token: string }) => ({
+        token: u.token,
+        body: { userId: String(u.userId), deviceToken: 'd'.repeat(40), deviceType: 'PAGER' },
+      }),
+      400,
+    ],
+    [
+      'with a device token holding spaces',
+      (u: { userId: number; token: string }) => ({
+        token: u.token,
+        body: { userId: String(u.userId), deviceToken: 'a b c d e f g h i j k l', deviceType: 'ANDROID' },
+      }),
+      400,
+    ],
   ])('refuses a registration %s', async (_name, request, status) => {
     const user = await t.signUp();
     const other = await t.signUp();

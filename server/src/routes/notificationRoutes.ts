@@ -3,7 +3,11 @@ import { HttpError } from '../http/HttpError.js';
 import { idValue, pushToken, querySchema, toId } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
 
-interface RegisterBody { userId: string | number; deviceToken: string; deviceType: string }
+interface RegisterBody {
+  userId: string | number;
+  deviceToken: string;
+  deviceType: string;
+}
 
 export function notificationRoutes(app: FastifyInstance, context: ServerContext): void {
   const { access, users, devices, push, now } = context;

@@ -1,6 +1,11 @@
 import type { VoiceNoteSlot } from '../db/VoiceNoteStore.js';
 import { HttpError } from '../http/HttpError.js';
-import { parseVoiceNote, VoiceNoteError, VoiceNoteTooLongError, type ParsedVoiceNote } from '../media/parseVoiceNote.js';
+import {
+  parseVoiceNote,
+  VoiceNoteError,
+  VoiceNoteTooLongError,
+  type ParsedVoiceNote,
+} from '../media/parseVoiceNote.js';
 
 export interface VoiceNotesBody {
   voiceNote1?: string;
@@ -16,14 +21,18 @@ export interface UploadedVoiceNote {
 /** The notes a body carries, each checked and decoded; a note that is not one, or too long, refuses the whole call. */
 export function readVoiceNotes(body: VoiceNotesBody, maxSeconds: number): UploadedVoiceNote[] {
   const notes: UploadedVoiceNote[] = [];
-  for (const [key, slot] of [['voiceNote1', 1], ['voiceNote2', 2]] as const) {
+  for (const [key, slot] of [
+    ['voiceNote1', 1],
+    ['voiceNote2', 2],
+  ] as const) {
     const text = body[key];
     if (text === undefined) continue;
     try {
       notes.push({ slot, text, parsed: parseVoiceNote(text, maxSeconds) });
     } catch (error) {
       if (error instanceof VoiceNoteTooLongError) throw new HttpError(400, `Invalid request: ${key} ${error.message}`);
-      if (error instanceof VoiceNoteError) throw new HttpError(400, `Invalid request: ${key} is not a voice note: ${error.message}`);
+      if (error instanceof VoiceNoteError)
+        throw new HttpError(400, `Invalid request: ${key} is not a voice note: ${error.message}`);
       throw error;
     }
   }

@@ -17,7 +17,10 @@ afterEach(async () => {
 
 type Person = { userId: number; token: string };
 const swipe = (from: Person, to: Person, direction: string) =>
-  t.api('POST', '/swipes/swipe', { token: from.token, body: { userId: String(from.userId), swipedUserId: String(to.userId), direction } });
+  t.api('POST', '/swipes/swipe', {
+    token: from.token,
+    body: { userId: String(from.userId), swipedUserId: String(to.userId), direction },
+  });
 
 describe('swipes and matches', () => {
   it('makes a match when a like answers an earlier like, pushing "new_match" to both', async () => {
@@ -37,7 +40,10 @@ describe('swipes and matches', () => {
     const matchId = second.body.matchData.matchId;
     expect(Number.isInteger(matchId)).toBe(true);
 
-    for (const [device, otherName] of [[aDevice, 'Bala'], [bDevice, 'Asha']] as const) {
+    for (const [device, otherName] of [
+      [aDevice, 'Bala'],
+      [bDevice, 'Asha'],
+    ] as const) {
       await eventually(() => expect(device.messages).toHaveLength(1));
       expect(device.messages[0]).toMatchObject({
         messageId: expect.any(String),
@@ -83,12 +89,50 @@ describe('swipes and matches', () => {
   });
 
   it.each([
-    ['as somebody else', (a: Person, b: Person) => ({ token: b.token, body: { userId: String(a.userId), swipedUserId: String(b.userId), direction: 'RIGHT' } }), 403],
-    ['without a token', (a: Person, b: Person) => ({ body: { userId: String(a.userId), swipedUserId: String(b.userId), direction: 'RIGHT' } }), 401],
-    ['on oneself', (a: Person) => ({ token: a.token, body: { userId: String(a.userId), swipedUserId: String(a.userId), direction: 'RIGHT' } }), 400],
-    ['on an unknown user', (a: Person) => ({ token: a.token, body: { userId: String(a.userId), swipedUserId: '9999', direction: 'RIGHT' } }), 404],
-    ['with an unknown direction', (a: Person, b: Person) => ({ token: a.token, body: { userId: String(a.userId), swipedUserId: String(b.userId), direction: 'UP' } }), 400],
-    ['with an id that is not digits', (a: Person) => ({ token: a.token, body: { userId: String(a.userId), swipedUserId: '1 OR 1=1', direction: 'RIGHT' } }), 400],
+    [
+      'as somebody else',
+      (a: Person, b: Person) => ({
+        token: b.token,
+        body: { userId: String(a.userId), swipedUserId: String(b.userId), direction: 'RIGHT' },
+      }),
+      403,
+    ],
+    [
+      'without a token',
+      (a: Person, b: Person) => ({
+        body: { userId: String(a.userId), swipedUserId: String(b.userId), direction: 'RIGHT' },
+      }),
+      401,
+    ],
+    [
+      'on oneself',
+      (a: Person) => ({
+        token: a.token,
+        body: { userId: String(a.userId), swipedUserId: String(a.userId), direction: 'RIGHT' },
+      }),
+      400,
+    ],
+    [
+      'on an unknown user',
+      (a: Person) => ({ token: a.token, body: { userId: String(a.userId), swipedUserId: '9999', direction: 'RIGHT' } }),
+      404,
+    ],
+    [
+      'with an unknown direction',
+      (a: Person, b: Person) => ({
+        token: a.token,
+        body: { userId: String(a.userId), swipedUserId: String(b.userId), direction: 'UP' },
+      }),
+      400,
+    ],
+    [
+      'with an id that is not digits',
+      (a: Person) => ({
+        token: a.token,
+        body: { userId: String(a.userId), swipedUserId: '1 OR 1=1', direction: 'RIGHT' },
+      }),
+      400,
+    ],
   ])('refuses a swipe %s', async (_name, request, status) => {
     const a = await t.signUp();
     const b = await t.signUp();

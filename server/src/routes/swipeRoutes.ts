@@ -4,7 +4,11 @@ import { HttpError } from '../http/HttpError.js';
 import { idValue, toId, userIdQuery } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
 
-interface SwipeBody { userId: number | string; swipedUserId: number | string; direction: Direction }
+interface SwipeBody {
+  userId: number | string;
+  swipedUserId: number | string;
+  direction: Direction;
+}
 
 export function swipeRoutes(app: FastifyInstance, context: ServerContext): void {
   const { access, swipes, matches, users, profiles } = context;
@@ -15,7 +19,11 @@ export function swipeRoutes(app: FastifyInstance, context: ServerContext): void 
       schema: {
         body: {
           type: 'object',
-          properties: { userId: idValue, swipedUserId: idValue, direction: { type: 'string', enum: ['LEFT', 'RIGHT'] } },
+          properties: {
+            userId: idValue,
+            swipedUserId: idValue,
+            direction: { type: 'string', enum: ['LEFT', 'RIGHT'] },
+          },
           required: ['userId', 'swipedUserId', 'direction'],
         },
       },

@@ -24,15 +24,37 @@ describe('creating a profile', () => {
     // A 60 s note's size: the owner reads back exactly the text the app sent.
     const voiceNote = uploadedNote(mp4Audio(1_000_000, 3));
     const created = await t.api('POST', '/users/create', {
-      body: profileBody(phone, { firstName: 'Asha', lastName: 'Rao Kumar', height: '170', voiceNote1: voiceNote, latitude: null, longitude: null }),
+      body: profileBody(phone, {
+        firstName: 'Asha',
+        lastName: 'Rao Kumar',
+        height: '170',
+        voiceNote1: voiceNote,
+        latitude: null,
+        longitude: null,
+      }),
     });
     expect(created.status).toBe(200);
     expect(created.body).toMatchObject({ userId: expect.any(Number), active: false, token: expect.any(String) });
     const me = await t.api('GET', `/users/${created.body.userId}`, { token: created.body.token });
     expect(me.body).toMatchObject({
-      userId: created.body.userId, firstName: 'Asha', lastName: 'Rao Kumar', dateOfBirth: '1998-05-04', gender: 'Woman',
-      height: 170, location: 'Indiranagar', latitude: null, longitude: null, bio: 'Hello there', religion: '', image1: '',
-      voiceNote1: voiceNote, voiceNote2: '', interests: [], active: false, onlineStatus: true, mobileNumber: phone,
+      userId: created.body.userId,
+      firstName: 'Asha',
+      lastName: 'Rao Kumar',
+      dateOfBirth: '1998-05-04',
+      gender: 'Woman',
+      height: 170,
+      location: 'Indiranagar',
+      latitude: null,
+      longitude: null,
+      bio: 'Hello there',
+      religion: '',
+      image1: '',
+      voiceNote1: voiceNote,
+      voiceNote2: '',
+      interests: [],
+      active: false,
+      onlineStatus: true,
+      mobileNumber: phone,
     });
   });
 
@@ -51,7 +73,9 @@ describe('creating a profile', () => {
   it('refuses a body over 8 MB with 413', async () => {
     const phone = nextPhone();
     await verifyNumber(phone);
-    const answer = await t.api('POST', '/users/create', { body: profileBody(phone, { voiceNote1: 'H'.repeat(8 * 1024 * 1024 + 10) }) });
+    const answer = await t.api('POST', '/users/create', {
+      body: profileBody(phone, { voiceNote1: 'H'.repeat(8 * 1024 * 1024 + 10) }),
+    });
     expect(answer.status).toBe(413);
     expect(answer.body.message).toEqual(expect.any(String));
   });
@@ -89,11 +113,29 @@ describe('reading, changing and deleting a profile', () => {
     const a = await t.signUp({ firstName: 'Asha', religion: '' });
     const changed = await t.api('PUT', `/users/${a.userId}`, {
       token: a.token,
-      body: { firstName: 'Ash', lastName: 'R', bio: 'New title', location: 'Mysuru', gender: null, height: 170.5, religion: 'None', dateOfBirth: '1997-01-02' },
+      body: {
+        firstName: 'Ash',
+        lastName: 'R',
+        bio: 'New title',
+        location: 'Mysuru',
+        gender: null,
+        height: 170.5,
+        religion: 'None',
+        dateOfBirth: '1997-01-02',
+      },
     });
     expect(changed.status).toBe(200);
     const me = (await t.api('GET', `/users/${a.userId}`, { token: a.token })).body;
-    expect(me).toMatchObject({ firstName: 'Ash', lastName: 'R', bio: 'New title', location: 'Mysuru', gender: null, height: 170.5, religion: 'None', dateOfBirth: '1997-01-02' });
+    expect(me).toMatchObject({
+      firstName: 'Ash',
+      lastName: 'R',
+      bio: 'New title',
+      location: 'Mysuru',
+      gender: null,
+      height: 170.5,
+      religion: 'None',
+      dateOfBirth: '1997-01-02',
+    });
     expect(me.voiceNote1).toBe(profileBody('').voiceNote1);
   });
 
@@ -108,12 +150,18 @@ describe('reading, changing and deleting a profile', () => {
 
   it('deletes the account with its matches and messages, and its token stops working', async () => {
     const { a, b, matchId } = await t.matchedPair();
-    await t.api('POST', `/chat/messages?senderId=${a.userId}`, { token: a.token, body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'hi', messageType: 'TEXT' } });
+    await t.api('POST', `/chat/messages?senderId=${a.userId}`, {
+      token: a.token,
+      body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'hi', messageType: 'TEXT' },
+    });
     // The REST client sends its JSON content type with no body on a delete.
     const deleted = await t.api('DELETE', `/users/${a.userId}`, { token: a.token, rawBody: '' });
     expect(deleted.status).toBe(200);
     expect((await t.api('GET', `/users/${a.userId}`, { token: b.token })).status).toBe(404);
-    expect((await t.api('GET', `/matches/user/${b.userId}`, { token: b.token })).body).toEqual({ matchedUsers: [], unreadCounts: {} });
+    expect((await t.api('GET', `/matches/user/${b.userId}`, { token: b.token })).body).toEqual({
+      matchedUsers: [],
+      unreadCounts: {},
+    });
     expect((await t.api('GET', `/users/${b.userId}`, { token: a.token })).status).toBe(401);
   });
 
@@ -137,10 +185,18 @@ describe('nearby people', () => {
     const middle = await t.signUp({ firstName: 'Middle', latitude: 12.9, longitude: 77.7 });
     await t.signUp({ firstName: 'Pending', latitude: 12.97, longitude: 77.59, active: false });
     const swiped = await t.signUp({ firstName: 'Swiped', latitude: 12.97, longitude: 77.59 });
-    await t.api('POST', '/swipes/swipe', { token: me.token, body: { userId: String(me.userId), swipedUserId: String(swiped.userId), direction: 'LEFT' } });
+    await t.api('POST', '/swipes/swipe', {
+      token: me.token,
+      body: { userId: String(me.userId), swipedUserId: String(swiped.userId), direction: 'LEFT' },
+    });
 
     const answer = await t.api('GET', `/users/nearestMatches?userId=${me.userId}`, { token: me.token });
-    expect(answer.body.users.map((u: { userId: number }) => u.userId)).toEqual([near.userId, middle.userId, far.userId, nowhere.userId]);
+    expect(answer.body.users.map((u: { userId: number }) => u.userId)).toEqual([
+      near.userId,
+      middle.userId,
+      far.userId,
+      nowhere.userId,
+    ]);
     expect(answer.body.users[0]).not.toHaveProperty('mobileNumber');
   });
 
@@ -181,7 +237,7 @@ describe('nearby people', () => {
     expect(await nearbyOf('other')).toEqual([people.woman.userId]);
   });
 
-  it("refuses to list for somebody else and answers 400 for a bad id", async () => {
+  it('refuses to list for somebody else and answers 400 for a bad id', async () => {
     const me = await t.signUp();
     const other = await t.signUp();
     expect((await t.api('GET', `/users/nearestMatches?userId=${other.userId}`, { token: me.token })).status).toBe(403);

@@ -2,7 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { ProfileFields } from '../db/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import {
-  dateText, heightValue, idText, latitude, longitude, mobileNumber, nullable, text, toHeight, toId, userIdQuery, voiceNote,
+  dateText,
+  heightValue,
+  idText,
+  latitude,
+  longitude,
+  mobileNumber,
+  nullable,
+  text,
+  toHeight,
+  toId,
+  userIdQuery,
+  voiceNote,
 } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
 import { readVoiceNotes, type VoiceNotesBody } from './readVoiceNotes.js';
@@ -32,8 +43,13 @@ const voiceNoteProperties = { voiceNote1: voiceNote, voiceNote2: voiceNote } as 
 type ProfileBody = {
   [K in keyof ProfileFields]?: K extends 'height' ? number | string | null : ProfileFields[K];
 } & VoiceNotesBody;
-interface CreateBody extends ProfileBody { mobileNumber: string; isActive?: boolean }
-interface UserParams { userId: string }
+interface CreateBody extends ProfileBody {
+  mobileNumber: string;
+  isActive?: boolean;
+}
+interface UserParams {
+  userId: string;
+}
 
 function profileChanges(body: ProfileBody): Partial<ProfileFields> {
   const changes: Partial<ProfileFields> = {};
@@ -73,15 +89,29 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       // Both notes are checked before anything is written, so a refused one leaves no account behind.
       const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
       const userId = users.transaction(() => {
-        const id = users.create({
-          firstName: '', lastName: '', dateOfBirth: '', gender: null, height: null, location: '',
-          latitude: null, longitude: null, bio: '', religion: '', image1: '', image2: '', profilePicture: '',
-          interests: [],
-          ...changes,
-          mobileNumber: body.mobileNumber,
-          active: false,
-          likesEveryone: false,
-        }, isoNow);
+        const id = users.create(
+          {
+            firstName: '',
+            lastName: '',
+            dateOfBirth: '',
+            gender: null,
+            height: null,
+            location: '',
+            latitude: null,
+            longitude: null,
+            bio: '',
+            religion: '',
+            image1: '',
+            image2: '',
+            profilePicture: '',
+            interests: [],
+            ...changes,
+            mobileNumber: body.mobileNumber,
+            active: false,
+            likesEveryone: false,
+          },
+          isoNow,
+        );
         for (const note of notes) voiceNotes.put(id, note.slot, note.text, note.parsed, isoNow);
         otpStore.forgetVerified(body.mobileNumber);
         return id;
@@ -127,7 +157,12 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
 
   app.put<{ Params: UserParams; Body: ProfileBody }>(
     '/api/users/:userId',
-    { schema: { params: userParams, body: { type: 'object', properties: { ...profileProperties, ...voiceNoteProperties } } } },
+    {
+      schema: {
+        params: userParams,
+        body: { type: 'object', properties: { ...profileProperties, ...voiceNoteProperties } },
+      },
+    },
     async (request) => {
       const userId = toId(request.params.userId);
       access.requireSelf(request, userId);

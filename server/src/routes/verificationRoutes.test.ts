@@ -16,7 +16,8 @@ afterEach(async () => {
 });
 
 const generate = (mobileNumber: string) => t.api('POST', '/verification/generate/otp', { body: { mobileNumber } });
-const verify = (mobileNumber: string, OTP: string) => t.api('POST', '/verification/verify/otp', { body: { mobileNumber, OTP } });
+const verify = (mobileNumber: string, OTP: string) =>
+  t.api('POST', '/verification/verify/otp', { body: { mobileNumber, OTP } });
 
 describe('one-time codes', () => {
   it('answers SignUp for a number without an account, and Login Success with a working token for one with', async () => {
@@ -110,7 +111,10 @@ describe('code request limits beyond the number', () => {
   }
 
   it('allows a client address a few codes per window, for any numbers, then says when to try again', async () => {
-    const server = await limited({ codeLimits: { perAddress: 3, total: 100, windowSeconds: 600 }, trustedProxies: ['127.0.0.1'] });
+    const server = await limited({
+      codeLimits: { perAddress: 3, total: 100, windowSeconds: 600 },
+      trustedProxies: ['127.0.0.1'],
+    });
     for (let i = 0; i < 3; i += 1) {
       expect((await from(server, '203.0.113.7')).status).toBe(200);
       server.clock.advance(60_000);
@@ -138,10 +142,17 @@ describe('code request limits beyond the number', () => {
   });
 
   it('limits the codes sent in total across all addresses', async () => {
-    const server = await limited({ codeLimits: { perAddress: 10, total: 3, windowSeconds: 3600 }, trustedProxies: ['127.0.0.1'] });
-    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) expect((await from(server, address)).status).toBe(200);
+    const server = await limited({
+      codeLimits: { perAddress: 10, total: 3, windowSeconds: 3600 },
+      trustedProxies: ['127.0.0.1'],
+    });
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3'])
+      expect((await from(server, address)).status).toBe(200);
     const refused = await from(server, '203.0.113.4');
-    expect(refused).toMatchObject({ status: 429, body: { message: 'Too many codes are being requested right now; try again in 60 minutes' } });
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { message: 'Too many codes are being requested right now; try again in 60 minutes' },
+    });
     expect(refused.headers.get('retry-after')).toBe('3600');
   });
 

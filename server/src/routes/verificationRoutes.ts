@@ -2,8 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { mobileNumber } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
 
-interface GenerateBody { mobileNumber: string }
-interface VerifyBody { mobileNumber: string; OTP: string }
+interface GenerateBody {
+  mobileNumber: string;
+}
+interface VerifyBody {
+  mobileNumber: string;
+  OTP: string;
+}
 
 const verifyMessages = {
   wrong: 'Invalid OTP',

@@ -5,7 +5,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { maxVoiceNoteAudioBytes } from '../media/parseVoiceNote.js';
 import { linkLifetimeMs } from '../media/VoiceNoteLinks.js';
 import { nextPhone, profileBody, startTestServer, testCode, type TestServer } from '../../test/testServer.js';
-import { mp4Audio, mp4Box, mp4File, mvhd, uploadedNote, webmAudio, webmWithDuration } from '../../test/voiceNoteFixtures.js';
+import {
+  mp4Audio,
+  mp4Box,
+  mp4File,
+  mvhd,
+  uploadedNote,
+  webmAudio,
+  webmWithDuration,
+} from '../../test/voiceNoteFixtures.js';
 
 let t: TestServer;
 
@@ -58,7 +66,11 @@ describe('voice notes as links', () => {
     const owner = await personWithNotes();
     const viewer = await t.signUp();
     const [link] = await notesSeenBy(viewer, owner);
-    const asked = await getWithHost(`${t.server.url}/api/users/${owner.userId}`, `localhost:${t.server.port}`, viewer.token);
+    const asked = await getWithHost(
+      `${t.server.url}/api/users/${owner.userId}`,
+      `localhost:${t.server.port}`,
+      viewer.token,
+    );
     expect(JSON.parse(asked).voiceNote1).toBe(link.replace('127.0.0.1', 'localhost'));
 
     const proxied = await startTestServer({ publicUrl: 'https://mekotel.example.org' });
@@ -78,8 +90,19 @@ describe('voice notes as links', () => {
     const whole = await fetchLink(link1);
     expect(whole.status).toBe(200);
     expect(Buffer.from(await whole.arrayBuffer()).equals(audio1)).toBe(true);
-    expect(Object.fromEntries(['content-type', 'content-length', 'accept-ranges', 'cache-control'].map((name) => [name, whole.headers.get(name)])))
-      .toEqual({ 'content-type': 'audio/mp4', 'content-length': String(audio1.length), 'accept-ranges': 'bytes', 'cache-control': 'private, no-cache' });
+    expect(
+      Object.fromEntries(
+        ['content-type', 'content-length', 'accept-ranges', 'cache-control'].map((name) => [
+          name,
+          whole.headers.get(name),
+        ]),
+      ),
+    ).toEqual({
+      'content-type': 'audio/mp4',
+      'content-length': String(audio1.length),
+      'accept-ranges': 'bytes',
+      'cache-control': 'private, no-cache',
+    });
     const etag = whole.headers.get('etag')!;
     expect(etag).toMatch(/^"[A-Za-z0-9_-]{20,}"$/);
     expect((await fetchLink(link2)).headers.get('content-type')).toBe('audio/webm');
@@ -110,7 +133,11 @@ describe('voice notes as links', () => {
     const revalidated = await fetchLink(link1, { 'if-none-match': etag });
     expect(revalidated.status).toBe(304);
     const head = await fetchLink(link1, {}, 'HEAD');
-    expect([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength]).toEqual([200, String(size), 0]);
+    expect([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength]).toEqual([
+      200,
+      String(size),
+      0,
+    ]);
   });
 
   it('refuses a changed, foreign or expired link, and stops one for a replaced note or a deleted user at once', async () => {
@@ -136,17 +163,25 @@ describe('voice notes as links', () => {
     for (const link of refused) {
       const answer = await fetchLink(link);
       expect({ link, status: answer.status, type: answer.headers.get('content-type') }).toEqual({
-        link, status: 403, type: 'application/json; charset=utf-8',
+        link,
+        status: 403,
+        type: 'application/json; charset=utf-8',
       });
     }
 
     t.clock.advance(linkLifetimeMs + 3_600_000);
     const expired = await fetchLink(link1);
-    expect([expired.status, ((await expired.json()) as { message: string }).message]).toEqual([403, 'This voice note link has expired']);
+    expect([expired.status, ((await expired.json()) as { message: string }).message]).toEqual([
+      403,
+      'This voice note link has expired',
+    ]);
     const [fresh1] = await notesSeenBy(viewer, owner);
     expect((await fetchLink(fresh1)).status).toBe(200);
 
-    const replaced = await t.api('PUT', `/users/${owner.userId}`, { token: owner.token, body: { voiceNote1: uploadedNote(mp4Audio(500, 9)) } });
+    const replaced = await t.api('PUT', `/users/${owner.userId}`, {
+      token: owner.token,
+      body: { voiceNote1: uploadedNote(mp4Audio(500, 9)) },
+    });
     expect(replaced.status).toBe(200);
     expect((await fetchLink(fresh1)).status).toBe(404);
     const [newLink] = await notesSeenBy(viewer, owner);
@@ -183,11 +218,19 @@ describe('uploading voice notes', () => {
   const gzipOf = (bytes: Buffer) => zlib.gzipSync(bytes).toString('base64');
   const refusals: [string, string, RegExp][] = [
     ['bad base64', `H4sI${'*'.repeat(40)}`, /not valid base64/],
-    ['base64 that is not gzip', `H4sI${Buffer.from('not a gzip member at all').toString('base64')}`, /not a valid gzip member/],
+    [
+      'base64 that is not gzip',
+      `H4sI${Buffer.from('not a gzip member at all').toString('base64')}`,
+      /not a valid gzip member/,
+    ],
     ['a gzip member that is not audio', gzipOf(Buffer.from('plain text, not a recording')), /not an audio file/],
     ['an empty gzip member', gzipOf(Buffer.alloc(0)), /not an audio file/],
     ['audio too large once decoded', gzipOf(mp4Audio(maxVoiceNoteAudioBytes)), /larger than/],
-    ['an MPEG-4 note stating 95 s', gzipOf(mp4File(mp4Box('moov', mvhd(95, { version: 1 })))), /voiceNote\d lasts 95 seconds, longer than the 90 allowed/],
+    [
+      'an MPEG-4 note stating 95 s',
+      gzipOf(mp4File(mp4Box('moov', mvhd(95, { version: 1 })))),
+      /voiceNote\d lasts 95 seconds, longer than the 90 allowed/,
+    ],
     ['a WebM note stating 90.5 s', gzipOf(webmWithDuration(90_500)), /lasts 91 seconds, longer than the 90 allowed/],
     ['another kind of text', '/data/user/0/recording.m4a', /expected the base64/],
     ['a link of another scheme', 'ftp://example.org/note.m4a', /expected the base64/],
@@ -204,7 +247,10 @@ describe('uploading voice notes', () => {
     const created = await t.api('POST', '/users/create', { body: profileBody(phone) });
     expect(created.status).toBe(200);
 
-    const changed = await t.api('PUT', `/users/${created.body.userId}`, { token: created.body.token, body: { bio: 'Changed', voiceNote1: note } });
+    const changed = await t.api('PUT', `/users/${created.body.userId}`, {
+      token: created.body.token,
+      body: { bio: 'Changed', voiceNote1: note },
+    });
     expect(changed.status).toBe(400);
     const kept = await t.api('GET', `/users/${created.body.userId}`, { token: created.body.token });
     expect([kept.body.bio, kept.body.voiceNote1]).toEqual(['Hello there', uploadedNote()]);
@@ -216,14 +262,18 @@ describe('voice note durations', () => {
     const phone = nextPhone();
     await t.api('POST', '/verification/generate/otp', { body: { mobileNumber: phone } });
     await t.api('POST', '/verification/verify/otp', { body: { mobileNumber: phone, OTP: testCode } });
-    return (await t.api('POST', '/users/create', { body: profileBody(phone, { voiceNote1: uploadedNote(note) }) })).status;
+    return (await t.api('POST', '/users/create', { body: profileBody(phone, { voiceNote1: uploadedNote(note) }) }))
+      .status;
   }
 
   it.each([
     ['an MPEG-4 note of 60 s', mp4File(mp4Box('moov', mvhd(60)))],
     ['a WebM note of exactly 90 s', webmWithDuration(90_000)],
     ['a WebM recording that states no duration', webmAudio()],
-    ['an MPEG-4 file whose boxes claim sizes it does not have', mp4File(Buffer.from('0000000466726565', 'hex'), mp4Box('moov', mvhd(500)))],
+    [
+      'an MPEG-4 file whose boxes claim sizes it does not have',
+      mp4File(Buffer.from('0000000466726565', 'hex'), mp4Box('moov', mvhd(500))),
+    ],
   ])('accepts %s', async (_case, note) => {
     expect(await created(note)).toBe(200);
   });

@@ -19,14 +19,21 @@ export function voiceNoteRoutes(app: FastifyInstance, context: ServerContext): v
     async (request, reply) => {
       const noteId = toId(request.params.noteId);
       const link = voiceNoteLinks.check(noteId, request.query);
-      if (!link.ok) throw new HttpError(403, link.reason === 'expired' ? 'This voice note link has expired' : 'Invalid voice note link');
+      if (!link.ok)
+        throw new HttpError(
+          403,
+          link.reason === 'expired' ? 'This voice note link has expired' : 'Invalid voice note link',
+        );
       const info = voiceNotes.audioInfo(noteId, link.userId);
       if (!info) throw new HttpError(404, 'Voice note not found');
       reply.header('accept-ranges', 'bytes').header('etag', info.etag).header('cache-control', 'private, no-cache');
       if (request.headers['if-none-match'] === info.etag) return reply.status(304).send();
       const range = byteRangeOf(request.headers, info.byte_length, info.etag);
       if (range === 'unsatisfiable') {
-        return reply.status(416).header('content-range', `bytes */${info.byte_length}`).send({ message: 'Range not satisfiable' });
+        return reply
+          .status(416)
+          .header('content-range', `bytes */${info.byte_length}`)
+          .send({ message: 'Range not satisfiable' });
       }
       const start = range?.start ?? 0;
       const length = range ? range.end - range.start + 1 : info.byte_length;

@@ -15,7 +15,10 @@ export function runSeed(args: string[], env: NodeJS.ProcessEnv, print: (line: st
   }
   const db = openDatabase(settings.db);
   try {
-    const added = seedDemo({ users: new UserStore(db), voiceNotes: new VoiceNoteStore(db), matches: new MatchStore(db), now: Date.now }, point);
+    const added = seedDemo(
+      { users: new UserStore(db), voiceNotes: new VoiceNoteStore(db), matches: new MatchStore(db), now: Date.now },
+      point,
+    );
     print(`Added ${added} demo people near ${point.latitude}, ${point.longitude}.`);
     return 0;
   } finally {

@@ -39,7 +39,11 @@ describe('demo people', () => {
       for (const note of [person.voiceNote1, person.voiceNote2]) {
         const audio = await fetch(note);
         expect(audio.headers.get('content-type')).toBe('audio/mp4');
-        expect(Buffer.from(await audio.arrayBuffer()).subarray(4, 8).toString('latin1')).toBe('ftyp');
+        expect(
+          Buffer.from(await audio.arrayBuffer())
+            .subarray(4, 8)
+            .toString('latin1'),
+        ).toBe('ftyp');
       }
     }
     const { seedDemo } = await import('./seedDemo.js');
@@ -49,14 +53,17 @@ describe('demo people', () => {
   it.each([
     ['Man', 'Woman'],
     ['Woman', 'Man'],
-  ])('shows a newcomer who is a %s half of them, the %s ones, among them some who like everyone', async (gender, sought) => {
-    const me = await t.signUp({ gender });
-    const nearby = await t.api('GET', `/users/nearestMatches?userId=${me.userId}`, { token: me.token });
-    const names = nearby.body.users.map((u: { firstName: string }) => u.firstName);
-    const ofSoughtGender = demoPeople.filter((person) => person.gender === sought);
-    expect([...names].sort()).toEqual(ofSoughtGender.map((person) => person.firstName).sort());
-    expect(ofSoughtGender.some((person) => person.likesEveryone)).toBe(true);
-  });
+  ])(
+    'shows a newcomer who is a %s half of them, the %s ones, among them some who like everyone',
+    async (gender, sought) => {
+      const me = await t.signUp({ gender });
+      const nearby = await t.api('GET', `/users/nearestMatches?userId=${me.userId}`, { token: me.token });
+      const names = nearby.body.users.map((u: { firstName: string }) => u.firstName);
+      const ofSoughtGender = demoPeople.filter((person) => person.gender === sought);
+      expect([...names].sort()).toEqual(ofSoughtGender.map((person) => person.firstName).sort());
+      expect(ofSoughtGender.some((person) => person.likesEveryone)).toBe(true);
+    },
+  );
 
   it('includes people who already like everyone, so a like of a newcomer matches at once', async () => {
     const me = await t.signUp();
@@ -64,7 +71,10 @@ describe('demo people', () => {
     const likers = demoPeople.filter((person) => person.likesEveryone).map((person) => person.firstName);
     expect(liked.body.users.map((u: { firstName: string }) => u.firstName).sort()).toEqual([...likers].sort());
     const liker = liked.body.users[0];
-    const swipe = await t.api('POST', '/swipes/swipe', { token: me.token, body: { userId: String(me.userId), swipedUserId: String(liker.userId), direction: 'RIGHT' } });
+    const swipe = await t.api('POST', '/swipes/swipe', {
+      token: me.token,
+      body: { userId: String(me.userId), swipedUserId: String(liker.userId), direction: 'RIGHT' },
+    });
     expect(swipe.body).toMatchObject({ message: 'Match', matchData: { matchId: expect.any(Number) } });
   });
 });

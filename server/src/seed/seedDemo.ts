@@ -12,37 +12,49 @@ type SeedContext = Pick<ServerContext, 'users' | 'voiceNotes' | 'matches' | 'now
  * Adds the demo people, approved, around a point; people already there are kept as they are. Those who
  * like everyone like every existing person now, and each newcomer at sign-up.
  */
-export function seedDemo(context: SeedContext, near: { latitude: number; longitude: number } = defaultSeedPoint): number {
+export function seedDemo(
+  context: SeedContext,
+  near: { latitude: number; longitude: number } = defaultSeedPoint,
+): number {
   const { users, voiceNotes, matches, now } = context;
   const isoNow = new Date(now()).toISOString();
   const addNote = (userId: number, slug: string, slot: 1 | 2) => {
     const audio = fs.readFileSync(new URL(`${slug}-${slot}.m4a`, voicesDir));
-    voiceNotes.put(userId, slot, storedVoiceNote(audio, now()), { kind: 'audio', audio, contentType: 'audio/mp4' }, isoNow);
+    voiceNotes.put(
+      userId,
+      slot,
+      storedVoiceNote(audio, now()),
+      { kind: 'audio', audio, contentType: 'audio/mp4' },
+      isoNow,
+    );
   };
   return users.transaction(() => {
     let added = 0;
     demoPeople.forEach((person, index) => {
       const mobileNumber = demoPhone(index);
       if (users.byPhone(mobileNumber)) return;
-      const userId = users.create({
-        mobileNumber,
-        firstName: person.firstName,
-        lastName: person.lastName,
-        dateOfBirth: person.dateOfBirth,
-        gender: person.gender,
-        height: person.height,
-        location: person.location,
-        latitude: Math.max(-90, Math.min(90, near.latitude + person.offset[0])),
-        longitude: ((near.longitude + person.offset[1] + 540) % 360) - 180,
-        bio: person.bio,
-        religion: '',
-        image1: '',
-        image2: '',
-        profilePicture: '',
-        interests: person.interests,
-        active: true,
-        likesEveryone: person.likesEveryone,
-      }, isoNow);
+      const userId = users.create(
+        {
+          mobileNumber,
+          firstName: person.firstName,
+          lastName: person.lastName,
+          dateOfBirth: person.dateOfBirth,
+          gender: person.gender,
+          height: person.height,
+          location: person.location,
+          latitude: Math.max(-90, Math.min(90, near.latitude + person.offset[0])),
+          longitude: ((near.longitude + person.offset[1] + 540) % 360) - 180,
+          bio: person.bio,
+          religion: '',
+          image1: '',
+          image2: '',
+          profilePicture: '',
+          interests: person.interests,
+          active: true,
+          likesEveryone: person.likesEveryone,
+        },
+        isoNow,
+      );
       addNote(userId, person.slug, 1);
       addNote(userId, person.slug, 2);
       added += 1;
@@ -50,7 +62,8 @@ export function seedDemo(context: SeedContext, near: { latitude: number; longitu
     const everyone = users.allIds();
     for (const likerId of users.everyoneLikers()) {
       for (const userId of everyone) {
-        if (userId !== likerId && !matches.hasLiked(likerId, userId)) matches.recordSwipe(likerId, userId, 'RIGHT', isoNow);
+        if (userId !== likerId && !matches.hasLiked(likerId, userId))
+          matches.recordSwipe(likerId, userId, 'RIGHT', isoNow);
       }
     }
     return added;

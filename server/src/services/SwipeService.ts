@@ -43,7 +43,10 @@ export class SwipeService {
     if (!outcome) return { message: direction === 'RIGHT' ? 'Liked' : 'Passed' };
     if (outcome.created) {
       const matchId = String(outcome.match.match_id);
-      for (const [userId, other] of [[swiperId, swiped], [swipedId, swiper]] as const) {
+      for (const [userId, other] of [
+        [swiperId, swiped],
+        [swipedId, swiper],
+      ] as const) {
         this.push.pushToUser(
           userId,
           { title: "It's a Match!", body: `You and ${fullName(other) || 'someone'} liked each other.` },

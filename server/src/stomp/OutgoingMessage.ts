@@ -21,7 +21,8 @@ export class OutgoingMessage {
 
   /** Encodes the routing headers of a subscription, for its whole life, in the version its connection speaks. */
   static headFor(destination: string, subscriptionId: string | undefined, version: StompVersion): MessageHead {
-    const after = subscriptionId === undefined ? '' : encodeHeaderLines('MESSAGE', { subscription: subscriptionId }, version);
+    const after =
+      subscriptionId === undefined ? '' : encodeHeaderLines('MESSAGE', { subscription: subscriptionId }, version);
     return {
       beforeId: Buffer.from(`MESSAGE\n${encodeHeaderLines('MESSAGE', { destination }, version)}message-id:`, 'utf8'),
       afterId: Buffer.from(`\n${after}`, 'utf8'),

@@ -54,24 +54,35 @@ function relayChat(broker: () => StompBroker): StompBrokerOptions['onSend'] {
   return async (session, destination, body) => {
     if (destination === '/app/kick') throw new StompUserError('Kicked');
     const message = JSON.parse(body) as { receiverId: number };
-    broker().sendToDestination(`/queue/messages.${message.receiverId}`, { ...message, senderId: session.userId, messageId: 1 });
+    broker().sendToDestination(`/queue/messages.${message.receiverId}`, {
+      ...message,
+      senderId: session.userId,
+      messageId: 1,
+    });
   };
 }
 
-describe('StompBroker with the app\'s STOMP client', () => {
+describe("StompBroker with the app's STOMP client", () => {
   it('connects, subscribes, relays a send to the receiver and delivers it as JSON', async () => {
     const { url, broker } = await start({ onSend: relayChat(() => broker) });
     const alice = peer(url, '1');
     const bob = peer(url, '2');
     await eventually(() => expect(alice.connected.length + bob.connected.length).toBe(2));
-    expect(alice.connected[0]?.headers).toMatchObject({ version: '1.2', server: 'Mekotel/0.1.0', 'heart-beat': '10000,10000' });
+    expect(alice.connected[0]?.headers).toMatchObject({
+      version: '1.2',
+      server: 'Mekotel/0.1.0',
+      'heart-beat': '10000,10000',
+    });
     expect(alice.connected[0]?.headers.session).not.toBe(bob.connected[0]?.headers.session);
 
     const received: IMessage[] = [];
     alice.client.subscribe('/queue/messages.1', (message) => received.push(message));
     await eventually(() => expect(broker.sendToDestination('/queue/messages.1', 'probe')).toBe(1));
     const content = 'नमस्ते 👋, café at 8?';
-    bob.client.publish({ destination: '/app/chat.send', body: JSON.stringify({ matchId: 3, senderId: 2, receiverId: 1, content, messageType: 'TEXT' }) });
+    bob.client.publish({
+      destination: '/app/chat.send',
+      body: JSON.stringify({ matchId: 3, senderId: 2, receiverId: 1, content, messageType: 'TEXT' }),
+    });
 
     const message = await eventually(() => {
       const found = received.find((candidate) => candidate.headers['content-type'] === 'application/json');
@@ -132,13 +143,17 @@ describe('StompBroker with the app\'s STOMP client', () => {
   });
 
   it('refuses a client that authenticate rejects', async () => {
-    const authenticate = vi.fn(async (headers: Record<string, string>) => (headers.login === 'nobody' ? null : { userId: 1 }));
+    const authenticate = vi.fn(async (headers: Record<string, string>) =>
+      headers.login === 'nobody' ? null : { userId: 1 },
+    );
     const { url, broker } = await start({ authenticate });
     const client = peer(url, 'nobody', { reconnectDelay: 0 });
     await eventually(() => expect(client.errors).toHaveLength(1));
     expect(client.errors[0]?.headers.message).toBe('Unauthorized');
     expect(client.connected).toHaveLength(0);
-    expect(authenticate).toHaveBeenCalledWith(expect.objectContaining({ login: 'nobody', 'accept-version': '1.2,1.1,1.0' }));
+    expect(authenticate).toHaveBeenCalledWith(
+      expect.objectContaining({ login: 'nobody', 'accept-version': '1.2,1.1,1.0' }),
+    );
     await eventually(() => expect(broker.connectionCount).toBe(0));
   });
 
@@ -171,14 +186,21 @@ describe('StompBroker endpoint', () => {
 
   it('takes only upgrades for its own path and closes every connection on close', async () => {
     const { server, port } = await withServer();
-    const broker = new StompBroker({ path: '/ws/websocket', authenticate: async () => ({ userId: null }), authorizeSubscribe: () => true, onSend: async () => {} });
+    const broker = new StompBroker({
+      path: '/ws/websocket',
+      authenticate: async () => ({ userId: null }),
+      authorizeSubscribe: () => true,
+      onSend: async () => {},
+    });
     broker.attach(server);
     server.on('upgrade', (request, socket) => {
       if (request.url === '/other') socket.end('HTTP/1.1 418 Teapot\r\nConnection: close\r\n\r\n');
     });
 
     const refused = await new Promise<number>((resolve) => {
-      new WebSocket(`ws://127.0.0.1:${port}/other`).on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      new WebSocket(`ws://127.0.0.1:${port}/other`).on('unexpected-response', (_request, response) =>
+        resolve(response.statusCode ?? 0),
+      );
     });
     expect(refused).toBe(418);
 

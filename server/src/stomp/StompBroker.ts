@@ -4,7 +4,12 @@ import { WebSocketServer } from 'ws';
 import { defaultFrameLimits } from './frameCodec.js';
 import { OutgoingMessage } from './OutgoingMessage.js';
 import { defaultConnectionLimits, type StompBrokerOptions } from './StompBrokerOptions.js';
-import { StompConnection, type ResolvedBrokerOptions, type StompConnectionHost, type StompSubscription } from './StompConnection.js';
+import {
+  StompConnection,
+  type ResolvedBrokerOptions,
+  type StompConnectionHost,
+  type StompSubscription,
+} from './StompConnection.js';
 
 export type { AcceptedSend, StompBrokerOptions, StompConnectionLimits, StompSession } from './StompBrokerOptions.js';
 export { StompUserError } from './StompUserError.js';
@@ -60,7 +65,11 @@ export class StompBroker {
   }
 
   /** Sends one MESSAGE, encoded once, to every subscription of each destination in turn; returns how many were sent. */
-  sendToDestinations(destinations: readonly string[], body: string | object, extraHeaders: Record<string, string> = {}): number {
+  sendToDestinations(
+    destinations: readonly string[],
+    body: string | object,
+    extraHeaders: Record<string, string> = {},
+  ): number {
     let message: OutgoingMessage | undefined;
     let sent = 0;
     for (const destination of destinations) {

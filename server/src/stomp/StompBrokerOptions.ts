@@ -47,7 +47,12 @@ export interface StompBrokerOptions extends Partial<StompConnectionLimits> {
    * Receives every SEND to an "/app/..." destination, one after another in frame order; a thrown
    * StompUserError is shown to the peer.
    */
-  onSend(session: StompSession, destination: string, body: string, headers: Record<string, string>): Promise<void | AcceptedSend>;
+  onSend(
+    session: StompSession,
+    destination: string,
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<void | AcceptedSend>;
   onDisconnect?(session: StompSession): void;
   /**
    * Hears of every failure that is not the peer's own (anything but a StompUserError): the peer is told only

@@ -27,7 +27,12 @@ afterEach(async () => {
 
 describe('protocol errors', () => {
   const cases: Array<{ name: string; beforeConnect?: true; frames: string[]; message: string }> = [
-    { name: 'a frame before CONNECT', beforeConnect: true, frames: ['SEND\ndestination:/app/x\n\n\0'], message: 'Not connected' },
+    {
+      name: 'a frame before CONNECT',
+      beforeConnect: true,
+      frames: ['SEND\ndestination:/app/x\n\n\0'],
+      message: 'Not connected',
+    },
     { name: 'an unknown command', frames: ['FOO\n\n\0'], message: 'Unknown command' },
     { name: 'a second CONNECT', frames: ['CONNECT\naccept-version:1.2\n\n\0'], message: 'Already connected' },
     { name: 'SUBSCRIBE without id in 1.2', frames: ['SUBSCRIBE\ndestination:/q\n\n\0'], message: 'Missing header: id' },
@@ -35,16 +40,42 @@ describe('protocol errors', () => {
     { name: 'ACK without id in 1.2', frames: ['ACK\nmessage-id:1\n\n\0'], message: 'Missing header: id' },
     { name: 'BEGIN without transaction', frames: ['BEGIN\n\n\0'], message: 'Missing header: transaction' },
     { name: 'a header without a colon', frames: ['SEND\ndestination\n\n\0'], message: 'Malformed header' },
-    { name: 'an undefined escape', frames: ['SEND\ndestination:/app/a\\tb\n\n\0'], message: 'Undefined escape sequence in header' },
-    { name: 'a body past its content-length', frames: ['SEND\ndestination:/app/a\ncontent-length:1\n\nab\0'], message: 'Frame body does not end with NUL after content-length bytes' },
-    { name: 'a duplicate subscription id', frames: ['SUBSCRIBE\nid:s\ndestination:/q/1\n\n\0', 'SUBSCRIBE\nid:s\ndestination:/q/2\n\n\0'], message: 'Duplicate subscription' },
-    { name: 'a second subscription to one destination', frames: ['SUBSCRIBE\nid:a\ndestination:/q/1\n\n\0', 'SUBSCRIBE\nid:b\ndestination:/q/1\n\n\0'], message: 'Already subscribed' },
-    { name: 'a subscription past the cap of 4', frames: [1, 2, 3, 4, 5].map((n) => `SUBSCRIBE\nid:${n}\ndestination:/q/${n}\n\n\0`), message: 'Too many subscriptions' },
-    { name: 'a forbidden destination', frames: ['SUBSCRIBE\nid:s\ndestination:/queue/messages.2\n\n\0'], message: 'Forbidden' },
+    {
+      name: 'an undefined escape',
+      frames: ['SEND\ndestination:/app/a\\tb\n\n\0'],
+      message: 'Undefined escape sequence in header',
+    },
+    {
+      name: 'a body past its content-length',
+      frames: ['SEND\ndestination:/app/a\ncontent-length:1\n\nab\0'],
+      message: 'Frame body does not end with NUL after content-length bytes',
+    },
+    {
+      name: 'a duplicate subscription id',
+      frames: ['SUBSCRIBE\nid:s\ndestination:/q/1\n\n\0', 'SUBSCRIBE\nid:s\ndestination:/q/2\n\n\0'],
+      message: 'Duplicate subscription',
+    },
+    {
+      name: 'a second subscription to one destination',
+      frames: ['SUBSCRIBE\nid:a\ndestination:/q/1\n\n\0', 'SUBSCRIBE\nid:b\ndestination:/q/1\n\n\0'],
+      message: 'Already subscribed',
+    },
+    {
+      name: 'a subscription past the cap of 4',
+      frames: [1, 2, 3, 4, 5].map((n) => `SUBSCRIBE\nid:${n}\ndestination:/q/${n}\n\n\0`),
+      message: 'Too many subscriptions',
+    },
+    {
+      name: 'a forbidden destination',
+      frames: ['SUBSCRIBE\nid:s\ndestination:/queue/messages.2\n\n\0'],
+      message: 'Forbidden',
+    },
   ];
 
   it.each(cases)('answers $name with ERROR and closes', async ({ beforeConnect, frames, message }) => {
-    const { url } = await start({ authorizeSubscribe: (session, destination) => destination !== `/queue/messages.${(session.userId ?? 0) + 1}` });
+    const { url } = await start({
+      authorizeSubscribe: (session, destination) => destination !== `/queue/messages.${(session.userId ?? 0) + 1}`,
+    });
     const peer = beforeConnect ? await RawStompPeer.open(url) : (await connect(url)).peer;
     peers.push(peer);
     frames.forEach((frame) => peer.send(frame));
@@ -57,7 +88,11 @@ describe('protocol errors', () => {
 
   it.each([
     { name: 'an unsupported version', headers: 'accept-version:2.0', message: 'Unsupported protocol version' },
-    { name: 'a malformed heart-beat', headers: 'accept-version:1.2\nheart-beat:5000', message: 'Invalid heart-beat header' },
+    {
+      name: 'a malformed heart-beat',
+      headers: 'accept-version:1.2\nheart-beat:5000',
+      message: 'Invalid heart-beat header',
+    },
     { name: 'a refused login', headers: 'accept-version:1.2\nlogin:nobody', message: 'Unauthorized' },
   ])('refuses a CONNECT with $name', async ({ headers, message }) => {
     const { url } = await start();
@@ -94,7 +129,9 @@ describe('protocol errors', () => {
     expect(error.headers.message).toBe('Internal server error');
     expect(error.body.toString()).not.toContain('secret');
     // The peer's own mistake is not the server's; the other failure is logged with what it was handling.
-    expect(logged).toEqual([expect.stringMatching(/^SEND \/app\/other from user .+: database path \/secret\/db is locked$/)]);
+    expect(logged).toEqual([
+      expect.stringMatching(/^SEND \/app\/other from user .+: database path \/secret\/db is locked$/),
+    ]);
   });
 });
 
@@ -118,7 +155,11 @@ describe('CONNECT', () => {
     let admit: (value: { userId: number }) => void = () => {};
     const onDisconnect = vi.fn();
     const onSend = vi.fn(async () => {});
-    const { url, broker } = await start({ authenticate: () => new Promise((resolve) => (admit = resolve)), onDisconnect, onSend });
+    const { url, broker } = await start({
+      authenticate: () => new Promise((resolve) => (admit = resolve)),
+      onDisconnect,
+      onSend,
+    });
     const waiting = await RawStompPeer.open(url);
     peers.push(waiting);
     waiting.send('CONNECT\naccept-version:1.2\n\n\0SEND\ndestination:/app/x\n\n\0');
@@ -145,7 +186,9 @@ describe('frames', () => {
     // One WebSocket message with two frames, the second split into a binary message.
     peer.send('SEND\ndestination:/app/slow\nnote:a\\cb\n\nfirst\0SEND\ndestination:/app/fast\nreceipt:r');
     peer.send(Buffer.from('1\ncontent-length:6\n\nse\0ond\0'));
-    await eventually(() => expect(peer.frames.find((frame) => frame.command === 'RECEIPT')?.headers['receipt-id']).toBe('r1'));
+    await eventually(() =>
+      expect(peer.frames.find((frame) => frame.command === 'RECEIPT')?.headers['receipt-id']).toBe('r1'),
+    );
     expect(sends).toEqual([
       { userId: 42, destination: '/app/slow', body: 'first', note: 'a:b' },
       { userId: 42, destination: '/app/fast', body: 'se\0ond', note: undefined },
@@ -190,7 +233,9 @@ describe('frames', () => {
     await new Promise((resolve) => setImmediate(resolve));
     works.get('1')!.resolve();
     const answers = (of: RawStompPeer) => of.frames.filter((frame) => frame.command !== 'CONNECTED');
-    await eventually(() => expect(answers(peer).map((frame) => frame.headers['receipt-id'])).toEqual(['a1', 'a2', 'p', 's']));
+    await eventually(() =>
+      expect(answers(peer).map((frame) => frame.headers['receipt-id'])).toEqual(['a1', 'a2', 'p', 's']),
+    );
 
     const failing = (await connect(url)).peer;
     failing.send('SEND\ndestination:/app/accept\nreceipt:f\n\nx\0SEND\ndestination:/app/plain\nreceipt:after\n\ny\0');
@@ -207,7 +252,14 @@ describe('frames', () => {
     const { url, broker } = await start({ onSend });
     const { peer } = await connect(url);
     peer.send('SUBSCRIBE\nid:0\ndestination:/queue/messages.1\n\n\0');
-    for (const frame of ['ACK\nid:1', 'NACK\nid:1', 'BEGIN\ntransaction:t', 'COMMIT\ntransaction:t', 'ABORT\ntransaction:t', 'SEND\ndestination:/queue/messages.1']) {
+    for (const frame of [
+      'ACK\nid:1',
+      'NACK\nid:1',
+      'BEGIN\ntransaction:t',
+      'COMMIT\ntransaction:t',
+      'ABORT\ntransaction:t',
+      'SEND\ndestination:/queue/messages.1',
+    ]) {
       peer.send(`${frame}\nreceipt:${frame.split('\n')[0]}\n\nforged\0`);
     }
     await eventually(() => expect(peer.frames.filter((frame) => frame.command === 'RECEIPT')).toHaveLength(6));
@@ -224,7 +276,11 @@ describe('frames', () => {
     await peer.next('RECEIPT');
     expect(broker.sendToDestination('/queue/a\\b', 'hi', { note: 'x:y' })).toBe(1);
     const message = await peer.next('MESSAGE');
-    expect(message.headers).toMatchObject({ destination: '/queue/a\\b', note: 'x:y', 'content-type': 'text/plain;charset=utf-8' });
+    expect(message.headers).toMatchObject({
+      destination: '/queue/a\\b',
+      note: 'x:y',
+      'content-type': 'text/plain;charset=utf-8',
+    });
     expect(message.headers.subscription).toBeUndefined();
     peer.send('UNSUBSCRIBE\ndestination:/queue/a\\b\nreceipt:u\n\n\0');
     await eventually(() => expect(peer.frames.filter((frame) => frame.command === 'RECEIPT')).toHaveLength(2));
@@ -252,7 +308,9 @@ describe('frames', () => {
     peer.send('SUBSCRIBE\nid:0\ndestination:/queue/messages.5\nreceipt:s\n\n\0');
     await peer.next('RECEIPT');
     // The receipt proves the broker has read the whole message, so it holds the unfinished frame.
-    peer.send(`SEND\ndestination:/app/x\nreceipt:r\n\n\0SEND\ndestination:/app/chat.send\ncontent-length:100000\n\n${'x'.repeat(5000)}`);
+    peer.send(
+      `SEND\ndestination:/app/x\nreceipt:r\n\n\0SEND\ndestination:/app/chat.send\ncontent-length:100000\n\n${'x'.repeat(5000)}`,
+    );
     await eventually(() => expect(peer.frames.filter((frame) => frame.command === 'RECEIPT')).toHaveLength(2));
     peer.terminate();
     await eventually(() => expect(broker.connectionCount).toBe(0));
@@ -269,7 +327,12 @@ describe('limits', () => {
   const shortFrames = { frameTimeoutMs: 100 };
 
   it.each([
-    { name: 'a socket that never sends CONNECT', limits: waitingForConnect, send: () => {}, message: 'Not connected in time' },
+    {
+      name: 'a socket that never sends CONNECT',
+      limits: waitingForConnect,
+      send: () => {},
+      message: 'Not connected in time',
+    },
     {
       name: 'a CONNECT that stays unfinished',
       limits: waitingForConnect,
@@ -308,8 +371,14 @@ describe('limits', () => {
   });
 
   it.each([
-    { name: 'a frame that begins and never ends', send: (peer: RawStompPeer) => peer.send('SEND\ndestination:/app/x\n\nno end') },
-    { name: 'a WebSocket message that never ends', send: (peer: RawStompPeer) => peer.sendUnfinished('SEND\ndestination:/app/x\n\n\0') },
+    {
+      name: 'a frame that begins and never ends',
+      send: (peer: RawStompPeer) => peer.send('SEND\ndestination:/app/x\n\nno end'),
+    },
+    {
+      name: 'a WebSocket message that never ends',
+      send: (peer: RawStompPeer) => peer.sendUnfinished('SEND\ndestination:/app/x\n\n\0'),
+    },
   ])('closes a connected peer on $name', async ({ send }) => {
     const { url, broker } = await start(shortFrames);
     const { peer } = await connect(url);
@@ -348,7 +417,10 @@ describe('limits', () => {
     expect(broker.connectionCount).toBe(1);
     expect(sent).toBeLessThan(4000);
     expect(broker.sendToDestination('/q/slow', body)).toBe(0);
-    await eventually(() => expect(attentive.frames.filter((frame) => frame.command === 'MESSAGE')).toHaveLength(sent), 10_000);
+    await eventually(
+      () => expect(attentive.frames.filter((frame) => frame.command === 'MESSAGE')).toHaveLength(sent),
+      10_000,
+    );
   });
 });
 

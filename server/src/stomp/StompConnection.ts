@@ -51,7 +51,11 @@ function chooseVersion(acceptVersion: string | undefined): StompVersion | null {
 
 /** A SEND that goes to the application, whose answer may come after later frames have been handled. */
 function isApplicationSend(item: StompFrame | StompFrameError): boolean {
-  return !(item instanceof StompFrameError) && item.command === 'SEND' && item.headers.destination?.startsWith('/app/') === true;
+  return (
+    !(item instanceof StompFrameError) &&
+    item.command === 'SEND' &&
+    item.headers.destination?.startsWith('/app/') === true
+  );
 }
 
 function toBuffer(data: RawData): Buffer {
@@ -92,7 +96,10 @@ export class StompConnection {
     private readonly host: StompConnectionHost,
   ) {
     this.parser = new StompFrameParser({ maxFrameBytes: host.options.maxConnectBytes });
-    this.connectDeadline = setTimeout(() => this.fail('Not connected in time', 'No CONNECT frame arrived in time.'), host.options.connectTimeoutMs);
+    this.connectDeadline = setTimeout(
+      () => this.fail('Not connected in time', 'No CONNECT frame arrived in time.'),
+      host.options.connectTimeoutMs,
+    );
     // Ahead of the WebSocket's own listener, so bytes are seen before the messages they complete, and bytes of
     // a WebSocket message that never ends are seen at all.
     socket.prependListener('data', this.onSocketData);
@@ -130,7 +137,10 @@ export class StompConnection {
     if (this.state === 'closed') return;
     this.bytesBeforeConnected += chunk.length;
     if (this.bytesBeforeConnected > 2 * this.host.options.maxConnectBytes) {
-      this.fail('Frame too large', `A peer may send at most ${this.host.options.maxConnectBytes} bytes of CONNECT before it is connected.`);
+      this.fail(
+        'Frame too large',
+        `A peer may send at most ${this.host.options.maxConnectBytes} bytes of CONNECT before it is connected.`,
+      );
     }
   };
 
@@ -163,7 +173,11 @@ export class StompConnection {
   }
 
   private readonly enqueue = (item: StompFrame | StompFrameError): void => {
-    if (!(item instanceof StompFrameError) && this.negotiated === null && (item.command === 'CONNECT' || item.command === 'STOMP')) {
+    if (
+      !(item instanceof StompFrameError) &&
+      this.negotiated === null &&
+      (item.command === 'CONNECT' || item.command === 'STOMP')
+    ) {
       // Decided on arrival, so frames behind CONNECT in the same chunk are unescaped per the agreed version.
       this.negotiated = { version: chooseVersion(item.headers['accept-version']) };
       if (this.negotiated.version) this.parser.version = this.negotiated.version;
@@ -222,7 +236,10 @@ export class StompConnection {
       case 'ACK':
       case 'NACK':
         // Every subscription is auto-acknowledged; the frame is only checked.
-        this.requireHeaders(frame, this.version === '1.2' ? ['id'] : this.version === '1.1' ? ['message-id', 'subscription'] : ['message-id']);
+        this.requireHeaders(
+          frame,
+          this.version === '1.2' ? ['id'] : this.version === '1.1' ? ['message-id', 'subscription'] : ['message-id'],
+        );
         break;
       case 'BEGIN':
       case 'COMMIT':
@@ -246,7 +263,9 @@ export class StompConnection {
       });
     }
     const plan: HeartBeatPlan | null =
-      version === '1.0' ? { sendEveryMs: 0, silenceLimitMs: 0 } : negotiateHeartBeat(frame.headers['heart-beat'], this.host.options.serverHeartbeat);
+      version === '1.0'
+        ? { sendEveryMs: 0, silenceLimitMs: 0 }
+        : negotiateHeartBeat(frame.headers['heart-beat'], this.host.options.serverHeartbeat);
     if (plan === null) return this.fail('Invalid heart-beat header', 'Expected two non-negative integers.', frame);
     this.state = 'connecting';
     const granted = await this.host.options.authenticate({ ...frame.headers });
@@ -268,14 +287,20 @@ export class StompConnection {
     if (!this.requireHeaders(frame, this.version === '1.0' ? ['destination'] : ['destination', 'id'])) return;
     const { destination, id } = frame.headers as { destination: string; id?: string };
     const key = id ?? `destination:${destination}`;
-    if (this.subscriptions.has(key)) return this.fail('Duplicate subscription', 'The subscription id is already in use.', frame);
+    if (this.subscriptions.has(key))
+      return this.fail('Duplicate subscription', 'The subscription id is already in use.', frame);
     // A second subscription to one destination would only send every message twice over the same socket.
     for (const existing of this.subscriptions.values()) {
-      if (existing.destination === destination) return this.fail('Already subscribed', 'This connection is already subscribed to the destination.', frame);
+      if (existing.destination === destination)
+        return this.fail('Already subscribed', 'This connection is already subscribed to the destination.', frame);
     }
     const { maxSubscriptions } = this.host.options;
     if (this.subscriptions.size >= maxSubscriptions) {
-      return this.fail('Too many subscriptions', `A connection may hold at most ${maxSubscriptions} subscriptions.`, frame);
+      return this.fail(
+        'Too many subscriptions',
+        `A connection may hold at most ${maxSubscriptions} subscriptions.`,
+        frame,
+      );
     }
     if (!this.host.options.authorizeSubscribe(this.session!, destination)) {
       return this.fail('Forbidden', 'Subscribing to this destination is not allowed.', frame);
@@ -346,7 +371,9 @@ export class StompConnection {
 
   /** Which frame of whom failed, without its body: a chat message's text is nobody else's business. */
   private describe(frame?: StompFrame): string {
-    const what = frame ? `${frame.command}${frame.headers.destination ? ` ${frame.headers.destination}` : ''}` : 'a frame';
+    const what = frame
+      ? `${frame.command}${frame.headers.destination ? ` ${frame.headers.destination}` : ''}`
+      : 'a frame';
     const who = this.session ? `user ${this.session.userId ?? 'anonymous'}` : 'a peer not yet connected';
     return `${what} from ${who}`;
   }

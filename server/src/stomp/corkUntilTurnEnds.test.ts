@@ -23,7 +23,11 @@ describe('corkUntilTurnEnds', () => {
   it("sends each socket's writes of one turn together once the turn is over, and later writes in a new batch", async () => {
     const a = recordingSocket();
     const b = recordingSocket();
-    for (const [target, text] of [[a, 'a1'], [b, 'b1'], [a, 'a2']] as const) {
+    for (const [target, text] of [
+      [a, 'a1'],
+      [b, 'b1'],
+      [a, 'a2'],
+    ] as const) {
       corkUntilTurnEnds(target.socket);
       target.socket.write(text);
     }

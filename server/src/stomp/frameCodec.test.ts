@@ -19,7 +19,11 @@ function parse(chunks: Array<string | Buffer>, version: StompVersion = '1.2', li
 }
 
 function plain(frames: StompFrame[]) {
-  return frames.map((frame) => ({ command: frame.command, headers: { ...frame.headers }, body: frame.body.toString('utf8') }));
+  return frames.map((frame) => ({
+    command: frame.command,
+    headers: { ...frame.headers },
+    body: frame.body.toString('utf8'),
+  }));
 }
 
 function everyByte(text: string): Buffer[] {
@@ -34,7 +38,12 @@ function chunksOf(bytes: Buffer, size: number): Buffer[] {
 }
 
 describe('StompFrameParser', () => {
-  const cases: Array<{ name: string; chunks: Array<string | Buffer>; version?: StompVersion; expected: ReturnType<typeof plain> }> = [
+  const cases: Array<{
+    name: string;
+    chunks: Array<string | Buffer>;
+    version?: StompVersion;
+    expected: ReturnType<typeof plain>;
+  }> = [
     {
       name: 'a frame with a NUL-terminated body',
       chunks: ['SEND\ndestination:/app/chat.send\n\nhello\0'],
@@ -109,13 +118,20 @@ describe('StompFrameParser', () => {
   it('copies each byte of a head once, however finely it is split', () => {
     const head = `SEND\ndestination:/app/a\n${Array.from({ length: 40 }, (_, i) => `h${i}:${'v'.repeat(500)}\n`).join('')}\r\n`;
     const stream = Buffer.from(`${head}body\0`, 'utf8');
-    const splits = { whole: [stream], '64 bytes': chunksOf(stream, 64), '1 byte': chunksOf(stream, 1), '2 bytes': chunksOf(stream, 2) };
+    const splits = {
+      whole: [stream],
+      '64 bytes': chunksOf(stream, 64),
+      '1 byte': chunksOf(stream, 1),
+      '2 bytes': chunksOf(stream, 2),
+    };
     const concat = vi.spyOn(Buffer, 'concat');
     try {
       for (const [name, chunks] of Object.entries(splits)) {
         concat.mockClear();
         const frames = parse(chunks);
-        expect(frames.map((frame) => [Object.keys(frame.headers).length, frame.body.toString()])).toEqual([[41, 'body']]);
+        expect(frames.map((frame) => [Object.keys(frame.headers).length, frame.body.toString()])).toEqual([
+          [41, 'body'],
+        ]);
         const copied = concat.mock.results.reduce((sum, result) => sum + (result.value as Buffer).length, 0);
         expect(copied, `bytes copied with the head split in ${name}`).toBeLessThanOrEqual(2 * head.length);
       }
@@ -127,16 +143,33 @@ describe('StompFrameParser', () => {
   const faults: Array<{ name: string; chunks: string[]; version?: StompVersion; kind: StompFrameError['kind'] }> = [
     { name: 'an undefined 1.2 escape', chunks: ['SEND\nd:a\\tb\n\n\0'], kind: 'malformed' },
     { name: 'a trailing backslash', chunks: ['SEND\nd:ab\\\n\n\0'], kind: 'malformed' },
-    { name: '\\r in 1.1, which has no such escape', chunks: ['SEND\nd:a\\rb\n\n\0'], version: '1.1', kind: 'malformed' },
+    {
+      name: '\\r in 1.1, which has no such escape',
+      chunks: ['SEND\nd:a\\rb\n\n\0'],
+      version: '1.1',
+      kind: 'malformed',
+    },
     { name: 'a header without a colon', chunks: ['SEND\ndestination\n\n\0'], kind: 'malformed' },
     { name: 'a header with an empty name', chunks: ['SEND\n:x\n\n\0'], kind: 'malformed' },
     { name: 'a non-numeric content-length', chunks: ['SEND\ncontent-length:abc\n\n\0'], kind: 'malformed' },
     { name: 'a body longer than its content-length', chunks: ['SEND\ncontent-length:2\n\nabc\0'], kind: 'malformed' },
     { name: 'too many headers', chunks: [`SEND\n${'h:v\n'.repeat(5)}\n\0`], kind: 'headers-too-large' },
     { name: 'a too long header', chunks: [`SEND\nh:${'v'.repeat(40)}\n\n\0`], kind: 'headers-too-large' },
-    { name: 'an unfinished head past every limit', chunks: [`SEND\n${'h:v\n'.repeat(100)}`], kind: 'headers-too-large' },
-    { name: 'a content-length over the frame limit', chunks: ['SEND\ncontent-length:2000\n\n'], kind: 'frame-too-large' },
-    { name: 'a NUL-terminated body over the frame limit', chunks: ['SEND\n\n', 'x'.repeat(600), 'x'.repeat(600)], kind: 'frame-too-large' },
+    {
+      name: 'an unfinished head past every limit',
+      chunks: [`SEND\n${'h:v\n'.repeat(100)}`],
+      kind: 'headers-too-large',
+    },
+    {
+      name: 'a content-length over the frame limit',
+      chunks: ['SEND\ncontent-length:2000\n\n'],
+      kind: 'frame-too-large',
+    },
+    {
+      name: 'a NUL-terminated body over the frame limit',
+      chunks: ['SEND\n\n', 'x'.repeat(600), 'x'.repeat(600)],
+      kind: 'frame-too-large',
+    },
   ];
 
   it.each(faults)('refuses $name', ({ chunks, version, kind }) => {
@@ -174,7 +207,10 @@ describe('StompFrameParser', () => {
 
 describe('encodeFrame', () => {
   it('writes content-length in UTF-8 bytes and ignores a given one', () => {
-    const bytes = encodeFrame({ command: 'MESSAGE', headers: { 'content-length': '1', destination: '/q' }, body: 'नमस्ते 👋' }, '1.2');
+    const bytes = encodeFrame(
+      { command: 'MESSAGE', headers: { 'content-length': '1', destination: '/q' }, body: 'नमस्ते 👋' },
+      '1.2',
+    );
     const expectedLength = Buffer.byteLength('नमस्ते 👋');
     expect(bytes.toString('utf8')).toBe(`MESSAGE\ndestination:/q\ncontent-length:${expectedLength}\n\nनमस्ते 👋\0`);
   });
@@ -198,6 +234,8 @@ describe('encodeFrame', () => {
   });
 
   it('omits content-length on frames without a body', () => {
-    expect(encodeFrame({ command: 'RECEIPT', headers: { 'receipt-id': '7' } }, '1.2').toString()).toBe('RECEIPT\nreceipt-id:7\n\n\0');
+    expect(encodeFrame({ command: 'RECEIPT', headers: { 'receipt-id': '7' } }, '1.2').toString()).toBe(
+      'RECEIPT\nreceipt-id:7\n\n\0',
+    );
   });
 });

@@ -267,7 +267,10 @@ export class StompFrameParser {
     for (let i = 1; i < lines.length; i++) {
       const line = withoutCr(lines[i]!);
       // A UTF-8 byte count is at most three per UTF-16 unit, so short lines need no counting.
-      if (line.length * 3 > this.limits.maxHeaderLineBytes && Buffer.byteLength(line, 'utf8') > this.limits.maxHeaderLineBytes) {
+      if (
+        line.length * 3 > this.limits.maxHeaderLineBytes &&
+        Buffer.byteLength(line, 'utf8') > this.limits.maxHeaderLineBytes
+      ) {
         throw new StompFrameError('headers-too-large', 'Header too long');
       }
       const colon = line.indexOf(':');

@@ -10,7 +10,10 @@ export interface HeartBeatPlan {
  * the server sends every max(sx, cy) and tolerates twice max(cx, sy) of silence, each only when both
  * sides want it. Returns null for a header that is not two non-negative integers.
  */
-export function negotiateHeartBeat(header: string | undefined, server: readonly [number, number]): HeartBeatPlan | null {
+export function negotiateHeartBeat(
+  header: string | undefined,
+  server: readonly [number, number],
+): HeartBeatPlan | null {
   let cx = 0;
   let cy = 0;
   if (header !== undefined) {

@@ -6,7 +6,11 @@ export type UserJson = Record<string, string | number | boolean | null | string[
  * The profile record as the app reads it. The phone number only goes to its owner; everyone else sees the
  * profile without it. `voiceNotes` are the two notes in the form this reader gets them.
  */
-export function userJson(row: UserRow, voiceNotes: readonly [string, string], options: { own: boolean; online: boolean }): UserJson {
+export function userJson(
+  row: UserRow,
+  voiceNotes: readonly [string, string],
+  options: { own: boolean; online: boolean },
+): UserJson {
   // The keys keep the order clients have always read them in.
   const { interests, ...fields } = fieldsOf(row);
   const json: UserJson = {

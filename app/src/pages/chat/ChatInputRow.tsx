@@ -55,7 +55,12 @@ export function ChatInputRow({ text, canSend, isSending, pressController, onChan
         onClick={onSend}
       >
         {isSending ? (
-          <div className="spinner" role="progressbar" aria-label="Sending" style={{ '--spinner-size': '20px', '--spinner-color': '#fff' } as CSSProperties} />
+          <div
+            className="spinner"
+            role="progressbar"
+            aria-label="Sending"
+            style={{ '--spinner-size': '20px', '--spinner-color': '#fff' } as CSSProperties}
+          />
         ) : (
           <Icon svg={send} size={22} />
         )}

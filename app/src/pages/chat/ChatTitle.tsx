@@ -19,7 +19,12 @@ export function ChatTitle({ name, profileImageUrl, isOnline, onBack, onOpenProfi
       <button type="button" className="mk-app-bar__back" aria-label="Back" onClick={onBack}>
         <Icon svg={arrowBack} size={24} />
       </button>
-      <button type="button" className="chat-title__person" aria-label={name === '' ? 'Profile' : `${name} profile`} onClick={onOpenProfile}>
+      <button
+        type="button"
+        className="chat-title__person"
+        aria-label={name === '' ? 'Profile' : `${name} profile`}
+        onClick={onOpenProfile}
+      >
         <span className={`chat-title__avatar${isOnline ? ' chat-title__avatar--online' : ''}`}>
           {profileImageUrl !== null && profileImageUrl !== '' ? (
             <NetworkImage src={profileImageUrl} fallback={initial} className="chat-title__picture" />

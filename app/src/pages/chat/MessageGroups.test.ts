@@ -1,7 +1,8 @@
 import { MessageGroups } from './MessageGroups';
 import { message } from './testing/chatFixtures';
 
-const days = (groups: MessageGroups) => groups.dayKeys.map((key) => [key, groups.messagesOn(key).map((m) => m.content)]);
+const days = (groups: MessageGroups) =>
+  groups.dayKeys.map((key) => [key, groups.messagesOn(key).map((m) => m.content)]);
 
 describe('MessageGroups', () => {
   it('keeps each day oldest first and the days newest first, ties in the order written', () => {
@@ -21,7 +22,11 @@ describe('MessageGroups', () => {
   it('changes only the day a message touches, and moves a replaced message to its own day', () => {
     const groups = new MessageGroups();
     const local = message({ text: 'hi', mine: true, at: '2025-03-02T00:00:10' });
-    groups.rebuild([local, message({ id: 2, at: '2025-03-01T10:00:00' }), message({ id: 1, at: '2025-02-28T10:00:00' })]);
+    groups.rebuild([
+      local,
+      message({ id: 2, at: '2025-03-01T10:00:00' }),
+      message({ id: 1, at: '2025-02-28T10:00:00' }),
+    ]);
     const february = groups.messagesOn('2025-02-28');
     const march = groups.messagesOn('2025-03-01');
 

@@ -82,7 +82,10 @@ export class MessageGroups {
       return;
     }
     if (dayKeyOf(next.createdAt) === key && next.createdAt.getTime() === listed.createdAt.getTime()) {
-      this.#days.set(key, day.map((message, i) => (i === at ? next : message)));
+      this.#days.set(
+        key,
+        day.map((message, i) => (i === at ? next : message)),
+      );
       return;
     }
     const rest = day.filter((_, i) => i !== at);

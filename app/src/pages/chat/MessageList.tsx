@@ -59,7 +59,12 @@ export function MessageList({ groups, isLoadingMore, onScroll, attachScrollPort 
       ))}
       {isLoadingMore && (
         <div className="chat-screen__more">
-          <div className="spinner" role="progressbar" aria-label="Loading older messages" style={{ '--spinner-size': '20px' } as CSSProperties} />
+          <div
+            className="spinner"
+            role="progressbar"
+            aria-label="Loading older messages"
+            style={{ '--spinner-size': '20px' } as CSSProperties}
+          />
         </div>
       )}
     </div>

@@ -163,7 +163,14 @@ describe('_ChatScreenState history', () => {
       jsonAnswer({
         messages: [
           { messageId: 1, matchId, senderId: other, receiverId: me, content: 'fine', createdAt: '2025-03-14T18:05:00' },
-          { messageId: 2, matchId: '3', senderId: other, receiverId: me, content: 'broken', createdAt: '2025-03-14T18:06:00' },
+          {
+            messageId: 2,
+            matchId: '3',
+            senderId: other,
+            receiverId: me,
+            content: 'broken',
+            createdAt: '2025-03-14T18:06:00',
+          },
         ],
       }),
     );
@@ -202,7 +209,10 @@ describe('_ChatScreenState live messages', () => {
   it('keeps a live message that came while the first page was on its way', async () => {
     const { state, chat } = setUp();
     await chat.publish(message({ id: 30, text: 'live', at: '2025-03-14T18:30:00' }));
-    await chat.answerPage([message({ id: 30, text: 'live', at: '2025-03-14T18:30:00', status: 'READ' }), ...page(29, 3)]);
+    await chat.answerPage([
+      message({ id: 30, text: 'live', at: '2025-03-14T18:30:00', status: 'READ' }),
+      ...page(29, 3),
+    ]);
     expect(contents(state)).toEqual(['live', 'm29', 'm28', 'm27']);
     expect(state._messages[0].status).toBe('READ');
   });

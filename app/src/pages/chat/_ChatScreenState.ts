@@ -119,7 +119,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
   #newestMessageId(): number | null {
     let newest: number | null = null;
     for (const message of this._messages) {
-      if (message.messageId !== undefined && (newest === null || message.messageId > newest)) newest = message.messageId;
+      if (message.messageId !== undefined && (newest === null || message.messageId > newest))
+        newest = message.messageId;
     }
     return newest;
   }

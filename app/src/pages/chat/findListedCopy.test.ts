@@ -13,9 +13,21 @@ const listed = [
 describe('findListedCopy', () => {
   it.each([
     ['the same id', message({ id: 7, text: 'first', mine: true, status: 'READ' }), 4],
-    ['a copy without id of the same text and instant', message({ text: 'hello', mine: true, at: '2025-03-14T18:02:00' }), 0],
-    ['the backend copy of an own text: the oldest local copy', message({ id: 9, text: 'hello', mine: true, at: '2025-03-14T12:31:10Z' }), 2],
-    ['a received text equal to an own local copy: new', message({ id: 10, text: 'hello', at: '2025-03-14T18:03:00' }), -1],
+    [
+      'a copy without id of the same text and instant',
+      message({ text: 'hello', mine: true, at: '2025-03-14T18:02:00' }),
+      0,
+    ],
+    [
+      'the backend copy of an own text: the oldest local copy',
+      message({ id: 9, text: 'hello', mine: true, at: '2025-03-14T12:31:10Z' }),
+      2,
+    ],
+    [
+      'a received text equal to an own local copy: new',
+      message({ id: 10, text: 'hello', at: '2025-03-14T18:03:00' }),
+      -1,
+    ],
     ['an own text no local copy has: new', message({ id: 11, text: 'bye', mine: true }), -1],
     ['a local copy of another match is not taken', message({ id: 12, text: 'elsewhere', mine: true }), -1],
     ['a local copy at another instant: new', message({ text: 'hello', mine: true, at: '2025-03-14T18:05:00' }), -1],

@@ -15,6 +15,10 @@ export function findListedCopy(listed: readonly ChatMessage[], incoming: ChatMes
   );
   if (same >= 0 || incoming.messageId === undefined || !incoming.isMe) return same;
   return listed.findLastIndex(
-    (message) => message.messageId === undefined && message.isMe && message.matchId === incoming.matchId && message.content === incoming.content,
+    (message) =>
+      message.messageId === undefined &&
+      message.isMe &&
+      message.matchId === incoming.matchId &&
+      message.content === incoming.content,
   );
 }

@@ -21,11 +21,16 @@ export function ConversationCell({ conversation, position, timeText, onOpen }: C
   const { name, profileImageUrl, isOnline, unreadCount, lastMessage } = conversation;
   const unread = unreadCount >= 1;
   const begin = Math.min(1, 0.2 + 0.05 * position);
-  const style = { '--cell-delay': `${begin * runMs}ms`, '--cell-duration': `${(1 - begin) * runMs}ms` } as CSSProperties;
+  const style = {
+    '--cell-delay': `${begin * runMs}ms`,
+    '--cell-duration': `${(1 - begin) * runMs}ms`,
+  } as CSSProperties;
   const initial = <span className="conversation-cell__initial">{initialOf(name)}</span>;
   const id = useId();
   // The name alone names the cell; the rest is read after it.
-  const described = [isOnline && `${id}-online`, unread && `${id}-unread`, `${id}-time`, `${id}-preview`].filter(Boolean).join(' ');
+  const described = [isOnline && `${id}-online`, unread && `${id}-unread`, `${id}-time`, `${id}-preview`]
+    .filter(Boolean)
+    .join(' ');
   return (
     <button
       type="button"
@@ -36,12 +41,19 @@ export function ConversationCell({ conversation, position, timeText, onOpen }: C
       onClick={onOpen}
     >
       <span className={`conversation-cell__picture${isOnline ? ' conversation-cell__picture--online' : ''}`}>
-        {profileImageUrl ? <NetworkImage src={profileImageUrl} alt={name} fallback={initial} className="conversation-cell__image" /> : initial}
-        {isOnline && (
-          <span id={`${id}-online`} className="conversation-cell__online" aria-label="Online" role="img" />
+        {profileImageUrl ? (
+          <NetworkImage src={profileImageUrl} alt={name} fallback={initial} className="conversation-cell__image" />
+        ) : (
+          initial
         )}
+        {isOnline && <span id={`${id}-online`} className="conversation-cell__online" aria-label="Online" role="img" />}
         {unread && (
-          <span id={`${id}-unread`} className="conversation-cell__badge" aria-label={`${unreadCount} unread`} role="img">
+          <span
+            id={`${id}-unread`}
+            className="conversation-cell__badge"
+            aria-label={`${unreadCount} unread`}
+            role="img"
+          >
             {unreadCount}
           </span>
         )}

@@ -58,7 +58,10 @@ export function PullToRefresh({ onRefresh, className, children }: PullToRefreshP
             className="pull-to-refresh__ring"
             role="progressbar"
             aria-label="Pull to refresh"
-            style={{ transform: `rotate(${(pull / pullThreshold) * 270}deg)`, opacity: Math.min(1, pull / pullThreshold) }}
+            style={{
+              transform: `rotate(${(pull / pullThreshold) * 270}deg)`,
+              opacity: Math.min(1, pull / pullThreshold),
+            }}
           />
         </div>
       )}

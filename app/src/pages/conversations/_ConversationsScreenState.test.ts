@@ -112,7 +112,10 @@ function tab(onConversationClosed?: () => void, isShown?: boolean): _Conversatio
         return chat;
       },
       createChatRoute: (inputs) => {
-        const route = new PageRoute<unknown>({ builder: () => null, settings: { name: '/chat', arguments: inputs.userId } });
+        const route = new PageRoute<unknown>({
+          builder: () => null,
+          settings: { name: '/chat', arguments: inputs.userId },
+        });
         pushed.push({ inputs, route });
         return route;
       },
@@ -150,7 +153,10 @@ describe('loading', () => {
     const state = await loaded();
     expect(state._isLoading).toBe(false);
     expect(state._conversations).toEqual([]);
-    expect(messageBars.current?.bar).toMatchObject({ content: 'Failed to load conversations', backgroundColor: MessageBarColors.failure });
+    expect(messageBars.current?.bar).toMatchObject({
+      content: 'Failed to load conversations',
+      backgroundColor: MessageBarColors.failure,
+    });
   });
 
   it('pull to refresh asks the backend past the cache and shows the progress again until the new list is there', async () => {
@@ -205,7 +211,13 @@ describe('live messages', () => {
     expect(order(state)).toEqual([1]);
     state._onNewMessage(message(9, 'hi there', false));
     expect(order(state)).toEqual([9, 1]);
-    expect(state._conversations[0]).toMatchObject({ name: 'New Match', userId: 109, unreadCount: 1, lastMessage: 'hi there', isOnline: false });
+    expect(state._conversations[0]).toMatchObject({
+      name: 'New Match',
+      userId: 109,
+      unreadCount: 1,
+      lastMessage: 'hi there',
+      isOnline: false,
+    });
     expect(state._conversations[0]!.profileImageUrl).toBeUndefined();
   });
 
@@ -318,11 +330,14 @@ describe('news from other screens', () => {
   it('a late copy of a message the open conversation already read raises no badge; a newer one does', async () => {
     chat.matched = [entry(1)];
     const state = await loaded();
-    const withId = (messageId: number, content: string) => new ChatMessage({ ...message(1, content, false), messageId });
+    const withId = (messageId: number, content: string) =>
+      new ChatMessage({ ...message(1, content, false), messageId });
     ChatEvents.conversationRead.add({ matchId: 1, throughMessageId: 40 });
     await vi.advanceTimersByTimeAsync(0);
     state._onNewMessage(withId(40, 'read in the conversation already'));
-    expect(state._conversations.map((c) => [c.lastMessage, c.unreadCount])).toEqual([['read in the conversation already', 0]]);
+    expect(state._conversations.map((c) => [c.lastMessage, c.unreadCount])).toEqual([
+      ['read in the conversation already', 0],
+    ]);
     state._onNewMessage(withId(41, 'not read yet'));
     expect(state._conversations.map((c) => c.unreadCount)).toEqual([1]);
   });
@@ -376,7 +391,12 @@ describe('opening a conversation', () => {
     const at = ChatDateTime.parse('2025-03-14T10:45:00Z');
     navigator.pop({ matchId: 2, lastMessage: 'see you', timestamp: at, markAsRead: true });
     await opened;
-    expect(state._conversations[0]).toMatchObject({ matchId: 2, lastMessage: 'see you', lastMessageTime: at, unreadCount: 0 });
+    expect(state._conversations[0]).toMatchObject({
+      matchId: 2,
+      lastMessage: 'see you',
+      lastMessageTime: at,
+      unreadCount: 0,
+    });
   });
 
   it('tells the home screen when a conversation closes, and not before', async () => {

@@ -90,7 +90,8 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
   /** What was read elsewhere is unread no more; the backend then says what still is. */
   async _onConversationRead({ matchId, throughMessageId }: ConversationRead): Promise<void> {
     if (!this.mounted) return;
-    if (throughMessageId !== null) this.#readThrough.set(matchId, Math.max(throughMessageId, this.#readThrough.get(matchId) ?? 0));
+    if (throughMessageId !== null)
+      this.#readThrough.set(matchId, Math.max(throughMessageId, this.#readThrough.get(matchId) ?? 0));
     const list = this._conversations;
     const index = list.findIndex((entry) => entry.matchId === matchId);
     if (index >= 0 && list[index]!.unreadCount !== 0) {
@@ -122,7 +123,10 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
       debugPrint(`Error loading conversations: ${errorText(error)}`);
       if (!this.mounted) return;
       this.setState(() => (this._isLoading = false));
-      this.props.messageBars.show({ content: 'Failed to load conversations', backgroundColor: MessageBarColors.failure });
+      this.props.messageBars.show({
+        content: 'Failed to load conversations',
+        backgroundColor: MessageBarColors.failure,
+      });
     }
   }
 

@@ -18,10 +18,16 @@ export function DiscoverCard({ state }: { state: _HomeScreenState }) {
   const record = state._currentProfile;
   if (record === null) return null;
   const voice = state._voice;
-  const notes = ([0, 1] as const).filter((index) => (index === 0 ? record.hasValidVoiceNote1 : record.hasValidVoiceNote2));
+  const notes = ([0, 1] as const).filter((index) =>
+    index === 0 ? record.hasValidVoiceNote1 : record.hasValidVoiceNote2,
+  );
   const entry = state._profileAnimationController;
   // Read as one person before the notes and facts inside.
-  const person = [`${record.firstName} ${record.lastName}`.trim(), String(_calculateAge(record.dateOfBirth)), placeOf(record)]
+  const person = [
+    `${record.firstName} ${record.lastName}`.trim(),
+    String(_calculateAge(record.dateOfBirth)),
+    placeOf(record),
+  ]
     .filter((part) => part !== '')
     .join(', ');
   const swipe = state._swipeDirection;
@@ -58,10 +64,22 @@ export function DiscoverCard({ state }: { state: _HomeScreenState }) {
         </Entrance>
       </div>
       <div className="discover-card__actions">
-        <button type="button" className="discover-card__pass" aria-label="Pass" aria-pressed={swipe === SwipeDirection.left} onClick={() => void state._dislikeProfile()}>
+        <button
+          type="button"
+          className="discover-card__pass"
+          aria-label="Pass"
+          aria-pressed={swipe === SwipeDirection.left}
+          onClick={() => void state._dislikeProfile()}
+        >
           <Icon svg={close} size={36} />
         </button>
-        <button type="button" className="discover-card__like" aria-label="Like" aria-pressed={swipe === SwipeDirection.right} onClick={() => void state._likeProfile()}>
+        <button
+          type="button"
+          className="discover-card__like"
+          aria-label="Like"
+          aria-pressed={swipe === SwipeDirection.right}
+          onClick={() => void state._likeProfile()}
+        >
           <Icon svg={favoriteFill} size={36} />
         </button>
       </div>

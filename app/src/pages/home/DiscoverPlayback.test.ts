@@ -84,7 +84,10 @@ describe('a note that cannot be played', () => {
     [
       'broken gzip data',
       brokenNote,
-      [expect.stringMatching(/^Error decompressing data: /), 'Error processing voice note 1: Exception: Failed to decompress voice note data'],
+      [
+        expect.stringMatching(/^Error decompressing data: /),
+        'Error processing voice note 1: Exception: Failed to decompress voice note data',
+      ],
     ],
     ['gzip of nothing', emptyNote, ['Error processing voice note 1: Exception: Decompression resulted in empty data']],
   ])('(%s) leaves the card idle and says so for a moment, with no pretend playback', async (_name, text, failure) => {
@@ -100,7 +103,14 @@ describe('a note that cannot be played', () => {
   });
 
   it.each([
-    ['a file the player refuses', goodNote, ['Error starting playback: Error: unsupported', 'Error processing voice note 1: Exception: Failed to play voice note']],
+    [
+      'a file the player refuses',
+      goodNote,
+      [
+        'Error starting playback: Error: unsupported',
+        'Error processing voice note 1: Exception: Failed to play voice note',
+      ],
+    ],
     ['a link the player refuses', 'https://cdn.example/a.m4a', ['Error playing URL: Error: unsupported']],
   ])('(%s) says so too', async (_name, text, failure) => {
     const { voice, player } = playback(text);
@@ -141,7 +151,10 @@ describe('the decoded files', () => {
     await voice._playVoiceNote(0);
     await vi.advanceTimersByTimeAsync(0);
     await voice._playVoiceNote(1);
-    expect(platform.tempFiles.names.sort()).toEqual(['voice_note_0_1700000000500.mp3', 'voice_note_1_1700000000500.mp3']);
+    expect(platform.tempFiles.names.sort()).toEqual([
+      'voice_note_0_1700000000500.mp3',
+      'voice_note_1_1700000000500.mp3',
+    ]);
     voice._stopPlayback();
     await voice._cleanupTempFiles();
     expect(platform.tempFiles.names).toEqual([]);
@@ -159,7 +172,9 @@ describe('the decoded files', () => {
     const remove = vi.spyOn(platform.tempFiles, 'remove');
     const { voice, player } = playback('https://api.example/api/voice-notes/4?user=5&expires=9&signature=s');
     await voice._playVoiceNote(0);
-    expect(player.plays).toEqual([{ kind: 'url', url: 'https://api.example/api/voice-notes/4?user=5&expires=9&signature=s' }]);
+    expect(player.plays).toEqual([
+      { kind: 'url', url: 'https://api.example/api/voice-notes/4?user=5&expires=9&signature=s' },
+    ]);
     expect(lines.at(-1)).toBe('Started playback of voice note URL 1');
     voice._stopPlayback();
     await voice._cleanupTempFiles();

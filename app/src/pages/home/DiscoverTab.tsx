@@ -9,13 +9,20 @@ import './DiscoverTab.css';
 /** The Discover tab: the header, and the card over the background or the empty view. */
 export function DiscoverTab({ state }: { state: _HomeScreenState }) {
   if (state._profiles.length === 0 || state._currentProfile === null) {
-    return <DiscoverEmptyView isRefreshing={state._isRefreshingProfiles} onRefresh={() => void state._refreshProfiles()} />;
+    return (
+      <DiscoverEmptyView isRefreshing={state._isRefreshingProfiles} onRefresh={() => void state._refreshProfiles()} />
+    );
   }
   return (
     <div className="discover-tab">
       <header className="discover-tab__header">
         <span className="discover-tab__app-name">Mekotel</span>
-        <button type="button" className="discover-tab__avatar" aria-label="Your profile" onClick={() => state._openProfileTab()}>
+        <button
+          type="button"
+          className="discover-tab__avatar"
+          aria-label="Your profile"
+          onClick={() => state._openProfileTab()}
+        >
           <Icon svg={person} size={24} />
         </button>
       </header>

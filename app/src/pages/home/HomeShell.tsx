@@ -9,7 +9,8 @@ import './HomeScreen.css';
 export function HomeShell({ state }: { state: _HomeScreenState }) {
   let body;
   if (state._isLoading) body = <HomeLoadingView />;
-  else if (state._errorMessage !== '') body = <HomeErrorView message={state._errorMessage} onRetry={() => void state._fetchData()} />;
+  else if (state._errorMessage !== '')
+    body = <HomeErrorView message={state._errorMessage} onRetry={() => void state._fetchData()} />;
   else body = <HomeTabs state={state} />;
   return (
     <div className="home-screen">

@@ -12,7 +12,12 @@ export function HomeTabs({ state }: { state: _HomeScreenState }) {
   const { userId } = state.props;
   const tabs = [
     <DiscoverTab key="discover" state={state} />,
-    <LikedTabScreen key="likes" userId={userId} onLikeBack={() => state._onLikeBack()} refreshKey={state._likesRefreshKey} />,
+    <LikedTabScreen
+      key="likes"
+      userId={userId}
+      onLikeBack={() => state._onLikeBack()}
+      refreshKey={state._likesRefreshKey}
+    />,
     <ConversationsScreen
       key="matches"
       userId={userId}

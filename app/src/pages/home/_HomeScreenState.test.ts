@@ -11,7 +11,14 @@ import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedReques
 import { discoverWaveforms } from './discoverWaveforms';
 import type { HomeChat } from './HomeChat';
 import { SwipeDirection } from './SwipeDirection';
-import { _HomeScreenState, likesCheckMs, outboxRetryMs, swipePauseMs, unreadRefreshMs, type ShowMatch } from './_HomeScreenState';
+import {
+  _HomeScreenState,
+  likesCheckMs,
+  outboxRetryMs,
+  swipePauseMs,
+  unreadRefreshMs,
+  type ShowMatch,
+} from './_HomeScreenState';
 
 let platform: FakePlatform;
 let lines: string[];
@@ -53,7 +60,8 @@ function backend(overrides: Record<string, Route> = {}) {
     const key = Object.keys(routes).find((prefix) => path.startsWith(prefix));
     return key === undefined ? answer(404, 'no route') : routes[key]!(request);
   });
-  const calls = (prefix: string) => requests.filter((r) => new URL(r.url).pathname.replace(/^\/api/, '').startsWith(prefix));
+  const calls = (prefix: string) =>
+    requests.filter((r) => new URL(r.url).pathname.replace(/^\/api/, '').startsWith(prefix));
   return { requests, calls, routes };
 }
 
@@ -100,7 +108,9 @@ describe('the first load', () => {
     await settle();
     expect(state._isLoading).toBe(false);
     expect(state._errorMessage).toBe('');
-    expect(calls('/users/nearestMatches').map((r) => r.url)).toEqual([expect.stringMatching(/\/users\/nearestMatches\?userId=42$/)]);
+    expect(calls('/users/nearestMatches').map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/users\/nearestMatches\?userId=42$/),
+    ]);
     expect(calls('/swipes/likedme').length).toBeGreaterThanOrEqual(1);
     expect(calls('/chats').map((r) => r.url)).toEqual([expect.stringMatching(/\/chats\?userId=42$/)]);
     expect(state._profiles.map((p) => p.id)).toEqual(['1', '2', '3']);
@@ -147,8 +157,16 @@ describe('the first load', () => {
 
   it.each([
     ['no "users"', { people: [] }, 'Error fetching profiles: FormatException: Invalid response format'],
-    ['"users" that is not a list', { users: 'many' }, 'Error fetching profiles: FormatException: Invalid response format'],
-    ['a user that is not an object', { users: [person(1), 7] }, expect.stringMatching(/^Error fetching profiles: FormatException: /)],
+    [
+      '"users" that is not a list',
+      { users: 'many' },
+      'Error fetching profiles: FormatException: Invalid response format',
+    ],
+    [
+      'a user that is not an object',
+      { users: [person(1), 7] },
+      expect.stringMatching(/^Error fetching profiles: FormatException: /),
+    ],
   ])('an answer with %s shows the empty view', async (_name, body, line) => {
     backend({ '/users/nearestMatches': () => jsonAnswer(body) });
     const { state } = open();
@@ -161,7 +179,11 @@ describe('the first load', () => {
   it('takes odd people as they come: no "userId", "height" as text, "interests" not a list, a bad voice note', async () => {
     backend({
       '/users/nearestMatches': () =>
-        jsonAnswer({ users: [{ firstName: 'Ana', height: 'tall', interests: 'music', voiceNote1: 'H4sI!!!!', voiceNote2: 'ftp://x' }] }),
+        jsonAnswer({
+          users: [
+            { firstName: 'Ana', height: 'tall', interests: 'music', voiceNote1: 'H4sI!!!!', voiceNote2: 'ftp://x' },
+          ],
+        }),
     });
     const { state } = open();
     await settle();
@@ -362,24 +384,32 @@ describe('like and pass', () => {
 
   it.each([
     ['"matchData" with its "matchId"', { message: 'Match', matchData: { matchId: 77 } }, [], 77],
-    ['"message" Match alone, the id then found among the matches', { message: 'Match' }, [{ matchId: 78, userProfile: { userId: 1 } }], 78],
+    [
+      '"message" Match alone, the id then found among the matches',
+      { message: 'Match' },
+      [{ matchId: 78, userProfile: { userId: 1 } }],
+      78,
+    ],
     ['"matchData" alone', { matchData: { matchId: 79 } }, [], 79],
-  ])('a like whose answer has %s opens the overlay over the next person', async (_name, swipeAnswer, matchedUsers, matchId) => {
-    backend({
-      '/users/nearestMatches': () => jsonAnswer({ users: [person(1, { image1: 'https://img/1.jpg' }), person(2)] }),
-      '/swipes/swipe': () => jsonAnswer(swipeAnswer),
-      '/matches/user/': () => jsonAnswer({ matchedUsers }),
-    });
-    const { state, showMatch, navigator } = open();
-    await settle();
-    void state._likeProfile();
-    await settle();
-    expect(showMatch).toHaveBeenCalledTimes(1);
-    expect(showMatch.mock.calls[0]!.slice(0, 4)).toEqual([navigator, matchId, 'https://img/1.jpg', 'First1 Last']);
-    expect(showMatch.mock.calls[0]![5]).toBe(1);
-    await vi.advanceTimersByTimeAsync(swipePauseMs);
-    expect(state._currentProfile?.id).toBe('2');
-  });
+  ])(
+    'a like whose answer has %s opens the overlay over the next person',
+    async (_name, swipeAnswer, matchedUsers, matchId) => {
+      backend({
+        '/users/nearestMatches': () => jsonAnswer({ users: [person(1, { image1: 'https://img/1.jpg' }), person(2)] }),
+        '/swipes/swipe': () => jsonAnswer(swipeAnswer),
+        '/matches/user/': () => jsonAnswer({ matchedUsers }),
+      });
+      const { state, showMatch, navigator } = open();
+      await settle();
+      void state._likeProfile();
+      await settle();
+      expect(showMatch).toHaveBeenCalledTimes(1);
+      expect(showMatch.mock.calls[0]!.slice(0, 4)).toEqual([navigator, matchId, 'https://img/1.jpg', 'First1 Last']);
+      expect(showMatch.mock.calls[0]![5]).toBe(1);
+      await vi.advanceTimersByTimeAsync(swipePauseMs);
+      expect(state._currentProfile?.id).toBe('2');
+    },
+  );
 
   it('a pass never opens the overlay, whatever the answer', async () => {
     backend({ '/swipes/swipe': () => jsonAnswer({ message: 'Match', matchData: { matchId: 1 } }) });
@@ -405,14 +435,18 @@ describe('like and pass', () => {
 });
 
 describe('kept swipes on the home screen', () => {
-  const kept = JSON.stringify([{ userId: '42', swipedUserId: '9', direction: 'RIGHT', name: 'Nia Rao', profileImageUrl: 'https://img/9.jpg' }]);
+  const kept = JSON.stringify([
+    { userId: '42', swipedUserId: '9', direction: 'RIGHT', name: 'Nia Rao', profileImageUrl: 'https://img/9.jpg' },
+  ]);
 
   it('are sent when the screen opens, and a retried like that matches opens the overlay', async () => {
     await platform.preferences.setString(swipeOutboxKey, kept);
     const { calls } = backend({ '/swipes/swipe': () => jsonAnswer({ message: 'Match', matchData: { matchId: 90 } }) });
     const { state, showMatch, navigator } = open();
     await settle();
-    expect(calls('/swipes/swipe').map((r) => JSON.parse(r.body!))).toEqual([{ userId: '42', swipedUserId: '9', direction: 'RIGHT' }]);
+    expect(calls('/swipes/swipe').map((r) => JSON.parse(r.body!))).toEqual([
+      { userId: '42', swipedUserId: '9', direction: 'RIGHT' },
+    ]);
     expect(showMatch).toHaveBeenCalledWith(navigator, 90, 'https://img/9.jpg', 'Nia Rao', expect.any(Function), 9);
     expect(await SwipeOutbox.pending()).toEqual([]);
     state.dispose();
@@ -421,7 +455,9 @@ describe('kept swipes on the home screen', () => {
   it('are tried again every 30 s while the screen is open, and no longer once it is closed', async () => {
     await platform.preferences.setString(swipeOutboxKey, kept);
     let up = false;
-    const { calls } = backend({ '/swipes/swipe': () => (up ? jsonAnswer({ message: 'Liked' }) : new TypeError('Failed to fetch')) });
+    const { calls } = backend({
+      '/swipes/swipe': () => (up ? jsonAnswer({ message: 'Liked' }) : new TypeError('Failed to fetch')),
+    });
     const { state } = open();
     await settle();
     const tries = () => calls('/swipes/swipe').length;

@@ -282,7 +282,14 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
 
   _showMatchNotification(record: DiscoverRecord, matchId: number): void {
     const show = this.props.showMatch ?? MatchNotification.show;
-    void show(this.props.navigator, matchId, record.image1, fullNameOf(record), () => {}, Number.parseInt(record.id ?? '', 10));
+    void show(
+      this.props.navigator,
+      matchId,
+      record.image1,
+      fullNameOf(record),
+      () => {},
+      Number.parseInt(record.id ?? '', 10),
+    );
   }
 
   _showNextProfile(): void {
@@ -339,6 +346,13 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   #showRetriedMatch({ swipe, matchId }: RetriedMatch): void {
     if (!this.mounted || swipe.userId !== this.props.userId) return;
     const show = this.props.showMatch ?? MatchNotification.show;
-    void show(this.props.navigator, matchId, swipe.profileImageUrl ?? '', swipe.name ?? '', () => {}, Number.parseInt(swipe.swipedUserId, 10));
+    void show(
+      this.props.navigator,
+      matchId,
+      swipe.profileImageUrl ?? '',
+      swipe.name ?? '',
+      () => {},
+      Number.parseInt(swipe.swipedUserId, 10),
+    );
   }
 }

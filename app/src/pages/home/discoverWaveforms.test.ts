@@ -24,7 +24,9 @@ describe('the bars of a person', () => {
   });
 
   it('follow the first name when there is no id: people whose id digits sum alike share bars', () => {
-    expect(discoverWaveforms(record({ firstName: 'Ana' }))).toEqual(discoverWaveforms(record({ firstName: 'Ana', lastName: 'B' })));
+    expect(discoverWaveforms(record({ firstName: 'Ana' }))).toEqual(
+      discoverWaveforms(record({ firstName: 'Ana', lastName: 'B' })),
+    );
     expect(discoverWaveforms(record({ userId: 123 }))).toEqual(discoverWaveforms(record({ userId: 321 })));
   });
 

@@ -14,7 +14,12 @@ function blurOnOutsideTap(event: PointerEvent<HTMLElement>): void {
  */
 export function SignInForm({ children }: { children: ReactNode }) {
   return (
-    <form className="sign-in-page" noValidate onPointerDown={blurOnOutsideTap} onSubmit={(event) => event.preventDefault()}>
+    <form
+      className="sign-in-page"
+      noValidate
+      onPointerDown={blurOnOutsideTap}
+      onSubmit={(event) => event.preventDefault()}
+    >
       {children}
     </form>
   );

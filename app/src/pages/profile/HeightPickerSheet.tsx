@@ -7,7 +7,17 @@ interface HeightPickerSheetProps {
   onConfirm: () => void;
 }
 
-function Choice({ label, value, offers, onChange }: { label: string; value: number; offers: readonly number[]; onChange: (value: number) => void }) {
+function Choice({
+  label,
+  value,
+  offers,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  offers: readonly number[];
+  onChange: (value: number) => void;
+}) {
   // A working value outside the offers shows no selection rather than the first offer.
   const shown = offers.includes(value) ? String(value) : '';
   return (
@@ -39,9 +49,19 @@ export function HeightPickerSheet({ state, onConfirm }: HeightPickerSheetProps) 
         Select Height
       </h2>
       <div className="height-sheet__row">
-        <Choice label="Feet" value={working.feet} offers={feetOffered} onChange={(feet) => pick({ ...working, feet })} />
+        <Choice
+          label="Feet"
+          value={working.feet}
+          offers={feetOffered}
+          onChange={(feet) => pick({ ...working, feet })}
+        />
         <span className="height-sheet__mark">&apos;</span>
-        <Choice label="Inches" value={working.inches} offers={inchesOffered} onChange={(inches) => pick({ ...working, inches })} />
+        <Choice
+          label="Inches"
+          value={working.inches}
+          offers={inchesOffered}
+          onChange={(inches) => pick({ ...working, inches })}
+        />
         <span className="height-sheet__mark">&quot;</span>
       </div>
       <p className="height-sheet__approximate">Approximately {state._approximateCentimetres} cm</p>

@@ -59,7 +59,12 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
   }
 
   override initState(): void {
-    for (const holder of [this._firstNameController, this._lastNameController, this._bioController, this._locationController]) {
+    for (const holder of [
+      this._firstNameController,
+      this._lastNameController,
+      this._bioController,
+      this._locationController,
+    ]) {
       this.disposables.add(() => holder.dispose());
       this.disposables.add(holder.addListener(() => this._onFieldChanged()));
     }
@@ -161,7 +166,8 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
 
   /** Shows `text` in a red bar; false, for the validation that failed. */
   _showError(text: string): false {
-    if (this.mounted) this.props.messageBars.show({ content: text, backgroundColor: MessageBarColors.failure, duration: errorBarMs });
+    if (this.mounted)
+      this.props.messageBars.show({ content: text, backgroundColor: MessageBarColors.failure, duration: errorBarMs });
     return false;
   }
 

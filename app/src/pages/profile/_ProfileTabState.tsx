@@ -81,7 +81,9 @@ export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
   async _navigateToEditProfile(): Promise<void> {
     const profile = this._userData;
     if (profile === null) return;
-    const saved = await this.props.navigator.push<boolean>(new PageRoute({ builder: () => <EditProfilePage profile={profile} /> }));
+    const saved = await this.props.navigator.push<boolean>(
+      new PageRoute({ builder: () => <EditProfilePage profile={profile} /> }),
+    );
     if (saved === true && this.mounted) await this._fetchUserData();
   }
 
@@ -132,7 +134,13 @@ export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
 
   #confirm(title: string, text: string, confirmLabel: string, titleIsAlarm: boolean): Promise<boolean | undefined> {
     return showDialog<boolean>(this.props.navigator, (close) => (
-      <ConfirmDialog title={title} text={text} confirmLabel={confirmLabel} titleIsAlarm={titleIsAlarm} onClose={close} />
+      <ConfirmDialog
+        title={title}
+        text={text}
+        confirmLabel={confirmLabel}
+        titleIsAlarm={titleIsAlarm}
+        onClose={close}
+      />
     ));
   }
 

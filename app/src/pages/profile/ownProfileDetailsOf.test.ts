@@ -27,8 +27,23 @@ describe('ownProfileDetailsOf', () => {
   });
 
   test.each<[string, JsonMap, Partial<ReturnType<typeof ownProfileDetailsOf>>]>([
-    ['an empty record', {}, { name: '', photo: null, place: 'Unknown location', age: '0 years', gender: 'Not specified', height: 'Not specified' }],
-    ['nulls count as missing', { firstName: null, gender: null, height: null, location: null }, { name: '', gender: 'Not specified', height: 'Not specified', place: 'Unknown location' }],
+    [
+      'an empty record',
+      {},
+      {
+        name: '',
+        photo: null,
+        place: 'Unknown location',
+        age: '0 years',
+        gender: 'Not specified',
+        height: 'Not specified',
+      },
+    ],
+    [
+      'nulls count as missing',
+      { firstName: null, gender: null, height: null, location: null },
+      { name: '', gender: 'Not specified', height: 'Not specified', place: 'Unknown location' },
+    ],
     ['only a last name', { lastName: 'Rao' }, { name: 'Rao' }],
     ['18 today', { dateOfBirth: '2008-06-15' }, { age: '18 years' }],
     ['18 tomorrow', { dateOfBirth: '2008-06-16' }, { age: '17 years' }],
@@ -43,7 +58,14 @@ describe('ownProfileDetailsOf', () => {
     [
       'wrong types read as missing',
       { firstName: 7, location: 12, dateOfBirth: 19960229, gender: true, height: 'tall', profilePicture: 5 },
-      { name: '', place: 'Unknown location', age: '0 years', gender: 'Not specified', height: 'Not specified', photo: null },
+      {
+        name: '',
+        place: 'Unknown location',
+        age: '0 years',
+        gender: 'Not specified',
+        height: 'Not specified',
+        photo: null,
+      },
     ],
   ])('%s', (_name, record, expected) => {
     expect(ownProfileDetailsOf(userProfileOf(record), today)).toMatchObject(expected);

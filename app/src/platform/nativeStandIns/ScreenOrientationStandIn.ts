@@ -7,12 +7,7 @@ import type {
 
 /** The activity's requested orientation, by the name of its `ActivityInfo.SCREEN_ORIENTATION_` constant. */
 export type RequestedOrientation =
-  | 'UNSPECIFIED'
-  | 'PORTRAIT'
-  | 'REVERSE_PORTRAIT'
-  | 'SENSOR_PORTRAIT'
-  | 'LANDSCAPE'
-  | 'REVERSE_LANDSCAPE';
+  'UNSPECIFIED' | 'PORTRAIT' | 'REVERSE_PORTRAIT' | 'SENSOR_PORTRAIT' | 'LANDSCAPE' | 'REVERSE_LANDSCAPE';
 
 /** The app's manifest asks for both portraits until something locks otherwise. */
 const MANIFEST_ORIENTATION: RequestedOrientation = 'SENSOR_PORTRAIT';

@@ -67,7 +67,11 @@ export class SecureStorageStandIn implements StorageCalls {
     const secretKey = this.keystore.get(alias);
     if (!secretKey) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unbase64(parts[1]) }, secretKey, unbase64(parts[0]));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: unbase64(parts[1]) },
+        secretKey,
+        unbase64(parts[0]),
+      );
       return new TextDecoder().decode(plain);
     } catch {
       throw new StorageError('A system error occurred', StorageErrorType.osError);
@@ -86,7 +90,9 @@ export class SecureStorageStandIn implements StorageCalls {
 
   async keys(): Promise<string[]> {
     this.check();
-    return [...this.keystore.keys()].filter((alias) => alias.startsWith(this.prefix)).map((alias) => alias.slice(this.prefix.length));
+    return [...this.keystore.keys()]
+      .filter((alias) => alias.startsWith(this.prefix))
+      .map((alias) => alias.slice(this.prefix.length));
   }
 
   async clear(): Promise<void> {

@@ -36,7 +36,8 @@ export class FilesystemStandIn {
 
   async writeFile(options: PathOptions & { data: unknown; recursive?: boolean }): Promise<{ uri: string }> {
     const path = this.enter('writeFile', options);
-    if (typeof options.data !== 'string') throw pluginError("The 'writeFile' input parameters aren't valid.", 'OS-PLUG-FILE-0005');
+    if (typeof options.data !== 'string')
+      throw pluginError("The 'writeFile' input parameters aren't valid.", 'OS-PLUG-FILE-0005');
     const parent = parentOf(path);
     if (!this.folders.has(parent)) {
       if (!options.recursive) throw pluginError('Missing parent directory', 'OS-PLUG-FILE-0011');
@@ -53,11 +54,19 @@ export class FilesystemStandIn {
     return { data: strictBase64.encode(bytes) };
   }
 
-  async stat(options: PathOptions): Promise<{ type: 'file' | 'directory'; name: string; size: number; mtime: number; uri: string }> {
+  async stat(
+    options: PathOptions,
+  ): Promise<{ type: 'file' | 'directory'; name: string; size: number; mtime: number; uri: string }> {
     const path = this.enter('stat', options);
     const bytes = this.files.get(path);
     if (!bytes && !this.folders.has(path)) throw doesNotExist('stat', path);
-    return { type: bytes ? 'file' : 'directory', name: path.slice(path.lastIndexOf('/') + 1), size: bytes?.length ?? 0, mtime: 0, uri: `file://${path}` };
+    return {
+      type: bytes ? 'file' : 'directory',
+      name: path.slice(path.lastIndexOf('/') + 1),
+      size: bytes?.length ?? 0,
+      mtime: 0,
+      uri: `file://${path}`,
+    };
   }
 
   async deleteFile(options: PathOptions): Promise<void> {
@@ -65,15 +74,29 @@ export class FilesystemStandIn {
     if (!this.files.delete(path)) throw doesNotExist('deleteFile', path);
   }
 
-  async readdir(options: PathOptions): Promise<{ files: { name: string; type: 'file' | 'directory'; size: number; mtime: number; uri: string }[] }> {
+  async readdir(
+    options: PathOptions,
+  ): Promise<{ files: { name: string; type: 'file' | 'directory'; size: number; mtime: number; uri: string }[] }> {
     const path = this.enter('readdir', options);
     if (!this.folders.has(path)) throw doesNotExist('readdir', path);
     const entries = [...this.files.keys()].filter((file) => parentOf(file) === path);
     const folders = [...this.folders].filter((folder) => folder !== path && parentOf(folder) === path);
     return {
       files: [
-        ...entries.map((file) => ({ name: file.slice(path.length + 1), type: 'file' as const, size: this.files.get(file)!.length, mtime: 0, uri: `file://${file}` })),
-        ...folders.map((folder) => ({ name: folder.slice(path.length + 1), type: 'directory' as const, size: 0, mtime: 0, uri: `file://${folder}` })),
+        ...entries.map((file) => ({
+          name: file.slice(path.length + 1),
+          type: 'file' as const,
+          size: this.files.get(file)!.length,
+          mtime: 0,
+          uri: `file://${file}`,
+        })),
+        ...folders.map((folder) => ({
+          name: folder.slice(path.length + 1),
+          type: 'directory' as const,
+          size: 0,
+          mtime: 0,
+          uri: `file://${folder}`,
+        })),
       ],
     };
   }
@@ -96,12 +119,14 @@ export class FilesystemStandIn {
   private enter(method: string, options: PathOptions): string {
     this.calls.push(method);
     if (this.failure) throw this.failure;
-    if (options.directory !== 'CACHE') throw pluginError(`Only the cache directory is stood in for, not ${options.directory}`);
+    if (options.directory !== 'CACHE')
+      throw pluginError(`Only the cache directory is stood in for, not ${options.directory}`);
     return `${CACHE_ROOT}/${options.path.replace(/^\/+/, '')}`.replace(/\/+$/, '');
   }
 
   private makeFolders(path: string): void {
-    for (let folder = path; folder.startsWith(CACHE_ROOT) && !this.folders.has(folder); folder = parentOf(folder)) this.folders.add(folder);
+    for (let folder = path; folder.startsWith(CACHE_ROOT) && !this.folders.has(folder); folder = parentOf(folder))
+      this.folders.add(folder);
   }
 }
 

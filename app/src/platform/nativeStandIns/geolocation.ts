@@ -45,7 +45,8 @@ export class GeolocationStandIn {
   async getCurrentPosition(options?: unknown): Promise<{ timestamp: number; coords: Record<string, number | null> }> {
     this.positionRequests.push(options);
     if (this.states.location !== 'granted') this.ask();
-    if (this.states.coarseLocation !== 'granted') throw pluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+    if (this.states.coarseLocation !== 'granted')
+      throw pluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
     if (!this.serviceEnabled) throw pluginError('Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
     if (this.positionFailure) throw this.positionFailure;
     return { timestamp: 0, coords: { ...this.position, accuracy: 5, altitude: null, speed: null, heading: null } };

@@ -17,7 +17,8 @@ class LocalNotificationsPluginStandIn extends PluginStandIn {
   schedule(options: { notifications: LocalNotificationSchema[] }): Promise<{ notifications: { id: number }[] }> {
     return this.onPluginThread(() => {
       for (const { id } of options.notifications) {
-        if (!Number.isInteger(id) || id > 2_147_483_647 || id < -2_147_483_648) throw pluginError('The identifier should be a Java int');
+        if (!Number.isInteger(id) || id > 2_147_483_647 || id < -2_147_483_648)
+          throw pluginError('The identifier should be a Java int');
       }
       if (!this.enabled) throw pluginError('Notifications not enabled on this device');
       if (this.failure !== null) throw pluginError(this.failure);

@@ -17,9 +17,14 @@ export class NativeGeocoderStandIn {
     this.requests.length = 0;
   }
 
-  async reverseGeocode(options: { latitude: number; longitude: number; maxResults?: number }): Promise<{ addresses: Partial<Address>[] }> {
+  async reverseGeocode(options: {
+    latitude: number;
+    longitude: number;
+    maxResults?: number;
+  }): Promise<{ addresses: Partial<Address>[] }> {
     this.requests.push(options);
-    if (options.latitude === 0 || options.longitude === 0) throw pluginError('Expected two non-empty double arguments.');
+    if (options.latitude === 0 || options.longitude === 0)
+      throw pluginError('Expected two non-empty double arguments.');
     if (this.failure) throw this.failure;
     if (this.addresses.length === 0) throw pluginError('Cannot get an address.');
     const wanted = options.maxResults && options.maxResults > 0 ? Math.min(options.maxResults, 5) : 1;

@@ -1,6 +1,10 @@
 import { pluginError } from './pluginError';
 
-const ANDROID_SETTINGS = { ApplicationDetails: 'application_details', Location: 'location', AppNotification: 'app_notification' } as const;
+const ANDROID_SETTINGS = {
+  ApplicationDetails: 'application_details',
+  Location: 'location',
+  AppNotification: 'app_notification',
+} as const;
 
 /** The settings plugin: `openAndroid` opens a known screen and resolves once the user is back. */
 export class NativeSettingsStandIn {
@@ -11,7 +15,8 @@ export class NativeSettingsStandIn {
   }
 
   async openAndroid(options: { option: string }): Promise<{ status: boolean }> {
-    if (!Object.values(ANDROID_SETTINGS).includes(options.option as never)) throw pluginError(`Could not find native android setting: ${options.option}`);
+    if (!Object.values(ANDROID_SETTINGS).includes(options.option as never))
+      throw pluginError(`Could not find native android setting: ${options.option}`);
     this.opened.push(options.option);
     return { status: true };
   }

@@ -89,7 +89,11 @@ class PushNotificationsPluginStandIn extends PluginStandIn {
         collapse_key: 'com.mekotel.app',
         ...message.data,
       };
-      this.notifyListeners('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: message.messageId, data: extras } }, true);
+      this.notifyListeners(
+        'pushNotificationActionPerformed',
+        { actionId: 'tap', notification: { id: message.messageId, data: extras } },
+        true,
+      );
     });
   }
 

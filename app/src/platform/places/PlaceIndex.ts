@@ -30,7 +30,10 @@ export class PlaceIndex {
   private readonly longitudes: Float64Array;
   private readonly reachKm: Float64Array;
 
-  private constructor(towns: { name: string; region: number; latitude: number; longitude: number; thousands: number }[], regions: { region: string; countryCode: string }[]) {
+  private constructor(
+    towns: { name: string; region: number; latitude: number; longitude: number; thousands: number }[],
+    regions: { region: string; countryCode: string }[],
+  ) {
     this.regions = regions;
     this.latitudes = new Float64Array(towns.length);
     this.longitudes = new Float64Array(towns.length);
@@ -56,7 +59,13 @@ export class PlaceIndex {
       }
       const [name = '', latitude = '', longitude = '', thousands = ''] = line.split('\t');
       if (regions.length === 0) throw new Error('Place list starts without a region');
-      towns.push({ name, region: regions.length - 1, latitude: Number(latitude) / 100, longitude: Number(longitude) / 100, thousands: Number(thousands) });
+      towns.push({
+        name,
+        region: regions.length - 1,
+        latitude: Number(latitude) / 100,
+        longitude: Number(longitude) / 100,
+        thousands: Number(thousands),
+      });
     }
     return new PlaceIndex(towns, regions);
   }

@@ -10,10 +10,13 @@ describe('offlinePlacemarks', () => {
     [22.58, 90.01, 'Pirojpur', 'Barisal Division', 'Bangladesh'],
     [-33.8688, 151.2093, 'Sydney', 'New South Wales', 'Australia'],
     [40.7128, -74.006, 'New York City', 'New York', 'United States'],
-  ])('names %f, %f from the shipped list, without a network', async (latitude, longitude, locality, administrativeArea, country) => {
-    expect(await offlinePlacemarks(latitude, longitude)).toEqual([{ locality, administrativeArea, country }]);
-    expect(fetch).not.toHaveBeenCalled();
-  });
+  ])(
+    'names %f, %f from the shipped list, without a network',
+    async (latitude, longitude, locality, administrativeArea, country) => {
+      expect(await offlinePlacemarks(latitude, longitude)).toEqual([{ locality, administrativeArea, country }]);
+      expect(fetch).not.toHaveBeenCalled();
+    },
+  );
 
   it('gives no placemark in the open sea', async () => {
     expect(await offlinePlacemarks(-40, -120)).toEqual([]);

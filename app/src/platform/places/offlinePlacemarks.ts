@@ -13,7 +13,12 @@ const bands = new Map<number, Promise<PlaceIndex>>();
  * use, so they never weigh on the first screen. An empty list means no town is near (open sea).
  */
 export async function offlinePlacemarks(latitude: number, longitude: number): Promise<Placemark[]> {
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+  if (
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
     throw new RangeError(`Not a position on Earth: ${latitude}, ${longitude}`);
   }
   const indexes = await Promise.all(bandsAround(latitude, longitude).map(loadBand));
@@ -32,7 +37,7 @@ function bandsAround(latitude: number, longitude: number): number[] {
   const kmPerDegree = 111.32 * Math.cos((latitude * Math.PI) / 180);
   const margin = MAX_DISTANCE_KM / Math.max(kmPerDegree, 1e-9);
   if (margin >= BAND_DEGREES) return [...Array(BAND_COUNT).keys()];
-  const bandOf = (lng: number) => (Math.floor((lng + 180) / BAND_DEGREES) % BAND_COUNT + BAND_COUNT) % BAND_COUNT;
+  const bandOf = (lng: number) => ((Math.floor((lng + 180) / BAND_DEGREES) % BAND_COUNT) + BAND_COUNT) % BAND_COUNT;
   return [...new Set([bandOf(longitude - margin), bandOf(longitude), bandOf(longitude + margin)])];
 }
 

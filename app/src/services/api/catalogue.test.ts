@@ -2,7 +2,14 @@ import { userProfileOf } from './userProfileOf';
 import { ApiService } from '../ApiService';
 import { AuthToken } from '../AuthToken';
 import { FormatException } from '../FormatException';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type RecordedRequest } from '../../../test/testPlatform';
+import {
+  answer,
+  installTestPlatform,
+  jsonAnswer,
+  stubFetch,
+  testBaseUrl,
+  type RecordedRequest,
+} from '../../../test/testPlatform';
 import { ChatApi } from './ChatApi';
 import { unreadCountOf } from '../../model/MatchedUser';
 import { MatchesApi } from './MatchesApi';
@@ -61,23 +68,65 @@ describe('wire form of every call', () => {
   });
 
   it.each<[string, (a: Apis) => Promise<unknown>, string, string, unknown]>([
-    ['1 generate code', (a) => a.verification.generateOtp('+919876543210'), 'POST', '/verification/generate/otp', { mobileNumber: '+919876543210' }],
-    ['2 verify code', (a) => a.verification.verifyOtp('+919876543210', '123456'), 'POST', '/verification/verify/otp', { mobileNumber: '+919876543210', OTP: '123456' }],
+    [
+      '1 generate code',
+      (a) => a.verification.generateOtp('+919876543210'),
+      'POST',
+      '/verification/generate/otp',
+      { mobileNumber: '+919876543210' },
+    ],
+    [
+      '2 verify code',
+      (a) => a.verification.verifyOtp('+919876543210', '123456'),
+      'POST',
+      '/verification/verify/otp',
+      { mobileNumber: '+919876543210', OTP: '123456' },
+    ],
     ['3 create profile', (a) => a.users.createUser(newProfile), 'POST', '/users/create', newProfile],
     ['4 get user', (a) => a.users.getUser('42'), 'GET', '/users/42', undefined],
     ['6 update profile', (a) => a.users.updateUser(42, profileUpdate), 'PUT', '/users/42', profileUpdate],
     ['7 delete account', (a) => a.users.deleteUser('42'), 'DELETE', '/users/42', undefined],
-    ['8 nearby profiles', (a) => a.users.getNearestMatches('42').catch(() => null), 'GET', '/users/nearestMatches?userId=42', undefined],
-    ['9 swipe', (a) => a.swipes.recordSwipe(42, 7, 'RIGHT'), 'POST', '/swipes/swipe', { userId: '42', swipedUserId: '7', direction: 'RIGHT' }],
+    [
+      '8 nearby profiles',
+      (a) => a.users.getNearestMatches('42').catch(() => null),
+      'GET',
+      '/users/nearestMatches?userId=42',
+      undefined,
+    ],
+    [
+      '9 swipe',
+      (a) => a.swipes.recordSwipe(42, 7, 'RIGHT'),
+      'POST',
+      '/swipes/swipe',
+      { userId: '42', swipedUserId: '7', direction: 'RIGHT' },
+    ],
     ['10 liked me', (a) => a.swipes.getLikedMe('42'), 'GET', '/swipes/likedme?userId=42', undefined],
-    ['11 match check', (a) => a.matches.checkMatch('42', 7), 'GET', '/matches/check?userId=42&otherUserId=7', undefined],
+    [
+      '11 match check',
+      (a) => a.matches.checkMatch('42', 7),
+      'GET',
+      '/matches/check?userId=42&otherUserId=7',
+      undefined,
+    ],
     ['12 conversations', (a) => a.chat.getChats('42'), 'GET', '/chats?userId=42', undefined],
     ['13 matched users', (a) => a.matches.getMatchedUsers(42), 'GET', '/matches/user/42', undefined],
     ['14 history', (a) => a.chat.getMessages(5, 42, 2), 'GET', '/chat/messages/5?userId=42&page=2&size=20', undefined],
     ['15 send over REST', (a) => a.chat.sendMessage(chatMessage), 'POST', '/chat/messages?senderId=42', chatMessage],
     ['16 unread count', (a) => a.chat.getUnreadCount(42), 'GET', '/chat/messages/unread/count?userId=42', undefined],
-    ['17 unread by match', (a) => a.chat.getUnreadCountsByMatch(42), 'GET', '/chat/messages/unread/by-match?userId=42', undefined],
-    ['18 conversation read', (a) => a.chat.markConversationRead(5, 42), 'PUT', '/chat/conversations/5/read?userId=42', {}],
+    [
+      '17 unread by match',
+      (a) => a.chat.getUnreadCountsByMatch(42),
+      'GET',
+      '/chat/messages/unread/by-match?userId=42',
+      undefined,
+    ],
+    [
+      '18 conversation read',
+      (a) => a.chat.markConversationRead(5, 42),
+      'PUT',
+      '/chat/conversations/5/read?userId=42',
+      {},
+    ],
     ['19 message read', (a) => a.chat.markMessageRead(900, 42), 'PUT', '/chat/messages/900/read?userId=42', {}],
   ])('%s', async (_name, call, method, path, body) => {
     const requests = stubFetch(() => jsonAnswer({}));
@@ -111,7 +160,11 @@ describe('wire form of every call', () => {
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });
     expect(Object.keys(requests[0].headers)).toEqual(['content-type']);
-    expect(JSON.parse(requests[0].body ?? '')).toStrictEqual({ userId: '42', deviceToken: 'tok', deviceType: 'ANDROID' });
+    expect(JSON.parse(requests[0].body ?? '')).toStrictEqual({
+      userId: '42',
+      deviceToken: 'tok',
+      deviceType: 'ANDROID',
+    });
   });
 
   it('the two direct calls carry the sign-in token when there is one', async () => {
@@ -129,10 +182,19 @@ describe('reading the answers', () => {
   });
 
   it.each([
-    [{ message: 'Login Success', userId: 42, active: true, user: { firstName: 'A' } }, { message: 'Login Success', userId: '42', active: true, user: { firstName: 'A' } }],
-    [{ message: 'Login Success', userId: '42' }, { message: 'Login Success', userId: '42', active: false, user: {} }],
+    [
+      { message: 'Login Success', userId: 42, active: true, user: { firstName: 'A' } },
+      { message: 'Login Success', userId: '42', active: true, user: { firstName: 'A' } },
+    ],
+    [
+      { message: 'Login Success', userId: '42' },
+      { message: 'Login Success', userId: '42', active: false, user: {} },
+    ],
     [{ message: 'SignUp' }, { message: 'SignUp', userId: null, active: false, user: {} }],
-    [{ message: 3, userId: { id: 1 }, active: 'yes', user: [1] }, { message: '', userId: null, active: false, user: {} }],
+    [
+      { message: 3, userId: { id: 1 }, active: 'yes', user: [1] },
+      { message: '', userId: null, active: false, user: {} },
+    ],
     [[1, 2], { message: '', userId: null, active: false, user: {} }],
     [null, { message: '', userId: null, active: false, user: {} }],
   ])('verify code %j', async (body, expected) => {
@@ -141,7 +203,10 @@ describe('reading the answers', () => {
   });
 
   it.each([
-    [{ userId: 9, active: true }, { userId: '9', active: true }],
+    [
+      { userId: 9, active: true },
+      { userId: '9', active: true },
+    ],
     [{ userId: '9' }, { userId: '9', active: false }],
     [{}, { userId: null, active: false }],
   ])('profile creation %j', async (body, expected) => {
@@ -189,14 +254,20 @@ describe('reading the answers', () => {
     await expect(apis().swipes.getLikedMe('1')).rejects.toBeInstanceOf(FormatException);
   });
 
-  it.each([[{}], [{ users: null }], [{ users: {} }], [[]]])('nearby profiles without a "users" list: %j', async (body) => {
-    stubFetch(jsonAnswer(body));
-    await expect(apis().users.getNearestMatches('1')).rejects.toThrow('Invalid response format');
-  });
+  it.each([[{}], [{ users: null }], [{ users: {} }], [[]]])(
+    'nearby profiles without a "users" list: %j',
+    async (body) => {
+      stubFetch(jsonAnswer(body));
+      await expect(apis().users.getNearestMatches('1')).rejects.toThrow('Invalid response format');
+    },
+  );
 
   it('nearby profiles give the users in order', async () => {
     stubFetch(jsonAnswer({ users: [{ userId: 2 }, { userId: 1 }] }));
-    await expect(apis().users.getNearestMatches('1')).resolves.toEqual([userProfileOf({ userId: 2 }), userProfileOf({ userId: 1 })]);
+    await expect(apis().users.getNearestMatches('1')).resolves.toEqual([
+      userProfileOf({ userId: 2 }),
+      userProfileOf({ userId: 1 }),
+    ]);
   });
 
   it('matched users with their unread counts', async () => {
@@ -210,7 +281,9 @@ describe('reading the answers', () => {
       { matchId: 7, userNumber: 3, userProfile: userProfileOf({ userId: 3 }) },
       { matchId: 8, userNumber: null, userProfile: userProfileOf({ userId: '4' }) },
     ]);
-    expect([unreadCountOf(unreadCounts, 7), unreadCountOf(unreadCounts, 8), unreadCountOf(unreadCounts, 9)]).toEqual([3, 0, 0]);
+    expect([unreadCountOf(unreadCounts, 7), unreadCountOf(unreadCounts, 8), unreadCountOf(unreadCounts, 9)]).toEqual([
+      3, 0, 0,
+    ]);
   });
 
   it.each([
@@ -231,10 +304,23 @@ describe('reading the answers', () => {
     await expect(apis().matches.getMatchedUsers('1')).rejects.toBeInstanceOf(FormatException);
   });
 
-  const stored = { messageId: 3, matchId: 1, senderId: 1, receiverId: 2, content: 'hi', createdAt: '2025-03-14T18:05:09Z' };
+  const stored = {
+    messageId: 3,
+    matchId: 1,
+    senderId: 1,
+    receiverId: 2,
+    content: 'hi',
+    createdAt: '2025-03-14T18:05:09Z',
+  };
 
   it.each([
-    [{ messages: [stored, { ...stored, messageId: 4, senderId: 2, receiverId: 1 }] }, [[3, true], [4, false]]],
+    [
+      { messages: [stored, { ...stored, messageId: 4, senderId: 2, receiverId: 1 }] },
+      [
+        [3, true],
+        [4, false],
+      ],
+    ],
     [{}, []],
     [{ messages: {} }, []],
   ])('history %j', async (body, expected) => {
@@ -254,8 +340,16 @@ describe('reading the answers', () => {
     [{ data: 'x' }, null],
   ])('REST send %j', async (body, expected) => {
     stubFetch(jsonAnswer(body));
-    const answer = await apis().chat.sendMessage({ matchId: 1, senderId: 1, receiverId: 2, content: 'hi', messageType: 'TEXT' });
-    expect(answer === null ? null : { messageId: answer.messageId, content: answer.content, isMe: answer.isMe }).toEqual(expected);
+    const answer = await apis().chat.sendMessage({
+      matchId: 1,
+      senderId: 1,
+      receiverId: 2,
+      content: 'hi',
+      messageType: 'TEXT',
+    });
+    expect(
+      answer === null ? null : { messageId: answer.messageId, content: answer.content, isMe: answer.isMe },
+    ).toEqual(expected);
   });
 
   it.each([

@@ -91,6 +91,8 @@ export function decodeJson(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch (error) {
-    throw new FormatException(`The answer is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+    throw new FormatException(
+      `The answer is not valid JSON (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
 }

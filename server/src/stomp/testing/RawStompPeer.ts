@@ -32,7 +32,11 @@ export class RawStompPeer {
   }
 
   /** Opens and CONNECTs; resolves with the CONNECTED frame. */
-  static async connect(url: string, headers = 'accept-version:1.2\nlogin:1', version: StompVersion = '1.2'): Promise<{ peer: RawStompPeer; connected: StompFrame }> {
+  static async connect(
+    url: string,
+    headers = 'accept-version:1.2\nlogin:1',
+    version: StompVersion = '1.2',
+  ): Promise<{ peer: RawStompPeer; connected: StompFrame }> {
     const peer = await RawStompPeer.open(url, version);
     peer.send(`CONNECT\n${headers}\n\n\0`);
     const connected = await peer.next('CONNECTED');
@@ -66,7 +70,8 @@ export class RawStompPeer {
     const id = `rt-${this.receipts++}`;
     this.send(`SEND\ndestination:/app/round-trip\nreceipt:${id}\n\n\0`);
     await eventually(() => {
-      if (!this.frames.some((frame) => frame.command === 'RECEIPT' && frame.headers['receipt-id'] === id)) throw new Error('no receipt yet');
+      if (!this.frames.some((frame) => frame.command === 'RECEIPT' && frame.headers['receipt-id'] === id))
+        throw new Error('no receipt yet');
     });
   }
 

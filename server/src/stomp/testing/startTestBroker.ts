@@ -13,7 +13,8 @@ export async function startTestBroker(options: Partial<StompBrokerOptions> = {})
   const server = createServer((_request, response) => response.writeHead(404).end());
   const broker = new StompBroker({
     path: '/ws/websocket',
-    authenticate: async (headers) => (headers.login === 'nobody' ? null : { userId: headers.login ? Number(headers.login) : null }),
+    authenticate: async (headers) =>
+      headers.login === 'nobody' ? null : { userId: headers.login ? Number(headers.login) : null },
     authorizeSubscribe: () => true,
     onSend: async () => {},
     ...options,

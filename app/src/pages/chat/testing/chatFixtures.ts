@@ -19,7 +19,14 @@ export interface MessageSketch {
   match?: number;
 }
 
-export function message({ id, text = `message ${id ?? ''}`, at = '2025-03-14T18:05:00', mine = false, status = 'SENT', match = matchId }: MessageSketch): ChatMessage {
+export function message({
+  id,
+  text = `message ${id ?? ''}`,
+  at = '2025-03-14T18:05:00',
+  mine = false,
+  status = 'SENT',
+  match = matchId,
+}: MessageSketch): ChatMessage {
   return new ChatMessage({
     ...(id === undefined ? {} : { messageId: id }),
     matchId: match,
