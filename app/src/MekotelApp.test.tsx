@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';
 import type { FakePlatform } from './platform/fakePlatform';
-import { onDebugPrint } from './toolkit/debugPrint';
+import { onDebugPrint } from './log/debugPrint';
 import { GlobalKey } from './toolkit/GlobalKey';
 import { MessageBarHost, type MessageBarHostState } from './toolkit/MessageBarHost';
 import { Navigator } from './toolkit/Navigator';

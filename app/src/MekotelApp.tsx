@@ -4,7 +4,7 @@ import { LandingPage, PhoneNumberPage, ProfilePendingScreen, SignedInHome } from
 import { SplashScreen } from './pages/SplashScreen';
 import { Platform } from './platform/Platform';
 import { NavigationService } from './services/NavigationService';
-import { debugPrint, errorText } from './toolkit/debugPrint';
+import { debugPrint, errorText } from './log/debugPrint';
 import type { GlobalKey } from './toolkit/GlobalKey';
 import { MessageBarHost, type MessageBarHostState } from './toolkit/MessageBarHost';
 import { Navigator } from './toolkit/Navigator';

@@ -1,4 +1,4 @@
-import { onDebugPrint } from './toolkit/debugPrint';
+import { onDebugPrint } from './log/debugPrint';
 import { InitializeAppHelpers } from './utilities/InitializeAppHelpers';
 import { NotificationService } from './services/NotificationService';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';

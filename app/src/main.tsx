@@ -7,7 +7,7 @@ import { createWebPlatform } from './platform/webPlatform';
 import { NotificationService } from './services/NotificationService';
 import { GlobalKey } from './toolkit/GlobalKey';
 import type { MessageBarHostState } from './toolkit/MessageBarHost';
-import { debugPrint, errorText } from './toolkit/debugPrint';
+import { debugPrint, errorText } from './log/debugPrint';
 import { InitializeAppHelpers } from './utilities/InitializeAppHelpers';
 
 /** The app's message-bar host, reachable from outside any screen. */

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Platform } from '../platform/Platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
 import { NavigationService } from '../services/NavigationService';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';
 import { mountScreenState } from '../../test/mountScreenState';

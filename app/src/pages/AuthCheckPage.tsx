@@ -2,7 +2,7 @@ import errorOutline from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { UserPreferences } from '../entities/UserPreferences';
 import { Platform } from '../platform/Platform';
 import { NavigationService } from '../services/NavigationService';
-import { errorText, debugPrint } from '../toolkit/debugPrint';
+import { errorText, debugPrint } from '../log/debugPrint';
 import { Icon } from '../toolkit/Icon';
 import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';

@@ -4,7 +4,7 @@ import { UsersApi } from '../services/api/UsersApi';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
-import { errorText } from '../toolkit/debugPrint';
+import { errorText } from '../log/debugPrint';
 import { _calculateAge, discoverRecordOf, type DiscoverRecord } from '../model/profileRecord';
 import type { UserProfile } from '../model/UserProfile';
 import type { NoteIndex } from '../voice/PlaybackStyle';

@@ -6,7 +6,7 @@ import { CustomButton } from '../buttons/CustomButton';
 import { Platform } from '../platform/Platform';
 import type { VideoController, VideoControllerFactory } from '../platform/video';
 import { Curves } from '../toolkit/curves';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { Entrance } from '../toolkit/Entrance';
 import { Icon } from '../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../toolkit/MessageBarHost';

@@ -1,7 +1,7 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import { LikedUsersApiService } from '../services/LikedUsersApiService';
-import { errorText } from '../toolkit/debugPrint';
+import { errorText } from '../log/debugPrint';
 import { Icon } from '../toolkit/Icon';
 import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';

@@ -6,7 +6,7 @@ import { GlobalKey } from '../toolkit/GlobalKey';
 import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
 import { Navigator, NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { slideInTransition } from '../toolkit/transitions';
 import { mountScreenState } from '../../test/mountScreenState';
 import { installTestPlatform } from '../../test/testPlatform';

@@ -6,7 +6,7 @@ import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { Platform } from '../platform/Platform';
 import type { LocationServices } from '../platform/location';
 import { CustomButton } from '../buttons/CustomButton';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { AskingBars } from '../toolkit/AskingBars';
 import { Entrance } from '../toolkit/Entrance';
 import { Icon } from '../toolkit/Icon';

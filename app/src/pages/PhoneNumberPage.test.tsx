@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';
 import { slideInTransition } from '../toolkit/transitions';

@@ -4,7 +4,7 @@ import { ApiException } from '../services/ApiException';
 import { VerificationApi } from '../services/api/VerificationApi';
 import { AppBar } from '../toolkit/AppBar';
 import { Curves } from '../toolkit/curves';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { Entrance } from '../toolkit/Entrance';
 import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';

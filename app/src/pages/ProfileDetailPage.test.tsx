@@ -6,7 +6,7 @@ import type { FakePlatform } from '../platform/fakePlatform';
 import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
 import { SwipeOutbox } from '../services/SwipeOutbox';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { Navigator } from '../toolkit/Navigator';
 import { NavigatorState } from '../toolkit/NavigatorState';
 import { ModalRoute, PageRoute } from '../toolkit/Route';

@@ -4,7 +4,7 @@ import { SwipeOutbox } from '../services/SwipeOutbox';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { Route } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { MatchNotification } from '../utilities/MatchNotification';
 import { _calculateAge, fullNameOf } from '../model/profileRecord';
 import type { UserProfile } from '../model/UserProfile';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import type { ModalRoute, Route } from '../toolkit/Route';
 import { Navigator } from '../toolkit/Navigator';
 import { NavigatorState } from '../toolkit/NavigatorState';

@@ -4,7 +4,7 @@ import { UserPreferences } from '../entities/UserPreferences';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { AuthToken } from '../services/AuthToken';
 import { PushNotificationHelper } from '../services/PushNotificationHelper';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { MessageBarHost } from '../toolkit/MessageBarHost';
 import { Navigator, NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';

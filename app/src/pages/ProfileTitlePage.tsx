@@ -13,7 +13,7 @@ import { PushNotificationHelper } from '../services/PushNotificationHelper';
 import { UsersApi, type NewProfile } from '../services/api/UsersApi';
 import { AppBar } from '../toolkit/AppBar';
 import { Curves } from '../toolkit/curves';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { Entrance } from '../toolkit/Entrance';
 import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';

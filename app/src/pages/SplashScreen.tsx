@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { splashVideoUrl } from '../assets/videos';
 import { Platform } from '../platform/Platform';
 import type { VideoController, VideoControllerFactory } from '../platform/video';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';
 import { ScreenState } from '../toolkit/ScreenState';

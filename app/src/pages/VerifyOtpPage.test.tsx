@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
 import type { AuthService } from '../services/AuthService';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
 import { Navigator, NavigatorState } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/Route';

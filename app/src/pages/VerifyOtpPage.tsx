@@ -11,7 +11,7 @@ import { AuthToken } from '../services/AuthToken';
 import { FormatException } from '../services/FormatException';
 import { AppBar } from '../toolkit/AppBar';
 import { Curves } from '../toolkit/curves';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { Entrance } from '../toolkit/Entrance';
 import { Icon } from '../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../toolkit/MessageBarHost';

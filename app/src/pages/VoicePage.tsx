@@ -6,7 +6,7 @@ import { Platform } from '../platform/Platform';
 import { AppBar } from '../toolkit/AppBar';
 import { AskingBars } from '../toolkit/AskingBars';
 import { Curves } from '../toolkit/curves';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { Entrance } from '../toolkit/Entrance';
 import { Icon } from '../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../toolkit/MessageBarHost';

@@ -1,4 +1,4 @@
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { channel } from '../services/NotificationService';
 import type { LocalNotification, LocalNotifications } from './localNotifications';
 import { FakeLocalNotifications } from './localNotifications.fake';

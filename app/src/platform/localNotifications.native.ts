@@ -4,7 +4,7 @@ import {
   type ActionPerformed,
   type Channel,
 } from '@capacitor/local-notifications';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
 
 const importanceLevel: Record<NotificationChannel['importance'], Channel['importance']> = {

@@ -1,4 +1,4 @@
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import type { LocalNotification } from './localNotifications';
 import type { NotificationApi } from './localNotifications.web';
 import { WebLocalNotifications, WORKER_ACTIVATION_WAIT_MS } from './localNotifications.web';

@@ -1,4 +1,4 @@
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
 import type { LaunchUrl, NotificationData, ServiceWorkerHost } from './notificationTaps';
 import { notificationTaps } from './notificationTaps';

@@ -1,6 +1,6 @@
 import { PushNotifications, type ActionPerformed, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PermissionState } from '@capacitor/core';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import type {
   AuthorizationStatus,
   PermissionRequest,

@@ -1,4 +1,4 @@
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import type { LaunchUrl, ServiceWorkerHost } from './notificationTaps';
 import type { NotificationPermissionApi, PushStream } from './pushMessaging.web';
 import { WebPushMessaging } from './pushMessaging.web';

@@ -1,4 +1,4 @@
-import { debugPrint } from '../toolkit/debugPrint';
+import { debugPrint } from '../log/debugPrint';
 import type { LaunchUrl, ServiceWorkerHost } from './notificationTaps';
 import { notificationTaps } from './notificationTaps';
 import type {

@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { AuthToken } from './AuthToken';

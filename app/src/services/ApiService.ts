@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
 import { AuthToken } from './AuthToken';
 import { decodeJson, isJsonMap, type JsonValue } from './api/json';

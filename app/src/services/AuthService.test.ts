@@ -1,4 +1,4 @@
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { UserPreferences } from '../entities/UserPreferences';
 import { AuthService } from './AuthService';
 import { AuthToken } from './AuthToken';

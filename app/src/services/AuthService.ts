@@ -2,7 +2,7 @@ import { localDateTimeText } from '../entities/localDateTimeText';
 import { UserPreferences } from '../entities/UserPreferences';
 import { Platform } from '../platform/Platform';
 import type { SecureStore } from '../platform/secureStore';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { AuthToken } from './AuthToken';
 import { PushNotificationHelper } from './PushNotificationHelper';
 

@@ -1,4 +1,4 @@
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { AuthToken } from './AuthToken';
 import { installTestPlatform } from '../../test/testPlatform';
 

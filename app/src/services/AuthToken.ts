@@ -1,5 +1,5 @@
 import { Platform } from '../platform/Platform';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { readString } from './api/json';
 
 const tokenKey = 'auth_token';

@@ -1,5 +1,5 @@
 import { Client, type IMessage, type IStompSocket, type StompConfig } from '@stomp/stompjs';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import type { ChatMessage } from './ChatMessage';
 import { ChatService, type LiveClient } from './ChatService';

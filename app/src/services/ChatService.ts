@@ -2,7 +2,7 @@ import { Client, TickerStrategy, Versions, type IFrame, type IMessage, type Stom
 import { chatSocketUrl } from '../config/chatSocketUrl';
 import { Platform } from '../platform/Platform';
 import type { AppLifecycle } from '../platform/appLifecycle';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiService } from './ApiService';
 import { AuthToken } from './AuthToken';
 import { BroadcastStream, type Stream } from './BroadcastStream';

@@ -1,4 +1,4 @@
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { userProfileOf } from './api/userProfileOf';
 import { LikedUsersApiService } from './LikedUsersApiService';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';

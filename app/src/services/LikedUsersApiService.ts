@@ -1,4 +1,4 @@
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiService } from './ApiService';
 import { MatchesApi } from './api/MatchesApi';
 import { SwipesApi } from './api/SwipesApi';

@@ -1,6 +1,6 @@
 import { GlobalKey } from '../toolkit/GlobalKey';
 import { UnknownRouteError, type NavigatorState } from '../toolkit/Navigator';
-import { debugPrint } from '../toolkit/debugPrint';
+import { debugPrint } from '../log/debugPrint';
 
 /** Changes screens by route name from code outside any screen (notification taps above all). */
 export class NavigationService {

@@ -1,6 +1,6 @@
 import type { FakePlatform } from '../platform/fakePlatform';
 import { UserPreferences } from '../entities/UserPreferences';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { ChatEvents } from './ChatEvents';
 import { NavigationService } from './NavigationService';
 import { NotificationService } from './NotificationService';

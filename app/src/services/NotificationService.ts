@@ -2,7 +2,7 @@ import { UserPreferences } from '../entities/UserPreferences';
 import { Platform } from '../platform/Platform';
 import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications';
 import type { PushMessaging, RemoteMessage } from '../platform/pushMessaging';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { ChatEvents } from './ChatEvents';
 import { FormatException } from './FormatException';
 import { NavigationService } from './NavigationService';

@@ -1,5 +1,5 @@
 import { UserPreferences } from '../entities/UserPreferences';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { NotificationService } from './NotificationService';
 import { PushNotificationHelper } from './PushNotificationHelper';
 import { installTestPlatform } from '../../test/testPlatform';

@@ -1,5 +1,5 @@
 import { UserPreferences } from '../entities/UserPreferences';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { NotificationService } from './NotificationService';
 
 const maxRetries = 5;

@@ -1,5 +1,5 @@
 import type { FakePlatform } from '../platform/fakePlatform';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../test/testPlatform';
 import { ChatEvents } from './ChatEvents';
 import { SwipeOutbox, swipeOutboxKey, type RetriedMatch, type Swipe } from './SwipeOutbox';

@@ -1,6 +1,6 @@
 import { UserPreferences } from '../entities/UserPreferences';
 import { Platform } from '../platform/Platform';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { ChatEvents } from './ChatEvents';

@@ -2,7 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import { UserPreferences } from '../entities/UserPreferences';
 import { Platform } from '../platform/Platform';
 import { PushNotificationHelper } from '../services/PushNotificationHelper';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 
 /** The once-only second stage of start-up. */
 export class InitializeAppHelpers {

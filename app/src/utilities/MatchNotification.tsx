@@ -7,7 +7,7 @@ import { Platform } from '../platform/Platform';
 import { AnimationController, type FrameTicker } from '../toolkit/AnimationController';
 import { curveFunction } from '../toolkit/curveFunction';
 import { Curves } from '../toolkit/curves';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { showOverlay } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/Icon';
 import type { NavigatorState } from '../toolkit/NavigatorState';

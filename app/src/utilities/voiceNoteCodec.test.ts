@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { FakePlatform } from '../platform/fakePlatform';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { installTestPlatform } from '../../test/testPlatform';
 import {
   _isValidVoiceNote,

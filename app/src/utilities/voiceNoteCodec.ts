@@ -1,5 +1,5 @@
 import { Platform } from '../platform/Platform';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { hasLinkScheme, voiceNoteSource } from '../voice/voiceNoteSource';
 import { strictBase64 } from './strictBase64';
 import { voiceNoteWorker } from './voiceNoteWorker';

@@ -1,6 +1,6 @@
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { Platform } from '../platform/Platform';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { Disposables } from '../toolkit/Disposables';
 import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
 import type { NoteIndex, PlaybackStyle } from './PlaybackStyle';

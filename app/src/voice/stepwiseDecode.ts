@@ -1,6 +1,6 @@
 import { Platform } from '../platform/Platform';
 import { tempFilePath } from '../platform/tempFilePath';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import {
   decodeVoiceNoteBase64,
   decompressVoiceNote,

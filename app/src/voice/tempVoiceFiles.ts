@@ -1,5 +1,5 @@
 import { Platform } from '../platform/Platform';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 
 /** Deletes a file of note number `n` if it is there, saying so either way. */
 export async function deleteNoteFile(path: string, n: number): Promise<void> {

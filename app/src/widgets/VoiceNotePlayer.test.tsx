@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { FrameTicker } from '../toolkit/AnimationController';
 import type { FakePlatform } from '../platform/fakePlatform';
-import { onDebugPrint } from '../toolkit/debugPrint';
+import { onDebugPrint } from '../log/debugPrint';
 import { screenStateLifecycle } from '../toolkit/ScreenState';
 import { Random } from '../utilities/Random';
 import { installTestPlatform } from '../../test/testPlatform';

@@ -4,7 +4,7 @@ import playArrowFill from '@material-symbols/svg-400/outlined/play_arrow-fill.sv
 import { AnimationController, type FrameTicker } from '../toolkit/AnimationController';
 import { Icon } from '../toolkit/Icon';
 import { ScreenState } from '../toolkit/ScreenState';
-import { debugPrint, errorText } from '../toolkit/debugPrint';
+import { debugPrint, errorText } from '../log/debugPrint';
 import { useScreenState } from '../toolkit/useScreenState';
 import { Random } from '../utilities/Random';
 import { plainPlaybackStyle, type PlaybackStyle } from '../voice/PlaybackStyle';

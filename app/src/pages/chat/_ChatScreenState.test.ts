@@ -4,7 +4,7 @@ import type { FakePlatform } from '../../platform/fakePlatform';
 import { ChatEvents } from '../../services/ChatEvents';
 import { ChatService, type LiveClient } from '../../services/ChatService';
 import type { FrameTicker } from '../../toolkit/AnimationController';
-import { onDebugPrint } from '../../toolkit/debugPrint';
+import { onDebugPrint } from '../../log/debugPrint';
 import { MessageBarHostState } from '../../toolkit/MessageBarHost';
 import { NavigatorState } from '../../toolkit/NavigatorState';
 import { PageRoute } from '../../toolkit/Route';

@@ -7,7 +7,7 @@ import { ChatDateTime } from '../../services/ChatDateTime';
 import { ChatEvents } from '../../services/ChatEvents';
 import { ChatMessage } from '../../services/ChatMessage';
 import { Conversation } from '../../services/Conversation';
-import { onDebugPrint } from '../../toolkit/debugPrint';
+import { onDebugPrint } from '../../log/debugPrint';
 import { MessageBarColors, MessageBarHostState } from '../../toolkit/MessageBarHost';
 import { NavigatorState } from '../../toolkit/NavigatorState';
 import { PageRoute } from '../../toolkit/Route';

@@ -4,7 +4,7 @@ import { ChatEvents, type ConversationRead } from '../../services/ChatEvents';
 import type { ChatMessage } from '../../services/ChatMessage';
 import { ChatService } from '../../services/ChatService';
 import { Conversation } from '../../services/Conversation';
-import { debugPrint, errorText } from '../../toolkit/debugPrint';
+import { debugPrint, errorText } from '../../log/debugPrint';
 import { MessageBarColors, type MessageBarHostState } from '../../toolkit/MessageBarHost';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { PageRoute } from '../../toolkit/Route';

@@ -1,7 +1,7 @@
 import { ApiService } from '../../services/ApiService';
 import { Conversation } from '../../services/Conversation';
 import { MatchesApi } from '../../services/api/MatchesApi';
-import { debugPrint, errorText } from '../../toolkit/debugPrint';
+import { debugPrint, errorText } from '../../log/debugPrint';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { PageRoute } from '../../toolkit/Route';
 import { chatRoute, type ChatRouteInputs } from './chatRoute';

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { FakeAudioPlayer } from '../../platform/audioPlayer.fake';
 import type { FakePlatform } from '../../platform/fakePlatform';
-import { onDebugPrint } from '../../toolkit/debugPrint';
+import { onDebugPrint } from '../../log/debugPrint';
 import { discoverRecordOf, type DiscoverRecord } from '../../model/profileRecord';
 import { userProfileOf } from '../../services/api/userProfileOf';
 import { installTestPlatform } from '../../../test/testPlatform';

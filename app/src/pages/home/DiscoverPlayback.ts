@@ -1,5 +1,5 @@
 import type { AudioPlayer } from '../../platform/audioPlayer';
-import { debugPrint } from '../../toolkit/debugPrint';
+import { debugPrint } from '../../log/debugPrint';
 import type { DiscoverRecord } from '../../model/profileRecord';
 import { _isValidVoiceNote } from '../../utilities/voiceNoteCodec';
 import { unplayableNoticeMs, type PlaybackStyle } from '../../voice/PlaybackStyle';

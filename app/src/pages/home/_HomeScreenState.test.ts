@@ -3,7 +3,7 @@ import { BroadcastStream } from '../../services/BroadcastStream';
 import { ChatEvents } from '../../services/ChatEvents';
 import type { ChatMessage } from '../../services/ChatMessage';
 import { SwipeOutbox, swipeOutboxKey } from '../../services/SwipeOutbox';
-import { onDebugPrint } from '../../toolkit/debugPrint';
+import { onDebugPrint } from '../../log/debugPrint';
 import { NavigatorState } from '../../toolkit/NavigatorState';
 import { screenStateLifecycle } from '../../toolkit/ScreenState';
 import { mountScreenState } from '../../../test/mountScreenState';

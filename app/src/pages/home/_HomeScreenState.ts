@@ -9,7 +9,7 @@ import { SwipesApi } from '../../services/api/SwipesApi';
 import { UsersApi } from '../../services/api/UsersApi';
 import { LikedUsersApiService } from '../../services/LikedUsersApiService';
 import { SwipeOutbox, type RetriedMatch } from '../../services/SwipeOutbox';
-import { debugPrint, errorText } from '../../toolkit/debugPrint';
+import { debugPrint, errorText } from '../../log/debugPrint';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { ScreenState } from '../../toolkit/ScreenState';
 import { MatchNotification } from '../../utilities/MatchNotification';

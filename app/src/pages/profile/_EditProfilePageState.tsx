@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { Platform } from '../../platform/Platform';
 import type { CalendarDate, DatePicker } from '../../platform/datePicker';
 import { UsersApi, type ProfileUpdate } from '../../services/api/UsersApi';
-import { debugPrint, errorText } from '../../toolkit/debugPrint';
+import { debugPrint, errorText } from '../../log/debugPrint';
 import { showDialog, showModalBottomSheet } from '../../toolkit/dialogs';
 import { MessageBarColors, type MessageBarHostState } from '../../toolkit/MessageBarHost';
 import type { NavigatorState } from '../../toolkit/NavigatorState';

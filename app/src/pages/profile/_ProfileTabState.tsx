@@ -2,7 +2,7 @@ import { UserPreferences } from '../../entities/UserPreferences';
 import { Platform } from '../../platform/Platform';
 import { AuthService } from '../../services/AuthService';
 import { UsersApi } from '../../services/api/UsersApi';
-import { debugPrint, errorText } from '../../toolkit/debugPrint';
+import { debugPrint, errorText } from '../../log/debugPrint';
 import { showDialog } from '../../toolkit/dialogs';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { PageRoute } from '../../toolkit/Route';
