@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
-import { userJson } from '../../server/src/views/userJson.js';
-import { storedVoiceNote } from '../../server/src/seed/storedVoiceNote.js';
+import type { UserJson } from '../../server/src/views/userJson.js';
+import { seedBenchPeople } from './seedBenchPeople.js';
 import { discoverRecordOf } from '../../app/src/model/profileRecord.js';
 import { userProfileOf } from '../../app/src/services/api/userProfileOf.js';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
@@ -23,7 +23,7 @@ const here = { latitude: 12.97, longitude: 77.59 };
 const voicesDir = new URL('../../server/src/seed/voices/', import.meta.url);
 const namePattern = /^Bench\d{4} Seed$/;
 
-type UserObject = ReturnType<typeof userJson>;
+type UserObject = UserJson;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -41,61 +41,32 @@ function mb(bytes: number): string {
 
 /** 500 approved people around the caller, with the demo voices as their notes; their profile objects in order. */
 function seedPeople(mekotel: Mekotel): UserObject[] {
-  const { users, voiceNotes, voiceNoteLinks, now } = mekotel.backend.context;
+  const { users, profiles } = mekotel.backend.context;
   const voices = fs
     .readdirSync(voicesDir)
     .filter((name) => name.endsWith('.m4a'))
     .sort();
   const audios = voices.map((name) => fs.readFileSync(new URL(name, voicesDir)));
-  const notes = audios.map((audio) => storedVoiceNote(audio, now()));
-  const isoNow = new Date(now()).toISOString();
-  const ids = users.transaction(() =>
-    Array.from({ length: people }, (_, i) =>
-      users.create(
-        {
-          mobileNumber: `+9170000${String(i).padStart(5, '0')}`,
-          firstName: `Bench${String(i).padStart(4, '0')}`,
-          lastName: 'Seed',
-          dateOfBirth: '1995-05-20',
-          gender: i % 2 === 0 ? 'Woman' : 'Man',
-          height: 150 + (i % 40),
-          location: 'Bengaluru, Karnataka',
-          latitude: here.latitude + ((i % 50) - 25) / 1000,
-          longitude: here.longitude + (Math.floor(i / 50) - 5) / 1000,
-          bio: 'Here for the benchmark',
-          religion: '',
-          image1: '',
-          image2: '',
-          profilePicture: '',
-          interests: ['Music'],
-          active: true,
-          likesEveryone: false,
-        },
-        isoNow,
-      ),
-    ),
+  const ids = seedBenchPeople(
+    mekotel.backend.context,
+    Array.from({ length: people }, (_, i) => ({
+      fields: {
+        mobileNumber: `+9170000${String(i).padStart(5, '0')}`,
+        firstName: `Bench${String(i).padStart(4, '0')}`,
+        dateOfBirth: '1995-05-20',
+        gender: i % 2 === 0 ? 'Woman' : 'Man',
+        height: 150 + (i % 40),
+        latitude: here.latitude + ((i % 50) - 25) / 1000,
+        longitude: here.longitude + (Math.floor(i / 50) - 5) / 1000,
+      },
+      notes: [audios[(2 * i) % audios.length]!, audios[(2 * i + 1) % audios.length]!],
+    })),
   );
-  users.transaction(() =>
-    ids.forEach((id, i) => {
-      for (const slot of [1, 2] as const) {
-        const note = (2 * i + slot - 1) % notes.length;
-        voiceNotes.put(
-          id,
-          slot,
-          notes[note]!,
-          { kind: 'audio', audio: audios[note]!, contentType: 'audio/mp4' },
-          isoNow,
-        );
-      }
-    }),
+  // Other people's notes reach the app as links to their audio, as the backend answers them.
+  return profiles.othersOn(
+    ids.map((id) => users.byId(id)!),
+    mekotel.url,
   );
-  // Other people's notes reach the app as links to their audio.
-  return ids.map((id) => {
-    const links: [string, string] = ['', ''];
-    for (const ref of voiceNotes.refsOf([id]))
-      links[ref.slot - 1] = mekotel.url + voiceNoteLinks.pathFor(id, ref.note_id);
-    return userJson(users.byId(id)!, links, { own: false, online: false });
-  });
 }
 
 /** Building the discover records of the whole list, in Node. */

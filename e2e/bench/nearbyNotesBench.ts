@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { rememberSignedInUser } from '../support/startup.js';
-import { storedVoiceNote } from '../../server/src/seed/storedVoiceNote.js';
+import { seedBenchPeople } from './seedBenchPeople.js';
 
 const people = 50;
 const runs = 5;
@@ -47,40 +47,22 @@ function sizedMpeg4(bytes: number): Buffer {
 
 /** 50 approved women around the caller, each with two notes of `seconds` (or none). */
 function seedPeople(mekotel: Mekotel, seconds: number): void {
-  const { users, voiceNotes, now } = mekotel.backend.context;
-  const isoNow = new Date(now()).toISOString();
   const audio = seconds === 0 ? null : sizedMpeg4(seconds * audioBytesPerSecond);
-  const stored = audio === null ? null : storedVoiceNote(audio, now());
-  users.transaction(() => {
-    for (let i = 0; i < people; i++) {
-      const id = users.create(
-        {
-          mobileNumber: `+9171000${String(i).padStart(5, '0')}`,
-          firstName: `Near${String(i).padStart(2, '0')}`,
-          lastName: 'Seed',
-          dateOfBirth: '1996-02-14',
-          gender: 'Woman',
-          height: 150 + (i % 30),
-          location: 'Bengaluru, Karnataka',
-          latitude: here.latitude + (i % 10) / 1000,
-          longitude: here.longitude + Math.floor(i / 10) / 1000,
-          bio: 'Here for the benchmark',
-          religion: '',
-          image1: '',
-          image2: '',
-          profilePicture: '',
-          interests: ['Music'],
-          active: true,
-          likesEveryone: false,
-        },
-        isoNow,
-      );
-      if (audio === null || stored === null) continue;
-      for (const slot of [1, 2] as const) {
-        voiceNotes.put(id, slot, stored, { kind: 'audio', audio, contentType: 'audio/mp4' }, isoNow);
-      }
-    }
-  });
+  seedBenchPeople(
+    mekotel.backend.context,
+    Array.from({ length: people }, (_, i) => ({
+      fields: {
+        mobileNumber: `+9171000${String(i).padStart(5, '0')}`,
+        firstName: `Near${String(i).padStart(2, '0')}`,
+        dateOfBirth: '1996-02-14',
+        gender: 'Woman',
+        height: 150 + (i % 30),
+        latitude: here.latitude + (i % 10) / 1000,
+        longitude: here.longitude + Math.floor(i / 10) / 1000,
+      },
+      notes: audio === null ? null : [audio, audio],
+    })),
+  );
 }
 
 function median(values: number[]): number {

@@ -25,7 +25,11 @@ export class ProfileViews {
 
   /** Other people's profiles for the caller of `request`, whose origin the links are made on. */
   others(rows: readonly UserRow[], request: FastifyRequest): UserJson[] {
-    const origin = publicOrigin(request, this.publicUrl);
+    return this.othersOn(rows, publicOrigin(request, this.publicUrl));
+  }
+
+  /** Other people's profiles with their links made on `origin`. */
+  othersOn(rows: readonly UserRow[], origin: string): UserJson[] {
     const notes = new Map<number, [string, string]>();
     for (const ref of this.voiceNotes.refsOf(rows.map((row) => row.user_id))) {
       const text = ref.link ?? (ref.content_type === null ? '' : origin + this.links.pathFor(ref.user_id, ref.note_id));
