@@ -4,7 +4,7 @@ import { MatchConversationOpener } from './conversations/MatchConversationOpener
 import { matchIdOf } from './conversations/openMatchConversation';
 import { HomeScreen } from './HomeScreen';
 import { tabIndex } from './home/_HomeScreenState';
-import { LandingPage } from './LandingPage';
+import { LandingPage } from '../features/onboarding/LandingPage/LandingPage';
 
 export interface SignedInHomeProps {
   /** Which part of the home screen the route opens: the home itself, its Matches tab, or a conversation over it. */

@@ -3,9 +3,9 @@ import { lazy } from 'react';
 // The first screen needs only the splash and the authentication check; everything past them loads in
 // the background while the splash plays, so the first paint does not wait for the whole app.
 const loaders = {
-  landing: () => import('./LandingPage'),
-  phoneNumber: () => import('./PhoneNumberPage'),
-  profilePending: () => import('./ProfilePendingScreen'),
+  landing: () => import('../features/onboarding/LandingPage/LandingPage'),
+  phoneNumber: () => import('../features/onboarding/PhoneNumberPage/PhoneNumberPage'),
+  profilePending: () => import('../features/onboarding/ProfilePendingScreen/ProfilePendingScreen'),
   home: () => import('./HomeScreen'),
   signedInHome: () => import('./SignedInHome'),
 };

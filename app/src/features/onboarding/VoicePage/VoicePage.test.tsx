@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import { onDebugPrint } from '../log/debugPrint';
-import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
-import { Navigator, NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { slideInTransition } from '../toolkit/transitions';
-import { Random } from '../utilities/Random';
-import { installTestPlatform } from '../../test/testPlatform';
-import { mountScreenState } from '../../test/mountScreenState';
-import type { VoicePageProps } from './OnboardingRecord';
-import { ProfileTitlePage } from './ProfileTitlePage';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { onDebugPrint } from '../../../log/debugPrint';
+import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { Random } from '../../../utilities/Random';
+import { installTestPlatform } from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import type { VoicePageProps } from '../OnboardingRecord';
+import { ProfileTitlePage } from '../ProfileTitlePage/ProfileTitlePage';
 import { _VoicePageState, recorderSettings, VoicePage } from './VoicePage';
 
 const record: VoicePageProps = {

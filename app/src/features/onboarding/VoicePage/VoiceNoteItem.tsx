@@ -2,10 +2,10 @@ import micIcon from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import pauseIcon from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import stopIcon from '@material-symbols/svg-400/outlined/stop.svg?raw';
-import { Icon } from '../../toolkit/Icon';
-import { shortScreenQuery, useMediaQuery } from '../../toolkit/useMediaQuery';
-import type { _VoicePageState } from '../VoicePage';
-import { SimpleWaveform } from '../../widgets/SimpleWaveform';
+import { Icon } from '../../../toolkit/Icon';
+import { shortScreenQuery, useMediaQuery } from '../../../toolkit/useMediaQuery';
+import type { _VoicePageState } from './VoicePage';
+import { SimpleWaveform } from '../../../widgets/SimpleWaveform';
 
 const accent = '#E94057';
 const accentFaint = 'rgb(233 64 87 / 0.3)';

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import { onDebugPrint } from '../log/debugPrint';
-import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
-import { Navigator, NavigatorState } from '../toolkit/Navigator';
-import { slideInTransition } from '../toolkit/transitions';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
-import { mountScreenState } from '../../test/mountScreenState';
-import { HomeScreen } from './HomeScreen';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { onDebugPrint } from '../../../log/debugPrint';
+import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { HomeScreen } from '../../../pages/HomeScreen';
 import {
   _ProfilePendingScreenState,
   approvedHandOverMs,

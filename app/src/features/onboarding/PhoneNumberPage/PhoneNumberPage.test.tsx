@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
-import { onDebugPrint } from '../log/debugPrint';
-import { NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { slideInTransition } from '../toolkit/transitions';
-import { installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
-import { mountScreenState } from '../../test/mountScreenState';
+import { onDebugPrint } from '../../../log/debugPrint';
+import { NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
 import { _PhoneNumberPageState, phoneDigitsOf, phoneFocusDelayMs } from './PhoneNumberPage';
-import { VerifyOtpPage } from './VerifyOtpPage';
+import { VerifyOtpPage } from '../VerifyOtpPage/VerifyOtpPage';
 
 let navigator: NavigatorState;
 let lines: string[];

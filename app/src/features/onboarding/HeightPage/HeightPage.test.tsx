@@ -1,16 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import { GlobalKey } from '../toolkit/GlobalKey';
-import { MessageBarHost } from '../toolkit/MessageBarHost';
-import { Navigator, NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { slideInTransition } from '../toolkit/transitions';
-import { mountScreenState } from '../../test/mountScreenState';
-import { installTestPlatform } from '../../test/testPlatform';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { GlobalKey } from '../../../toolkit/GlobalKey';
+import { MessageBarHost } from '../../../toolkit/MessageBarHost';
+import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { installTestPlatform } from '../../../../test/testPlatform';
 import { HeightPage, _HeightPageState } from './HeightPage';
-import type { HeightPageProps } from './OnboardingRecord';
-import { VoicePage } from './VoicePage';
+import type { HeightPageProps } from '../OnboardingRecord';
+import { VoicePage } from '../VoicePage/VoicePage';
 
 const received: HeightPageProps = {
   name: 'Asha Rao',

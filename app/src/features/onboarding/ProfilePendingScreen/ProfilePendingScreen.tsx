@@ -1,21 +1,21 @@
 import hourglass from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import { CustomButton } from '../buttons/CustomButton';
-import { UserPreferences } from '../entities/UserPreferences';
-import { Platform } from '../platform/Platform';
-import type { DirectAnswer } from '../services/api/directCall';
-import { UsersApi } from '../services/api/UsersApi';
-import { Curves } from '../toolkit/curves';
-import { debugPrint, errorText } from '../log/debugPrint';
-import { Entrance } from '../toolkit/Entrance';
-import { Icon } from '../toolkit/Icon';
-import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../toolkit/MessageBarHost';
-import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { ScreenState } from '../toolkit/ScreenState';
-import { slideInTransition } from '../toolkit/transitions';
-import { useScreenState } from '../toolkit/useScreenState';
-import { HomeScreen } from './HomeScreen';
+import { CustomButton } from '../../../buttons/CustomButton';
+import { UserPreferences } from '../../../entities/UserPreferences';
+import { Platform } from '../../../platform/Platform';
+import type { DirectAnswer } from '../../../services/api/directCall';
+import { UsersApi } from '../../../services/api/UsersApi';
+import { Curves } from '../../../toolkit/curves';
+import { debugPrint, errorText } from '../../../log/debugPrint';
+import { Entrance } from '../../../toolkit/Entrance';
+import { Icon } from '../../../toolkit/Icon';
+import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { ScreenState } from '../../../toolkit/ScreenState';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { useScreenState } from '../../../toolkit/useScreenState';
+import { HomeScreen } from '../../../pages/HomeScreen';
 import './ProfilePendingScreen.css';
 
 /** The pause between the approval's green bar and the home screen. */

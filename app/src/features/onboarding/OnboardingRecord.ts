@@ -1,4 +1,4 @@
-import type { CalendarDate } from '../platform/datePicker';
+import type { CalendarDate } from '../../platform/datePicker';
 
 /** What a new user has told the onboarding pages so far; each page hands it on and adds its part. */
 export interface OnboardingRecord {

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import { GlobalKey } from '../toolkit/GlobalKey';
-import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
-import { Navigator, NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { slideInTransition } from '../toolkit/transitions';
-import { mountScreenState } from '../../test/mountScreenState';
-import { installTestPlatform } from '../../test/testPlatform';
-import { GenderPage } from './GenderPage';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { GlobalKey } from '../../../toolkit/GlobalKey';
+import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { installTestPlatform } from '../../../../test/testPlatform';
+import { GenderPage } from '../GenderPage/GenderPage';
 import { ProfileNamePage, _ProfileNamePageState } from './ProfileNamePage';
 
 const received = {

@@ -1,18 +1,18 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import { CustomButton } from '../buttons/CustomButton';
-import { ApiException } from '../services/ApiException';
-import { VerificationApi } from '../services/api/VerificationApi';
-import { AppBar } from '../toolkit/AppBar';
-import { Curves } from '../toolkit/curves';
-import { debugPrint, errorText } from '../log/debugPrint';
-import { Entrance } from '../toolkit/Entrance';
-import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { ScreenState } from '../toolkit/ScreenState';
-import { slideInTransition } from '../toolkit/transitions';
-import { useScreenState } from '../toolkit/useScreenState';
-import { SignInForm } from './onboarding/SignInForm';
-import { VerifyOtpPage } from './VerifyOtpPage';
+import { CustomButton } from '../../../buttons/CustomButton';
+import { ApiException } from '../../../services/ApiException';
+import { VerificationApi } from '../../../services/api/VerificationApi';
+import { AppBar } from '../../../toolkit/AppBar';
+import { Curves } from '../../../toolkit/curves';
+import { debugPrint, errorText } from '../../../log/debugPrint';
+import { Entrance } from '../../../toolkit/Entrance';
+import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { ScreenState } from '../../../toolkit/ScreenState';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { useScreenState } from '../../../toolkit/useScreenState';
+import { SignInForm } from '../SignInForm';
+import { VerifyOtpPage } from '../VerifyOtpPage/VerifyOtpPage';
 import './PhoneNumberPage.css';
 
 /** How long after opening the page the number field takes the focus. */

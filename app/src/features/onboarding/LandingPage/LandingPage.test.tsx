@@ -1,15 +1,15 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { landingVideoUrl } from '../assets/videos';
-import type { FakePlatform } from '../platform/fakePlatform';
-import { onDebugPrint } from '../log/debugPrint';
-import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
-import { Navigator, NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { installTestPlatform } from '../../test/testPlatform';
-import { mountScreenState } from '../../test/mountScreenState';
+import { landingVideoUrl } from '../../../assets/videos';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { onDebugPrint } from '../../../log/debugPrint';
+import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { installTestPlatform } from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
 import { _LandingPageState, LandingPage, phonePageTransition } from './LandingPage';
-import { PhoneNumberPage } from './PhoneNumberPage';
+import { PhoneNumberPage } from '../PhoneNumberPage/PhoneNumberPage';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import type { LocationPermission } from '../platform/location';
-import { GlobalKey } from '../toolkit/GlobalKey';
-import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
-import { Navigator, NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { onDebugPrint } from '../log/debugPrint';
-import { slideInTransition } from '../toolkit/transitions';
-import { mountScreenState } from '../../test/mountScreenState';
-import { installTestPlatform } from '../../test/testPlatform';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import type { LocationPermission } from '../../../platform/location';
+import { GlobalKey } from '../../../toolkit/GlobalKey';
+import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { onDebugPrint } from '../../../log/debugPrint';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { installTestPlatform } from '../../../../test/testPlatform';
 import { LocationPage, _LocationPageState } from './LocationPage';
-import { ProfileNamePage } from './ProfileNamePage';
+import { ProfileNamePage } from '../ProfileNamePage/ProfileNamePage';
 
 const mobileNumber = '+919876543210';
 let platform: FakePlatform;

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import { GlobalKey } from '../toolkit/GlobalKey';
-import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
-import { Navigator, NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { slideInTransition } from '../toolkit/transitions';
-import { mountScreenState } from '../../test/mountScreenState';
-import { installTestPlatform } from '../../test/testPlatform';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { GlobalKey } from '../../../toolkit/GlobalKey';
+import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { installTestPlatform } from '../../../../test/testPlatform';
 import { GenderPage, _GenderPageState } from './GenderPage';
-import { HeightPage } from './HeightPage';
-import type { GenderPageProps } from './OnboardingRecord';
+import { HeightPage } from '../HeightPage/HeightPage';
+import type { GenderPageProps } from '../OnboardingRecord';
 
 const received: GenderPageProps = {
   name: 'Asha Rao',
