@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { UserPreferences } from '../entities/UserPreferences';
-import { MatchConversationOpener } from './conversations/MatchConversationOpener';
-import { matchIdOf } from './conversations/openMatchConversation';
+import { MatchConversationOpener } from '../features/chat/MatchConversationOpener';
+import { matchIdOf } from '../features/chat/openMatchConversation';
 import { HomeScreen } from './HomeScreen';
 import { tabIndex } from './home/_HomeScreenState';
 import { LandingPage } from '../features/onboarding/LandingPage/LandingPage';

@@ -15,7 +15,7 @@ import { ScreenState } from '../toolkit/ScreenState';
 import { fadeScale } from '../toolkit/transitions';
 import { useScreenState } from '../toolkit/useScreenState';
 import { NetworkImage } from '../widgets/NetworkImage';
-import { chatRoute } from '../pages/conversations/chatRoute';
+import { chatRoute } from '../features/chat/ChatScreen/chatRoute';
 import './MatchNotification.css';
 
 export const confettiColors = ['#E94057', '#F27121', '#E91E63', '#FFFFFF', '#FFEB3B'] as const;

@@ -1,4 +1,4 @@
-import { ConversationsScreen } from '../ConversationsScreen';
+import { ConversationsScreen } from '../../features/chat/ConversationsScreen/ConversationsScreen';
 import { LikedTabScreen } from '../LikedTabScreen';
 import { ProfileTab } from '../ProfileTab';
 import { DiscoverTab } from './DiscoverTab';
