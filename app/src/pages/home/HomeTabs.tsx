@@ -1,5 +1,5 @@
 import { ConversationsScreen } from '../../features/chat/ConversationsScreen/ConversationsScreen';
-import { LikedTabScreen } from '../LikedTabScreen';
+import { LikedTabScreen } from '../../features/likes/LikedTabScreen/LikedTabScreen';
 import { ProfileTab } from '../ProfileTab';
 import { DiscoverTab } from './DiscoverTab';
 import { tabIndex, type _HomeScreenState } from './_HomeScreenState';

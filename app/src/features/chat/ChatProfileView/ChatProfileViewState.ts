@@ -10,7 +10,7 @@ import type { UserProfile } from '../../../model/UserProfile';
 import type { NoteIndex } from '../../../voice/PlaybackStyle';
 import type { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
 import { discoverPlayback } from '../../../pages/home/DiscoverPlayback';
-import { _generateRandomWaveform } from '../../../pages/ProfileDetailPageState';
+import { _generateRandomWaveform } from '../../likes/ProfileDetailPage/ProfileDetailPageState';
 
 export interface ChatProfileViewInputs {
   /** The other person of the conversation. */

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { unplayableNotice, unplayableNoticeMs } from '../voice/PlaybackStyle';
+import { unplayableNotice, unplayableNoticeMs } from '../../../voice/PlaybackStyle';
 import zlib from 'node:zlib';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import { userProfileOf } from '../services/api/userProfileOf';
-import type { JsonMap } from '../services/api/json';
-import { SwipeOutbox } from '../services/SwipeOutbox';
-import { onDebugPrint } from '../log/debugPrint';
-import { Navigator } from '../toolkit/Navigator';
-import { NavigatorState } from '../toolkit/NavigatorState';
-import { ModalRoute, PageRoute } from '../toolkit/Route';
-import { installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../test/testPlatform';
-import { mountScreenState } from '../../test/mountScreenState';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { userProfileOf } from '../../../services/api/userProfileOf';
+import type { JsonMap } from '../../../services/api/json';
+import { SwipeOutbox } from '../../../services/SwipeOutbox';
+import { onDebugPrint } from '../../../log/debugPrint';
+import { Navigator } from '../../../toolkit/Navigator';
+import { NavigatorState } from '../../../toolkit/NavigatorState';
+import { ModalRoute, PageRoute } from '../../../toolkit/Route';
+import { installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
 import { ProfileDetailPage } from './ProfileDetailPage';
 import { _generateRandomWaveform, _ProfileDetailPageState, matchOverlayDelayMs } from './ProfileDetailPageState';
 

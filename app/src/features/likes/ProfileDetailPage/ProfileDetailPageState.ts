@@ -1,15 +1,15 @@
-import { Platform } from '../platform/Platform';
-import { ApiService } from '../services/ApiService';
-import { SwipeOutbox } from '../services/SwipeOutbox';
-import type { NavigatorState } from '../toolkit/NavigatorState';
-import type { Route } from '../toolkit/Route';
-import { ScreenState } from '../toolkit/ScreenState';
-import { debugPrint, errorText } from '../log/debugPrint';
-import { MatchNotification } from '../utilities/MatchNotification';
-import { _calculateAge, fullNameOf } from '../model/profileRecord';
-import type { UserProfile } from '../model/UserProfile';
-import { plainPlaybackStyle, unplayableNoticeMs, type NoteIndex, type PlaybackStyle } from '../voice/PlaybackStyle';
-import { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
+import { Platform } from '../../../platform/Platform';
+import { ApiService } from '../../../services/ApiService';
+import { SwipeOutbox } from '../../../services/SwipeOutbox';
+import type { NavigatorState } from '../../../toolkit/NavigatorState';
+import type { Route } from '../../../toolkit/Route';
+import { ScreenState } from '../../../toolkit/ScreenState';
+import { debugPrint, errorText } from '../../../log/debugPrint';
+import { MatchNotification } from '../../../utilities/MatchNotification';
+import { _calculateAge, fullNameOf } from '../../../model/profileRecord';
+import type { UserProfile } from '../../../model/UserProfile';
+import { plainPlaybackStyle, unplayableNoticeMs, type NoteIndex, type PlaybackStyle } from '../../../voice/PlaybackStyle';
+import { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
 
 /** This page says for a moment that a note failed, and ends a decoded note once its progress is full. */
 export const profilePagePlaybackStyle: PlaybackStyle = {

@@ -1,18 +1,18 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { UserProfile } from '../model/UserProfile';
-import { userProfileOf } from '../services/api/userProfileOf';
-import type { JsonMap } from '../services/api/json';
-import { LikedUsersApiService } from '../services/LikedUsersApiService';
-import { NavigatorState } from '../toolkit/NavigatorState';
-import { screenStateLifecycle } from '../toolkit/ScreenState';
-import { slideInTransition } from '../toolkit/transitions';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../test/testPlatform';
-import { mountScreenState } from '../../test/mountScreenState';
-import { ImprovedLikedUserCard } from '../widgets/ImprovedLikedUserCard';
-import { Navigator } from '../toolkit/Navigator';
+import type { UserProfile } from '../../../model/UserProfile';
+import { userProfileOf } from '../../../services/api/userProfileOf';
+import type { JsonMap } from '../../../services/api/json';
+import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
+import { NavigatorState } from '../../../toolkit/NavigatorState';
+import { screenStateLifecycle } from '../../../toolkit/ScreenState';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { ImprovedLikedUserCard } from '../../../widgets/ImprovedLikedUserCard';
+import { Navigator } from '../../../toolkit/Navigator';
 import { _LikedTabScreenState, LikedTabScreen } from './LikedTabScreen';
-import { ProfileDetailPage } from './ProfileDetailPage';
+import { ProfileDetailPage } from '../ProfileDetailPage/ProfileDetailPage';
 
 let navigator: NavigatorState;
 

@@ -1,16 +1,16 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
-import { LikedUsersApiService } from '../services/LikedUsersApiService';
-import { errorText } from '../log/debugPrint';
-import { Icon } from '../toolkit/Icon';
-import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { ScreenState } from '../toolkit/ScreenState';
-import { slideInTransition } from '../toolkit/transitions';
-import { useScreenState } from '../toolkit/useScreenState';
-import type { UserProfile } from '../model/UserProfile';
-import { ImprovedLikedUserCard } from '../widgets/ImprovedLikedUserCard';
-import { ProfileDetailPage } from './ProfileDetailPage';
+import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
+import { errorText } from '../../../log/debugPrint';
+import { Icon } from '../../../toolkit/Icon';
+import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { ScreenState } from '../../../toolkit/ScreenState';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { useScreenState } from '../../../toolkit/useScreenState';
+import type { UserProfile } from '../../../model/UserProfile';
+import { ImprovedLikedUserCard } from '../../../widgets/ImprovedLikedUserCard';
+import { ProfileDetailPage } from '../ProfileDetailPage/ProfileDetailPage';
 import './LikedTabScreen.css';
 
 export interface LikedTabScreenProps {
