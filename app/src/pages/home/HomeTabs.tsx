@@ -1,6 +1,6 @@
 import { ConversationsScreen } from '../../features/chat/ConversationsScreen/ConversationsScreen';
 import { LikedTabScreen } from '../../features/likes/LikedTabScreen/LikedTabScreen';
-import { ProfileTab } from '../ProfileTab';
+import { ProfileTab } from '../../features/profile/ProfileTab/ProfileTab';
 import { DiscoverTab } from './DiscoverTab';
 import { tabIndex, type _HomeScreenState } from './_HomeScreenState';
 

@@ -6,17 +6,17 @@ import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import privacyTip from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
-import { Curves } from '../toolkit/curves';
-import { Entrance } from '../toolkit/Entrance';
-import { Icon } from '../toolkit/Icon';
-import { useNavigator } from '../toolkit/Navigator';
-import { useScreenState } from '../toolkit/useScreenState';
-import { NetworkImage } from '../widgets/NetworkImage';
-import { _ProfileTabState } from './profile/_ProfileTabState';
-import type { OwnProfileDetails } from './profile/ownProfileDetailsOf';
+import { Curves } from '../../../toolkit/curves';
+import { Entrance } from '../../../toolkit/Entrance';
+import { Icon } from '../../../toolkit/Icon';
+import { useNavigator } from '../../../toolkit/Navigator';
+import { useScreenState } from '../../../toolkit/useScreenState';
+import { NetworkImage } from '../../../widgets/NetworkImage';
+import { _ProfileTabState } from './_ProfileTabState';
+import type { OwnProfileDetails } from './ownProfileDetailsOf';
 import './ProfileTab.css';
 
-export { _ProfileTabState } from './profile/_ProfileTabState';
+export { _ProfileTabState } from './_ProfileTabState';
 
 interface SettingsItem {
   icon: string;

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import { userProfileOf } from '../services/api/userProfileOf';
-import type { JsonMap } from '../services/api/json';
-import { onDebugPrint } from '../log/debugPrint';
-import type { ModalRoute, Route } from '../toolkit/Route';
-import { Navigator } from '../toolkit/Navigator';
-import { NavigatorState } from '../toolkit/NavigatorState';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { userProfileOf } from '../../../services/api/userProfileOf';
+import type { JsonMap } from '../../../services/api/json';
+import { onDebugPrint } from '../../../log/debugPrint';
+import type { ModalRoute, Route } from '../../../toolkit/Route';
+import { Navigator } from '../../../toolkit/Navigator';
+import { NavigatorState } from '../../../toolkit/NavigatorState';
 import {
   answer,
   installTestPlatform,
@@ -14,11 +14,11 @@ import {
   stubFetch,
   testBaseUrl,
   type RecordedRequest,
-} from '../../test/testPlatform';
-import { mountScreenState } from '../../test/mountScreenState';
-import { EditProfilePage } from './EditProfilePage';
+} from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { EditProfilePage } from '../EditProfilePage/EditProfilePage';
 import { _ProfileTabState, ProfileTab } from './ProfileTab';
-import { accountDeletedMessage, accountDeletionFailedMessage } from './profile/_ProfileTabState';
+import { accountDeletedMessage, accountDeletionFailedMessage } from './_ProfileTabState';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;

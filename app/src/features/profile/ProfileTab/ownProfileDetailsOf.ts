@@ -1,5 +1,5 @@
-import { _calculateAge, _formatHeight, fullNameOf, heightOf, placeOf } from '../../model/profileRecord';
-import type { UserProfile } from '../../model/UserProfile';
+import { _calculateAge, _formatHeight, fullNameOf, heightOf, placeOf } from '../../../model/profileRecord';
+import type { UserProfile } from '../../../model/UserProfile';
 
 export const notSpecified = 'Not specified';
 

@@ -5,18 +5,18 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import heightIcon from '@material-symbols/svg-400/outlined/height.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
-import { CustomButton } from '../buttons/CustomButton';
-import { Icon } from '../toolkit/Icon';
-import { useMessageBars } from '../toolkit/MessageBarHost';
-import { useNavigator } from '../toolkit/Navigator';
-import { useRoute } from '../toolkit/useRoute';
-import { useScreenState } from '../toolkit/useScreenState';
-import type { UserProfile } from '../model/UserProfile';
-import { VoiceNotePlayer } from '../widgets/VoiceNotePlayer';
-import { _EditProfilePageState } from './profile/_EditProfilePageState';
+import { CustomButton } from '../../../buttons/CustomButton';
+import { Icon } from '../../../toolkit/Icon';
+import { useMessageBars } from '../../../toolkit/MessageBarHost';
+import { useNavigator } from '../../../toolkit/Navigator';
+import { useRoute } from '../../../toolkit/useRoute';
+import { useScreenState } from '../../../toolkit/useScreenState';
+import type { UserProfile } from '../../../model/UserProfile';
+import { VoiceNotePlayer } from '../../../widgets/VoiceNotePlayer';
+import { _EditProfilePageState } from './_EditProfilePageState';
 import './EditProfilePage.css';
 
-export { _EditProfilePageState } from './profile/_EditProfilePageState';
+export { _EditProfilePageState } from './_EditProfilePageState';
 
 function FieldBox({
   label,

@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import { userProfileOf } from '../services/api/userProfileOf';
-import type { JsonMap } from '../services/api/json';
-import { onDebugPrint } from '../log/debugPrint';
-import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../toolkit/MessageBarHost';
-import { Navigator } from '../toolkit/Navigator';
-import { NavigatorState } from '../toolkit/NavigatorState';
-import { PageRoute } from '../toolkit/Route';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
-import { mountScreenState } from '../../test/mountScreenState';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { userProfileOf } from '../../../services/api/userProfileOf';
+import type { JsonMap } from '../../../services/api/json';
+import { onDebugPrint } from '../../../log/debugPrint';
+import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import { Navigator } from '../../../toolkit/Navigator';
+import { NavigatorState } from '../../../toolkit/NavigatorState';
+import { PageRoute } from '../../../toolkit/Route';
+import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
 import { _EditProfilePageState, EditProfilePage } from './EditProfilePage';
 
 let platform: FakePlatform;

@@ -1,4 +1,4 @@
-import { AlertDialog, DialogAction } from '../../toolkit/dialogs';
+import { AlertDialog, DialogAction } from '../../../toolkit/dialogs';
 
 export const privacyPolicySections: readonly { heading: string; text: string }[] = [
   {

@@ -1,5 +1,5 @@
-import { userProfileOf } from '../../services/api/userProfileOf';
-import type { JsonMap } from '../../services/api/json';
+import { userProfileOf } from '../../../services/api/userProfileOf';
+import type { JsonMap } from '../../../services/api/json';
 import { ownProfileDetailsOf } from './ownProfileDetailsOf';
 
 const today = new Date(2026, 5, 15);
