@@ -8,9 +8,9 @@ import { NavigatorState } from '../../toolkit/NavigatorState';
 import { screenStateLifecycle } from '../../toolkit/ScreenState';
 import { mountScreenState } from '../../../test/mountScreenState';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../../test/testPlatform';
-import { discoverWaveforms } from './discoverWaveforms';
+import { discoverWaveforms } from '../../features/discover/DiscoverTab/discoverWaveforms';
 import type { HomeChat } from './HomeChat';
-import { SwipeDirection } from './SwipeDirection';
+import { SwipeDirection } from '../../features/discover/DiscoverTab/SwipeDirection';
 import {
   _HomeScreenState,
   likesCheckMs,

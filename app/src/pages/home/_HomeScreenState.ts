@@ -12,14 +12,14 @@ import { SwipeOutbox, type RetriedMatch } from '../../services/SwipeOutbox';
 import { debugPrint, errorText } from '../../log/debugPrint';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { ScreenState } from '../../toolkit/ScreenState';
-import { MatchNotification } from '../../utilities/MatchNotification';
+import { MatchNotification } from '../../features/discover/MatchNotification/MatchNotification';
 import { discoverRecordOf, fullNameOf, type DiscoverRecord } from '../../model/profileRecord';
 import type { VoiceNotePlayback } from '../../voice/VoiceNotePlayback';
-import { discoverPlayback } from './DiscoverPlayback';
-import { discoverWaveforms, type Waveforms } from './discoverWaveforms';
+import { discoverPlayback } from '../../features/discover/DiscoverTab/DiscoverPlayback';
+import { discoverWaveforms, type Waveforms } from '../../features/discover/DiscoverTab/discoverWaveforms';
 import { EntryRun } from './EntryRun';
 import type { HomeChat, HomeChatFactory } from './HomeChat';
-import { SwipeDirection } from './SwipeDirection';
+import { SwipeDirection } from '../../features/discover/DiscoverTab/SwipeDirection';
 
 export const unreadRefreshMs = 60_000;
 export const likesCheckMs = 120_000;

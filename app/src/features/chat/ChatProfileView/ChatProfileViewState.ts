@@ -9,7 +9,7 @@ import { _calculateAge, discoverRecordOf, type DiscoverRecord } from '../../../m
 import type { UserProfile } from '../../../model/UserProfile';
 import type { NoteIndex } from '../../../voice/PlaybackStyle';
 import type { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
-import { discoverPlayback } from '../../../pages/home/DiscoverPlayback';
+import { discoverPlayback } from '../../discover/DiscoverTab/DiscoverPlayback';
 import { _generateRandomWaveform } from '../../likes/ProfileDetailPage/ProfileDetailPageState';
 
 export interface ChatProfileViewInputs {

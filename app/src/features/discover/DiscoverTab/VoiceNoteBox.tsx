@@ -1,9 +1,9 @@
 import pause from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import playArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
-import { Icon } from '../../toolkit/Icon';
-import { shortScreenQuery, useMediaQuery } from '../../toolkit/useMediaQuery';
-import { SimpleWaveform } from '../../widgets/SimpleWaveform';
-import { unplayableNotice } from '../../voice/PlaybackStyle';
+import { Icon } from '../../../toolkit/Icon';
+import { shortScreenQuery, useMediaQuery } from '../../../toolkit/useMediaQuery';
+import { SimpleWaveform } from '../../../widgets/SimpleWaveform';
+import { unplayableNotice } from '../../../voice/PlaybackStyle';
 
 export interface VoiceNoteBoxProps {
   title: string;

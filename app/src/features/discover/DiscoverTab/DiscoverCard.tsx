@@ -1,10 +1,10 @@
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
-import { Curves } from '../../toolkit/curves';
-import { Entrance } from '../../toolkit/Entrance';
-import { Icon } from '../../toolkit/Icon';
-import { _calculateAge, placeOf } from '../../model/profileRecord';
-import type { _HomeScreenState } from './_HomeScreenState';
+import { Curves } from '../../../toolkit/curves';
+import { Entrance } from '../../../toolkit/Entrance';
+import { Icon } from '../../../toolkit/Icon';
+import { _calculateAge, placeOf } from '../../../model/profileRecord';
+import type { _HomeScreenState } from '../../../pages/home/_HomeScreenState';
 import { defaultWaveforms } from './discoverWaveforms';
 import { ProfileInfo } from './ProfileInfo';
 import { SwipeMarker } from './SwipeMarker';

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { FakePlatform } from '../platform/fakePlatform';
-import type { FrameTicker } from '../toolkit/AnimationController';
-import { NavigatorState } from '../toolkit/NavigatorState';
-import { ModalRoute, PageRoute } from '../toolkit/Route';
-import { installTestPlatform } from '../../test/testPlatform';
-import { mountScreenState } from '../../test/mountScreenState';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import type { FrameTicker } from '../../../toolkit/AnimationController';
+import { NavigatorState } from '../../../toolkit/NavigatorState';
+import { ModalRoute, PageRoute } from '../../../toolkit/Route';
+import { installTestPlatform } from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
 import {
   _MatchNotificationState,
   cheapSine,

@@ -1,13 +1,13 @@
 import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import work from '@material-symbols/svg-400/outlined/work.svg?raw';
-import { Icon } from '../../toolkit/Icon';
+import { Icon } from '../../../toolkit/Icon';
 import {
   _calculateAge,
   discoverHeightSeparator,
   discoverHeightText,
   placeOf,
   type DiscoverRecord,
-} from '../../model/profileRecord';
+} from '../../../model/profileRecord';
 
 /** Name, age and height; the title; the place. */
 export function ProfileInfo({ record }: { record: DiscoverRecord }) {

@@ -1,6 +1,6 @@
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
-import { Icon } from '../../toolkit/Icon';
+import { Icon } from '../../../toolkit/Icon';
 import { SwipeDirection } from './SwipeDirection';
 
 /** The circle that shows, for a moment after a tap, which way the card goes. */

@@ -1,5 +1,5 @@
-import type { VideoController } from '../../platform/video';
-import { VideoView } from '../../widgets/VideoView';
+import type { VideoController } from '../../../platform/video';
+import { VideoView } from '../../../widgets/VideoView';
 
 /** Black, then the video (or the black-to-accent gradient until it is ready), under a light blur. */
 export function DiscoverBackground({ video }: { video: VideoController | null }) {

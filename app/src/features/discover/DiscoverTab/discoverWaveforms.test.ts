@@ -1,5 +1,5 @@
-import { discoverRecordOf } from '../../model/profileRecord';
-import { userProfileOf } from '../../services/api/userProfileOf';
+import { discoverRecordOf } from '../../../model/profileRecord';
+import { userProfileOf } from '../../../services/api/userProfileOf';
 import { discoverWaveforms, seedOf } from './discoverWaveforms';
 
 const record = (user: Record<string, string | number>) => discoverRecordOf(userProfileOf(user));
