@@ -7,7 +7,7 @@ import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
-import { HomeScreen } from '../../../pages/HomeScreen';
+import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import {
   _ProfilePendingScreenState,
   approvedHandOverMs,

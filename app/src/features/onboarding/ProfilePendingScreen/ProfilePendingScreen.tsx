@@ -15,7 +15,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { HomeScreen } from '../../../pages/HomeScreen';
+import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import './ProfilePendingScreen.css';
 
 /** The pause between the approval's green bar and the home screen. */

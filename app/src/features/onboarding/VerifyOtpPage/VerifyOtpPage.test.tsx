@@ -9,7 +9,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type RecordedRequest } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
-import { HomeScreen } from '../../../pages/HomeScreen';
+import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import { LocationPage } from '../LocationPage/LocationPage';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import { _VerifyOtpPageState, otpFocusDelayMs, VerifyOtpPage } from './VerifyOtpPage';

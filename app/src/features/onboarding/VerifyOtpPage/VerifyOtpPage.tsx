@@ -21,7 +21,7 @@ import { ScreenState } from '../../../toolkit/ScreenState';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { SignInForm } from '../SignInForm';
-import { HomeScreen } from '../../../pages/HomeScreen';
+import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import { LocationPage } from '../LocationPage/LocationPage';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import '../PhoneNumberPage/PhoneNumberPage.css';

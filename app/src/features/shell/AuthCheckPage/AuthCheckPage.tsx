@@ -1,15 +1,15 @@
 import errorOutline from '@material-symbols/svg-400/outlined/error.svg?raw';
-import { UserPreferences } from '../entities/UserPreferences';
-import { Platform } from '../platform/Platform';
-import { NavigationService } from '../services/NavigationService';
-import { errorText, debugPrint } from '../log/debugPrint';
-import { Icon } from '../toolkit/Icon';
-import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { ScreenState } from '../toolkit/ScreenState';
-import { slideInTransition } from '../toolkit/transitions';
-import { useScreenState } from '../toolkit/useScreenState';
-import { HomeScreen, ProfilePendingScreen } from './lazyScreens';
+import { UserPreferences } from '../../../entities/UserPreferences';
+import { Platform } from '../../../platform/Platform';
+import { NavigationService } from '../../../services/NavigationService';
+import { errorText, debugPrint } from '../../../log/debugPrint';
+import { Icon } from '../../../toolkit/Icon';
+import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { ScreenState } from '../../../toolkit/ScreenState';
+import { slideInTransition } from '../../../toolkit/transitions';
+import { useScreenState } from '../../../toolkit/useScreenState';
+import { HomeScreen, ProfilePendingScreen } from '../lazyScreens';
 import './AuthCheckPage.css';
 
 interface AuthCheckPageProps {

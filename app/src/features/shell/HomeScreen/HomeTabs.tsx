@@ -1,7 +1,7 @@
-import { ConversationsScreen } from '../../features/chat/ConversationsScreen/ConversationsScreen';
-import { LikedTabScreen } from '../../features/likes/LikedTabScreen/LikedTabScreen';
-import { ProfileTab } from '../../features/profile/ProfileTab/ProfileTab';
-import { DiscoverTab } from '../../features/discover/DiscoverTab/DiscoverTab';
+import { ConversationsScreen } from '../../chat/ConversationsScreen/ConversationsScreen';
+import { LikedTabScreen } from '../../likes/LikedTabScreen/LikedTabScreen';
+import { ProfileTab } from '../../profile/ProfileTab/ProfileTab';
+import { DiscoverTab } from '../../discover/DiscoverTab/DiscoverTab';
 import { tabIndex, type _HomeScreenState } from './_HomeScreenState';
 
 /**

@@ -1,16 +1,16 @@
-import type { FakePlatform } from '../../platform/fakePlatform';
-import { BroadcastStream } from '../../services/BroadcastStream';
-import { ChatEvents } from '../../services/ChatEvents';
-import type { ChatMessage } from '../../services/ChatMessage';
-import { SwipeOutbox, swipeOutboxKey } from '../../services/SwipeOutbox';
-import { onDebugPrint } from '../../log/debugPrint';
-import { NavigatorState } from '../../toolkit/NavigatorState';
-import { screenStateLifecycle } from '../../toolkit/ScreenState';
-import { mountScreenState } from '../../../test/mountScreenState';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../../test/testPlatform';
-import { discoverWaveforms } from '../../features/discover/DiscoverTab/discoverWaveforms';
+import type { FakePlatform } from '../../../platform/fakePlatform';
+import { BroadcastStream } from '../../../services/BroadcastStream';
+import { ChatEvents } from '../../../services/ChatEvents';
+import type { ChatMessage } from '../../../services/ChatMessage';
+import { SwipeOutbox, swipeOutboxKey } from '../../../services/SwipeOutbox';
+import { onDebugPrint } from '../../../log/debugPrint';
+import { NavigatorState } from '../../../toolkit/NavigatorState';
+import { screenStateLifecycle } from '../../../toolkit/ScreenState';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../../../test/testPlatform';
+import { discoverWaveforms } from '../../discover/DiscoverTab/discoverWaveforms';
 import type { HomeChat } from './HomeChat';
-import { SwipeDirection } from '../../features/discover/DiscoverTab/SwipeDirection';
+import { SwipeDirection } from '../../discover/DiscoverTab/SwipeDirection';
 import {
   _HomeScreenState,
   likesCheckMs,

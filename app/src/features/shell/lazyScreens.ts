@@ -3,10 +3,10 @@ import { lazy } from 'react';
 // The first screen needs only the splash and the authentication check; everything past them loads in
 // the background while the splash plays, so the first paint does not wait for the whole app.
 const loaders = {
-  landing: () => import('../features/onboarding/LandingPage/LandingPage'),
-  phoneNumber: () => import('../features/onboarding/PhoneNumberPage/PhoneNumberPage'),
-  profilePending: () => import('../features/onboarding/ProfilePendingScreen/ProfilePendingScreen'),
-  home: () => import('./HomeScreen'),
+  landing: () => import('../onboarding/LandingPage/LandingPage'),
+  phoneNumber: () => import('../onboarding/PhoneNumberPage/PhoneNumberPage'),
+  profilePending: () => import('../onboarding/ProfilePendingScreen/ProfilePendingScreen'),
+  home: () => import('./HomeScreen/HomeScreen'),
   signedInHome: () => import('./SignedInHome'),
 };
 

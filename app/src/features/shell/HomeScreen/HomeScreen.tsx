@@ -1,8 +1,8 @@
-import { useNavigator } from '../toolkit/useNavigator';
-import { useScreenState } from '../toolkit/useScreenState';
-import { useWillPop } from '../toolkit/useWillPop';
-import { HomeShell } from './home/HomeShell';
-import { _HomeScreenState } from './home/_HomeScreenState';
+import { useNavigator } from '../../../toolkit/useNavigator';
+import { useScreenState } from '../../../toolkit/useScreenState';
+import { useWillPop } from '../../../toolkit/useWillPop';
+import { HomeShell } from './HomeShell';
+import { _HomeScreenState } from './_HomeScreenState';
 
 /** The signed-in user's home: Discover, Likes, Matches and Profile behind the bottom bar. */
 export function HomeScreen({ userId, initialTabIndex }: { userId: string; initialTabIndex?: number }) {

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { Platform } from '../platform/Platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
-import { NavigatorState } from '../toolkit/Navigator';
-import { mountScreenState } from '../../test/mountScreenState';
-import { AuthCheckPage } from './AuthCheckPage';
+import { Platform } from '../../../platform/Platform';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fakePlatform';
+import { NavigatorState } from '../../../toolkit/Navigator';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { AuthCheckPage } from '../AuthCheckPage/AuthCheckPage';
 import { _SplashScreenState, splashFallbackDelayMs } from './SplashScreen';
 
 let platform: FakePlatform;

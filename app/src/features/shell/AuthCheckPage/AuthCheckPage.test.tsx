@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
-import { Platform } from '../platform/Platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
-import { NavigationService } from '../services/NavigationService';
-import { onDebugPrint } from '../log/debugPrint';
-import { NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { mountScreenState } from '../../test/mountScreenState';
+import { Platform } from '../../../platform/Platform';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fakePlatform';
+import { NavigationService } from '../../../services/NavigationService';
+import { onDebugPrint } from '../../../log/debugPrint';
+import { NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { mountScreenState } from '../../../../test/mountScreenState';
 import { _AuthCheckPageState } from './AuthCheckPage';
-import { HomeScreen, ProfilePendingScreen } from './lazyScreens';
+import { HomeScreen, ProfilePendingScreen } from '../lazyScreens';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;

@@ -1,16 +1,16 @@
 import { useLayoutEffect } from 'react';
-import { splashVideoUrl } from '../assets/videos';
-import { Platform } from '../platform/Platform';
-import type { VideoController, VideoControllerFactory } from '../platform/video';
-import { debugPrint, errorText } from '../log/debugPrint';
-import { useNavigator, type NavigatorState } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/Route';
-import { ScreenState } from '../toolkit/ScreenState';
-import { fadeScaleTransition } from '../toolkit/transitions';
-import { useScreenState } from '../toolkit/useScreenState';
-import { VideoView } from '../widgets/VideoView';
-import { AuthCheckPage } from './AuthCheckPage';
-import { preloadScreens } from './lazyScreens';
+import { splashVideoUrl } from '../../../assets/videos';
+import { Platform } from '../../../platform/Platform';
+import type { VideoController, VideoControllerFactory } from '../../../platform/video';
+import { debugPrint, errorText } from '../../../log/debugPrint';
+import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { PageRoute } from '../../../toolkit/Route';
+import { ScreenState } from '../../../toolkit/ScreenState';
+import { fadeScaleTransition } from '../../../toolkit/transitions';
+import { useScreenState } from '../../../toolkit/useScreenState';
+import { VideoView } from '../../../widgets/VideoView';
+import { AuthCheckPage } from '../AuthCheckPage/AuthCheckPage';
+import { preloadScreens } from '../lazyScreens';
 import './SplashScreen.css';
 
 /** How long the splash waits before handing over when its video cannot be shown at all. */

@@ -6,7 +6,7 @@ import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import personFill from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import star from '@material-symbols/svg-400/outlined/star.svg?raw';
 import starFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
-import { Icon } from '../../toolkit/Icon';
+import { Icon } from '../../../toolkit/Icon';
 import './HomeBottomBar.css';
 
 export interface HomeBottomBarProps {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { UserPreferences } from '../entities/UserPreferences';
-import { MatchConversationOpener } from '../features/chat/MatchConversationOpener';
-import { matchIdOf } from '../features/chat/openMatchConversation';
-import { HomeScreen } from './HomeScreen';
-import { tabIndex } from './home/_HomeScreenState';
-import { LandingPage } from '../features/onboarding/LandingPage/LandingPage';
+import { UserPreferences } from '../../entities/UserPreferences';
+import { MatchConversationOpener } from '../chat/MatchConversationOpener';
+import { matchIdOf } from '../chat/openMatchConversation';
+import { HomeScreen } from './HomeScreen/HomeScreen';
+import { tabIndex } from './HomeScreen/_HomeScreenState';
+import { LandingPage } from '../onboarding/LandingPage/LandingPage';
 
 export interface SignedInHomeProps {
   /** Which part of the home screen the route opens: the home itself, its Matches tab, or a conversation over it. */
