@@ -1,7 +1,7 @@
 import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble-fill.svg?raw';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import { useEffect, useRef } from 'react';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { UserPreferences } from '../../../entities/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import { AnimationController, type FrameTicker } from '../../../toolkit/AnimationController';

@@ -1,7 +1,7 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { Fragment, useId } from 'react';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { Platform } from '../../../platform/Platform';
 import { AppBar } from '../../../toolkit/AppBar';
 import { AskingBars } from '../../../toolkit/AskingBars';

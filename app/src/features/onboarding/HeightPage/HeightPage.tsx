@@ -1,7 +1,7 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import arrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import arrowUp from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { Platform } from '../../../platform/Platform';
 import { AppBar } from '../../../toolkit/AppBar';
 import { Entrance } from '../../../toolkit/Entrance';

@@ -2,7 +2,7 @@ import favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import group from '@material-symbols/svg-400/outlined/group.svg?raw';
 import shield from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import { landingVideoUrl } from '../../../assets/videos';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { Platform } from '../../../platform/Platform';
 import type { VideoController, VideoControllerFactory } from '../../../platform/video';
 import { Curves } from '../../../toolkit/curves';

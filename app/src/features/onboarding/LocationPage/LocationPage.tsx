@@ -5,7 +5,7 @@ import myLocation from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { Platform } from '../../../platform/Platform';
 import type { LocationServices } from '../../../platform/location';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import { AskingBars } from '../../../toolkit/AskingBars';
 import { Entrance } from '../../../toolkit/Entrance';

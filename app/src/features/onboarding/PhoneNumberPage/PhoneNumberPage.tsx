@@ -1,5 +1,5 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { ApiException } from '../../../services/ApiException';
 import { VerificationApi } from '../../../services/api/VerificationApi';
 import { AppBar } from '../../../toolkit/AppBar';

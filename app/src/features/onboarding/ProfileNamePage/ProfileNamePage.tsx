@@ -1,7 +1,7 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import calendarToday from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
 import { useId } from 'react';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { Platform } from '../../../platform/Platform';
 import type { CalendarDate, DatePicker } from '../../../platform/datePicker';
 import { AskingBars } from '../../../toolkit/AskingBars';

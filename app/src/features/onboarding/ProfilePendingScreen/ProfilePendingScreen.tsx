@@ -1,6 +1,6 @@
 import hourglass from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { UserPreferences } from '../../../entities/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import type { DirectAnswer } from '../../../services/api/directCall';

@@ -2,7 +2,7 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import type { ReactNode } from 'react';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { UserPreferences } from '../../../entities/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import { VerificationApi } from '../../../services/api/VerificationApi';

@@ -1,6 +1,6 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import type { AudioRecorder, RecorderSettings } from '../../../platform/audioRecorder';
 import { Platform } from '../../../platform/Platform';
 import { AppBar } from '../../../toolkit/AppBar';

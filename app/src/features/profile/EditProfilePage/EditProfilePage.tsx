@@ -5,7 +5,7 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import heightIcon from '@material-symbols/svg-400/outlined/height.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
-import { CustomButton } from '../../../buttons/CustomButton';
+import { CustomButton } from '../../../widgets/CustomButton';
 import { Icon } from '../../../toolkit/Icon';
 import { useMessageBars } from '../../../toolkit/MessageBarHost';
 import { useNavigator } from '../../../toolkit/Navigator';
