@@ -1,5 +1,5 @@
 import { onDebugPrint } from '../log/debugPrint';
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { AuthService } from './AuthService';
 import { AuthToken } from './AuthToken';
 import { PushNotificationHelper } from './PushNotificationHelper';

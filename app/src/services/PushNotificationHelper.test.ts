@@ -1,4 +1,4 @@
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { onDebugPrint } from '../log/debugPrint';
 import { NotificationService } from './NotificationService';
 import { PushNotificationHelper } from './PushNotificationHelper';

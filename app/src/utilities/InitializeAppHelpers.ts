@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { Platform } from '../platform/Platform';
 import { PushNotificationHelper } from '../services/PushNotificationHelper';
 import { debugPrint, errorText } from '../log/debugPrint';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { UserPreferences } from '../../entities/UserPreferences';
+import { UserPreferences } from '../../store/UserPreferences';
 import { MatchConversationOpener } from '../chat/MatchConversationOpener';
 import { matchIdOf } from '../chat/openMatchConversation';
 import { HomeScreen } from './HomeScreen/HomeScreen';

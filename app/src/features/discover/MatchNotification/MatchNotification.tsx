@@ -2,7 +2,7 @@ import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble-fill.svg?
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import { useEffect, useRef } from 'react';
 import { CustomButton } from '../../../widgets/CustomButton';
-import { UserPreferences } from '../../../entities/UserPreferences';
+import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import { AnimationController, type FrameTicker } from '../../../toolkit/AnimationController';
 import { curveFunction } from '../../../toolkit/curveFunction';

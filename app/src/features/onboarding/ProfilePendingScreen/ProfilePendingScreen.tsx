@@ -1,7 +1,7 @@
 import hourglass from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { CustomButton } from '../../../widgets/CustomButton';
-import { UserPreferences } from '../../../entities/UserPreferences';
+import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import type { DirectAnswer } from '../../../services/api/directCall';
 import { UsersApi } from '../../../services/api/UsersApi';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { UserPreferences } from '../../../entities/UserPreferences';
+import { UserPreferences } from '../../../store/UserPreferences';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { AuthToken } from '../../../services/AuthToken';
 import { PushNotificationHelper } from '../../../services/PushNotificationHelper';

@@ -2,7 +2,7 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw
 import { format } from 'date-fns';
 import { useId } from 'react';
 import { CustomButton } from '../../../widgets/CustomButton';
-import { UserPreferences } from '../../../entities/UserPreferences';
+import { UserPreferences } from '../../../store/UserPreferences';
 import type { CalendarDate } from '../../../platform/datePicker';
 import { Platform } from '../../../platform/Platform';
 import { ApiException } from '../../../services/ApiException';

@@ -3,7 +3,7 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../../../widgets/CustomButton';
-import { UserPreferences } from '../../../entities/UserPreferences';
+import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import { VerificationApi } from '../../../services/api/VerificationApi';
 import { AuthService } from '../../../services/AuthService';

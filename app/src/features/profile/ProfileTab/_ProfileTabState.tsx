@@ -1,4 +1,4 @@
-import { UserPreferences } from '../../../entities/UserPreferences';
+import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import { AuthService } from '../../../services/AuthService';
 import { UsersApi } from '../../../services/api/UsersApi';

@@ -1,5 +1,5 @@
 import errorOutline from '@material-symbols/svg-400/outlined/error.svg?raw';
-import { UserPreferences } from '../../../entities/UserPreferences';
+import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import { NavigationService } from '../../../services/NavigationService';
 import { errorText, debugPrint } from '../../../log/debugPrint';
