@@ -8,7 +8,7 @@ import { NotificationService } from './services/NotificationService';
 import { GlobalKey } from './toolkit/GlobalKey';
 import type { MessageBarHostState } from './toolkit/MessageBarHost';
 import { debugPrint, errorText } from './log/debugPrint';
-import { InitializeAppHelpers } from './utilities/InitializeAppHelpers';
+import { InitializeAppHelpers } from './services/InitializeAppHelpers';
 
 /** The app's message-bar host, reachable from outside any screen. */
 export const scaffoldMessengerKey = new GlobalKey<MessageBarHostState>();

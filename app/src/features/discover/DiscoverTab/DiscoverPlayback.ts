@@ -1,7 +1,7 @@
 import type { AudioPlayer } from '../../../platform/audioPlayer';
 import { debugPrint } from '../../../log/debugPrint';
 import type { DiscoverRecord } from '../../../model/profileRecord';
-import { _isValidVoiceNote } from '../../../utilities/voiceNoteCodec';
+import { _isValidVoiceNote } from '../../../voice/voiceNoteCodec';
 import { unplayableNoticeMs, type PlaybackStyle } from '../../../voice/PlaybackStyle';
 import { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
 

@@ -1,5 +1,5 @@
 import type { DiscoverRecord } from '../../../model/profileRecord';
-import { Random } from '../../../utilities/Random';
+import { Random } from '../../../toolkit/Random';
 
 /** Two lists of bar heights, one per voice note of the card. */
 export type Waveforms = readonly [readonly number[], readonly number[]];

@@ -14,7 +14,7 @@ import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { genderLabelOf } from '../../../utilities/onboardingRules';
+import { genderLabelOf } from '../../../model/onboardingRules';
 import { HeightPage } from '../HeightPage/HeightPage';
 import type { GenderPageProps, OnboardingRecord } from '../OnboardingRecord';
 import '../onboardingPage.css';

@@ -12,7 +12,7 @@ import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { heightInCentimetres } from '../../../utilities/onboardingRules';
+import { heightInCentimetres } from '../../../model/onboardingRules';
 import type { HeightPageProps } from '../OnboardingRecord';
 import { VoicePage } from '../VoicePage/VoicePage';
 import '../onboardingPage.css';

@@ -17,7 +17,7 @@ import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { placeNameOf } from '../../../utilities/onboardingRules';
+import { placeNameOf } from '../../../model/onboardingRules';
 import type { LocationPageProps } from '../OnboardingRecord';
 import { ProfileNamePage } from '../ProfileNamePage/ProfileNamePage';
 import '../onboardingPage.css';

@@ -14,7 +14,7 @@ import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { birthdayWindow, calendarDateOf, formatBirthday, sameCalendarDate } from '../../../utilities/onboardingRules';
+import { birthdayWindow, calendarDateOf, formatBirthday, sameCalendarDate } from '../../../model/onboardingRules';
 import { GenderPage } from '../GenderPage/GenderPage';
 import type { ProfileNamePageProps } from '../OnboardingRecord';
 import '../onboardingPage.css';

@@ -20,7 +20,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { sharedAxisTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { encodeVoiceNote } from '../../../utilities/voiceNoteCodec';
+import { encodeVoiceNote } from '../../../voice/voiceNoteCodec';
 import type { ProfileTitlePageProps } from '../OnboardingRecord';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import '../onboardingPage.css';

@@ -6,7 +6,7 @@ import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../
 import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { slideInTransition } from '../../../toolkit/transitions';
-import { Random } from '../../../utilities/Random';
+import { Random } from '../../../toolkit/Random';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import type { VoicePageProps } from '../OnboardingRecord';

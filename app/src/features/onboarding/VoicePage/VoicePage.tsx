@@ -15,7 +15,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { Random } from '../../../utilities/Random';
+import { Random } from '../../../toolkit/Random';
 import { plainPlaybackStyle, type NoteIndex, type PlaybackStyle } from '../../../voice/PlaybackStyle';
 import { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
 import type { VoicePageProps } from '../OnboardingRecord';

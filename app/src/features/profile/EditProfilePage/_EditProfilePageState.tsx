@@ -8,7 +8,7 @@ import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/Mes
 import type { NavigatorState } from '../../../toolkit/NavigatorState';
 import type { Route } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
-import { birthdayWindow, calendarDateOf, dateOf, sameCalendarDate } from '../../../utilities/onboardingRules';
+import { birthdayWindow, calendarDateOf, dateOf, sameCalendarDate } from '../../../model/onboardingRules';
 import { _formatHeight, centimetresText, heightOf } from '../../../model/profileRecord';
 import type { UserProfile } from '../../../model/UserProfile';
 import { birthDateOf } from './birthDateOf';

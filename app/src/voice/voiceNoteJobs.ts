@@ -1,5 +1,5 @@
 import { gzipMember } from './gzipMember';
-import { strictBase64 } from './strictBase64';
+import { strictBase64 } from '../platform/strictBase64';
 
 /** The most a voice note may inflate to: a 60 s note is about 1 MB, so this leaves room and stops a hostile one. */
 export const maxVoiceNoteBytes = 16 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import { Platform } from '../platform/Platform';
 import { debugPrint, errorText } from '../log/debugPrint';
-import { hasLinkScheme, voiceNoteSource } from '../voice/voiceNoteSource';
-import { strictBase64 } from './strictBase64';
+import { hasLinkScheme, voiceNoteSource } from './voiceNoteSource';
+import { strictBase64 } from '../platform/strictBase64';
 import { voiceNoteWorker } from './voiceNoteWorker';
 
 /**

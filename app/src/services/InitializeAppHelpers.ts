@@ -1,7 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 import { UserPreferences } from '../store/UserPreferences';
 import { Platform } from '../platform/Platform';
-import { PushNotificationHelper } from '../services/PushNotificationHelper';
+import { PushNotificationHelper } from './PushNotificationHelper';
 import { debugPrint, errorText } from '../log/debugPrint';
 
 /** The once-only second stage of start-up. */
