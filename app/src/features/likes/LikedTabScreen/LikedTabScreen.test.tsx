@@ -7,7 +7,13 @@ import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
 import { NavigatorState } from '../../../toolkit/NavigatorState';
 import { screenStateLifecycle } from '../../../toolkit/ScreenState';
 import { slideInTransition } from '../../../toolkit/transitions';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../../../test/testPlatform';
+import {
+  answer,
+  installTestPlatform,
+  jsonAnswer,
+  stubFetch,
+  type RecordedRequest,
+} from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { ImprovedLikedUserCard } from '../../../widgets/ImprovedLikedUserCard';
 import { Navigator } from '../../../toolkit/Navigator';

@@ -8,7 +8,12 @@ import { debugPrint, errorText } from '../../../log/debugPrint';
 import { MatchNotification } from '../../discover/MatchNotification/MatchNotification';
 import { _calculateAge, fullNameOf } from '../../../model/profileRecord';
 import type { UserProfile } from '../../../model/UserProfile';
-import { plainPlaybackStyle, unplayableNoticeMs, type NoteIndex, type PlaybackStyle } from '../../../voice/PlaybackStyle';
+import {
+  plainPlaybackStyle,
+  unplayableNoticeMs,
+  type NoteIndex,
+  type PlaybackStyle,
+} from '../../../voice/PlaybackStyle';
 import { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
 
 /** This page says for a moment that a note failed, and ends a decoded note once its progress is full. */

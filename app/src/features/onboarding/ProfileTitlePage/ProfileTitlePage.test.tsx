@@ -9,7 +9,13 @@ import { MessageBarHost } from '../../../toolkit/MessageBarHost';
 import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { sharedAxisTransition } from '../../../toolkit/transitions';
-import { installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type RecordedRequest } from '../../../../test/testPlatform';
+import {
+  installTestPlatform,
+  jsonAnswer,
+  stubFetch,
+  testBaseUrl,
+  type RecordedRequest,
+} from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import type { ProfileTitlePageProps } from '../OnboardingRecord';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';

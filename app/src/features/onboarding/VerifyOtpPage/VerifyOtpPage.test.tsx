@@ -7,7 +7,13 @@ import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../
 import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { slideInTransition } from '../../../toolkit/transitions';
-import { installTestPlatform, jsonAnswer, stubFetch, testBaseUrl, type RecordedRequest } from '../../../../test/testPlatform';
+import {
+  installTestPlatform,
+  jsonAnswer,
+  stubFetch,
+  testBaseUrl,
+  type RecordedRequest,
+} from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import { LocationPage } from '../LocationPage/LocationPage';

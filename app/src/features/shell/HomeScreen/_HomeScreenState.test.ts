@@ -7,7 +7,13 @@ import { onDebugPrint } from '../../../log/debugPrint';
 import { NavigatorState } from '../../../toolkit/NavigatorState';
 import { screenStateLifecycle } from '../../../toolkit/ScreenState';
 import { mountScreenState } from '../../../../test/mountScreenState';
-import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../../../test/testPlatform';
+import {
+  answer,
+  installTestPlatform,
+  jsonAnswer,
+  stubFetch,
+  type RecordedRequest,
+} from '../../../../test/testPlatform';
 import { discoverWaveforms } from '../../discover/DiscoverTab/discoverWaveforms';
 import type { HomeChat } from './HomeChat';
 import { SwipeDirection } from '../../discover/DiscoverTab/SwipeDirection';
