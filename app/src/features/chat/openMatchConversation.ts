@@ -1,5 +1,5 @@
 import { ApiService } from '../../services/ApiService';
-import { Conversation } from '../../services/Conversation';
+import { Conversation } from '../../model/Conversation';
 import { MatchesApi } from '../../services/api/MatchesApi';
 import { debugPrint, errorText } from '../../log/debugPrint';
 import type { NavigatorState } from '../../toolkit/NavigatorState';

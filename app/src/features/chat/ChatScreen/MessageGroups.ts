@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../services/ChatMessage';
+import type { ChatMessage } from '../../../model/ChatMessage';
 import { dayKeyOf } from './dayKeyOf';
 
 type Day = readonly ChatMessage[];

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
-import type { ChatMessage } from '../../../services/ChatMessage';
+import type { ChatMessage } from '../../../model/ChatMessage';
 import { ChatBubble } from '../../../widgets/ChatBubble';
 import { DateHeader } from '../../../widgets/ChatWidget';
 import { dayOfKey } from './dayKeyOf';

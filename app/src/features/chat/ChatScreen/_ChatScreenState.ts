@@ -1,7 +1,7 @@
 import { Platform } from '../../../platform/Platform';
-import { ChatDateTime } from '../../../services/ChatDateTime';
+import { ChatDateTime } from '../../../model/ChatDateTime';
 import { ChatEvents } from '../../../services/ChatEvents';
-import type { ChatMessage } from '../../../services/ChatMessage';
+import type { ChatMessage } from '../../../model/ChatMessage';
 import { ChatService } from '../../../services/ChatService';
 import { AnimationController, type FrameTicker } from '../../../toolkit/AnimationController';
 import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { ChatDateTime } from '../../../services/ChatDateTime';
+import type { ChatDateTime } from '../../../model/ChatDateTime';
 
 /** The calendar day a message belongs to, on the clock its time was read on ("2025-03-14"). */
 export function dayKeyOf(createdAt: ChatDateTime): string {

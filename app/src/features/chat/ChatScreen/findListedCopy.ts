@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../services/ChatMessage';
+import type { ChatMessage } from '../../../model/ChatMessage';
 
 /**
  * The index in `listed` (newest first) of the copy `incoming` stands for, or -1 when it is new: the

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ChatDateTime } from '../../../services/ChatDateTime';
-import { Conversation, type ConversationFields } from '../../../services/Conversation';
+import { ChatDateTime } from '../../../model/ChatDateTime';
+import { Conversation, type ConversationFields } from '../../../model/Conversation';
 import { ConversationCell } from './ConversationCell';
 
 function cell(fields: Partial<ConversationFields>) {

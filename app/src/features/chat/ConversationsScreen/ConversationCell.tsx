@@ -1,5 +1,5 @@
 import { useId, type CSSProperties } from 'react';
-import type { Conversation } from '../../../services/Conversation';
+import type { Conversation } from '../../../model/Conversation';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 
 /** 800 ms run; the cell at position i starts at 0.2 + 0.05 × i of it. */

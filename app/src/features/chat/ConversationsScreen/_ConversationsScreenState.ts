@@ -1,9 +1,9 @@
 import { Platform } from '../../../platform/Platform';
-import { ChatDateTime } from '../../../services/ChatDateTime';
+import { ChatDateTime } from '../../../model/ChatDateTime';
 import { ChatEvents, type ConversationRead } from '../../../services/ChatEvents';
-import type { ChatMessage } from '../../../services/ChatMessage';
+import type { ChatMessage } from '../../../model/ChatMessage';
 import { ChatService } from '../../../services/ChatService';
-import { Conversation } from '../../../services/Conversation';
+import { Conversation } from '../../../model/Conversation';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
 import type { NavigatorState } from '../../../toolkit/NavigatorState';

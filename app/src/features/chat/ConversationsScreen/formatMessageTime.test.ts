@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatDateTime } from '../../../services/ChatDateTime';
+import { ChatDateTime } from '../../../model/ChatDateTime';
 import { formatMessageTime } from './formatMessageTime';
 
 const local = (...fields: [number, number, number, number?, number?]) =>

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { ChatDateTime } from '../../../services/ChatDateTime';
+import type { ChatDateTime } from '../../../model/ChatDateTime';
 
 const dayMs = 86_400_000;
 

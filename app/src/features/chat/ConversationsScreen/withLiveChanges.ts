@@ -1,4 +1,4 @@
-import { Conversation } from '../../../services/Conversation';
+import { Conversation } from '../../../model/Conversation';
 
 /**
  * `fetched` in the order and with the previews the live stream gave `current`; who each person is and

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { gzipSync } from 'node:zlib';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { BroadcastStream } from '../../../services/BroadcastStream';
-import type { ChatMessage } from '../../../services/ChatMessage';
+import type { ChatMessage } from '../../../model/ChatMessage';
 import { SwipeOutbox } from '../../../services/SwipeOutbox';
 import { MessageBarHost } from '../../../toolkit/MessageBarHost';
 import { Navigator } from '../../../toolkit/Navigator';

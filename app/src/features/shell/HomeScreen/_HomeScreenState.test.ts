@@ -1,7 +1,7 @@
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { BroadcastStream } from '../../../services/BroadcastStream';
 import { ChatEvents } from '../../../services/ChatEvents';
-import type { ChatMessage } from '../../../services/ChatMessage';
+import type { ChatMessage } from '../../../model/ChatMessage';
 import { SwipeOutbox, swipeOutboxKey } from '../../../services/SwipeOutbox';
 import { onDebugPrint } from '../../../log/debugPrint';
 import { NavigatorState } from '../../../toolkit/NavigatorState';

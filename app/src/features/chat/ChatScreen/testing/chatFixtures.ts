@@ -1,8 +1,8 @@
 // Test support for the conversation screen: messages written briefly, and a chat service whose answers the test gives.
 import { vi } from 'vitest';
 import { BroadcastStream } from '../../../../services/BroadcastStream';
-import { ChatDateTime } from '../../../../services/ChatDateTime';
-import { ChatMessage } from '../../../../services/ChatMessage';
+import { ChatDateTime } from '../../../../model/ChatDateTime';
+import { ChatMessage } from '../../../../model/ChatMessage';
 import type { ChatScreenChat } from '../ChatScreenChat';
 
 export const me = 42;

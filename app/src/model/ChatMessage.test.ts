@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { ChatDateTime } from './ChatDateTime';
 import { ChatMessage } from './ChatMessage';
-import { FormatException } from './FormatException';
+import { FormatException } from '../services/FormatException';
 
 const stored = {
   messageId: 9,

@@ -1,6 +1,6 @@
 import { ChatDateTime } from './ChatDateTime';
-import { FormatException } from './FormatException';
-import { isJsonMap, readValue, type JsonMap } from './api/json';
+import { FormatException } from '../services/FormatException';
+import { isJsonMap, readValue, type JsonMap } from '../services/api/json';
 
 export interface ChatMessageFields {
   /** Absent on a message this phone sent live, until the backend sends its stored copy. */

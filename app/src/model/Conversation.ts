@@ -1,7 +1,7 @@
 import { ChatDateTime } from './ChatDateTime';
-import { FormatException } from './FormatException';
-import { unreadCountOf, type MatchedUserEntry, type UnreadCounts } from '../model/MatchedUser';
-import { fullNameOf } from '../model/profileRecord';
+import { FormatException } from '../services/FormatException';
+import { unreadCountOf, type MatchedUserEntry, type UnreadCounts } from './MatchedUser';
+import { fullNameOf } from './profileRecord';
 
 export interface ConversationFields {
   matchId: number;
