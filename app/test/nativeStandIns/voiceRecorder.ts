@@ -1,5 +1,8 @@
 import type { PermissionState } from '@capacitor/core';
-import type { VoiceRecorderPermissionStatus, VoiceRecorderStartOptions } from '../voiceRecorderPlugin.native';
+import type {
+  VoiceRecorderPermissionStatus,
+  VoiceRecorderStartOptions,
+} from '../../src/platform/voiceRecorderPlugin.native';
 import type { FilesystemStandIn } from './filesystem';
 import { filesystemStandIn } from './filesystem';
 import { pluginError } from './pluginError';

@@ -1,4 +1,4 @@
-import { strictBase64 } from '../strictBase64';
+import { strictBase64 } from '../../src/platform/strictBase64';
 import { pluginError } from './pluginError';
 
 /** Where the app's cache directory is on a phone. */

@@ -1,5 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
-import type { RemoteMessage } from '../pushMessaging';
+import type { RemoteMessage } from '../../src/platform/pushMessaging';
 import { PluginStandIn } from './PluginStandIn';
 
 /**
