@@ -12,6 +12,8 @@ import { NavigationService } from './services/NavigationService';
 import { PageRoute } from './toolkit/Route';
 import { useWillPop } from './toolkit/useWillPop';
 import { loadScreens } from './pages/lazyScreens';
+import { testServices } from '../test/testServices';
+import { renderWithServices } from '../test/testServices';
 
 let platform: FakePlatform;
 
@@ -37,7 +39,7 @@ beforeEach(async () => {
 function start(initialRoute: string, args?: unknown) {
   const key = new GlobalKey<NavigatorState>();
   const table = args === undefined ? routes : { ...routes, [initialRoute]: () => routes[initialRoute]!(args) };
-  render(
+  renderWithServices(
     <MessageBarHost hostKey={new GlobalKey<MessageBarHostState>()}>
       <Navigator navigatorKey={key} routes={table} initialRoute={initialRoute} handleSystemBack={false} />
     </MessageBarHost>,
@@ -97,7 +99,7 @@ describe('the back button', () => {
 
   async function startApp(isNative: boolean) {
     if (!isNative) platform = installTestPlatform({}, false);
-    render(<MekotelApp scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
+    render(<MekotelApp services={testServices()} scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
     await waitFor(() => expect(NavigationService.navigatorKey.currentState).not.toBeNull());
     return NavigationService.navigatorKey.currentState!;
   }

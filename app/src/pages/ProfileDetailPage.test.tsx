@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { unplayableNotice, unplayableNoticeMs } from '../voice/PlaybackStyle';
 import zlib from 'node:zlib';
 import type { ReactElement } from 'react';
@@ -14,6 +14,8 @@ import { installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from
 import { mountScreenState } from '../../test/mountScreenState';
 import { ProfileDetailPage } from './ProfileDetailPage';
 import { _generateRandomWaveform, _ProfileDetailPageState, matchOverlayDelayMs } from './ProfileDetailPageState';
+import { testServices } from '../../test/testServices';
+import { renderWithServices } from '../../test/testServices';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;
@@ -43,7 +45,10 @@ function page(profile: JsonMap = ana, onSwiped: (liked: boolean) => void = () =>
   const route = new PageRoute({ builder: () => null });
   void navigator.push(route);
   const state = mountScreenState(
-    new _ProfileDetailPageState({ userId: '12', profile: userProfileOf(profile), onSwiped, navigator, route }),
+    new _ProfileDetailPageState(
+      { userId: '12', profile: userProfileOf(profile), onSwiped, navigator, route },
+      testServices(),
+    ),
   );
   return { state, route, player: platform.lastAudioPlayer! };
 }
@@ -309,7 +314,7 @@ describe('like back and pass', () => {
 
 describe('the page on screen', () => {
   function show(profile: JsonMap) {
-    return render(
+    return renderWithServices(
       <Navigator
         routes={{
           '/home': () => <ProfileDetailPage userId="12" profile={userProfileOf(profile)} onSwiped={() => {}} />,

@@ -1,5 +1,6 @@
 import { Platform } from '../platform/Platform';
-import { ApiService } from '../services/ApiService';
+import type { ApiService } from '../services/ApiService';
+import type { AppServices } from '../services/AppServices';
 import { SwipeOutbox } from '../services/SwipeOutbox';
 import type { NavigatorState } from '../toolkit/NavigatorState';
 import type { Route } from '../toolkit/Route';
@@ -39,7 +40,6 @@ export interface ProfileDetailPageStateProps extends ProfileDetailPageInputs {
   navigator: NavigatorState;
   /** The page's own route, which a like or a pass closes. */
   route: Route<unknown>;
-  apiService?: ApiService;
 }
 
 /** The two voice notes' keys, by card. */
@@ -63,9 +63,9 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
   _isProcessingSwipe = false;
   readonly _playback: VoiceNotePlayback;
 
-  constructor(props: ProfileDetailPageStateProps) {
+  constructor(props: ProfileDetailPageStateProps, services: Pick<AppServices, 'api'>) {
     super(props);
-    this._apiService = props.apiService ?? new ApiService();
+    this._apiService = services.api;
     this._playback = new VoiceNotePlayback({
       note: (index) => this._noteOf(index) || null,
       changed: () => this.setState(),

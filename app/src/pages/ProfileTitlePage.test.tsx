@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { UserPreferences } from '../entities/UserPreferences';
 import type { FakePlatform } from '../platform/fakePlatform';
@@ -14,6 +14,8 @@ import { mountScreenState } from '../../test/mountScreenState';
 import type { ProfileTitlePageProps } from './OnboardingRecord';
 import { ProfilePendingScreen } from './ProfilePendingScreen';
 import { _ProfileTitlePageState, ProfileTitlePage } from './ProfileTitlePage';
+import { testServices } from '../../test/testServices';
+import { renderWithServices } from '../../test/testServices';
 
 const audio = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41]);
 
@@ -52,7 +54,7 @@ function recordWith(changes: Partial<ProfileTitlePageProps> = {}): ProfileTitleP
 }
 
 function openPage(changes: Partial<ProfileTitlePageProps> = {}): _ProfileTitlePageState {
-  return mountScreenState(new _ProfileTitlePageState({ ...recordWith(changes), navigator }));
+  return mountScreenState(new _ProfileTitlePageState({ ...recordWith(changes), navigator }, testServices()));
 }
 
 async function create(state: _ProfileTitlePageState, title = 'Photographer'): Promise<void> {
@@ -263,11 +265,14 @@ describe('failures', () => {
   it('prints and shows a record that cannot be turned into a request', async () => {
     const requests = stubFetch(created);
     const state = mountScreenState(
-      new _ProfileTitlePageState({
-        ...recordWith(),
-        navigator,
-        encodeVoiceNote: () => Promise.reject(new Error('worker crashed')),
-      }),
+      new _ProfileTitlePageState(
+        {
+          ...recordWith(),
+          navigator,
+          encodeVoiceNote: () => Promise.reject(new Error('worker crashed')),
+        },
+        testServices(),
+      ),
     );
     await create(state);
     expect(state._titleError).toBe('Error creating profile: Error: worker crashed');
@@ -300,7 +305,7 @@ describe('the title field', () => {
       'fetch',
       vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
     );
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator routes={{ '/': () => <ProfileTitlePage {...recordWith()} /> }} />
       </MessageBarHost>,
@@ -325,7 +330,7 @@ describe('the title field', () => {
 
   it('takes the keyboard focus 400 ms after opening', () => {
     vi.useFakeTimers();
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator routes={{ '/': () => <ProfileTitlePage {...recordWith()} /> }} />
       </MessageBarHost>,

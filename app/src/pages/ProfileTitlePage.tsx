@@ -6,7 +6,7 @@ import { UserPreferences } from '../entities/UserPreferences';
 import type { CalendarDate } from '../platform/datePicker';
 import { Platform } from '../platform/Platform';
 import { ApiException } from '../services/ApiException';
-import { ApiService } from '../services/ApiService';
+import type { ApiService } from '../services/ApiService';
 import { AuthToken } from '../services/AuthToken';
 import { FormatException } from '../services/FormatException';
 import { PushNotificationHelper } from '../services/PushNotificationHelper';
@@ -25,6 +25,8 @@ import type { ProfileTitlePageProps } from './OnboardingRecord';
 import { ProfilePendingScreen } from './ProfilePendingScreen';
 import './onboarding/onboardingPage.css';
 import './ProfileTitlePage.css';
+import type { AppServices } from '../services/AppServices';
+import { useServices } from '../services/ServicesContext';
 
 export const titleMaxLength = 50;
 /** ms after opening before the title field takes the keyboard focus. */
@@ -85,10 +87,14 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
   readonly _titleFocusNode = new FocusNode();
   _titleError: string | null = null;
   _isLoading = false;
-  _apiService!: ApiService;
+  readonly _apiService: ApiService;
+
+  constructor(props: ProfileTitlePageStateProps, services: Pick<AppServices, 'api'>) {
+    super(props);
+    this._apiService = services.api;
+  }
 
   override initState(): void {
-    this._apiService = new ApiService();
     this.disposables.setTimeout(() => this._titleFocusNode.requestFocus(), titleFocusDelayMs);
     this.disposables.add(() => this._titleFocusNode.attach(null));
   }
@@ -195,7 +201,8 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
 
 export function ProfileTitlePage(props: ProfileTitlePageProps) {
   const navigator = useNavigator();
-  const state = useScreenState((p) => new _ProfileTitlePageState(p), { ...props, navigator });
+  const services = useServices();
+  const state = useScreenState((p) => new _ProfileTitlePageState(p, services), { ...props, navigator });
   const fieldId = useId();
   const errorId = useId();
   const counterId = useId();

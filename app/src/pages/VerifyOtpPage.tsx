@@ -26,6 +26,8 @@ import { LocationPage } from './LocationPage';
 import { ProfilePendingScreen } from './ProfilePendingScreen';
 import './PhoneNumberPage.css';
 import './VerifyOtpPage.css';
+import type { AppServices } from '../services/AppServices';
+import { useServices } from '../services/ServicesContext';
 
 /** How long after opening the page the first digit box takes the focus. */
 export const otpFocusDelayMs = 400;
@@ -39,7 +41,6 @@ interface VerifyOtpPageProps {
 interface VerifyOtpPageStateProps extends VerifyOtpPageProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
-  verificationApi?: VerificationApi;
   authService?: AuthService;
 }
 
@@ -51,9 +52,9 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
   readonly _verificationApi: VerificationApi;
   readonly _authService: AuthService;
 
-  constructor(props: VerifyOtpPageStateProps) {
+  constructor(props: VerifyOtpPageStateProps, services: Pick<AppServices, 'api'>) {
     super(props);
-    this._verificationApi = props.verificationApi ?? new VerificationApi();
+    this._verificationApi = new VerificationApi(services.api);
     this._authService = props.authService ?? AuthService.instance;
   }
 
@@ -171,7 +172,12 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
 export function VerifyOtpPage({ mobileNumber }: VerifyOtpPageProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
-  const state = useScreenState((props) => new _VerifyOtpPageState(props), { mobileNumber, navigator, messageBars });
+  const services = useServices();
+  const state = useScreenState((props) => new _VerifyOtpPageState(props, services), {
+    mobileNumber,
+    navigator,
+    messageBars,
+  });
   return (
     <SignInForm>
       <AppBar />

@@ -3,6 +3,7 @@ import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../test/testPlatform';
 import { ChatEvents } from './ChatEvents';
 import { SwipeOutbox, swipeOutboxKey, type RetriedMatch, type Swipe } from './SwipeOutbox';
+import { testServices } from '../../test/testServices';
 
 let platform: FakePlatform;
 let lines: string[];
@@ -53,7 +54,7 @@ function matchListChanges(): { count: number } {
 }
 
 async function settle(): Promise<void> {
-  await SwipeOutbox.flush();
+  await SwipeOutbox.flush(testServices().api);
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
@@ -80,7 +81,7 @@ describe('sending a swipe', () => {
     const { state, requests } = backend(() => jsonAnswer(swipeAnswer));
     state.matchedUsers = matchedUsers;
     const changes = matchListChanges();
-    await expect(SwipeOutbox.send(like('7'))).resolves.toEqual(expected);
+    await expect(SwipeOutbox.send(like('7'), testServices().api)).resolves.toEqual(expected);
     expect(swipeBodies(requests)).toEqual([{ userId: '42', swipedUserId: '7', direction: 'RIGHT' }]);
     await settle();
     // Every list of matches hears of a new one, so the Matches tab shows it.
@@ -89,7 +90,7 @@ describe('sending a swipe', () => {
 
   it('a pass never matches, whatever the answer, and looks nothing up', async () => {
     const { requests } = backend(() => jsonAnswer({ message: 'Match', matchData: { matchId: 5 } }));
-    await expect(SwipeOutbox.send(pass('7'))).resolves.toEqual({ isMatch: false, matchId: null });
+    await expect(SwipeOutbox.send(pass('7'), testServices().api)).resolves.toEqual({ isMatch: false, matchId: null });
     expect(requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/swipes/swipe']);
   });
 
@@ -101,7 +102,7 @@ describe('sending a swipe', () => {
     ['a 2xx answer that is not JSON', false, () => answer(200, '<html>')],
   ])('after %s prints the failure and gives null; kept for later: %s', async (_name, kept, respond) => {
     stubFetch(respond);
-    await expect(SwipeOutbox.send(like('7'))).resolves.toBeNull();
+    await expect(SwipeOutbox.send(like('7'), testServices().api)).resolves.toBeNull();
     expect(lines[0]).toMatch(/^Error recording swipe: /);
     expect(await SwipeOutbox.pending()).toEqual(kept ? [like('7')] : []);
   });
@@ -111,11 +112,11 @@ describe('kept swipes', () => {
   it('are sent again after the next successful swipe, oldest first, and then forgotten', async () => {
     const { state, requests } = backend();
     state.up = false;
-    await SwipeOutbox.send(like('1'));
-    await SwipeOutbox.send(pass('2'));
+    await SwipeOutbox.send(like('1'), testServices().api);
+    await SwipeOutbox.send(pass('2'), testServices().api);
     expect(platform.preferences.values.get(swipeOutboxKey)).toBe(JSON.stringify([like('1'), pass('2')]));
     state.up = true;
-    await SwipeOutbox.send(like('3'));
+    await SwipeOutbox.send(like('3'), testServices().api);
     await settle();
     expect(swipeBodies(requests).map((b) => `${b.swipedUserId} ${b.direction}`)).toEqual([
       '3 RIGHT',
@@ -129,10 +130,10 @@ describe('kept swipes', () => {
   it('survive a restart: what one run kept, the next one sends', async () => {
     const { state, requests } = backend();
     state.up = false;
-    await SwipeOutbox.send(like('1'));
+    await SwipeOutbox.send(like('1'), testServices().api);
     SwipeOutbox.resetForTests();
     state.up = true;
-    await SwipeOutbox.flush();
+    await SwipeOutbox.flush(testServices().api);
     expect(swipeBodies(requests)).toEqual([{ userId: '42', swipedUserId: '1', direction: 'RIGHT' }]);
     expect(await SwipeOutbox.pending()).toEqual([]);
   });
@@ -141,7 +142,7 @@ describe('kept swipes', () => {
     let answered = 0;
     stubFetch(() => (answered++ === 0 ? jsonAnswer({ message: 'Liked' }) : new TypeError('Failed to fetch')));
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1'), like('2'), like('3')]));
-    await SwipeOutbox.flush();
+    await SwipeOutbox.flush(testServices().api);
     expect(answered).toBe(2);
     expect(await SwipeOutbox.pending()).toEqual([like('2'), like('3')]);
     expect(lines).toEqual(['Error resending swipe: TypeError: Failed to fetch']);
@@ -154,7 +155,7 @@ describe('kept swipes', () => {
         : jsonAnswer({ message: 'Liked' }),
     );
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1'), like('2')]));
-    await SwipeOutbox.flush();
+    await SwipeOutbox.flush(testServices().api);
     expect(swipeBodies(requests).map((b) => b.swipedUserId)).toEqual(['1', '2']);
     expect(await SwipeOutbox.pending()).toEqual([]);
   });
@@ -162,9 +163,9 @@ describe('kept swipes', () => {
   it('hold one decision per person: the later replaces the earlier', async () => {
     const { state } = backend();
     state.up = false;
-    await SwipeOutbox.send(like('1'));
-    await SwipeOutbox.send(like('2'));
-    await SwipeOutbox.send(pass('1'));
+    await SwipeOutbox.send(like('1'), testServices().api);
+    await SwipeOutbox.send(like('2'), testServices().api);
+    await SwipeOutbox.send(pass('1'), testServices().api);
     expect(await SwipeOutbox.pending()).toEqual([like('2'), pass('1')]);
   });
 
@@ -172,7 +173,7 @@ describe('kept swipes', () => {
     const { requests } = backend();
     const theirs = { ...like('1'), userId: '99' };
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([theirs, like('2')]));
-    await SwipeOutbox.flush();
+    await SwipeOutbox.flush(testServices().api);
     expect(swipeBodies(requests).map((b) => b.swipedUserId)).toEqual(['2']);
     expect(await SwipeOutbox.pending()).toEqual([theirs]);
   });
@@ -180,7 +181,7 @@ describe('kept swipes', () => {
   it('run one resend at a time: a second flush joins the first', async () => {
     const { requests } = backend();
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1')]));
-    await Promise.all([SwipeOutbox.flush(), SwipeOutbox.flush()]);
+    await Promise.all([SwipeOutbox.flush(testServices().api), SwipeOutbox.flush(testServices().api)]);
     expect(swipeBodies(requests)).toHaveLength(1);
   });
 
@@ -214,7 +215,7 @@ describe('a kept like that matches when sent again', () => {
     ]);
     stop();
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1')]));
-    await SwipeOutbox.flush();
+    await SwipeOutbox.flush(testServices().api);
     expect(matches).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@ import { UserPreferences } from '../entities/UserPreferences';
 import { Platform } from '../platform/Platform';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
-import { ApiService } from './ApiService';
+import type { ApiService } from './ApiService';
 import { ChatEvents } from './ChatEvents';
 import { FormatException } from './FormatException';
 import { MatchesApi } from './api/MatchesApi';
@@ -52,7 +52,7 @@ export class SwipeOutbox {
    * Sends one swipe. Gives the answer, with the match id from the answer or, failing that, from
    * the user's matches; null when it failed, in which case it is kept for later when worth it.
    */
-  static async send(swipe: Swipe, api: ApiService = new ApiService()): Promise<SwipeAnswer | null> {
+  static async send(swipe: Swipe, api: ApiService): Promise<SwipeAnswer | null> {
     let answer: SwipeAnswer;
     try {
       answer = await new SwipesApi(api).sendSwipe(swipe.userId, swipe.swipedUserId, swipe.direction);
@@ -68,7 +68,7 @@ export class SwipeOutbox {
   }
 
   /** Sends the kept swipes of the signed-in user, oldest first, stopping at the first that still fails. */
-  static flush(api: ApiService = new ApiService()): Promise<void> {
+  static flush(api: ApiService): Promise<void> {
     flushing ??= resend(api).finally(() => {
       flushing = null;
     });

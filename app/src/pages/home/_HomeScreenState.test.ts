@@ -19,6 +19,7 @@ import {
   unreadRefreshMs,
   type ShowMatch,
 } from './_HomeScreenState';
+import { testServices } from '../../../test/testServices';
 
 let platform: FakePlatform;
 let lines: string[];
@@ -80,15 +81,16 @@ function home(options: { chat?: HomeChat; userId?: string } = {}) {
   const chat = options.chat ?? fakeChat().chat;
   const showMatch = vi.fn<ShowMatch>(async () => undefined);
   const created: number[] = [];
-  const state = new _HomeScreenState({
-    userId: options.userId ?? '42',
-    navigator,
-    showMatch,
-    createChatService: (id) => {
-      created.push(id);
-      return chat;
+  const state = new _HomeScreenState(
+    { userId: options.userId ?? '42', navigator, showMatch },
+    {
+      ...testServices(),
+      createChatService: (id) => {
+        created.push(id);
+        return chat;
+      },
     },
-  });
+  );
   return { state, showMatch, created, navigator };
 }
 

@@ -1,10 +1,9 @@
 import { discoverBackgroundVideoUrl } from '../../assets/videos';
 import { Platform } from '../../platform/Platform';
 import type { VideoController } from '../../platform/video';
-import { ApiService } from '../../services/ApiService';
+import type { ApiService } from '../../services/ApiService';
 import { ChatApi } from '../../services/api/ChatApi';
 import { ChatEvents } from '../../services/ChatEvents';
-import { ChatService } from '../../services/ChatService';
 import { SwipesApi } from '../../services/api/SwipesApi';
 import { UsersApi } from '../../services/api/UsersApi';
 import { LikedUsersApiService } from '../../services/LikedUsersApiService';
@@ -35,10 +34,15 @@ export interface HomeScreenStateProps {
   navigator: NavigatorState;
   /** The tab shown first; Discover unless a route says otherwise. */
   initialTabIndex?: number;
-  /** The screen's own chat service; a real one unless a test says otherwise. */
-  createChatService?: HomeChatFactory;
   /** Opens the match overlay; the real one unless a test says otherwise. */
   showMatch?: ShowMatch;
+}
+
+/** What the home screen takes of the app's services. */
+export interface HomeScreenServices {
+  api: ApiService;
+  /** Makes the screen's own chat service. */
+  createChatService: HomeChatFactory;
 }
 
 /**
@@ -49,7 +53,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   _currentTabIndex = this.props.initialTabIndex ?? tabIndex.discover;
   _isLoading = true;
   _errorMessage = '';
-  readonly _apiService = new ApiService();
+  readonly _apiService: ApiService;
   _chatService: HomeChat | null = null;
   _messageSubscription: (() => void) | null = null;
   _unreadCount = 0;
@@ -72,16 +76,19 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   _waveforms: Waveforms = [[], []];
   readonly _voice: VoiceNotePlayback;
 
-  constructor(props: HomeScreenStateProps) {
+  readonly #services: HomeScreenServices;
+
+  constructor(props: HomeScreenStateProps, services: HomeScreenServices) {
     super(props);
+    this.#services = services;
+    this._apiService = services.api;
     this._voice = discoverPlayback({ currentProfile: () => this._currentProfile, changed: () => this.setState() });
   }
 
   override initState(): void {
     void this._initializeBackgroundVideo();
     this._voice.attach();
-    const createChatService = this.props.createChatService ?? ((userId: number) => new ChatService(userId));
-    const chat = createChatService(Number.parseInt(this.props.userId, 10));
+    const chat = this.#services.createChatService(Number.parseInt(this.props.userId, 10));
     this._chatService = chat;
     this._messageSubscription = chat.messageStream.subscribe((message) => this._onNewMessage(message));
     // A conversation read over any tab changes the Matches badge now, not at the next minute.

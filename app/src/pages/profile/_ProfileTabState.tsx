@@ -13,6 +13,7 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { PrivacyPolicyDialog } from './PrivacyPolicyDialog';
 import { ProgressDialog } from './ProgressDialog';
 import { ownProfileDetailsOf, type OwnProfileDetails } from './ownProfileDetailsOf';
+import type { AppServices } from '../../services/AppServices';
 
 export const accountDeletedMessage = 'Account deleted successfully';
 export const accountDeletionFailedMessage = 'Error deleting account. Please try again.';
@@ -21,7 +22,6 @@ export interface ProfileTabStateProps {
   /** The signed-in user, decimal text. */
   userId: string;
   navigator: NavigatorState;
-  usersApi?: UsersApi;
   authService?: AuthService;
   /** The plain login store's clearing; tests make it fail. */
   clearUserData?: () => Promise<unknown>;
@@ -35,9 +35,9 @@ export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
   _isLoading = true;
   _errorMessage: string | null = null;
 
-  constructor(props: ProfileTabStateProps) {
+  constructor(props: ProfileTabStateProps, services: Pick<AppServices, 'api'>) {
     super(props);
-    this._apiService = props.usersApi ?? new UsersApi();
+    this._apiService = new UsersApi(services.api);
     this._authService = props.authService ?? AuthService.instance;
   }
 

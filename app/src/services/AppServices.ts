@@ -1,0 +1,23 @@
+import type { AppConfig } from '../config/AppConfig';
+import type { PlatformFacilities } from '../platform/Platform';
+import { ApiService } from './ApiService';
+import { ChatService } from './ChatService';
+
+/**
+ * The app's long-lived collaborators, made once at start-up and handed to the screens through
+ * `ServicesContext`. Tests make their own set.
+ */
+export interface AppServices {
+  /** The one client of the backend's REST interface. */
+  readonly api: ApiService;
+  /** A new chat service for the signed-in user; the screen that asks for one disposes of it. */
+  readonly createChatService: (currentUserId: number) => ChatService;
+}
+
+export function createAppServices(_platform: PlatformFacilities, config: AppConfig): AppServices {
+  const api = new ApiService(config);
+  return {
+    api,
+    createChatService: (currentUserId) => new ChatService(currentUserId, api),
+  };
+}
