@@ -41,7 +41,7 @@ beforeEach(() => {
 function page(): _VerifyOtpPageState {
   const authService = { saveUserLogin } as unknown as AuthService;
   return mountScreenState(
-    new _VerifyOtpPageState({ mobileNumber, navigator, messageBars, authService }, testServices()),
+    new _VerifyOtpPageState({ mobileNumber, navigator, messageBars }, { ...testServices(), authService }),
   );
 }
 

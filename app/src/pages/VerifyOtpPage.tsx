@@ -6,7 +6,7 @@ import { CustomButton } from '../buttons/CustomButton';
 import { UserPreferences } from '../entities/UserPreferences';
 import { Platform } from '../platform/Platform';
 import { VerificationApi } from '../services/api/VerificationApi';
-import { AuthService } from '../services/AuthService';
+import type { AuthService } from '../services/AuthService';
 import { AuthToken } from '../services/AuthToken';
 import { FormatException } from '../services/FormatException';
 import { AppBar } from '../toolkit/AppBar';
@@ -41,7 +41,6 @@ interface VerifyOtpPageProps {
 interface VerifyOtpPageStateProps extends VerifyOtpPageProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
-  authService?: AuthService;
 }
 
 export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
@@ -52,10 +51,10 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
   readonly _verificationApi: VerificationApi;
   readonly _authService: AuthService;
 
-  constructor(props: VerifyOtpPageStateProps, services: Pick<AppServices, 'api'>) {
+  constructor(props: VerifyOtpPageStateProps, services: Pick<AppServices, 'api' | 'authService'>) {
     super(props);
     this._verificationApi = new VerificationApi(services.api);
-    this._authService = props.authService ?? AuthService.instance;
+    this._authService = services.authService;
   }
 
   override initState(): void {

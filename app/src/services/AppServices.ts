@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config/AppConfig';
 import type { PlatformFacilities } from '../platform/Platform';
 import { ApiService } from './ApiService';
+import { AuthService } from './AuthService';
 import { ChatService } from './ChatService';
 
 /**
@@ -10,14 +11,17 @@ import { ChatService } from './ChatService';
 export interface AppServices {
   /** The one client of the backend's REST interface. */
   readonly api: ApiService;
+  /** Saves a login and wipes it at logout. */
+  readonly authService: AuthService;
   /** A new chat service for the signed-in user; the screen that asks for one disposes of it. */
   readonly createChatService: (currentUserId: number) => ChatService;
 }
 
-export function createAppServices(_platform: PlatformFacilities, config: AppConfig): AppServices {
+export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
   const api = new ApiService(config);
   return {
     api,
+    authService: new AuthService(platform.secureStore, platform.preferences),
     createChatService: (currentUserId) => new ChatService(currentUserId, api),
   };
 }

@@ -1,9 +1,9 @@
 import { onDebugPrint } from '../log/debugPrint';
 import { UserPreferences } from '../entities/UserPreferences';
-import { AuthService } from './AuthService';
 import { AuthToken } from './AuthToken';
 import { PushNotificationHelper } from './PushNotificationHelper';
 import { installTestPlatform } from '../../test/testPlatform';
+import { testServices } from '../../test/testServices';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];
@@ -12,11 +12,6 @@ function listenToConsole(): string[] {
 }
 
 describe('AuthService', () => {
-  it('is one instance for the whole app', () => {
-    installTestPlatform();
-    expect(AuthService.instance).toBe(AuthService.instance);
-  });
-
   it('saves the login to both stores, then starts push registration', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 1, 13, 45, 10, 7) });
     const { preferences, secureStore } = installTestPlatform();
@@ -26,7 +21,7 @@ describe('AuthService', () => {
       expect(await UserPreferences.getUserId()).toBe('42');
     });
 
-    await AuthService.instance.saveUserLogin('+919876543210', { firstName: 'Asha', isActive: true }, '42');
+    await testServices().authService.saveUserLogin('+919876543210', { firstName: 'Asha', isActive: true }, '42');
 
     expect(Object.fromEntries(secureStore.entries)).toEqual({
       user_id: '42',
@@ -52,7 +47,7 @@ describe('AuthService', () => {
   ])('a user record %j sets the active flag to %s', async (record, expected) => {
     const { preferences } = installTestPlatform();
     vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockResolvedValue();
-    await AuthService.instance.saveUserLogin('+91', record, '1');
+    await testServices().authService.saveUserLogin('+91', record, '1');
     expect(preferences.values.get('isProfileActive')).toBe(expected);
   });
 
@@ -63,7 +58,7 @@ describe('AuthService', () => {
     vi.spyOn(preferences, 'setString').mockRejectedValueOnce(failure);
     const setup = vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockResolvedValue();
 
-    await expect(AuthService.instance.saveUserLogin('+91', {}, '42')).rejects.toBe(failure);
+    await expect(testServices().authService.saveUserLogin('+91', {}, '42')).rejects.toBe(failure);
 
     expect(lines).toEqual(['Error saving user login: Error: disk full']);
     expect([...secureStore.entries.keys()]).toEqual(['user_id', 'phone_number', 'last_login_time']);
@@ -75,7 +70,7 @@ describe('AuthService', () => {
     const lines = listenToConsole();
     let deep: Record<string, unknown> = {};
     for (let i = 0; i < 100_000; i++) deep = { nested: deep };
-    await expect(AuthService.instance.saveUserLogin('+91', deep, '1')).rejects.toBeInstanceOf(RangeError);
+    await expect(testServices().authService.saveUserLogin('+91', deep, '1')).rejects.toBeInstanceOf(RangeError);
     expect(lines[0]).toMatch(/^Error saving user login: RangeError/);
   });
 
@@ -87,7 +82,7 @@ describe('AuthService', () => {
     expect(await AuthToken.get()).toBe('tok');
     secureStore.entries.set('user_data', '{}');
 
-    await AuthService.instance.logout();
+    await testServices().authService.logout();
 
     expect(secureStore.entries.size).toBe(0);
     expect(await AuthToken.get()).toBeNull();
@@ -100,7 +95,7 @@ describe('AuthService', () => {
     const lines = listenToConsole();
     const failure = new Error('locked');
     secureStore.failWith(failure);
-    await expect(AuthService.instance.logout()).rejects.toBe(failure);
+    await expect(testServices().authService.logout()).rejects.toBe(failure);
     expect(lines).toEqual(['Error during logout: Error: locked']);
   });
 });
