@@ -12,8 +12,7 @@ import { NavigationService } from './services/NavigationService';
 import { PageRoute } from './toolkit/Route';
 import { useWillPop } from './toolkit/useWillPop';
 import { loadScreens } from './pages/lazyScreens';
-import { testServices } from '../test/testServices';
-import { renderWithServices } from '../test/testServices';
+import { testServices, renderWithServices } from '../test/testServices';
 
 let platform: FakePlatform;
 

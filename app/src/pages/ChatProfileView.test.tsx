@@ -19,8 +19,7 @@ import { NavigatorState } from '../toolkit/NavigatorState';
 import { PageRoute } from '../toolkit/Route';
 import { ChatProfileView, _ChatProfileViewState } from './ChatProfileView';
 import { unplayableNoticeMs } from '../voice/PlaybackStyle';
-import { testServices } from '../../test/testServices';
-import { renderWithServices } from '../../test/testServices';
+import { testServices, renderWithServices } from '../../test/testServices';
 
 const goodNote = Buffer.from(gzipSync(new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3]))).toString(
   'base64',

@@ -11,8 +11,7 @@ import { PageRoute } from '../toolkit/Route';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import { mountScreenState } from '../../test/mountScreenState';
 import { _EditProfilePageState, EditProfilePage } from './EditProfilePage';
-import { testServices } from '../../test/testServices';
-import { renderWithServices } from '../../test/testServices';
+import { testServices, renderWithServices } from '../../test/testServices';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;

@@ -13,8 +13,7 @@ import { ImprovedLikedUserCard } from '../widgets/ImprovedLikedUserCard';
 import { Navigator } from '../toolkit/Navigator';
 import { _LikedTabScreenState, LikedTabScreen } from './LikedTabScreen';
 import { ProfileDetailPage } from './ProfileDetailPage';
-import { testServices } from '../../test/testServices';
-import { renderWithServices } from '../../test/testServices';
+import { testServices, renderWithServices } from '../../test/testServices';
 
 let navigator: NavigatorState;
 

@@ -5,7 +5,6 @@ import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { userProfileOf } from '../services/api/userProfileOf';
 import type { JsonMap } from '../services/api/json';
-import { SwipeOutbox } from '../services/SwipeOutbox';
 import { onDebugPrint } from '../log/debugPrint';
 import { Navigator } from '../toolkit/Navigator';
 import { NavigatorState } from '../toolkit/NavigatorState';
@@ -14,16 +13,17 @@ import { installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from
 import { mountScreenState } from '../../test/mountScreenState';
 import { ProfileDetailPage } from './ProfileDetailPage';
 import { _generateRandomWaveform, _ProfileDetailPageState, matchOverlayDelayMs } from './ProfileDetailPageState';
-import { testServices } from '../../test/testServices';
-import { renderWithServices } from '../../test/testServices';
+import { testServices, renderWithServices } from '../../test/testServices';
+import type { AppServices } from '../services/AppServices';
 
 let platform: FakePlatform;
+let services: AppServices;
 let navigator: NavigatorState;
 let lines: string[];
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  SwipeOutbox.resetForTests();
+  services = testServices();
   await platform.preferences.setString('userId', '12');
   navigator = new NavigatorState({ routes: { '/home': () => <p>home</p> }, initialRoute: '/home' });
   lines = [];
@@ -47,7 +47,7 @@ function page(profile: JsonMap = ana, onSwiped: (liked: boolean) => void = () =>
   const state = mountScreenState(
     new _ProfileDetailPageState(
       { userId: '12', profile: userProfileOf(profile), onSwiped, navigator, route },
-      testServices(),
+      services,
     ),
   );
   return { state, route, player: platform.lastAudioPlayer! };
@@ -287,7 +287,7 @@ describe('like back and pass', () => {
     await state._handleSwipe(true);
     expect(route.isActive).toBe(false);
     expect(onSwiped).toHaveBeenCalledWith(true);
-    expect(await SwipeOutbox.pending()).toEqual([
+    expect(await services.swipeOutbox.pending()).toEqual([
       {
         userId: '12',
         swipedUserId: '7',

@@ -19,8 +19,7 @@ import { mountScreenState } from '../../test/mountScreenState';
 import { EditProfilePage } from './EditProfilePage';
 import { _ProfileTabState, ProfileTab } from './ProfileTab';
 import { accountDeletedMessage, accountDeletionFailedMessage } from './profile/_ProfileTabState';
-import { testServices } from '../../test/testServices';
-import { renderWithServices } from '../../test/testServices';
+import { testServices, renderWithServices } from '../../test/testServices';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;

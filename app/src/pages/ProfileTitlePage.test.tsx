@@ -14,8 +14,7 @@ import { mountScreenState } from '../../test/mountScreenState';
 import type { ProfileTitlePageProps } from './OnboardingRecord';
 import { ProfilePendingScreen } from './ProfilePendingScreen';
 import { _ProfileTitlePageState, ProfileTitlePage } from './ProfileTitlePage';
-import { testServices } from '../../test/testServices';
-import { renderWithServices } from '../../test/testServices';
+import { testServices, renderWithServices } from '../../test/testServices';
 
 const audio = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41]);
 

@@ -13,8 +13,7 @@ import { HomeScreen } from './HomeScreen';
 import { LocationPage } from './LocationPage';
 import { ProfilePendingScreen } from './ProfilePendingScreen';
 import { _VerifyOtpPageState, otpFocusDelayMs, VerifyOtpPage } from './VerifyOtpPage';
-import { testServices } from '../../test/testServices';
-import { renderWithServices } from '../../test/testServices';
+import { testServices, renderWithServices } from '../../test/testServices';
 
 const mobileNumber = '+919876543210';
 let platform: FakePlatform;

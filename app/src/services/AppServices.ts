@@ -3,6 +3,7 @@ import type { PlatformFacilities } from '../platform/Platform';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 import { ChatService } from './ChatService';
+import { SwipeOutbox } from './SwipeOutbox';
 
 /**
  * The app's long-lived collaborators, made once at start-up and handed to the screens through
@@ -15,6 +16,8 @@ export interface AppServices {
   readonly authService: AuthService;
   /** A new chat service for the signed-in user; the screen that asks for one disposes of it. */
   readonly createChatService: (currentUserId: number) => ChatService;
+  /** Sends swipes, keeping those that fail for later. */
+  readonly swipeOutbox: SwipeOutbox;
 }
 
 export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
@@ -23,5 +26,6 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
     api,
     authService: new AuthService(platform.secureStore, platform.preferences),
     createChatService: (currentUserId) => new ChatService(currentUserId, api),
+    swipeOutbox: new SwipeOutbox(api, platform.preferences),
   };
 }

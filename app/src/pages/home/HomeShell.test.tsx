@@ -3,7 +3,6 @@ import { gzipSync } from 'node:zlib';
 import type { FakePlatform } from '../../platform/fakePlatform';
 import { BroadcastStream } from '../../services/BroadcastStream';
 import type { ChatMessage } from '../../services/ChatMessage';
-import { SwipeOutbox } from '../../services/SwipeOutbox';
 import { MessageBarHost } from '../../toolkit/MessageBarHost';
 import { Navigator } from '../../toolkit/Navigator';
 import { useNavigator } from '../../toolkit/useNavigator';
@@ -11,15 +10,13 @@ import { useScreenState } from '../../toolkit/useScreenState';
 import { answer, installTestPlatform, jsonAnswer, stubFetch } from '../../../test/testPlatform';
 import { HomeShell } from './HomeShell';
 import { _HomeScreenState, swipePauseMs, type HomeScreenStateProps } from './_HomeScreenState';
-import { testServices } from '../../../test/testServices';
-import { renderWithServices } from '../../../test/testServices';
+import { testServices, renderWithServices } from '../../../test/testServices';
 
 let platform: FakePlatform;
 const note = Buffer.from(gzipSync(new Uint8Array([1, 2, 3]))).toString('base64');
 
 beforeEach(() => {
   platform = installTestPlatform();
-  SwipeOutbox.resetForTests();
   // The Matches tab's own live connection gives up at once rather than reach for a socket.
   vi.stubGlobal('WebSocket', undefined);
 });

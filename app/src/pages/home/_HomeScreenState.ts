@@ -7,7 +7,7 @@ import { ChatEvents } from '../../services/ChatEvents';
 import { SwipesApi } from '../../services/api/SwipesApi';
 import { UsersApi } from '../../services/api/UsersApi';
 import { LikedUsersApiService } from '../../services/LikedUsersApiService';
-import { SwipeOutbox, type RetriedMatch } from '../../services/SwipeOutbox';
+import type { RetriedMatch, SwipeOutbox } from '../../services/SwipeOutbox';
 import { debugPrint, errorText } from '../../log/debugPrint';
 import type { NavigatorState } from '../../toolkit/NavigatorState';
 import { ScreenState } from '../../toolkit/ScreenState';
@@ -43,6 +43,7 @@ export interface HomeScreenServices {
   api: ApiService;
   /** Makes the screen's own chat service. */
   createChatService: HomeChatFactory;
+  swipeOutbox: SwipeOutbox;
 }
 
 /**
@@ -98,9 +99,10 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
     void this._fetchData();
     this._likesCheckTimer = this.disposables.setInterval(() => void this._checkForNewLikes(), likesCheckMs);
     void this._checkForNewLikes();
-    this.disposables.add(SwipeOutbox.onRetriedMatch((match) => this.#showRetriedMatch(match)));
-    this.disposables.setInterval(() => void SwipeOutbox.flush(this._apiService), outboxRetryMs);
-    void SwipeOutbox.flush(this._apiService);
+    const { swipeOutbox } = this.#services;
+    this.disposables.add(swipeOutbox.onRetriedMatch((match) => this.#showRetriedMatch(match)));
+    this.disposables.setInterval(() => void swipeOutbox.flush(), outboxRetryMs);
+    void swipeOutbox.flush();
   }
 
   override didUpdateProps(old: HomeScreenStateProps): void {
@@ -260,7 +262,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
           this._currentIndex = 0;
         }
       });
-      void SwipeOutbox.flush(this._apiService);
+      void this.#services.swipeOutbox.flush();
     } catch (error) {
       debugPrint(`Error fetching profiles: ${errorText(error)}`);
       if (!this.mounted) return;
@@ -330,15 +332,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
     if (record.id === undefined) {
       debugPrint('Error recording swipe: the profile has no user id');
     } else {
-      const answer = await SwipeOutbox.send(
-        {
-          userId: this.props.userId,
-          swipedUserId: record.id,
-          direction: like ? 'RIGHT' : 'LEFT',
-          ...(like ? { name: fullNameOf(record), profileImageUrl: record.image1 } : {}),
-        },
-        this._apiService,
-      );
+      const answer = await this.#services.swipeOutbox.send({
+        userId: this.props.userId,
+        swipedUserId: record.id,
+        direction: like ? 'RIGHT' : 'LEFT',
+        ...(like ? { name: fullNameOf(record), profileImageUrl: record.image1 } : {}),
+      });
       if (like && answer?.isMatch && this.mounted) {
         if (answer.matchId === null) debugPrint(`Error showing the match: no match id for user ${record.id}`);
         else this._showMatchNotification(record, answer.matchId);
