@@ -4,7 +4,6 @@ import { MekotelApp } from './MekotelApp';
 import { Platform, type PlatformFacilities } from './platform/Platform';
 import { runsInNativeShell } from './platform/runsInNativeShell';
 import { createWebPlatform } from './platform/webPlatform';
-import { NotificationService } from './services/NotificationService';
 import { GlobalKey } from './toolkit/GlobalKey';
 import type { MessageBarHostState } from './toolkit/MessageBarHost';
 import { debugPrint, errorText } from './log/debugPrint';
@@ -25,7 +24,7 @@ export async function main(showRoot: (services: AppServices) => void): Promise<v
   const { pushMessaging, orientation, systemBars } = platform;
   try {
     await pushMessaging.initializeApp(AppConfig.instance.pushOptions ?? undefined);
-    await NotificationService.initialize();
+    await services.notifications.initialize();
   } catch (error) {
     debugPrint(`Error initializing Firebase: ${errorText(error)}`);
   }
@@ -37,7 +36,7 @@ export async function main(showRoot: (services: AppServices) => void): Promise<v
     statusBarIconsLight: true,
   });
   try {
-    await InitializeAppHelpers.initializeApp();
+    await new InitializeAppHelpers(pushMessaging, services.pushNotifications).initializeApp();
     showRoot(services);
   } catch (error) {
     debugPrint(`Error starting app: ${errorText(error)}`);

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { UserPreferences } from '../entities/UserPreferences';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { AuthToken } from '../services/AuthToken';
-import { PushNotificationHelper } from '../services/PushNotificationHelper';
+import type { AppServices } from '../services/AppServices';
 import { onDebugPrint } from '../log/debugPrint';
 import { MessageBarHost } from '../toolkit/MessageBarHost';
 import { Navigator, NavigatorState } from '../toolkit/Navigator';
@@ -19,12 +19,14 @@ import { testServices, renderWithServices } from '../../test/testServices';
 const audio = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41]);
 
 let platform: FakePlatform;
+let services: AppServices;
 let navigator: NavigatorState;
 let lines: string[];
 let paths: [string, string];
 
 beforeEach(async () => {
   platform = installTestPlatform();
+  services = testServices();
   navigator = new NavigatorState();
   void navigator.push(new PageRoute({ builder: () => <p>voice</p> }));
   void navigator.push(new PageRoute({ builder: () => <p>title</p> }));
@@ -33,7 +35,7 @@ beforeEach(async () => {
     await platform.tempFiles.write('voice_note_1_1718000005000.m4a', audio),
   ];
   lines = [];
-  vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockResolvedValue(undefined);
+  vi.spyOn(services.pushNotifications, 'setupPushNotifications').mockResolvedValue(undefined);
   return onDebugPrint((line) => lines.push(line));
 });
 
@@ -53,7 +55,7 @@ function recordWith(changes: Partial<ProfileTitlePageProps> = {}): ProfileTitleP
 }
 
 function openPage(changes: Partial<ProfileTitlePageProps> = {}): _ProfileTitlePageState {
-  return mountScreenState(new _ProfileTitlePageState({ ...recordWith(changes), navigator }, testServices()));
+  return mountScreenState(new _ProfileTitlePageState({ ...recordWith(changes), navigator }, services));
 }
 
 async function create(state: _ProfileTitlePageState, title = 'Photographer'): Promise<void> {
@@ -172,7 +174,7 @@ describe('after the backend created the profile', () => {
       async (active) => !!calls.push(`active ${active}`),
     );
     vi.spyOn(UserPreferences, 'updateLastLoginTime').mockImplementation(async () => !!calls.push('login time'));
-    vi.mocked(PushNotificationHelper.setupPushNotifications).mockImplementation(async () => {
+    vi.mocked(services.pushNotifications.setupPushNotifications).mockImplementation(async () => {
       calls.push('push');
     });
     await create(openPage());
@@ -242,7 +244,7 @@ describe('failures', () => {
     expect(state._isLoading).toBe(false);
     expect(state._titleController.text).toBe('Photographer');
     expect(await UserPreferences.getUserId()).toBeNull();
-    expect(PushNotificationHelper.setupPushNotifications).not.toHaveBeenCalled();
+    expect(services.pushNotifications.setupPushNotifications).not.toHaveBeenCalled();
     expect(navigator.routes).toHaveLength(2);
 
     stubFetch(created);
@@ -270,7 +272,7 @@ describe('failures', () => {
           navigator,
           encodeVoiceNote: () => Promise.reject(new Error('worker crashed')),
         },
-        testServices(),
+        services,
       ),
     );
     await create(state);
@@ -308,6 +310,7 @@ describe('the title field', () => {
       <MessageBarHost>
         <Navigator routes={{ '/': () => <ProfileTitlePage {...recordWith()} /> }} />
       </MessageBarHost>,
+      services,
     );
     const field = screen.getByLabelText('Profile Title') as HTMLInputElement;
     expect(field.placeholder).toBe('e.g. SDE1 at XYZ, Photographer, Yoga Enthusiast');
@@ -333,6 +336,7 @@ describe('the title field', () => {
       <MessageBarHost>
         <Navigator routes={{ '/': () => <ProfileTitlePage {...recordWith()} /> }} />
       </MessageBarHost>,
+      services,
     );
     const field = screen.getByLabelText('Profile Title');
     act(() => vi.advanceTimersByTime(399));

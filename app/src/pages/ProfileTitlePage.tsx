@@ -9,7 +9,7 @@ import { ApiException } from '../services/ApiException';
 import type { ApiService } from '../services/ApiService';
 import { AuthToken } from '../services/AuthToken';
 import { FormatException } from '../services/FormatException';
-import { PushNotificationHelper } from '../services/PushNotificationHelper';
+import type { PushNotificationHelper } from '../services/PushNotificationHelper';
 import { UsersApi, type NewProfile } from '../services/api/UsersApi';
 import { AppBar } from '../toolkit/AppBar';
 import { Curves } from '../toolkit/curves';
@@ -88,10 +88,12 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
   _titleError: string | null = null;
   _isLoading = false;
   readonly _apiService: ApiService;
+  readonly #pushNotifications: PushNotificationHelper;
 
-  constructor(props: ProfileTitlePageStateProps, services: Pick<AppServices, 'api'>) {
+  constructor(props: ProfileTitlePageStateProps, services: Pick<AppServices, 'api' | 'pushNotifications'>) {
     super(props);
     this._apiService = services.api;
+    this.#pushNotifications = services.pushNotifications;
   }
 
   override initState(): void {
@@ -174,7 +176,7 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
       await UserPreferences.setPhoneNumber(this.props.mobileNumber);
       await UserPreferences.setIsProfileActive(created.active);
       await UserPreferences.updateLastLoginTime();
-      await PushNotificationHelper.setupPushNotifications();
+      await this.#pushNotifications.setupPushNotifications();
     } catch (error) {
       this._fail(
         error instanceof ApiException

@@ -4,16 +4,18 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { AuthToken } from './AuthToken';
-import { PushNotificationHelper } from './PushNotificationHelper';
+import type { PushNotificationHelper } from './PushNotificationHelper';
 
 /** Saves a login to both stores and wipes the secure one at logout. One instance serves the app. */
 export class AuthService {
   readonly #secureStore: SecureStore;
   readonly #preferences: PreferencesStore;
+  readonly #pushNotifications: PushNotificationHelper;
 
-  constructor(secureStore: SecureStore, preferences: PreferencesStore) {
+  constructor(secureStore: SecureStore, preferences: PreferencesStore, pushNotifications: PushNotificationHelper) {
     this.#secureStore = secureStore;
     this.#preferences = preferences;
+    this.#pushNotifications = pushNotifications;
   }
 
   /** Raises the first failure after printing it; the steps done before it stay done. */
@@ -30,7 +32,7 @@ export class AuthService {
       debugPrint(`User login info saved: userId=${userId}, phone=${phoneNumber}`);
       await UserPreferences.setUserId(userId);
       await UserPreferences.setPhoneNumber(phoneNumber);
-      await PushNotificationHelper.setupPushNotifications();
+      await this.#pushNotifications.setupPushNotifications();
     } catch (error) {
       debugPrint(`Error saving user login: ${errorText(error)}`);
       throw error;
