@@ -12,6 +12,7 @@ import { NavigationService } from './services/NavigationService';
 import { PageRoute } from './toolkit/Route';
 import { useWillPop } from './toolkit/useWillPop';
 import { loadScreens } from './features/shell/lazyScreens';
+import { testServices, renderWithServices } from '../test/testServices';
 
 let platform: FakePlatform;
 
@@ -37,7 +38,7 @@ beforeEach(async () => {
 function start(initialRoute: string, args?: unknown) {
   const key = new GlobalKey<NavigatorState>();
   const table = args === undefined ? routes : { ...routes, [initialRoute]: () => routes[initialRoute]!(args) };
-  render(
+  renderWithServices(
     <MessageBarHost hostKey={new GlobalKey<MessageBarHostState>()}>
       <Navigator navigatorKey={key} routes={table} initialRoute={initialRoute} handleSystemBack={false} />
     </MessageBarHost>,
@@ -97,7 +98,7 @@ describe('the back button', () => {
 
   async function startApp(isNative: boolean) {
     if (!isNative) platform = installTestPlatform({}, false);
-    render(<MekotelApp scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
+    render(<MekotelApp services={testServices()} scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
     await waitFor(() => expect(NavigationService.navigatorKey.currentState).not.toBeNull());
     return NavigationService.navigatorKey.currentState!;
   }

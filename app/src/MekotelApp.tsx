@@ -11,6 +11,8 @@ import { Navigator } from './toolkit/Navigator';
 import { sharedAxisTransition } from './toolkit/transitions';
 import './theme.css';
 import './MekotelApp.css';
+import type { AppServices } from './services/AppServices';
+import { ServicesContext } from './services/ServicesContext';
 
 export const routes: Record<string, (args: unknown) => ReactNode> = {
   '/': () => <SplashScreen />,
@@ -23,23 +25,30 @@ export const routes: Record<string, (args: unknown) => ReactNode> = {
   '/chat': (args) => <SignedInHome opens="chat" routeArguments={args} />,
 };
 
-export function MekotelApp({ scaffoldMessengerKey }: { scaffoldMessengerKey: GlobalKey<MessageBarHostState> }) {
+export interface MekotelAppProps {
+  services: AppServices;
+  scaffoldMessengerKey: GlobalKey<MessageBarHostState>;
+}
+
+export function MekotelApp({ services, scaffoldMessengerKey }: MekotelAppProps) {
   useEffect(() => {
     document.title = 'Mekotel';
   }, []);
   useHardwareBack();
   return (
     <div className="mekotel-app">
-      <MessageBarHost hostKey={scaffoldMessengerKey}>
-        <Navigator
-          navigatorKey={NavigationService.navigatorKey}
-          routes={routes}
-          initialRoute="/"
-          defaultTransition={sharedAxisTransition}
-          // The browser's back comes through the page's history; Android's back button does not.
-          handleSystemBack={!Platform.current.isNative}
-        />
-      </MessageBarHost>
+      <ServicesContext.Provider value={services}>
+        <MessageBarHost hostKey={scaffoldMessengerKey}>
+          <Navigator
+            navigatorKey={NavigationService.navigatorKey}
+            routes={routes}
+            initialRoute="/"
+            defaultTransition={sharedAxisTransition}
+            // The browser's back comes through the page's history; Android's back button does not.
+            handleSystemBack={!Platform.current.isNative}
+          />
+        </MessageBarHost>
+      </ServicesContext.Provider>
     </div>
   );
 }

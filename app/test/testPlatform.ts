@@ -3,10 +3,7 @@ import { vi } from 'vitest';
 import { AppConfig, type BuildSettings } from '../src/config/AppConfig';
 import { Platform } from '../src/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fakePlatform';
-import { AuthService } from '../src/services/AuthService';
 import { AuthToken } from '../src/services/AuthToken';
-import { NotificationService } from '../src/services/NotificationService';
-import { PushNotificationHelper } from '../src/services/PushNotificationHelper';
 
 export const testBaseUrl = 'https://api.mekotel.test/api';
 
@@ -16,9 +13,6 @@ export function installTestPlatform(settings: BuildSettings = {}, isNative = tru
   Platform.install(fakes);
   AppConfig.initialize({ VITE_MEKOTEL_API_BASE_URL: testBaseUrl, ...settings });
   AuthToken.resetForTests();
-  AuthService.resetForTests();
-  NotificationService.resetForTests();
-  PushNotificationHelper.resetForTests();
   return fakes;
 }
 

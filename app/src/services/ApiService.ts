@@ -1,4 +1,4 @@
-import { AppConfig } from '../config/AppConfig';
+import type { AppConfig } from '../config/AppConfig';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
 import { AuthToken } from './AuthToken';
@@ -13,15 +13,14 @@ export type RequestBody = Record<string, unknown>;
 
 const unknownError = 'Unknown error occurred';
 
-/**
- * The JSON client of the backend's REST interface. Each screen makes its own; they share nothing
- * but the configuration.
- */
+/** The JSON client of the backend's REST interface. One instance, made at start-up, serves the app. */
 export class ApiService {
   readonly baseUrl: string;
+  readonly #config: AppConfig;
 
-  constructor() {
-    this.baseUrl = AppConfig.instance.baseUrl;
+  constructor(config: AppConfig) {
+    this.#config = config;
+    this.baseUrl = config.baseUrl;
   }
 
   get(endpoint: string): Promise<JsonValue> {
@@ -41,7 +40,7 @@ export class ApiService {
   }
 
   private async _request(method: Method, endpoint: string, body?: RequestBody): Promise<JsonValue> {
-    const logging = AppConfig.instance.enableLogging;
+    const logging = this.#config.enableLogging;
     const bodyText = body === undefined ? undefined : JSON.stringify(body);
     if (logging) {
       debugPrint(`📤 API ${method}: ${this.baseUrl}${endpoint}`);

@@ -3,6 +3,7 @@ import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import type { ChatMessage } from '../model/ChatMessage';
 import { ChatService, type LiveClient } from './ChatService';
+import { testServices } from '../../test/testServices';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];
@@ -69,7 +70,7 @@ class FakeLiveClient implements LiveClient {
 
 function makeService(userId = 42): { service: ChatService; client: FakeLiveClient } {
   let client: FakeLiveClient | undefined;
-  const service = new ChatService(userId, {
+  const service = new ChatService(userId, testServices().api, {
     createClient: (config) => {
       client = new FakeLiveClient(config);
       return client;
@@ -298,7 +299,7 @@ describe('ChatService live connection', () => {
 
   it('sends by REST when the client cannot be made', async () => {
     const lines = listenToConsole();
-    const service = new ChatService(42, {
+    const service = new ChatService(42, testServices().api, {
       createClient: () => {
         throw new Error('no sockets here');
       },
@@ -313,7 +314,7 @@ describe('ChatService live connection', () => {
   it('has no live connection where there is no WebSocket', () => {
     vi.stubGlobal('WebSocket', undefined);
     const lines = listenToConsole();
-    const service = new ChatService(42);
+    const service = new ChatService(42, testServices().api);
     expect(lines.at(-1)).toBe('Failed to initialize WebSocket: Error: WebSocket is not available');
     expect(service.isConnected).toBe(false);
     service.dispose();
@@ -358,7 +359,7 @@ describe('ChatService coming back from the background', () => {
   function liveService() {
     const { appLifecycle } = installTestPlatform();
     const sockets: FakeSocket[] = [];
-    const service = new ChatService(42, {
+    const service = new ChatService(42, testServices().api, {
       createClient: (config) =>
         new Client({
           ...config,

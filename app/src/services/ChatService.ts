@@ -3,7 +3,7 @@ import { chatSocketUrl } from '../config/chatSocketUrl';
 import { Platform } from '../platform/Platform';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import { debugPrint, errorText } from '../log/debugPrint';
-import { ApiService } from './ApiService';
+import type { ApiService } from './ApiService';
 import { AuthToken } from './AuthToken';
 import { BroadcastStream, type Stream } from './BroadcastStream';
 import { ChatDateTime } from '../model/ChatDateTime';
@@ -26,7 +26,6 @@ export interface LiveClient {
 }
 
 export interface ChatServiceOptions {
-  api?: ApiService;
   createClient?: (config: StompConfig) => LiveClient;
   lifecycle?: AppLifecycle;
 }
@@ -58,8 +57,8 @@ export class ChatService {
   private disconnectCounter = 0;
   private stopListeningForResume: () => void = noop;
 
-  constructor(currentUserId: number, options: ChatServiceOptions = {}) {
-    this.api = options.api ?? new ApiService();
+  constructor(currentUserId: number, api: ApiService, options: ChatServiceOptions = {}) {
+    this.api = api;
     this.chatApi = new ChatApi(this.api);
     this.matchesApi = new MatchesApi(this.api);
     this.currentUserId = currentUserId;

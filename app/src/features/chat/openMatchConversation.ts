@@ -1,4 +1,4 @@
-import { ApiService } from '../../services/ApiService';
+import type { ApiService } from '../../services/ApiService';
 import { Conversation } from '../../model/Conversation';
 import { MatchesApi } from '../../services/api/MatchesApi';
 import { debugPrint, errorText } from '../../log/debugPrint';
@@ -15,7 +15,6 @@ export function matchIdOf(args: unknown): number | null {
 }
 
 export interface OpenMatchConversationOptions {
-  api?: ApiService;
   createChatRoute?: (inputs: ChatRouteInputs) => PageRoute<unknown>;
 }
 
@@ -26,12 +25,13 @@ export interface OpenMatchConversationOptions {
  */
 export async function openMatchConversation(
   navigator: NavigatorState,
+  api: ApiService,
   userId: string,
   matchId: number,
   options: OpenMatchConversationOptions = {},
 ): Promise<boolean> {
   try {
-    const { matchedUsers } = await new MatchesApi(options.api ?? new ApiService()).getMatchedUsers(userId);
+    const { matchedUsers } = await new MatchesApi(api).getMatchedUsers(userId);
     const entry = matchedUsers?.find((candidate) => candidate.matchId === matchId);
     if (entry === undefined) {
       debugPrint(`Error opening chat: match ${matchId} is not among the user's matches`);

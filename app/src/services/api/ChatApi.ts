@@ -1,4 +1,4 @@
-import { ApiService } from '../ApiService';
+import type { ApiService } from '../ApiService';
 import { ChatMessage } from '../../model/ChatMessage';
 import { FormatException } from '../FormatException';
 import { idPart, type Id } from './ids';
@@ -17,7 +17,7 @@ const pageSize = 20;
 
 /** The chat calls. */
 export class ChatApi {
-  constructor(private readonly api: ApiService = new ApiService()) {}
+  constructor(private readonly api: ApiService) {}
 
   /** GET /chats; the answer is not read. */
   async getChats(userId: Id): Promise<void> {

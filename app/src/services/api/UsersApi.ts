@@ -1,4 +1,4 @@
-import { ApiService } from '../ApiService';
+import type { ApiService } from '../ApiService';
 import { FormatException } from '../FormatException';
 import { directCall, type DirectAnswer } from './directCall';
 import { idPart, type Id } from './ids';
@@ -49,7 +49,7 @@ export interface ProfileUpdate {
 
 /** The user resource. */
 export class UsersApi {
-  constructor(private readonly api: ApiService = new ApiService()) {}
+  constructor(private readonly api: ApiService) {}
 
   /** POST /users/create. */
   async createUser(profile: NewProfile): Promise<CreatedProfile> {

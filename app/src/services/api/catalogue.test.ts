@@ -1,5 +1,4 @@
 import { userProfileOf } from './userProfileOf';
-import { ApiService } from '../ApiService';
 import { AuthToken } from '../AuthToken';
 import { FormatException } from '../FormatException';
 import {
@@ -17,6 +16,7 @@ import { NotificationsApi } from './NotificationsApi';
 import { SwipesApi } from './SwipesApi';
 import { UsersApi, type NewProfile, type ProfileUpdate } from './UsersApi';
 import { VerificationApi } from './VerificationApi';
+import { testServices } from '../../../test/testServices';
 
 const newProfile: NewProfile = {
   location: '12.97, 77.59',
@@ -51,7 +51,7 @@ const profileUpdate: ProfileUpdate = {
 const chatMessage = { matchId: 5, senderId: 42, receiverId: 7, content: 'hi', messageType: 'TEXT' } as const;
 
 function apis() {
-  const api = new ApiService();
+  const api = testServices().api;
   return {
     verification: new VerificationApi(api),
     users: new UsersApi(api),

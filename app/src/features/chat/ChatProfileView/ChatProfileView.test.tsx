@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -19,6 +19,7 @@ import { NavigatorState } from '../../../toolkit/NavigatorState';
 import { PageRoute } from '../../../toolkit/Route';
 import { ChatProfileView, _ChatProfileViewState } from './ChatProfileView';
 import { unplayableNoticeMs } from '../../../voice/PlaybackStyle';
+import { testServices, renderWithServices } from '../../../../test/testServices';
 
 const goodNote = Buffer.from(gzipSync(new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3]))).toString(
   'base64',
@@ -49,7 +50,9 @@ function profileAnswers(profile: unknown | Response): RecordedRequest[] {
 }
 
 async function view(): Promise<_ChatProfileViewState> {
-  const state = mountScreenState(new _ChatProfileViewState({ userId: 7, name: 'Ana Silva', navigator, route }));
+  const state = mountScreenState(
+    new _ChatProfileViewState({ userId: 7, name: 'Ana Silva', navigator, route }, testServices()),
+  );
   await vi.waitFor(() => expect(state._isLoading).toBe(false));
   return state;
 }
@@ -138,7 +141,7 @@ describe('voice notes', () => {
 describe('the view', () => {
   function renderView(profile: JsonMap) {
     profileAnswers(profile);
-    render(
+    renderWithServices(
       <Navigator
         routes={{ '/': () => <ChatProfileView userId={7} name="Ana Silva" /> }}
         initialRoute="/"

@@ -20,6 +20,7 @@ import { SimpleWaveform } from '../../../widgets/SimpleWaveform';
 import { _ChatProfileViewState, type ChatProfileViewInputs } from './ChatProfileViewState';
 import { unplayableNotice, type NoteIndex } from '../../../voice/PlaybackStyle';
 import './ChatProfileView.css';
+import { useServices } from '../../../services/ServicesContext';
 
 export { _ChatProfileViewState } from './ChatProfileViewState';
 
@@ -117,7 +118,8 @@ function ProfileContent({ state }: { state: _ChatProfileViewState }) {
 export function ChatProfileView(inputs: ChatProfileViewInputs) {
   const navigator = useNavigator();
   const route = useRoute();
-  const state = useScreenState((p) => new _ChatProfileViewState(p), { ...inputs, navigator, route });
+  const services = useServices();
+  const state = useScreenState((p) => new _ChatProfileViewState(p, services), { ...inputs, navigator, route });
   let body;
   if (state._isLoading) {
     body = (

@@ -1,5 +1,6 @@
 import type { AudioPlayer } from '../../../platform/audioPlayer';
-import { ApiService } from '../../../services/ApiService';
+import type { ApiService } from '../../../services/ApiService';
+import type { AppServices } from '../../../services/AppServices';
 import { UsersApi } from '../../../services/api/UsersApi';
 import type { NavigatorState } from '../../../toolkit/NavigatorState';
 import type { Route } from '../../../toolkit/Route';
@@ -23,7 +24,6 @@ export interface ChatProfileViewStateProps extends ChatProfileViewInputs {
   navigator: NavigatorState;
   /** The view's own route, which "Send Message" closes. */
   route: Route<unknown>;
-  apiService?: ApiService;
   createPlayer?: () => AudioPlayer;
 }
 
@@ -43,9 +43,9 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
   /** Counts requests, so only the latest "Try Again" is shown. */
   #request = 0;
 
-  constructor(props: ChatProfileViewStateProps) {
+  constructor(props: ChatProfileViewStateProps, services: Pick<AppServices, 'api'>) {
     super(props);
-    this._apiService = props.apiService ?? new ApiService();
+    this._apiService = services.api;
     this._playback = discoverPlayback({
       currentProfile: () => this.#noteRecord,
       changed: () => this.setState(),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { GlobalKey } from '../../../toolkit/GlobalKey';
 import { MessageBarHost } from '../../../toolkit/MessageBarHost';
@@ -6,6 +6,8 @@ import { Navigator, type NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ChatScreen } from './ChatScreen';
 import { FakeChat, matchId, me, message, other, settle } from './testing/chatFixtures';
+import { renderWithServices, testServices } from '../../../../test/testServices';
+import type { ChatService } from '../../../services/ChatService';
 
 async function flush() {
   await act(settle);
@@ -15,16 +17,17 @@ async function openChat(chat: FakeChat, name = 'Bala') {
   installTestPlatform();
   vi.useFakeTimers({ now: new Date(2025, 2, 14, 20, 0), toFake: ['Date'] });
   const key = new GlobalKey<NavigatorState>();
-  render(
+  renderWithServices(
     <MessageBarHost>
       <Navigator navigatorKey={key} routes={{ '/': () => <p>matches</p> }} handleSystemBack={false} />
     </MessageBarHost>,
+    { ...testServices(), createChatService: () => chat as unknown as ChatService },
   );
   const navigator = key.currentState as NavigatorState;
   act(() => {
     void navigator.push(
       new PageRoute({
-        builder: () => <ChatScreen matchId={matchId} otherUserId={other} name={name} createChatService={() => chat} />,
+        builder: () => <ChatScreen matchId={matchId} otherUserId={other} name={name} />,
         settings: { name: '/chat', arguments: String(me) },
       }),
     );

@@ -7,12 +7,12 @@ import { TypingIndicator } from '../../../widgets/ChatWidget';
 import { ChatEmptyView } from './ChatEmptyView';
 import { ChatInputRow } from './ChatInputRow';
 import { chatProfileRoute } from '../ChatProfileView/chatProfileRoute';
-import type { ChatScreenChatFactory } from './ChatScreenChat';
 import { ChatTitle } from './ChatTitle';
 import { MessageList } from './MessageList';
 import type { ScrollPort } from './ScrollPort';
 import { _ChatScreenState, type ChatScreenStateProps } from './_ChatScreenState';
 import './ChatScreen.css';
+import { useServices } from '../../../services/ServicesContext';
 
 export interface ChatScreenProps {
   matchId: number;
@@ -22,7 +22,6 @@ export interface ChatScreenProps {
   isOnline?: boolean;
   /** The signed-in user's id in decimal; the route's argument when not given. */
   userId?: string;
-  createChatService?: ChatScreenChatFactory;
 }
 
 /** One conversation with a match: its history by day, live messages, and sending. */
@@ -33,7 +32,6 @@ export function ChatScreen({
   profileImageUrl = null,
   isOnline = false,
   userId,
-  createChatService,
 }: ChatScreenProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
@@ -49,9 +47,9 @@ export function ChatScreen({
     isOnline,
     userId: userId ?? (typeof argument === 'string' ? argument : String(argument ?? '')),
     profileRoute: chatProfileRoute,
-    createChatService,
   };
-  const state = useScreenState((props: ChatScreenStateProps) => new _ChatScreenState(props), stateProps);
+  const services = useServices();
+  const state = useScreenState((props: ChatScreenStateProps) => new _ChatScreenState(props, services), stateProps);
   const attachScrollPort = useCallback((port: ScrollPort | null) => state.attachScrollPort(port), [state]);
   const onScroll = useCallback((offset: number, maxExtent: number) => state._onScroll(offset, maxExtent), [state]);
   return (

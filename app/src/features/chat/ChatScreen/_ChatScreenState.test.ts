@@ -11,6 +11,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import type { ChatScreenChat } from './ChatScreenChat';
 import { _ChatScreenState, type ChatScreenResult } from './_ChatScreenState';
 import { FakeChat, matchId, me, message, other, page, settle } from './testing/chatFixtures';
+import { testServices } from '../../../../test/testServices';
 
 /** A frame clock the test moves by hand. */
 function manualTicker(): FrameTicker & { advance(ms: number): void } {
@@ -56,19 +57,21 @@ function setUp(createChatService?: (userId: number) => ChatScreenChat): Setup {
     return () => undefined;
   });
   const ticker = manualTicker();
-  const state = new _ChatScreenState({
-    navigator,
-    messageBars,
-    matchId,
-    otherUserId: other,
-    name: 'Bala',
-    profileImageUrl: null,
-    isOnline: false,
-    userId: String(me),
-    profileRoute: () => new PageRoute({ builder: () => null, settings: { name: 'profile' } }),
-    createChatService: createChatService ?? (() => chat),
-    ticker,
-  });
+  const state = new _ChatScreenState(
+    {
+      navigator,
+      messageBars,
+      matchId,
+      otherUserId: other,
+      name: 'Bala',
+      profileImageUrl: null,
+      isOnline: false,
+      userId: String(me),
+      profileRoute: () => new PageRoute({ builder: () => null, settings: { name: 'profile' } }),
+      ticker,
+    },
+    { createChatService: createChatService ?? (() => chat) },
+  );
   const scrolls: number[] = [];
   state.attachScrollPort({ animateToNewest: (ms) => void scrolls.push(ms) });
   mountScreenState(state);
@@ -174,7 +177,7 @@ describe('_ChatScreenState history', () => {
         ],
       }),
     );
-    const { state, bars } = setUp((id) => new ChatService(id, { createClient: () => client }));
+    const { state, bars } = setUp((id) => new ChatService(id, testServices().api, { createClient: () => client }));
     await vi.waitFor(() => expect(bars).toEqual(['Failed to load messages']));
     expect(lines.some((line) => line.startsWith('Error fetching conversation history: '))).toBe(true);
     expect(state._messages).toEqual([]);

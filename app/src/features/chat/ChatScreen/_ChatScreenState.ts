@@ -2,7 +2,6 @@ import { Platform } from '../../../platform/Platform';
 import { ChatDateTime } from '../../../model/ChatDateTime';
 import { ChatEvents } from '../../../services/ChatEvents';
 import type { ChatMessage } from '../../../model/ChatMessage';
-import { ChatService } from '../../../services/ChatService';
 import { AnimationController, type FrameTicker } from '../../../toolkit/AnimationController';
 import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
 import type { NavigatorState } from '../../../toolkit/NavigatorState';
@@ -38,7 +37,6 @@ export interface ChatScreenStateProps {
   userId: string;
   /** The route of the other person's profile. */
   profileRoute: (otherUserId: number, name: string) => Route;
-  createChatService?: ChatScreenChatFactory | undefined;
   ticker?: FrameTicker | undefined;
 }
 
@@ -46,6 +44,11 @@ export interface ChatScreenStateProps {
 interface PutBack {
   order: number;
   text: string;
+}
+
+/** What the conversation screen takes of the app's services. */
+export interface ChatScreenServices {
+  createChatService: ChatScreenChatFactory;
 }
 
 export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
@@ -67,8 +70,11 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
   #sendCount = 0;
   #putBack: PutBack[] = [];
 
-  constructor(props: ChatScreenStateProps) {
+  readonly #services: ChatScreenServices;
+
+  constructor(props: ChatScreenStateProps, services: ChatScreenServices) {
     super(props);
+    this.#services = services;
     this._sendButtonController = new AnimationController({ duration: 200, ticker: props.ticker });
   }
 
@@ -93,7 +99,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
       this.setState(() => (this._isLoading = false));
       return;
     }
-    const chat = (this.props.createChatService ?? ((id) => new ChatService(id)))(userId);
+    const chat = this.#services.createChatService(userId);
     this.disposables.add(chat);
     this.disposables.add(chat.messageStream.subscribe((message) => this._onNewMessage(message)));
     this.disposables.add(chat.connectionStream.subscribe(() => void this._reloadNewestPage()));

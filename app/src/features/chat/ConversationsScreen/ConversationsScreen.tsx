@@ -7,10 +7,10 @@ import { useMessageBars } from '../../../toolkit/MessageBarHost';
 import { useNavigator } from '../../../toolkit/Navigator';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { ConversationCell } from './ConversationCell';
-import type { ConversationsChatFactory } from './ConversationsChat';
 import { PullToRefresh } from './PullToRefresh';
 import { _ConversationsScreenState } from './_ConversationsScreenState';
 import './ConversationsScreen.css';
+import { useServices } from '../../../services/ServicesContext';
 
 export { _ConversationsScreenState } from './_ConversationsScreenState';
 
@@ -22,8 +22,6 @@ export interface ConversationsScreenProps {
   isShown?: boolean;
   /** A conversation was open and has closed. */
   onConversationClosed?: () => void;
-  /** Tests: the tab's chat service. */
-  createChatService?: ConversationsChatFactory;
 }
 
 function EmptyView({ onFindMatches }: { onFindMatches: () => void }) {
@@ -53,18 +51,17 @@ export function ConversationsScreen({
   onFindMatches,
   isShown,
   onConversationClosed,
-  createChatService,
 }: ConversationsScreenProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
-  const state = useScreenState((props) => new _ConversationsScreenState(props), {
+  const services = useServices();
+  const state = useScreenState((props) => new _ConversationsScreenState(props, services), {
     userId,
     onFindMatches,
     ...(isShown === undefined ? {} : { isShown }),
     ...(onConversationClosed === undefined ? {} : { onConversationClosed }),
     navigator,
     messageBars,
-    ...(createChatService === undefined ? {} : { createChatService }),
   });
   let body;
   if (state._isLoading) {

@@ -100,26 +100,30 @@ afterEach(() => {
 
 function tab(onConversationClosed?: () => void, isShown?: boolean): _ConversationsScreenState {
   return mountScreenState(
-    new _ConversationsScreenState({
-      userId: '12',
-      onFindMatches: () => {},
-      ...(isShown === undefined ? {} : { isShown }),
-      ...(onConversationClosed ? { onConversationClosed } : {}),
-      navigator,
-      messageBars,
-      createChatService: (userId) => {
-        expect(userId).toBe(12);
-        return chat;
+    new _ConversationsScreenState(
+      {
+        userId: '12',
+        onFindMatches: () => {},
+        ...(isShown === undefined ? {} : { isShown }),
+        ...(onConversationClosed ? { onConversationClosed } : {}),
+        navigator,
+        messageBars,
+        createChatRoute: (inputs) => {
+          const route = new PageRoute<unknown>({
+            builder: () => null,
+            settings: { name: '/chat', arguments: inputs.userId },
+          });
+          pushed.push({ inputs, route });
+          return route;
+        },
       },
-      createChatRoute: (inputs) => {
-        const route = new PageRoute<unknown>({
-          builder: () => null,
-          settings: { name: '/chat', arguments: inputs.userId },
-        });
-        pushed.push({ inputs, route });
-        return route;
+      {
+        createChatService: (userId) => {
+          expect(userId).toBe(12);
+          return chat;
+        },
       },
-    }),
+    ),
   );
 }
 

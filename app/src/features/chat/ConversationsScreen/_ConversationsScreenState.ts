@@ -2,7 +2,6 @@ import { Platform } from '../../../platform/Platform';
 import { ChatDateTime } from '../../../model/ChatDateTime';
 import { ChatEvents, type ConversationRead } from '../../../services/ChatEvents';
 import type { ChatMessage } from '../../../model/ChatMessage';
-import { ChatService } from '../../../services/ChatService';
 import { Conversation } from '../../../model/Conversation';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
@@ -28,8 +27,6 @@ export interface ConversationsScreenStateProps {
   onConversationClosed?: () => void;
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
-  /** The tab's own chat service; a real one unless a test says otherwise. */
-  createChatService?: ConversationsChatFactory;
   /** The conversation's route; the real one unless a test says otherwise. */
   createChatRoute?: (inputs: ChatRouteInputs) => PageRoute<unknown>;
 }
@@ -46,6 +43,12 @@ function reportedLatest(result: unknown): { lastMessage: string; time: ChatDateT
  * The Matches tab: everyone the user matched with, kept current from the tab's own live stream,
  * reloaded on a pull, each opening its conversation.
  */
+/** What the Matches tab takes of the app's services. */
+export interface ConversationsScreenServices {
+  /** Makes the tab's own chat service. */
+  createChatService: ConversationsChatFactory;
+}
+
 export class _ConversationsScreenState extends ScreenState<ConversationsScreenStateProps> {
   _chatService: ConversationsChat | null = null;
   /**
@@ -63,9 +66,15 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
   /** A match was made while the tab was hidden: the list is loaded again when it is shown. */
   _isOutOfDate = false;
 
+  readonly #services: ConversationsScreenServices;
+
+  constructor(props: ConversationsScreenStateProps, services: ConversationsScreenServices) {
+    super(props);
+    this.#services = services;
+  }
+
   override initState(): void {
-    const create = this.props.createChatService ?? ((userId: number) => new ChatService(userId));
-    const chat = create(Number.parseInt(this.props.userId, 10));
+    const chat = this.#services.createChatService(Number.parseInt(this.props.userId, 10));
     this._chatService = chat;
     this.disposables.add(() => chat.dispose());
     this._messageSubscription = chat.messageStream.subscribe((message) => this._onNewMessage(message));

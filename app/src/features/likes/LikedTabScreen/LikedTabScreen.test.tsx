@@ -19,6 +19,7 @@ import { ImprovedLikedUserCard } from '../../../widgets/ImprovedLikedUserCard';
 import { Navigator } from '../../../toolkit/Navigator';
 import { _LikedTabScreenState, LikedTabScreen } from './LikedTabScreen';
 import { ProfileDetailPage } from '../ProfileDetailPage/ProfileDetailPage';
+import { testServices, renderWithServices } from '../../../../test/testServices';
 
 let navigator: NavigatorState;
 
@@ -52,7 +53,10 @@ function backend(likers: JsonMap[] | number, matched: number[] = [], failingChec
 
 function tab(extra: { likedUsersApi?: LikedUsersApiService; onLikeBack?: () => void } = {}) {
   return mountScreenState(
-    new _LikedTabScreenState({ userId: '12', onLikeBack: () => {}, refreshKey: 0, navigator, ...extra }),
+    new _LikedTabScreenState(
+      { userId: '12', onLikeBack: () => {}, refreshKey: 0, navigator, ...extra },
+      testServices(),
+    ),
   );
 }
 
@@ -96,7 +100,7 @@ describe('loading the likes', () => {
   });
 
   it('shows any other failure with the error, and "Try Again" loads again', async () => {
-    const api = new LikedUsersApiService();
+    const api = new LikedUsersApiService(testServices().api);
     const getLikedUsers = vi.spyOn(api, 'getLikedUsers').mockRejectedValueOnce(new Error('disk full'));
     vi.spyOn(api, 'checkIfMatched').mockResolvedValue(false);
     const state = tab({ likedUsersApi: api });
@@ -111,7 +115,7 @@ describe('loading the likes', () => {
   });
 
   it('drops what arrives after the tab has closed', async () => {
-    const api = new LikedUsersApiService();
+    const api = new LikedUsersApiService(testServices().api);
     let finish!: (users: UserProfile[]) => void;
     vi.spyOn(api, 'getLikedUsers').mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const checks = vi.spyOn(api, 'checkIfMatched').mockResolvedValue(false);
@@ -189,7 +193,7 @@ describe('a choice made on the profile page', () => {
 
 describe('the tab on screen', () => {
   const showTab = () =>
-    render(
+    renderWithServices(
       <Navigator
         routes={{ '/home': () => <LikedTabScreen userId="12" onLikeBack={() => {}} refreshKey={0} /> }}
         initialRoute="/home"
@@ -220,7 +224,7 @@ describe('the liked user card', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 5, 15, 12));
     const onTap = vi.fn();
-    render(
+    renderWithServices(
       <ImprovedLikedUserCard
         user={profileOf(1, {
           firstName: 'Ana',
@@ -246,7 +250,7 @@ describe('the liked user card', () => {
     ['without "dateOfBirth"', {}],
     ['with a "dateOfBirth" that is not a date', { dateOfBirth: 'soon' }],
   ])('%s shows the name without an age', (_name, extra) => {
-    render(
+    renderWithServices(
       <ImprovedLikedUserCard
         user={profileOf(1, { firstName: 'Ana', lastName: '', ...extra })}
         isNew={false}

@@ -12,6 +12,8 @@ import type { UserProfile } from '../../../model/UserProfile';
 import { ImprovedLikedUserCard } from '../../../widgets/ImprovedLikedUserCard';
 import { ProfileDetailPage } from '../ProfileDetailPage/ProfileDetailPage';
 import './LikedTabScreen.css';
+import type { AppServices } from '../../../services/AppServices';
+import { useServices } from '../../../services/ServicesContext';
 
 export interface LikedTabScreenProps {
   /** The signed-in user, decimal text. */
@@ -38,9 +40,9 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
   /** Counts finished loads. */
   _entranceRun = 0;
 
-  constructor(props: LikedTabScreenStateProps) {
+  constructor(props: LikedTabScreenStateProps, services: Pick<AppServices, 'api'>) {
     super(props);
-    this._apiService = props.likedUsersApi ?? new LikedUsersApiService();
+    this._apiService = props.likedUsersApi ?? new LikedUsersApiService(services.api);
   }
 
   override initState(): void {
@@ -153,7 +155,13 @@ function LikesBody({ state }: { state: _LikedTabScreenState }) {
 /** The Likes tab: everyone who liked the user and is not yet a match. */
 export function LikedTabScreen({ userId, onLikeBack, refreshKey }: LikedTabScreenProps) {
   const navigator = useNavigator();
-  const state = useScreenState((p) => new _LikedTabScreenState(p), { userId, onLikeBack, refreshKey, navigator });
+  const services = useServices();
+  const state = useScreenState((p) => new _LikedTabScreenState(p, services), {
+    userId,
+    onLikeBack,
+    refreshKey,
+    navigator,
+  });
   return (
     <section className="liked-tab" aria-label="Likes">
       <h1 className="liked-tab__title">Likes You</h1>

@@ -1,11 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { unplayableNotice, unplayableNoticeMs } from '../../../voice/PlaybackStyle';
 import zlib from 'node:zlib';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { userProfileOf } from '../../../services/api/userProfileOf';
 import type { JsonMap } from '../../../services/api/json';
-import { SwipeOutbox } from '../../../services/SwipeOutbox';
 import { onDebugPrint } from '../../../log/debugPrint';
 import { Navigator } from '../../../toolkit/Navigator';
 import { NavigatorState } from '../../../toolkit/NavigatorState';
@@ -14,14 +13,17 @@ import { installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { ProfileDetailPage } from './ProfileDetailPage';
 import { _generateRandomWaveform, _ProfileDetailPageState, matchOverlayDelayMs } from './ProfileDetailPageState';
+import { testServices, renderWithServices } from '../../../../test/testServices';
+import type { AppServices } from '../../../services/AppServices';
 
 let platform: FakePlatform;
+let services: AppServices;
 let navigator: NavigatorState;
 let lines: string[];
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  SwipeOutbox.resetForTests();
+  services = testServices();
   await platform.preferences.setString('userId', '12');
   navigator = new NavigatorState({ routes: { '/home': () => <p>home</p> }, initialRoute: '/home' });
   lines = [];
@@ -43,7 +45,10 @@ function page(profile: JsonMap = ana, onSwiped: (liked: boolean) => void = () =>
   const route = new PageRoute({ builder: () => null });
   void navigator.push(route);
   const state = mountScreenState(
-    new _ProfileDetailPageState({ userId: '12', profile: userProfileOf(profile), onSwiped, navigator, route }),
+    new _ProfileDetailPageState(
+      { userId: '12', profile: userProfileOf(profile), onSwiped, navigator, route },
+      services,
+    ),
   );
   return { state, route, player: platform.lastAudioPlayer! };
 }
@@ -282,7 +287,7 @@ describe('like back and pass', () => {
     await state._handleSwipe(true);
     expect(route.isActive).toBe(false);
     expect(onSwiped).toHaveBeenCalledWith(true);
-    expect(await SwipeOutbox.pending()).toEqual([
+    expect(await services.swipeOutbox.pending()).toEqual([
       {
         userId: '12',
         swipedUserId: '7',
@@ -309,7 +314,7 @@ describe('like back and pass', () => {
 
 describe('the page on screen', () => {
   function show(profile: JsonMap) {
-    return render(
+    return renderWithServices(
       <Navigator
         routes={{
           '/home': () => <ProfileDetailPage userId="12" profile={userProfileOf(profile)} onSwiped={() => {}} />,

@@ -20,6 +20,7 @@ import { NetworkImage } from '../../../widgets/NetworkImage';
 import { SimpleWaveform } from '../../../widgets/SimpleWaveform';
 import { _ProfileDetailPageState, type ProfileDetailPageInputs } from './ProfileDetailPageState';
 import './ProfileDetailPage.css';
+import { useServices } from '../../../services/ServicesContext';
 
 export { _ProfileDetailPageState } from './ProfileDetailPageState';
 
@@ -78,7 +79,8 @@ function VoiceNoteCard({ state, index }: { state: _ProfileDetailPageState; index
 export function ProfileDetailPage(inputs: ProfileDetailPageInputs) {
   const navigator = useNavigator();
   const route = useRoute();
-  const state = useScreenState((p) => new _ProfileDetailPageState(p), { ...inputs, navigator, route });
+  const services = useServices();
+  const state = useScreenState((p) => new _ProfileDetailPageState(p, services), { ...inputs, navigator, route });
   const { profile } = inputs;
   const name = fullNameOf(profile);
   const bio = profile.bio;

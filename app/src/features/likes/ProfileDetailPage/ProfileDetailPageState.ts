@@ -1,6 +1,7 @@
 import { Platform } from '../../../platform/Platform';
-import { ApiService } from '../../../services/ApiService';
-import { SwipeOutbox } from '../../../services/SwipeOutbox';
+import type { ApiService } from '../../../services/ApiService';
+import type { AppServices } from '../../../services/AppServices';
+import type { SwipeOutbox } from '../../../services/SwipeOutbox';
 import type { NavigatorState } from '../../../toolkit/NavigatorState';
 import type { Route } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
@@ -44,7 +45,6 @@ export interface ProfileDetailPageStateProps extends ProfileDetailPageInputs {
   navigator: NavigatorState;
   /** The page's own route, which a like or a pass closes. */
   route: Route<unknown>;
-  apiService?: ApiService;
 }
 
 /** The two voice notes' keys, by card. */
@@ -65,12 +65,14 @@ export function _generateRandomWaveform(nowMs: number = Date.now()): number[] {
 export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateProps> {
   _waveforms: [number[], number[]] = [[], []];
   readonly _apiService: ApiService;
+  readonly #swipeOutbox: SwipeOutbox;
   _isProcessingSwipe = false;
   readonly _playback: VoiceNotePlayback;
 
-  constructor(props: ProfileDetailPageStateProps) {
+  constructor(props: ProfileDetailPageStateProps, services: Pick<AppServices, 'api' | 'swipeOutbox'>) {
     super(props);
-    this._apiService = props.apiService ?? new ApiService();
+    this._apiService = services.api;
+    this.#swipeOutbox = services.swipeOutbox;
     this._playback = new VoiceNotePlayback({
       note: (index) => this._noteOf(index) || null,
       changed: () => this.setState(),
@@ -151,16 +153,13 @@ export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateP
       const swipedUserId = profile.userId ?? '';
       const name = fullNameOf(profile);
       const image = profile.image1 ?? '';
-      const answer = await SwipeOutbox.send(
-        {
-          userId,
-          swipedUserId,
-          direction: liked ? 'RIGHT' : 'LEFT',
-          name,
-          ...(image ? { profileImageUrl: image } : {}),
-        },
-        this._apiService,
-      );
+      const answer = await this.#swipeOutbox.send({
+        userId,
+        swipedUserId,
+        direction: liked ? 'RIGHT' : 'LEFT',
+        name,
+        ...(image ? { profileImageUrl: image } : {}),
+      });
       if (!liked || answer === null || !answer.isMatch || answer.matchId === null) return;
       const matchId = answer.matchId;
       // The page has gone by now: the overlay opens over whatever the user sees, normally the Likes tab.

@@ -7,6 +7,7 @@ import { installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../.
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { _PhoneNumberPageState, phoneDigitsOf, phoneFocusDelayMs } from './PhoneNumberPage';
 import { VerifyOtpPage } from '../VerifyOtpPage/VerifyOtpPage';
+import { testServices } from '../../../../test/testServices';
 
 let navigator: NavigatorState;
 let lines: string[];
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 
 function page(): _PhoneNumberPageState {
-  return mountScreenState(new _PhoneNumberPageState({ navigator }));
+  return mountScreenState(new _PhoneNumberPageState({ navigator }, testServices()));
 }
 
 const screens = () => navigator.routes.map((route) => route.build() as ReactElement);

@@ -14,6 +14,8 @@ import { useScreenState } from '../../../toolkit/useScreenState';
 import { SignInForm } from '../SignInForm';
 import { VerifyOtpPage } from '../VerifyOtpPage/VerifyOtpPage';
 import './PhoneNumberPage.css';
+import type { AppServices } from '../../../services/AppServices';
+import { useServices } from '../../../services/ServicesContext';
 
 /** How long after opening the page the number field takes the focus. */
 export const phoneFocusDelayMs = 400;
@@ -35,7 +37,6 @@ function generateOtpFailureText(error: unknown): string {
 
 interface PhoneNumberPageStateProps {
   navigator: NavigatorState;
-  verificationApi?: VerificationApi;
 }
 
 export class _PhoneNumberPageState extends ScreenState<PhoneNumberPageStateProps> {
@@ -45,9 +46,9 @@ export class _PhoneNumberPageState extends ScreenState<PhoneNumberPageStateProps
   _errorMessage: string | null = null;
   readonly _verificationApi: VerificationApi;
 
-  constructor(props: PhoneNumberPageStateProps) {
+  constructor(props: PhoneNumberPageStateProps, services: Pick<AppServices, 'api'>) {
     super(props);
-    this._verificationApi = props.verificationApi ?? new VerificationApi();
+    this._verificationApi = new VerificationApi(services.api);
   }
 
   override initState(): void {
@@ -107,7 +108,8 @@ function IndianFlag() {
 
 export function PhoneNumberPage() {
   const navigator = useNavigator();
-  const state = useScreenState((props) => new _PhoneNumberPageState(props), { navigator });
+  const services = useServices();
+  const state = useScreenState((props) => new _PhoneNumberPageState(props, services), { navigator });
   const error = state._errorMessage;
   return (
     <SignInForm>

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { UserPreferences } from '../../../store/UserPreferences';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { AuthToken } from '../../../services/AuthToken';
-import { PushNotificationHelper } from '../../../services/PushNotificationHelper';
+import type { AppServices } from '../../../services/AppServices';
 import { onDebugPrint } from '../../../log/debugPrint';
 import { MessageBarHost } from '../../../toolkit/MessageBarHost';
 import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
@@ -20,16 +20,19 @@ import { mountScreenState } from '../../../../test/mountScreenState';
 import type { ProfileTitlePageProps } from '../OnboardingRecord';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import { _ProfileTitlePageState, ProfileTitlePage } from './ProfileTitlePage';
+import { testServices, renderWithServices } from '../../../../test/testServices';
 
 const audio = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41]);
 
 let platform: FakePlatform;
+let services: AppServices;
 let navigator: NavigatorState;
 let lines: string[];
 let paths: [string, string];
 
 beforeEach(async () => {
   platform = installTestPlatform();
+  services = testServices();
   navigator = new NavigatorState();
   void navigator.push(new PageRoute({ builder: () => <p>voice</p> }));
   void navigator.push(new PageRoute({ builder: () => <p>title</p> }));
@@ -38,7 +41,7 @@ beforeEach(async () => {
     await platform.tempFiles.write('voice_note_1_1718000005000.m4a', audio),
   ];
   lines = [];
-  vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockResolvedValue(undefined);
+  vi.spyOn(services.pushNotifications, 'setupPushNotifications').mockResolvedValue(undefined);
   return onDebugPrint((line) => lines.push(line));
 });
 
@@ -58,7 +61,7 @@ function recordWith(changes: Partial<ProfileTitlePageProps> = {}): ProfileTitleP
 }
 
 function openPage(changes: Partial<ProfileTitlePageProps> = {}): _ProfileTitlePageState {
-  return mountScreenState(new _ProfileTitlePageState({ ...recordWith(changes), navigator }));
+  return mountScreenState(new _ProfileTitlePageState({ ...recordWith(changes), navigator }, services));
 }
 
 async function create(state: _ProfileTitlePageState, title = 'Photographer'): Promise<void> {
@@ -177,7 +180,7 @@ describe('after the backend created the profile', () => {
       async (active) => !!calls.push(`active ${active}`),
     );
     vi.spyOn(UserPreferences, 'updateLastLoginTime').mockImplementation(async () => !!calls.push('login time'));
-    vi.mocked(PushNotificationHelper.setupPushNotifications).mockImplementation(async () => {
+    vi.mocked(services.pushNotifications.setupPushNotifications).mockImplementation(async () => {
       calls.push('push');
     });
     await create(openPage());
@@ -247,7 +250,7 @@ describe('failures', () => {
     expect(state._isLoading).toBe(false);
     expect(state._titleController.text).toBe('Photographer');
     expect(await UserPreferences.getUserId()).toBeNull();
-    expect(PushNotificationHelper.setupPushNotifications).not.toHaveBeenCalled();
+    expect(services.pushNotifications.setupPushNotifications).not.toHaveBeenCalled();
     expect(navigator.routes).toHaveLength(2);
 
     stubFetch(created);
@@ -269,11 +272,14 @@ describe('failures', () => {
   it('prints and shows a record that cannot be turned into a request', async () => {
     const requests = stubFetch(created);
     const state = mountScreenState(
-      new _ProfileTitlePageState({
-        ...recordWith(),
-        navigator,
-        encodeVoiceNote: () => Promise.reject(new Error('worker crashed')),
-      }),
+      new _ProfileTitlePageState(
+        {
+          ...recordWith(),
+          navigator,
+          encodeVoiceNote: () => Promise.reject(new Error('worker crashed')),
+        },
+        services,
+      ),
     );
     await create(state);
     expect(state._titleError).toBe('Error creating profile: Error: worker crashed');
@@ -306,10 +312,11 @@ describe('the title field', () => {
       'fetch',
       vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
     );
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator routes={{ '/': () => <ProfileTitlePage {...recordWith()} /> }} />
       </MessageBarHost>,
+      services,
     );
     const field = screen.getByLabelText('Profile Title') as HTMLInputElement;
     expect(field.placeholder).toBe('e.g. SDE1 at XYZ, Photographer, Yoga Enthusiast');
@@ -331,10 +338,11 @@ describe('the title field', () => {
 
   it('takes the keyboard focus 400 ms after opening', () => {
     vi.useFakeTimers();
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator routes={{ '/': () => <ProfileTitlePage {...recordWith()} /> }} />
       </MessageBarHost>,
+      services,
     );
     const field = screen.getByLabelText('Profile Title');
     act(() => vi.advanceTimersByTime(399));

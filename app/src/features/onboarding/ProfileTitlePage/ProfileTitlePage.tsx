@@ -6,10 +6,10 @@ import { UserPreferences } from '../../../store/UserPreferences';
 import type { CalendarDate } from '../../../platform/datePicker';
 import { Platform } from '../../../platform/Platform';
 import { ApiException } from '../../../services/ApiException';
-import { ApiService } from '../../../services/ApiService';
+import type { ApiService } from '../../../services/ApiService';
 import { AuthToken } from '../../../services/AuthToken';
 import { FormatException } from '../../../services/FormatException';
-import { PushNotificationHelper } from '../../../services/PushNotificationHelper';
+import type { PushNotificationHelper } from '../../../services/PushNotificationHelper';
 import { UsersApi, type NewProfile } from '../../../services/api/UsersApi';
 import { AppBar } from '../../../toolkit/AppBar';
 import { Curves } from '../../../toolkit/curves';
@@ -25,6 +25,8 @@ import type { ProfileTitlePageProps } from '../OnboardingRecord';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import '../onboardingPage.css';
 import './ProfileTitlePage.css';
+import type { AppServices } from '../../../services/AppServices';
+import { useServices } from '../../../services/ServicesContext';
 
 export const titleMaxLength = 50;
 /** ms after opening before the title field takes the keyboard focus. */
@@ -85,10 +87,16 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
   readonly _titleFocusNode = new FocusNode();
   _titleError: string | null = null;
   _isLoading = false;
-  _apiService!: ApiService;
+  readonly _apiService: ApiService;
+  readonly #pushNotifications: PushNotificationHelper;
+
+  constructor(props: ProfileTitlePageStateProps, services: Pick<AppServices, 'api' | 'pushNotifications'>) {
+    super(props);
+    this._apiService = services.api;
+    this.#pushNotifications = services.pushNotifications;
+  }
 
   override initState(): void {
-    this._apiService = new ApiService();
     this.disposables.setTimeout(() => this._titleFocusNode.requestFocus(), titleFocusDelayMs);
     this.disposables.add(() => this._titleFocusNode.attach(null));
   }
@@ -168,7 +176,7 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
       await UserPreferences.setPhoneNumber(this.props.mobileNumber);
       await UserPreferences.setIsProfileActive(created.active);
       await UserPreferences.updateLastLoginTime();
-      await PushNotificationHelper.setupPushNotifications();
+      await this.#pushNotifications.setupPushNotifications();
     } catch (error) {
       this._fail(
         error instanceof ApiException
@@ -195,7 +203,8 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
 
 export function ProfileTitlePage(props: ProfileTitlePageProps) {
   const navigator = useNavigator();
-  const state = useScreenState((p) => new _ProfileTitlePageState(p), { ...props, navigator });
+  const services = useServices();
+  const state = useScreenState((p) => new _ProfileTitlePageState(p, services), { ...props, navigator });
   const fieldId = useId();
   const errorId = useId();
   const counterId = useId();

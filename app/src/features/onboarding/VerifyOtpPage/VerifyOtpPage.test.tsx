@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import type { AuthService } from '../../../services/AuthService';
@@ -19,6 +19,7 @@ import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import { LocationPage } from '../LocationPage/LocationPage';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import { _VerifyOtpPageState, otpFocusDelayMs, VerifyOtpPage } from './VerifyOtpPage';
+import { testServices, renderWithServices } from '../../../../test/testServices';
 
 const mobileNumber = '+919876543210';
 let platform: FakePlatform;
@@ -44,7 +45,9 @@ beforeEach(() => {
 
 function page(): _VerifyOtpPageState {
   const authService = { saveUserLogin } as unknown as AuthService;
-  return mountScreenState(new _VerifyOtpPageState({ mobileNumber, navigator, messageBars, authService }));
+  return mountScreenState(
+    new _VerifyOtpPageState({ mobileNumber, navigator, messageBars }, { ...testServices(), authService }),
+  );
 }
 
 function enter(state: _VerifyOtpPageState, code: string): void {
@@ -245,7 +248,7 @@ describe('Resend code', () => {
 
 describe('the code page on screen', () => {
   it('names each box and moves the focus as digits are typed', () => {
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator routes={{ '/': () => <VerifyOtpPage mobileNumber={mobileNumber} /> }} initialRoute="/" />
       </MessageBarHost>,

@@ -6,7 +6,7 @@ import { CustomButton } from '../../../widgets/CustomButton';
 import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import { VerificationApi } from '../../../services/api/VerificationApi';
-import { AuthService } from '../../../services/AuthService';
+import type { AuthService } from '../../../services/AuthService';
 import { AuthToken } from '../../../services/AuthToken';
 import { FormatException } from '../../../services/FormatException';
 import { AppBar } from '../../../toolkit/AppBar';
@@ -26,6 +26,8 @@ import { LocationPage } from '../LocationPage/LocationPage';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import '../PhoneNumberPage/PhoneNumberPage.css';
 import './VerifyOtpPage.css';
+import type { AppServices } from '../../../services/AppServices';
+import { useServices } from '../../../services/ServicesContext';
 
 /** How long after opening the page the first digit box takes the focus. */
 export const otpFocusDelayMs = 400;
@@ -39,8 +41,6 @@ interface VerifyOtpPageProps {
 interface VerifyOtpPageStateProps extends VerifyOtpPageProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
-  verificationApi?: VerificationApi;
-  authService?: AuthService;
 }
 
 export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
@@ -51,10 +51,10 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
   readonly _verificationApi: VerificationApi;
   readonly _authService: AuthService;
 
-  constructor(props: VerifyOtpPageStateProps) {
+  constructor(props: VerifyOtpPageStateProps, services: Pick<AppServices, 'api' | 'authService'>) {
     super(props);
-    this._verificationApi = props.verificationApi ?? new VerificationApi();
-    this._authService = props.authService ?? AuthService.instance;
+    this._verificationApi = new VerificationApi(services.api);
+    this._authService = services.authService;
   }
 
   override initState(): void {
@@ -171,7 +171,12 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
 export function VerifyOtpPage({ mobileNumber }: VerifyOtpPageProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
-  const state = useScreenState((props) => new _VerifyOtpPageState(props), { mobileNumber, navigator, messageBars });
+  const services = useServices();
+  const state = useScreenState((props) => new _VerifyOtpPageState(props, services), {
+    mobileNumber,
+    navigator,
+    messageBars,
+  });
   return (
     <SignInForm>
       <AppBar />

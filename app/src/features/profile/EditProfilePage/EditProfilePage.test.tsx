@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { userProfileOf } from '../../../services/api/userProfileOf';
@@ -11,6 +11,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { _EditProfilePageState, EditProfilePage } from './EditProfilePage';
+import { testServices, renderWithServices } from '../../../../test/testServices';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;
@@ -45,7 +46,10 @@ function page(profile: JsonMap = asha) {
   const route = new PageRoute<boolean>({ builder: () => <p>edit</p> });
   const closed = navigator.push<boolean>(route);
   const state = mountScreenState(
-    new _EditProfilePageState({ profile: userProfileOf(profile), navigator, route, messageBars, now: () => today }),
+    new _EditProfilePageState(
+      { profile: userProfileOf(profile), navigator, route, messageBars, now: () => today },
+      testServices(),
+    ),
   );
   return { state, route, closed };
 }
@@ -133,7 +137,7 @@ describe('the birth date', () => {
 describe('the height sheet', () => {
   function openSheet(state: _EditProfilePageState) {
     const closed = state._showHeightPicker();
-    render(top().build() as ReactElement);
+    renderWithServices(top().build() as ReactElement);
     const feet = screen.getByRole('combobox', { name: 'Feet' }) as HTMLSelectElement;
     const inches = screen.getByRole('combobox', { name: 'Inches' }) as HTMLSelectElement;
     return { closed, feet, inches };
@@ -253,7 +257,7 @@ describe('leaving with the back arrow', () => {
     state._locationController.text = 'Mumbai';
 
     const kept = state._showDiscardChangesDialog();
-    render(top().build() as ReactElement);
+    renderWithServices(top().build() as ReactElement);
     screen.getByRole('heading', { name: 'Discard Changes?' });
     screen.getByText('You have unsaved changes. Are you sure you want to discard them?');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -261,7 +265,7 @@ describe('leaving with the back arrow', () => {
     expect(navigator.routes).toHaveLength(2);
 
     const left = state._showDiscardChangesDialog();
-    render(top().build() as ReactElement);
+    renderWithServices(top().build() as ReactElement);
     fireEvent.click(screen.getAllByRole('button', { name: 'Discard' }).at(-1)!);
     await left;
     expect(await closed).toBeUndefined();
@@ -271,7 +275,7 @@ describe('leaving with the back arrow', () => {
 
 describe('the page on screen', () => {
   const showPage = (profile: JsonMap) =>
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator
           routes={{ '/edit': () => <EditProfilePage profile={userProfileOf(profile)} /> }}

@@ -15,6 +15,7 @@ import type { UserProfile } from '../../../model/UserProfile';
 import { VoiceNotePlayer } from '../../../widgets/VoiceNotePlayer';
 import { _EditProfilePageState } from './_EditProfilePageState';
 import './EditProfilePage.css';
+import { useServices } from '../../../services/ServicesContext';
 
 export { _EditProfilePageState } from './_EditProfilePageState';
 
@@ -88,7 +89,13 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
   const navigator = useNavigator();
   const route = useRoute();
   const messageBars = useMessageBars();
-  const state = useScreenState((props) => new _EditProfilePageState(props), { profile, navigator, route, messageBars });
+  const services = useServices();
+  const state = useScreenState((props) => new _EditProfilePageState(props, services), {
+    profile,
+    navigator,
+    route,
+    messageBars,
+  });
   return (
     <div className="edit-profile">
       <header className="edit-profile__bar">

@@ -16,6 +16,7 @@ import { ConfirmDialog } from '../ConfirmDialog';
 import { HeightPickerSheet } from './HeightPickerSheet';
 import { centimetresOf, defaultFeetAndInches, feetAndInchesOf, type FeetAndInches } from './heightChoices';
 import { TextHolder } from './TextHolder';
+import type { AppServices } from '../../../services/AppServices';
 
 const errorBarMs = 4000;
 
@@ -25,7 +26,6 @@ export interface EditProfilePageStateProps {
   /** The page's own route, closed with the result true once saved. */
   route: Route<unknown>;
   messageBars: MessageBarHostState;
-  usersApi?: UsersApi;
   datePicker?: DatePicker;
   /** Today's date, for the birth date window. */
   now?: () => Date;
@@ -48,9 +48,9 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
   _isLoading = false;
   _errorMessage: string | null = null;
 
-  constructor(props: EditProfilePageStateProps) {
+  constructor(props: EditProfilePageStateProps, services: Pick<AppServices, 'api'>) {
     super(props);
-    this._apiService = props.usersApi ?? new UsersApi();
+    this._apiService = new UsersApi(services.api);
     this._initializeFormData();
   }
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { userProfileOf } from '../../../services/api/userProfileOf';
@@ -19,6 +19,7 @@ import { mountScreenState } from '../../../../test/mountScreenState';
 import { EditProfilePage } from '../EditProfilePage/EditProfilePage';
 import { _ProfileTabState, ProfileTab } from './ProfileTab';
 import { accountDeletedMessage, accountDeletionFailedMessage } from './_ProfileTabState';
+import { testServices, renderWithServices } from '../../../../test/testServices';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;
@@ -62,7 +63,7 @@ function backend({
 }
 
 async function loadedTab(): Promise<_ProfileTabState> {
-  const state = mountScreenState(new _ProfileTabState({ userId: '12', navigator }));
+  const state = mountScreenState(new _ProfileTabState({ userId: '12', navigator }, testServices()));
   await vi.waitFor(() => expect(state._isLoading).toBe(false));
   return state;
 }
@@ -83,12 +84,12 @@ function watchTops(): Route<unknown>[] {
 function progressDialog(tops: Route<unknown>[], text: string): void {
   const progress = tops.at(-2) as ModalRoute<unknown>;
   expect(progress.barrierDismissible).toBe(false);
-  render(progress.build() as ReactElement);
+  renderWithServices(progress.build() as ReactElement);
   expect(screen.getByRole('status').textContent).toBe(text);
 }
 /** Shows the dialog on top of the stack and presses one of its buttons. */
 function press(label: string): void {
-  const dialog = render(top().build() as ReactElement);
+  const dialog = renderWithServices(top().build() as ReactElement);
   fireEvent.click(screen.getByRole('button', { name: label }));
   dialog.unmount();
 }
@@ -164,7 +165,7 @@ test('the privacy policy dialog shows the four headings and the place names cred
   backend();
   const state = await loadedTab();
   const closed = state._showPrivacyPolicy();
-  render(top().build() as ReactElement);
+  renderWithServices(top().build() as ReactElement);
   expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
     'Information Collection and Use',
     'Location Information',
@@ -272,7 +273,7 @@ describe('deleting the account', () => {
     backend();
     const state = await loadedTab();
     void state._deleteAccount();
-    render(top().build() as ReactElement);
+    renderWithServices(top().build() as ReactElement);
     const title = screen.getByRole('heading', { name: 'Delete Account' });
     expect(title.style.color.toLowerCase()).toBe('#e53935');
     expect(
@@ -284,7 +285,7 @@ describe('deleting the account', () => {
 
 describe('the tab on screen', () => {
   const showTab = () =>
-    render(<Navigator routes={{ '/home': () => <ProfileTab userId="12" /> }} initialRoute="/home" />);
+    renderWithServices(<Navigator routes={{ '/home': () => <ProfileTab userId="12" /> }} initialRoute="/home" />);
 
   test('loading, then the photo placeholder, name, place, details and the four settings rows', async () => {
     backend({ user: jsonAnswer({ ...asha, profilePicture: '', image1: 'https://img.test/b.jpg', location: 'Pune' }) });

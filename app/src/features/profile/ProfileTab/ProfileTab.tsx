@@ -15,6 +15,7 @@ import { NetworkImage } from '../../../widgets/NetworkImage';
 import { _ProfileTabState } from './_ProfileTabState';
 import type { OwnProfileDetails } from './ownProfileDetailsOf';
 import './ProfileTab.css';
+import { useServices } from '../../../services/ServicesContext';
 
 export { _ProfileTabState } from './_ProfileTabState';
 
@@ -186,7 +187,8 @@ function ProfileBody({ state }: { state: _ProfileTabState }) {
 /** The home screen's tab for the user's own profile, its settings and the ways out of the account. */
 export function ProfileTab({ userId }: { userId: string }) {
   const navigator = useNavigator();
-  const state = useScreenState((props) => new _ProfileTabState(props), { userId, navigator });
+  const services = useServices();
+  const state = useScreenState((props) => new _ProfileTabState(props, services), { userId, navigator });
   return (
     <div className="profile-tab">
       <Entrance className="profile-tab__body" durationMs={800} fade={[0.2, 1, Curves.easeOut]}>

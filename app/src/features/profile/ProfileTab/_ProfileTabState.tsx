@@ -1,6 +1,6 @@
 import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
-import { AuthService } from '../../../services/AuthService';
+import type { AuthService } from '../../../services/AuthService';
 import { UsersApi } from '../../../services/api/UsersApi';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import { showDialog } from '../../../toolkit/dialogs';
@@ -13,6 +13,7 @@ import { ConfirmDialog } from '../ConfirmDialog';
 import { PrivacyPolicyDialog } from './PrivacyPolicyDialog';
 import { ProgressDialog } from './ProgressDialog';
 import { ownProfileDetailsOf, type OwnProfileDetails } from './ownProfileDetailsOf';
+import type { AppServices } from '../../../services/AppServices';
 
 export const accountDeletedMessage = 'Account deleted successfully';
 export const accountDeletionFailedMessage = 'Error deleting account. Please try again.';
@@ -21,8 +22,6 @@ export interface ProfileTabStateProps {
   /** The signed-in user, decimal text. */
   userId: string;
   navigator: NavigatorState;
-  usersApi?: UsersApi;
-  authService?: AuthService;
   /** The plain login store's clearing; tests make it fail. */
   clearUserData?: () => Promise<unknown>;
 }
@@ -35,10 +34,10 @@ export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
   _isLoading = true;
   _errorMessage: string | null = null;
 
-  constructor(props: ProfileTabStateProps) {
+  constructor(props: ProfileTabStateProps, services: Pick<AppServices, 'api' | 'authService'>) {
     super(props);
-    this._apiService = props.usersApi ?? new UsersApi();
-    this._authService = props.authService ?? AuthService.instance;
+    this._apiService = new UsersApi(services.api);
+    this._authService = services.authService;
   }
 
   override initState(): void {

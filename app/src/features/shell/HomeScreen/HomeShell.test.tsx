@@ -1,24 +1,22 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { gzipSync } from 'node:zlib';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { BroadcastStream } from '../../../services/BroadcastStream';
 import type { ChatMessage } from '../../../model/ChatMessage';
-import { SwipeOutbox } from '../../../services/SwipeOutbox';
 import { MessageBarHost } from '../../../toolkit/MessageBarHost';
 import { Navigator } from '../../../toolkit/Navigator';
 import { useNavigator } from '../../../toolkit/useNavigator';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { answer, installTestPlatform, jsonAnswer, stubFetch } from '../../../../test/testPlatform';
-import type { HomeChatFactory } from './HomeChat';
 import { HomeShell } from './HomeShell';
 import { _HomeScreenState, swipePauseMs, type HomeScreenStateProps } from './_HomeScreenState';
+import { testServices, renderWithServices } from '../../../../test/testServices';
 
 let platform: FakePlatform;
 const note = Buffer.from(gzipSync(new Uint8Array([1, 2, 3]))).toString('base64');
 
 beforeEach(() => {
   platform = installTestPlatform();
-  SwipeOutbox.resetForTests();
   // The Matches tab's own live connection gives up at once rather than reach for a socket.
   vi.stubGlobal('WebSocket', undefined);
 });
@@ -35,15 +33,14 @@ function serve(users: unknown[], unread = 0, likers: unknown[] = []) {
   });
   const stream = new BroadcastStream<ChatMessage>();
   const chat = { messageStream: stream, getUnreadMessageCount: async () => unread, dispose: () => stream.close() };
-  // One function for every render: new props each time would count as a new screen input.
-  const createChatService: HomeChatFactory = () => chat;
+  const services = { ...testServices(), createChatService: () => chat };
   function Home() {
     const navigator = useNavigator();
-    const props: HomeScreenStateProps = { userId: '42', navigator, createChatService };
-    const state = useScreenState((p: HomeScreenStateProps) => new _HomeScreenState(p), props);
+    const props: HomeScreenStateProps = { userId: '42', navigator };
+    const state = useScreenState((p: HomeScreenStateProps) => new _HomeScreenState(p, services), props);
     return <HomeShell state={state} />;
   }
-  render(
+  renderWithServices(
     <MessageBarHost>
       <Navigator routes={{ '/': () => <Home /> }} initialRoute="/" />
     </MessageBarHost>,

@@ -2,7 +2,7 @@ import type { FakePlatform } from '../../../platform/fakePlatform';
 import { BroadcastStream } from '../../../services/BroadcastStream';
 import { ChatEvents } from '../../../services/ChatEvents';
 import type { ChatMessage } from '../../../model/ChatMessage';
-import { SwipeOutbox, swipeOutboxKey } from '../../../services/SwipeOutbox';
+import { swipeOutboxKey } from '../../../services/SwipeOutbox';
 import { onDebugPrint } from '../../../log/debugPrint';
 import { NavigatorState } from '../../../toolkit/NavigatorState';
 import { screenStateLifecycle } from '../../../toolkit/ScreenState';
@@ -25,14 +25,17 @@ import {
   unreadRefreshMs,
   type ShowMatch,
 } from './_HomeScreenState';
+import { testServices } from '../../../../test/testServices';
+import type { AppServices } from '../../../services/AppServices';
 
 let platform: FakePlatform;
+let services: AppServices;
 let lines: string[];
 
 beforeEach(async () => {
   vi.useFakeTimers();
   platform = installTestPlatform();
-  SwipeOutbox.resetForTests();
+  services = testServices();
   await platform.preferences.setString('userId', '42');
   lines = [];
   return onDebugPrint((line) => lines.push(line));
@@ -86,15 +89,16 @@ function home(options: { chat?: HomeChat; userId?: string } = {}) {
   const chat = options.chat ?? fakeChat().chat;
   const showMatch = vi.fn<ShowMatch>(async () => undefined);
   const created: number[] = [];
-  const state = new _HomeScreenState({
-    userId: options.userId ?? '42',
-    navigator,
-    showMatch,
-    createChatService: (id) => {
-      created.push(id);
-      return chat;
+  const state = new _HomeScreenState(
+    { userId: options.userId ?? '42', navigator, showMatch },
+    {
+      ...services,
+      createChatService: (id) => {
+        created.push(id);
+        return chat;
+      },
     },
-  });
+  );
   return { state, showMatch, created, navigator };
 }
 
@@ -434,7 +438,7 @@ describe('like and pass', () => {
     await vi.advanceTimersByTimeAsync(swipePauseMs);
     expect(state._currentProfile?.id).toBe('2');
     expect(lines).toContain('Error recording swipe: TypeError: Failed to fetch');
-    expect(await SwipeOutbox.pending()).toEqual([
+    expect(await services.swipeOutbox.pending()).toEqual([
       { userId: '42', swipedUserId: '1', direction: 'RIGHT', name: 'First1 Last', profileImageUrl: '' },
     ]);
   });
@@ -454,7 +458,7 @@ describe('kept swipes on the home screen', () => {
       { userId: '42', swipedUserId: '9', direction: 'RIGHT' },
     ]);
     expect(showMatch).toHaveBeenCalledWith(navigator, 90, 'https://img/9.jpg', 'Nia Rao', expect.any(Function), 9);
-    expect(await SwipeOutbox.pending()).toEqual([]);
+    expect(await services.swipeOutbox.pending()).toEqual([]);
     state.dispose();
   });
 
@@ -473,7 +477,7 @@ describe('kept swipes on the home screen', () => {
     up = true;
     await vi.advanceTimersByTimeAsync(outboxRetryMs);
     expect(tries()).toBe(before + 2);
-    expect(await SwipeOutbox.pending()).toEqual([]);
+    expect(await services.swipeOutbox.pending()).toEqual([]);
     await platform.preferences.setString(swipeOutboxKey, kept);
     state.dispose();
     await vi.advanceTimersByTimeAsync(outboxRetryMs * 2);

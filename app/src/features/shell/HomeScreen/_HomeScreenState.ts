@@ -1,14 +1,13 @@
 import { discoverBackgroundVideoUrl } from '../../../assets/videos';
 import { Platform } from '../../../platform/Platform';
 import type { VideoController } from '../../../platform/video';
-import { ApiService } from '../../../services/ApiService';
+import type { ApiService } from '../../../services/ApiService';
 import { ChatApi } from '../../../services/api/ChatApi';
 import { ChatEvents } from '../../../services/ChatEvents';
-import { ChatService } from '../../../services/ChatService';
 import { SwipesApi } from '../../../services/api/SwipesApi';
 import { UsersApi } from '../../../services/api/UsersApi';
 import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
-import { SwipeOutbox, type RetriedMatch } from '../../../services/SwipeOutbox';
+import type { RetriedMatch, SwipeOutbox } from '../../../services/SwipeOutbox';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import type { NavigatorState } from '../../../toolkit/NavigatorState';
 import { ScreenState } from '../../../toolkit/ScreenState';
@@ -35,10 +34,16 @@ export interface HomeScreenStateProps {
   navigator: NavigatorState;
   /** The tab shown first; Discover unless a route says otherwise. */
   initialTabIndex?: number;
-  /** The screen's own chat service; a real one unless a test says otherwise. */
-  createChatService?: HomeChatFactory;
   /** Opens the match overlay; the real one unless a test says otherwise. */
   showMatch?: ShowMatch;
+}
+
+/** What the home screen takes of the app's services. */
+export interface HomeScreenServices {
+  api: ApiService;
+  /** Makes the screen's own chat service. */
+  createChatService: HomeChatFactory;
+  swipeOutbox: SwipeOutbox;
 }
 
 /**
@@ -49,7 +54,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   _currentTabIndex = this.props.initialTabIndex ?? tabIndex.discover;
   _isLoading = true;
   _errorMessage = '';
-  readonly _apiService = new ApiService();
+  readonly _apiService: ApiService;
   _chatService: HomeChat | null = null;
   _messageSubscription: (() => void) | null = null;
   _unreadCount = 0;
@@ -72,16 +77,19 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   _waveforms: Waveforms = [[], []];
   readonly _voice: VoiceNotePlayback;
 
-  constructor(props: HomeScreenStateProps) {
+  readonly #services: HomeScreenServices;
+
+  constructor(props: HomeScreenStateProps, services: HomeScreenServices) {
     super(props);
+    this.#services = services;
+    this._apiService = services.api;
     this._voice = discoverPlayback({ currentProfile: () => this._currentProfile, changed: () => this.setState() });
   }
 
   override initState(): void {
     void this._initializeBackgroundVideo();
     this._voice.attach();
-    const createChatService = this.props.createChatService ?? ((userId: number) => new ChatService(userId));
-    const chat = createChatService(Number.parseInt(this.props.userId, 10));
+    const chat = this.#services.createChatService(Number.parseInt(this.props.userId, 10));
     this._chatService = chat;
     this._messageSubscription = chat.messageStream.subscribe((message) => this._onNewMessage(message));
     // A conversation read over any tab changes the Matches badge now, not at the next minute.
@@ -91,9 +99,10 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
     void this._fetchData();
     this._likesCheckTimer = this.disposables.setInterval(() => void this._checkForNewLikes(), likesCheckMs);
     void this._checkForNewLikes();
-    this.disposables.add(SwipeOutbox.onRetriedMatch((match) => this.#showRetriedMatch(match)));
-    this.disposables.setInterval(() => void SwipeOutbox.flush(this._apiService), outboxRetryMs);
-    void SwipeOutbox.flush(this._apiService);
+    const { swipeOutbox } = this.#services;
+    this.disposables.add(swipeOutbox.onRetriedMatch((match) => this.#showRetriedMatch(match)));
+    this.disposables.setInterval(() => void swipeOutbox.flush(), outboxRetryMs);
+    void swipeOutbox.flush();
   }
 
   override didUpdateProps(old: HomeScreenStateProps): void {
@@ -253,7 +262,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
           this._currentIndex = 0;
         }
       });
-      void SwipeOutbox.flush(this._apiService);
+      void this.#services.swipeOutbox.flush();
     } catch (error) {
       debugPrint(`Error fetching profiles: ${errorText(error)}`);
       if (!this.mounted) return;
@@ -323,15 +332,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
     if (record.id === undefined) {
       debugPrint('Error recording swipe: the profile has no user id');
     } else {
-      const answer = await SwipeOutbox.send(
-        {
-          userId: this.props.userId,
-          swipedUserId: record.id,
-          direction: like ? 'RIGHT' : 'LEFT',
-          ...(like ? { name: fullNameOf(record), profileImageUrl: record.image1 } : {}),
-        },
-        this._apiService,
-      );
+      const answer = await this.#services.swipeOutbox.send({
+        userId: this.props.userId,
+        swipedUserId: record.id,
+        direction: like ? 'RIGHT' : 'LEFT',
+        ...(like ? { name: fullNameOf(record), profileImageUrl: record.image1 } : {}),
+      });
       if (like && answer?.isMatch && this.mounted) {
         if (answer.matchId === null) debugPrint(`Error showing the match: no match id for user ${record.id}`);
         else this._showMatchNotification(record, answer.matchId);

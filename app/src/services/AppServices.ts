@@ -1,0 +1,41 @@
+import type { AppConfig } from '../config/AppConfig';
+import type { PlatformFacilities } from '../platform/Platform';
+import { ApiService } from './ApiService';
+import { AuthService } from './AuthService';
+import { ChatService } from './ChatService';
+import { NotificationService } from './NotificationService';
+import { PushNotificationHelper } from './PushNotificationHelper';
+import { SwipeOutbox } from './SwipeOutbox';
+
+/**
+ * The app's long-lived collaborators, made once at start-up and handed to the screens through
+ * `ServicesContext`. Tests make their own set.
+ */
+export interface AppServices {
+  /** The one client of the backend's REST interface. */
+  readonly api: ApiService;
+  /** Saves a login and wipes it at logout. */
+  readonly authService: AuthService;
+  /** A new chat service for the signed-in user; the screen that asks for one disposes of it. */
+  readonly createChatService: (currentUserId: number) => ChatService;
+  /** Push permission, the device token, foreground notifications and taps. */
+  readonly notifications: NotificationService;
+  /** Registers the device token once a user id is known, retrying on failure. */
+  readonly pushNotifications: PushNotificationHelper;
+  /** Sends swipes, keeping those that fail for later. */
+  readonly swipeOutbox: SwipeOutbox;
+}
+
+export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
+  const api = new ApiService(config);
+  const notifications = new NotificationService(platform);
+  const pushNotifications = new PushNotificationHelper(notifications);
+  return {
+    api,
+    authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications),
+    createChatService: (currentUserId) => new ChatService(currentUserId, api),
+    swipeOutbox: new SwipeOutbox(api, platform.preferences),
+    notifications,
+    pushNotifications,
+  };
+}
