@@ -11,7 +11,7 @@ import { MekotelApp, routes } from './MekotelApp';
 import { NavigationService } from './services/NavigationService';
 import { PageRoute } from './toolkit/Route';
 import { useWillPop } from './toolkit/useWillPop';
-import { loadScreens } from './pages/lazyScreens';
+import { loadScreens } from './features/shell/lazyScreens';
 import { testServices, renderWithServices } from '../test/testServices';
 
 let platform: FakePlatform;

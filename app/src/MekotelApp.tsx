@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { AuthCheckPage } from './pages/AuthCheckPage';
-import { LandingPage, PhoneNumberPage, ProfilePendingScreen, SignedInHome } from './pages/lazyScreens';
-import { SplashScreen } from './pages/SplashScreen';
+import { AuthCheckPage } from './features/shell/AuthCheckPage/AuthCheckPage';
+import { LandingPage, PhoneNumberPage, ProfilePendingScreen, SignedInHome } from './features/shell/lazyScreens';
+import { SplashScreen } from './features/shell/SplashScreen/SplashScreen';
 import { Platform } from './platform/Platform';
 import { NavigationService } from './services/NavigationService';
 import { debugPrint, errorText } from './log/debugPrint';

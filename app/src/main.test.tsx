@@ -1,5 +1,5 @@
 import { onDebugPrint } from './log/debugPrint';
-import { InitializeAppHelpers } from './utilities/InitializeAppHelpers';
+import { InitializeAppHelpers } from './services/InitializeAppHelpers';
 import { NotificationService } from './services/NotificationService';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';
 import { loadPlatform, main } from './main';

@@ -7,7 +7,7 @@ import { createWebPlatform } from './platform/webPlatform';
 import { GlobalKey } from './toolkit/GlobalKey';
 import type { MessageBarHostState } from './toolkit/MessageBarHost';
 import { debugPrint, errorText } from './log/debugPrint';
-import { InitializeAppHelpers } from './utilities/InitializeAppHelpers';
+import { InitializeAppHelpers } from './services/InitializeAppHelpers';
 import { createAppServices, type AppServices } from './services/AppServices';
 
 /** The app's message-bar host, reachable from outside any screen. */

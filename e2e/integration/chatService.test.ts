@@ -8,7 +8,7 @@ import { AppConfig } from '../../app/src/config/AppConfig';
 import { Platform } from '../../app/src/platform/Platform';
 import { createFakePlatform } from '../../app/src/platform/fakePlatform';
 import { AuthToken } from '../../app/src/services/AuthToken';
-import type { ChatMessage } from '../../app/src/services/ChatMessage';
+import type { ChatMessage } from '../../app/src/model/ChatMessage';
 import type { ChatService } from '../../app/src/services/ChatService';
 import { createAppServices, type AppServices } from '../../app/src/services/AppServices';
 import { startServer, type RunningServer } from '../../server/src/startServer.js';

@@ -1,5 +1,5 @@
 import { onDebugPrint } from '../log/debugPrint';
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { AuthToken } from './AuthToken';
 import { installTestPlatform } from '../../test/testPlatform';
 import { testServices } from '../../test/testServices';

@@ -1,5 +1,5 @@
-import { localDateTimeText } from '../entities/localDateTimeText';
-import { UserPreferences } from '../entities/UserPreferences';
+import { localDateTimeText } from '../store/localDateTimeText';
+import { UserPreferences } from '../store/UserPreferences';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import { debugPrint, errorText } from '../log/debugPrint';

@@ -1,7 +1,7 @@
 import { Client, type IMessage, type IStompSocket, type StompConfig } from '@stomp/stompjs';
 import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
-import type { ChatMessage } from './ChatMessage';
+import type { ChatMessage } from '../model/ChatMessage';
 import { ChatService, type LiveClient } from './ChatService';
 import { testServices } from '../../test/testServices';
 

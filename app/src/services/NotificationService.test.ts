@@ -1,5 +1,5 @@
 import type { FakePlatform } from '../platform/fakePlatform';
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { onDebugPrint } from '../log/debugPrint';
 import { ChatEvents } from './ChatEvents';
 import { NavigationService } from './NavigationService';

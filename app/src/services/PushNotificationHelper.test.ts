@@ -1,4 +1,4 @@
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { onDebugPrint } from '../log/debugPrint';
 import type { NotificationService } from './NotificationService';
 import type { PushNotificationHelper } from './PushNotificationHelper';

@@ -1,4 +1,4 @@
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { debugPrint, errorText } from '../log/debugPrint';
 import type { NotificationService } from './NotificationService';
 

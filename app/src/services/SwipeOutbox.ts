@@ -1,4 +1,4 @@
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import type { PreferencesStore } from '../platform/preferences';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';

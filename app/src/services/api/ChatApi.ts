@@ -1,5 +1,5 @@
 import type { ApiService } from '../ApiService';
-import { ChatMessage } from '../ChatMessage';
+import { ChatMessage } from '../../model/ChatMessage';
 import { FormatException } from '../FormatException';
 import { idPart, type Id } from './ids';
 import { readInt, readList, readMap, readValue, isJsonMap } from './json';
