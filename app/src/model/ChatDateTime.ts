@@ -1,4 +1,4 @@
-import { FormatException } from '../services/FormatException';
+import { FormatException } from '../toolkit/FormatException';
 
 const isoDateTime =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { ChatDateTime } from './ChatDateTime';
 import { ChatMessage } from './ChatMessage';
-import { FormatException } from '../services/FormatException';
+import { FormatException } from '../toolkit/FormatException';
 
 const stored = {
   messageId: 9,

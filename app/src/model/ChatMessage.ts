@@ -1,5 +1,5 @@
 import { ChatDateTime } from './ChatDateTime';
-import { FormatException } from '../services/FormatException';
+import { FormatException } from '../toolkit/FormatException';
 import { isJsonMap, readValue, type JsonMap } from '../services/api/json';
 
 export interface ChatMessageFields {

@@ -1,5 +1,5 @@
 import { ChatDateTime } from './ChatDateTime';
-import { FormatException } from '../services/FormatException';
+import { FormatException } from '../toolkit/FormatException';
 import { unreadCountOf, type MatchedUserEntry, type UnreadCounts } from './MatchedUser';
 import { fullNameOf } from './profileRecord';
 

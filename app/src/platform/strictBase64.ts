@@ -1,4 +1,4 @@
-import { FormatException } from '../services/FormatException';
+import { FormatException } from '../toolkit/FormatException';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 0x3d;

@@ -2,7 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import { onDebugPrint } from '../log/debugPrint';
 import { ApiException } from './ApiException';
 import { AuthToken } from './AuthToken';
-import { FormatException } from './FormatException';
+import { FormatException } from '../toolkit/FormatException';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import { testServices } from '../../test/testServices';
 

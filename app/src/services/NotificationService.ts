@@ -4,7 +4,7 @@ import type { LocalNotifications, NotificationChannel } from '../platform/localN
 import type { PushMessaging, RemoteMessage } from '../platform/pushMessaging';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { ChatEvents } from './ChatEvents';
-import { FormatException } from './FormatException';
+import { FormatException } from '../toolkit/FormatException';
 import { NavigationService } from './NavigationService';
 import { NotificationsApi } from './api/NotificationsApi';
 import { decodeJson, isJsonMap } from './api/json';

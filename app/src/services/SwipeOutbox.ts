@@ -4,7 +4,7 @@ import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
 import type { ApiService } from './ApiService';
 import { ChatEvents } from './ChatEvents';
-import { FormatException } from './FormatException';
+import { FormatException } from '../toolkit/FormatException';
 import { MatchesApi } from './api/MatchesApi';
 import { SwipesApi, type SwipeDirectionWire } from './api/SwipesApi';
 import { isJsonMap } from './api/json';

@@ -1,6 +1,6 @@
 import type { ApiService } from '../ApiService';
 import { ChatMessage } from '../../model/ChatMessage';
-import { FormatException } from '../FormatException';
+import { FormatException } from '../../toolkit/FormatException';
 import { idPart, type Id } from './ids';
 import { readInt, readList, readMap, readValue, isJsonMap } from './json';
 

@@ -1,5 +1,5 @@
 import type { ApiService } from '../ApiService';
-import { FormatException } from '../FormatException';
+import { FormatException } from '../../toolkit/FormatException';
 import { idPart, type Id } from './ids';
 import type { MatchedUsers, UnreadCounts } from '../../model/MatchedUser';
 import { userProfileOf } from './userProfileOf';

@@ -1,5 +1,5 @@
 import type { ApiService } from '../ApiService';
-import { FormatException } from '../FormatException';
+import { FormatException } from '../../toolkit/FormatException';
 import { directCall, type DirectAnswer } from './directCall';
 import { idPart, type Id } from './ids';
 import type { UserProfile } from '../../model/UserProfile';

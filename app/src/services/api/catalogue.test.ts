@@ -1,6 +1,6 @@
 import { userProfileOf } from './userProfileOf';
 import { AuthToken } from '../AuthToken';
-import { FormatException } from '../FormatException';
+import { FormatException } from '../../toolkit/FormatException';
 import {
   answer,
   installTestPlatform,

@@ -1,4 +1,4 @@
-import { FormatException } from '../FormatException';
+import { FormatException } from '../../toolkit/FormatException';
 
 /** A decoded JSON value. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;

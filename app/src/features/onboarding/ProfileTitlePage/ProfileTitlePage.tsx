@@ -8,7 +8,7 @@ import { Platform } from '../../../platform/Platform';
 import { ApiException } from '../../../services/ApiException';
 import type { ApiService } from '../../../services/ApiService';
 import { AuthToken } from '../../../services/AuthToken';
-import { FormatException } from '../../../services/FormatException';
+import { FormatException } from '../../../toolkit/FormatException';
 import type { PushNotificationHelper } from '../../../services/PushNotificationHelper';
 import { UsersApi, type NewProfile } from '../../../services/api/UsersApi';
 import { AppBar } from '../../../toolkit/AppBar';

@@ -8,7 +8,7 @@ import { Platform } from '../../../platform/Platform';
 import { VerificationApi } from '../../../services/api/VerificationApi';
 import type { AuthService } from '../../../services/AuthService';
 import { AuthToken } from '../../../services/AuthToken';
-import { FormatException } from '../../../services/FormatException';
+import { FormatException } from '../../../toolkit/FormatException';
 import { AppBar } from '../../../toolkit/AppBar';
 import { Curves } from '../../../toolkit/curves';
 import { debugPrint, errorText } from '../../../log/debugPrint';

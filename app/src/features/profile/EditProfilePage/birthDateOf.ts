@@ -1,6 +1,6 @@
 import type { CalendarDate } from '../../../platform/datePicker';
 import { calendarDateText } from '../../../platform/calendarDateText';
-import { FormatException } from '../../../services/FormatException';
+import { FormatException } from '../../../toolkit/FormatException';
 
 /**
  * The calendar date of a yyyy-MM-dd text, a time after it allowed and ignored (the date as written,
