@@ -1,6 +1,5 @@
 import { onDebugPrint } from '../log/debugPrint';
-import { channel } from '../services/NotificationService';
-import type { LocalNotification, LocalNotifications } from './localNotifications';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
 import { FakeLocalNotifications } from './localNotifications.fake';
 import { NativeLocalNotifications } from './localNotifications.native';
 import { WebLocalNotifications, type NotificationApi } from './localNotifications.web';
@@ -12,6 +11,17 @@ vi.mock('@capacitor/local-notifications', async () => ({
 }));
 
 const defaultIcon = '@mipmap/ic_launcher';
+
+const channel: NotificationChannel = {
+  id: 'mekotel_channel',
+  name: 'Mekotel Notifications',
+  description: 'Notifications from Mekotel Dating App',
+  importance: 'high',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+};
 
 const match: LocalNotification = {
   id: 3,
