@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { NavigatorState } from './NavigatorState';
 import type { Transition } from './transitions';
 
 export interface RouteSettings {
@@ -16,7 +15,12 @@ interface RouteOptions {
   settings?: RouteSettings;
 }
 
-let bindNavigator: (route: Route<unknown>, navigator: NavigatorState) => void;
+/** What a route reads of the navigator holding it; the navigator itself depends on routes. */
+export interface RouteHost {
+  readonly routes: readonly Route<unknown>[];
+}
+
+let bindNavigator: (route: Route<unknown>, navigator: RouteHost) => void;
 let completeRoute: (route: Route<unknown>, result: unknown) => void;
 
 /**
@@ -33,7 +37,7 @@ export abstract class Route<T = unknown> {
   abstract readonly opaque: boolean;
   readonly #builder: () => ReactNode;
   readonly #willPopHandlers: WillPopHandler[] = [];
-  #navigator: NavigatorState | null = null;
+  #navigator: RouteHost | null = null;
   // Typed loosely so that a Route<T> stays assignable to Route<unknown>.
   #resolve!: (result: unknown) => void;
   #completed = false;
@@ -62,7 +66,7 @@ export abstract class Route<T = unknown> {
   }
 
   /** The navigator holding this route, or null before it is pushed. */
-  get navigator(): NavigatorState | null {
+  get navigator(): RouteHost | null {
     return this.#navigator;
   }
 
@@ -105,7 +109,7 @@ export abstract class Route<T = unknown> {
 
 /** Navigator bookkeeping; screens never call these. */
 export const routeInternals = {
-  bindNavigator: (route: Route<unknown>, navigator: NavigatorState): void => bindNavigator(route, navigator),
+  bindNavigator: (route: Route<unknown>, navigator: RouteHost): void => bindNavigator(route, navigator),
   complete: (route: Route<unknown>, result: unknown): void => completeRoute(route, result),
 };
 
