@@ -1,9 +1,15 @@
 import { useId, useState } from 'react';
-import type { _EditProfilePageState } from './_EditProfilePageState';
 import { feetOffered, inchesOffered, type FeetAndInches } from './heightChoices';
 
+/** What the sheet reads and sets of the page that opens it. */
+export interface HeightPicking {
+  _heightPickerStart(): FeetAndInches;
+  _onHeightPicked(working: FeetAndInches): void;
+  readonly _approximateCentimetres: number;
+}
+
 interface HeightPickerSheetProps {
-  state: _EditProfilePageState;
+  state: HeightPicking;
   onConfirm: () => void;
 }
 
