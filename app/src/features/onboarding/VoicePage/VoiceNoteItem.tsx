@@ -4,7 +4,7 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import stopIcon from '@material-symbols/svg-400/outlined/stop.svg?raw';
 import { Icon } from '../../../toolkit/Icon';
 import { shortScreenQuery, useMediaQuery } from '../../../toolkit/useMediaQuery';
-import type { _VoicePageState } from './VoicePage';
+import type { _VoicePageState } from './_VoicePageState';
 import { SimpleWaveform } from '../../../widgets/SimpleWaveform';
 
 const accent = '#E94057';

@@ -11,7 +11,7 @@ import { installTestPlatform } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import type { VoicePageProps } from '../OnboardingRecord';
 import { ProfileTitlePage } from '../ProfileTitlePage/ProfileTitlePage';
-import { _VoicePageState, recorderSettings, VoicePage } from './VoicePage';
+import { _VoicePageState, recorderSettings, VoicePage } from './_VoicePageState';
 
 const record: VoicePageProps = {
   name: 'Asha Rao',
