@@ -10,7 +10,7 @@ import { mountScreenState } from '../../../../test/mountScreenState';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { HeightPage, _HeightPageState } from './HeightPage';
 import type { HeightPageProps } from '../OnboardingRecord';
-import { VoicePage } from '../VoicePage/_VoicePageState';
+import { VoicePage } from '../VoicePage/VoicePage';
 
 const received: HeightPageProps = {
   name: 'Asha Rao',

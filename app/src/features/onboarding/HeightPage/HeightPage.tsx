@@ -14,7 +14,7 @@ import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { heightInCentimetres } from '../../../model/onboardingRules';
 import type { HeightPageProps } from '../OnboardingRecord';
-import { VoicePage } from '../VoicePage/_VoicePageState';
+import { VoicePage } from '../VoicePage/VoicePage';
 import '../onboardingPage.css';
 import './HeightPage.css';
 

@@ -11,7 +11,8 @@ import { installTestPlatform } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import type { VoicePageProps } from '../OnboardingRecord';
 import { ProfileTitlePage } from '../ProfileTitlePage/ProfileTitlePage';
-import { _VoicePageState, recorderSettings, VoicePage } from './_VoicePageState';
+import { _VoicePageState, recorderSettings } from './_VoicePageState';
+import { VoicePage } from './VoicePage';
 
 const record: VoicePageProps = {
   name: 'Asha Rao',

@@ -1,28 +1,17 @@
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
-import { CustomButton } from '../../../widgets/CustomButton';
 import type { AudioRecorder, RecorderSettings } from '../../../platform/audioRecorder';
 import { Platform } from '../../../platform/Platform';
-import { AppBar } from '../../../toolkit/AppBar';
 import { AskingBars } from '../../../toolkit/AskingBars';
-import { Curves } from '../../../toolkit/curves';
 import { debugPrint, errorText } from '../../../log/debugPrint';
-import { Entrance } from '../../../toolkit/Entrance';
-import { Icon } from '../../../toolkit/Icon';
-import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
-import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import type { NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { slideInTransition } from '../../../toolkit/transitions';
-import { useScreenState } from '../../../toolkit/useScreenState';
 import { Random } from '../../../toolkit/Random';
 import { plainPlaybackStyle, type NoteIndex, type PlaybackStyle } from '../../../voice/PlaybackStyle';
 import { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
 import type { VoicePageProps } from '../OnboardingRecord';
 import { ProfileTitlePage } from '../ProfileTitlePage/ProfileTitlePage';
-import { VoiceNoteItem } from './VoiceNoteItem';
-import '../onboardingPage.css';
-import './VoicePage.css';
 
 type Pair<T> = [T, T];
 
@@ -331,51 +320,4 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
       }),
     );
   }
-}
-
-export function VoicePage(props: VoicePageProps) {
-  const navigator = useNavigator();
-  const messageBars = useMessageBars();
-  const state = useScreenState((p) => new _VoicePageState(p), { ...props, navigator, messageBars });
-  return (
-    <div className="onboarding-page">
-      <AppBar />
-      <Entrance
-        className="onboarding-page__content"
-        durationMs={800}
-        fade={[0, 0.6, Curves.easeOut]}
-        rise={{ from: 30, interval: [0, 0.6, Curves.easeOut] }}
-      >
-        <h1 className="onboarding-page__title">Record your voice!</h1>
-        <p className="onboarding-page__subtitle">
-          Try to showcase your personality and interests through your voice only!
-        </p>
-        <Entrance
-          className="voice-page__cards"
-          durationMs={800}
-          scale={{ from: 0.95, interval: [0.3, 0.8, Curves.easeOut] }}
-        >
-          {voicePrompts.map((prompt, slot) => (
-            <Entrance
-              key={prompt}
-              durationMs={800}
-              fade={[0.4 + 0.1 * slot, 1, Curves.easeOut]}
-              rise={{ from: 30, interval: [0.4 + 0.1 * slot, 1, Curves.easeOut] }}
-            >
-              <VoiceNoteItem state={state} slot={slot} prompt={prompt} />
-            </Entrance>
-          ))}
-        </Entrance>
-        {state._errorMessage !== null && (
-          <div className="voice-page__error" role="alert">
-            <Icon svg={errorIcon} size={20} color="var(--color-error)" />
-            <span>{state._errorMessage}</span>
-          </div>
-        )}
-        <div className="voice-page__button">
-          <CustomButton text="Continue" icon={arrowForward} isGradient onPressed={() => state._completeProfile()} />
-        </div>
-      </Entrance>
-    </div>
-  );
 }
