@@ -2,6 +2,7 @@ import type { AppConfig } from '../config/AppConfig';
 import type { PlatformFacilities } from '../platform/Platform';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
+import { AuthToken } from './AuthToken';
 import { ChatService } from './ChatService';
 import { NotificationService } from './NotificationService';
 import { PushNotificationHelper } from './PushNotificationHelper';
@@ -12,6 +13,8 @@ import { SwipeOutbox } from './SwipeOutbox';
  * `ServicesContext`. Tests make their own set.
  */
 export interface AppServices {
+  /** The sign-in token, read once from the secure store and kept in memory. */
+  readonly authToken: AuthToken;
   /** The one client of the backend's REST interface. */
   readonly api: ApiService;
   /** Saves a login and wipes it at logout. */
@@ -27,12 +30,14 @@ export interface AppServices {
 }
 
 export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
-  const api = new ApiService(config);
-  const notifications = new NotificationService(platform);
+  const authToken = new AuthToken(platform.secureStore);
+  const api = new ApiService(config, authToken);
+  const notifications = new NotificationService(platform, authToken);
   const pushNotifications = new PushNotificationHelper(notifications);
   return {
+    authToken,
     api,
-    authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications),
+    authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications, authToken),
     createChatService: (currentUserId) => new ChatService(currentUserId, api),
     swipeOutbox: new SwipeOutbox(api, platform.preferences),
     notifications,

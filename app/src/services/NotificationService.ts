@@ -8,6 +8,7 @@ import { FormatException } from './FormatException';
 import { NavigationService } from './NavigationService';
 import { NotificationsApi } from './api/NotificationsApi';
 import { decodeJson, isJsonMap } from './api/json';
+import type { AuthToken } from './AuthToken';
 
 const defaultIcon = '@mipmap/ic_launcher';
 
@@ -28,12 +29,17 @@ export class NotificationService {
   private readonly _firebaseMessaging: PushMessaging;
   private readonly _localNotifications: LocalNotifications;
   readonly #isNative: boolean;
+  readonly #authToken: AuthToken;
   private _initialized = false;
   // Shared by overlapping calls, so the listeners are never registered twice.
   #initializing: Promise<void> | null = null;
   #nextNotificationId = 1;
 
-  constructor(platform: Pick<PlatformFacilities, 'pushMessaging' | 'localNotifications' | 'isNative'>) {
+  constructor(
+    platform: Pick<PlatformFacilities, 'pushMessaging' | 'localNotifications' | 'isNative'>,
+    authToken: AuthToken,
+  ) {
+    this.#authToken = authToken;
     this._firebaseMessaging = platform.pushMessaging;
     this._localNotifications = platform.localNotifications;
     this.#isNative = platform.isNative;
@@ -127,7 +133,7 @@ export class NotificationService {
         debugPrint('Cannot register token: userId is null');
         return;
       }
-      const answer = await NotificationsApi.registerDeviceToken(userId, token);
+      const answer = await NotificationsApi.registerDeviceToken(userId, token, this.#authToken);
       debugPrint(`Token registration status: ${answer.statusCode}`);
       if (answer.statusCode < 200 || answer.statusCode > 299) {
         debugPrint(`Failed to register token with server: ${answer.text}`);
