@@ -3,6 +3,7 @@ import type { PlatformFacilities } from '../platform/Platform';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 import { AuthToken } from './AuthToken';
+import { ChatEvents } from './ChatEvents';
 import { ChatService } from './ChatService';
 import { NotificationService } from './NotificationService';
 import { PushNotificationHelper } from './PushNotificationHelper';
@@ -21,6 +22,8 @@ export interface AppServices {
   readonly authService: AuthService;
   /** A new chat service for the signed-in user; the screen that asks for one disposes of it. */
   readonly createChatService: (currentUserId: number) => ChatService;
+  /** Matches made and conversations read, for the lists of other screens. */
+  readonly chatEvents: ChatEvents;
   /** Push permission, the device token, foreground notifications and taps. */
   readonly notifications: NotificationService;
   /** Registers the device token once a user id is known, retrying on failure. */
@@ -32,14 +35,16 @@ export interface AppServices {
 export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
   const authToken = new AuthToken(platform.secureStore);
   const api = new ApiService(config, authToken);
-  const notifications = new NotificationService(platform, authToken);
+  const chatEvents = new ChatEvents();
+  const notifications = new NotificationService(platform, authToken, chatEvents);
   const pushNotifications = new PushNotificationHelper(notifications);
   return {
     authToken,
     api,
     authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications, authToken),
     createChatService: (currentUserId) => new ChatService(currentUserId, api),
-    swipeOutbox: new SwipeOutbox(api, platform.preferences),
+    chatEvents,
+    swipeOutbox: new SwipeOutbox(api, platform.preferences, chatEvents),
     notifications,
     pushNotifications,
   };

@@ -3,7 +3,7 @@ import type { PlatformFacilities } from '../platform/Platform';
 import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications';
 import type { PushMessaging, RemoteMessage } from '../platform/pushMessaging';
 import { debugPrint, errorText } from '../log/debugPrint';
-import { ChatEvents } from './ChatEvents';
+import type { ChatEvents } from './ChatEvents';
 import { FormatException } from './FormatException';
 import { NavigationService } from './NavigationService';
 import { NotificationsApi } from './api/NotificationsApi';
@@ -30,6 +30,7 @@ export class NotificationService {
   private readonly _localNotifications: LocalNotifications;
   readonly #isNative: boolean;
   readonly #authToken: AuthToken;
+  readonly #chatEvents: ChatEvents;
   private _initialized = false;
   // Shared by overlapping calls, so the listeners are never registered twice.
   #initializing: Promise<void> | null = null;
@@ -38,8 +39,10 @@ export class NotificationService {
   constructor(
     platform: Pick<PlatformFacilities, 'pushMessaging' | 'localNotifications' | 'isNative'>,
     authToken: AuthToken,
+    chatEvents: ChatEvents,
   ) {
     this.#authToken = authToken;
+    this.#chatEvents = chatEvents;
     this._firebaseMessaging = platform.pushMessaging;
     this._localNotifications = platform.localNotifications;
     this.#isNative = platform.isNative;
@@ -153,7 +156,7 @@ export class NotificationService {
 
   /** A match announced while the app runs is news to every list of matches, tapped or not. */
   #noteChangedLists(data: Record<string, unknown>): void {
-    if (data.type === 'new_match') ChatEvents.matchesChanged.add();
+    if (data.type === 'new_match') this.#chatEvents.matchesChanged.add();
   }
 
   async _showNotification(message: RemoteMessage): Promise<void> {
@@ -205,7 +208,7 @@ export class NotificationService {
         void NavigationService.navigateTo('/home');
         return;
       case 'new_match':
-        ChatEvents.matchesChanged.add();
+        this.#chatEvents.matchesChanged.add();
         void NavigationService.navigateTo('/matches');
         return;
       case 'new_message':
