@@ -5,6 +5,7 @@ import { AuthService } from './AuthService';
 import { AuthToken } from './AuthToken';
 import { ChatEvents } from './ChatEvents';
 import { ChatService } from './ChatService';
+import { NavigationService } from './NavigationService';
 import { NotificationService } from './NotificationService';
 import { PushNotificationHelper } from './PushNotificationHelper';
 import { SwipeOutbox } from './SwipeOutbox';
@@ -24,6 +25,8 @@ export interface AppServices {
   readonly createChatService: (currentUserId: number) => ChatService;
   /** Matches made and conversations read, for the lists of other screens. */
   readonly chatEvents: ChatEvents;
+  /** Opens screens by route name from outside any screen; holds the root navigator's key. */
+  readonly navigation: NavigationService;
   /** Push permission, the device token, foreground notifications and taps. */
   readonly notifications: NotificationService;
   /** Registers the device token once a user id is known, retrying on failure. */
@@ -36,7 +39,8 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
   const authToken = new AuthToken(platform.secureStore);
   const api = new ApiService(config, authToken);
   const chatEvents = new ChatEvents();
-  const notifications = new NotificationService(platform, authToken, chatEvents);
+  const navigation = new NavigationService();
+  const notifications = new NotificationService(platform, authToken, chatEvents, navigation);
   const pushNotifications = new PushNotificationHelper(notifications);
   return {
     authToken,
@@ -44,6 +48,7 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
     authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications, authToken),
     createChatService: (currentUserId) => new ChatService(currentUserId, api),
     chatEvents,
+    navigation,
     swipeOutbox: new SwipeOutbox(api, platform.preferences, chatEvents),
     notifications,
     pushNotifications,

@@ -12,7 +12,7 @@ function listenToConsole(): string[] {
 }
 
 function spyNavigation() {
-  return vi.spyOn(NavigationService, 'navigateTo').mockResolvedValue(undefined);
+  return vi.spyOn(NavigationService.prototype, 'navigateTo').mockResolvedValue(undefined);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -186,7 +186,7 @@ describe('foreground messages and taps', () => {
     const platform = installTestPlatform();
     const service = testServices().notifications;
     let activeWhenNavigating: boolean | null = null;
-    vi.spyOn(NavigationService, 'navigateTo').mockImplementation(async () => {
+    vi.spyOn(NavigationService.prototype, 'navigateTo').mockImplementation(async () => {
       activeWhenNavigating = await UserPreferences.isProfileActive();
     });
     await service.initialize();

@@ -5,7 +5,7 @@ import type { PushMessaging, RemoteMessage } from '../platform/pushMessaging';
 import { debugPrint, errorText } from '../log/debugPrint';
 import type { ChatEvents } from './ChatEvents';
 import { FormatException } from './FormatException';
-import { NavigationService } from './NavigationService';
+import type { NavigationService } from './NavigationService';
 import { NotificationsApi } from './api/NotificationsApi';
 import { decodeJson, isJsonMap } from './api/json';
 import type { AuthToken } from './AuthToken';
@@ -31,6 +31,7 @@ export class NotificationService {
   readonly #isNative: boolean;
   readonly #authToken: AuthToken;
   readonly #chatEvents: ChatEvents;
+  readonly #navigation: NavigationService;
   private _initialized = false;
   // Shared by overlapping calls, so the listeners are never registered twice.
   #initializing: Promise<void> | null = null;
@@ -40,7 +41,9 @@ export class NotificationService {
     platform: Pick<PlatformFacilities, 'pushMessaging' | 'localNotifications' | 'isNative'>,
     authToken: AuthToken,
     chatEvents: ChatEvents,
+    navigation: NavigationService,
   ) {
+    this.#navigation = navigation;
     this.#authToken = authToken;
     this.#chatEvents = chatEvents;
     this._firebaseMessaging = platform.pushMessaging;
@@ -205,14 +208,14 @@ export class NotificationService {
     switch (data.type) {
       case 'profile_approval':
         await UserPreferences.setIsProfileActive(true);
-        void NavigationService.navigateTo('/home');
+        void this.#navigation.navigateTo('/home');
         return;
       case 'new_match':
         this.#chatEvents.matchesChanged.add();
-        void NavigationService.navigateTo('/matches');
+        void this.#navigation.navigateTo('/matches');
         return;
       case 'new_message':
-        if (data.matchId != null) void NavigationService.navigateTo('/chat', { matchId: data.matchId });
+        if (data.matchId != null) void this.#navigation.navigateTo('/chat', { matchId: data.matchId });
         return;
       default:
         return;
