@@ -8,7 +8,6 @@ import { MessageBarHost, type MessageBarHostState } from './toolkit/MessageBarHo
 import { Navigator } from './toolkit/Navigator';
 import type { NavigatorState } from './toolkit/NavigatorState';
 import { MekotelApp, routes } from './MekotelApp';
-import { NavigationService } from './services/NavigationService';
 import { PageRoute } from './toolkit/Route';
 import { useWillPop } from './toolkit/useWillPop';
 import { loadScreens } from './features/shell/lazyScreens';
@@ -98,9 +97,11 @@ describe('the back button', () => {
 
   async function startApp(isNative: boolean) {
     if (!isNative) platform = installTestPlatform({}, false);
-    render(<MekotelApp services={testServices()} scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
-    await waitFor(() => expect(NavigationService.navigatorKey.currentState).not.toBeNull());
-    return NavigationService.navigatorKey.currentState!;
+    const services = testServices();
+    render(<MekotelApp services={services} scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
+    const { navigatorKey } = services.navigation;
+    await waitFor(() => expect(navigatorKey.currentState).not.toBeNull());
+    return navigatorKey.currentState!;
   }
 
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));

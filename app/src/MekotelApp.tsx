@@ -3,7 +3,7 @@ import { AuthCheckPage } from './features/shell/AuthCheckPage/AuthCheckPage';
 import { LandingPage, PhoneNumberPage, ProfilePendingScreen, SignedInHome } from './features/shell/lazyScreens';
 import { SplashScreen } from './features/shell/SplashScreen/SplashScreen';
 import { Platform } from './platform/Platform';
-import { NavigationService } from './services/NavigationService';
+import type { NavigationService } from './services/NavigationService';
 import { debugPrint, errorText } from './log/debugPrint';
 import type { GlobalKey } from './toolkit/GlobalKey';
 import { MessageBarHost, type MessageBarHostState } from './toolkit/MessageBarHost';
@@ -34,13 +34,13 @@ export function MekotelApp({ services, scaffoldMessengerKey }: MekotelAppProps) 
   useEffect(() => {
     document.title = 'Mekotel';
   }, []);
-  useHardwareBack();
+  useHardwareBack(services.navigation);
   return (
     <div className="mekotel-app">
       <ServicesContext.Provider value={services}>
         <MessageBarHost hostKey={scaffoldMessengerKey}>
           <Navigator
-            navigatorKey={NavigationService.navigatorKey}
+            navigatorKey={services.navigation.navigatorKey}
             routes={routes}
             initialRoute="/"
             defaultTransition={sharedAxisTransition}
@@ -57,16 +57,16 @@ export function MekotelApp({ services, scaffoldMessengerKey }: MekotelAppProps) 
  * Android's back button takes the navigator's back action: a screen may keep itself (the home
  * screen's tab rule); with nothing left to close the app goes to the background, as Android apps do.
  */
-function useHardwareBack(): void {
+function useHardwareBack(navigation: NavigationService): void {
   useEffect(() => {
     const { appLifecycle } = Platform.current;
     return appLifecycle.onBackButton(() => {
-      const navigator = NavigationService.navigatorKey.currentState;
+      const navigator = navigation.navigatorKey.currentState;
       if (navigator === null) return;
       navigator
         .handleSystemBack()
         .then((handled) => (handled ? undefined : appLifecycle.leaveApp()))
         .catch((error: unknown) => debugPrint(`Error handling the back button: ${errorText(error)}`));
     });
-  }, []);
+  }, [navigation]);
 }

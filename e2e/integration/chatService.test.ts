@@ -7,7 +7,6 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { AppConfig } from '../../app/src/config/AppConfig';
 import { Platform } from '../../app/src/platform/Platform';
 import { createFakePlatform } from '../../app/src/platform/fakePlatform';
-import { AuthToken } from '../../app/src/services/AuthToken';
 import type { ChatMessage } from '../../app/src/model/ChatMessage';
 import type { ChatService } from '../../app/src/services/ChatService';
 import { createAppServices, type AppServices } from '../../app/src/services/AppServices';
@@ -111,8 +110,7 @@ beforeAll(async () => {
   Platform.install(createFakePlatform());
   AppConfig.initialize({ VITE_MEKOTEL_API_BASE_URL: `${backend.url}/api` });
   app = createAppServices(Platform.current, AppConfig.instance);
-  AuthToken.resetForTests();
-  await AuthToken.save(ana.token ?? '');
+  await app.authToken.save(ana.token ?? '');
 });
 
 afterEach(() => {

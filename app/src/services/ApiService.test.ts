@@ -1,7 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { onDebugPrint } from '../log/debugPrint';
 import { ApiException } from './ApiException';
-import { AuthToken } from './AuthToken';
 import { FormatException } from '../toolkit/FormatException';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import { testServices } from '../../test/testServices';
@@ -148,9 +147,10 @@ describe('ApiService requests', () => {
 
   it('sends the sign-in token as a bearer header once there is one', async () => {
     const requests = stubFetch(() => jsonAnswer({}));
-    await testServices().api.get('/a');
-    await AuthToken.save('tok-123');
-    await testServices().api.get('/b');
+    const { api, authToken } = testServices();
+    await api.get('/a');
+    await authToken.save('tok-123');
+    await api.get('/b');
     expect(requests[0].headers.authorization).toBeUndefined();
     expect(requests[1].headers.authorization).toBe('Bearer tok-123');
   });
@@ -202,11 +202,12 @@ describe('ApiService console lines', () => {
   it('never prints the one-time code or the sign-in token', async () => {
     installTestPlatform({ VITE_MEKOTEL_ENABLE_LOGGING: 'true' });
     const lines = listenToConsole();
-    await AuthToken.save('secret-token');
+    const { api, authToken } = testServices();
+    await authToken.save('secret-token');
     stubFetch(
       jsonAnswer({ message: 'Login Success', token: 'secret-token', user: { session: { token: 'inner-secret' } } }),
     );
-    await testServices().api.post('/verification/verify/otp', { mobileNumber: '+919876543210', OTP: '123456' });
+    await api.post('/verification/verify/otp', { mobileNumber: '+919876543210', OTP: '123456' });
     expect(lines).toEqual([
       `📤 API POST: ${testBaseUrl}/verification/verify/otp`,
       '📦 Request body: {"mobileNumber":"+919876543210","OTP":"***"}',

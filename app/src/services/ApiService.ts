@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config/AppConfig';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
-import { AuthToken } from './AuthToken';
+import type { AuthToken } from './AuthToken';
 import { decodeJson, isJsonMap, type JsonValue } from './api/json';
 import { redactSecrets } from './redactSecrets';
 import { responseText } from './responseText';
@@ -16,10 +16,13 @@ const unknownError = 'Unknown error occurred';
 /** The JSON client of the backend's REST interface. One instance, made at start-up, serves the app. */
 export class ApiService {
   readonly baseUrl: string;
+  /** The sign-in token every request carries, when there is one. */
+  readonly authToken: AuthToken;
   readonly #config: AppConfig;
 
-  constructor(config: AppConfig) {
+  constructor(config: AppConfig, authToken: AuthToken) {
     this.#config = config;
+    this.authToken = authToken;
     this.baseUrl = config.baseUrl;
   }
 
@@ -54,7 +57,7 @@ export class ApiService {
           // A request with a body names its encoding, as HTTP clients complete it.
           'Content-Type': bodyText === undefined ? 'application/json' : 'application/json; charset=utf-8',
           Accept: 'application/json',
-          ...(await AuthToken.headers()),
+          ...(await this.authToken.headers()),
         },
         body: bodyText,
       });

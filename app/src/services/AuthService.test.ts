@@ -1,6 +1,5 @@
 import { onDebugPrint } from '../log/debugPrint';
 import { UserPreferences } from '../store/UserPreferences';
-import { AuthToken } from './AuthToken';
 import { installTestPlatform } from '../../test/testPlatform';
 import { testServices } from '../../test/testServices';
 
@@ -82,14 +81,14 @@ describe('AuthService', () => {
     const services = testServices();
     const lines = listenToConsole();
     await UserPreferences.setUserId('42');
-    await AuthToken.save('tok');
-    expect(await AuthToken.get()).toBe('tok');
+    await services.authToken.save('tok');
+    expect(await services.authToken.get()).toBe('tok');
     secureStore.entries.set('user_data', '{}');
 
     await services.authService.logout();
 
     expect(secureStore.entries.size).toBe(0);
-    expect(await AuthToken.get()).toBeNull();
+    expect(await services.authToken.get()).toBeNull();
     expect(preferences.values.get('userId')).toBe('42');
     expect(lines).toEqual(['User logged out successfully']);
   });

@@ -3,7 +3,7 @@ import { UserPreferences } from '../store/UserPreferences';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import { debugPrint, errorText } from '../log/debugPrint';
-import { AuthToken } from './AuthToken';
+import type { AuthToken } from './AuthToken';
 import type { PushNotificationHelper } from './PushNotificationHelper';
 
 /** Saves a login to both stores and wipes the secure one at logout. One instance serves the app. */
@@ -11,8 +11,15 @@ export class AuthService {
   readonly #secureStore: SecureStore;
   readonly #preferences: PreferencesStore;
   readonly #pushNotifications: PushNotificationHelper;
+  readonly #authToken: AuthToken;
 
-  constructor(secureStore: SecureStore, preferences: PreferencesStore, pushNotifications: PushNotificationHelper) {
+  constructor(
+    secureStore: SecureStore,
+    preferences: PreferencesStore,
+    pushNotifications: PushNotificationHelper,
+    authToken: AuthToken,
+  ) {
+    this.#authToken = authToken;
     this.#secureStore = secureStore;
     this.#preferences = preferences;
     this.#pushNotifications = pushNotifications;
@@ -42,7 +49,7 @@ export class AuthService {
   /** Wipes the secure store, sign-in token included. The plain store is the caller's to clear. */
   async logout(): Promise<void> {
     try {
-      AuthToken.forget();
+      this.#authToken.forget();
       await this.#secureStore.deleteAll();
       debugPrint('User logged out successfully');
     } catch (error) {

@@ -4,6 +4,7 @@ import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from 
 import type { ChatMessage } from '../model/ChatMessage';
 import { ChatService, type LiveClient } from './ChatService';
 import { testServices } from '../../test/testServices';
+import type { ApiService } from './ApiService';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];
@@ -68,9 +69,10 @@ class FakeLiveClient implements LiveClient {
   }
 }
 
-function makeService(userId = 42): { service: ChatService; client: FakeLiveClient } {
+function makeService(userId = 42): { service: ChatService; client: FakeLiveClient; api: ApiService } {
   let client: FakeLiveClient | undefined;
-  const service = new ChatService(userId, testServices().api, {
+  const { api } = testServices();
+  const service = new ChatService(userId, api, {
     createClient: (config) => {
       client = new FakeLiveClient(config);
       return client;
@@ -78,7 +80,7 @@ function makeService(userId = 42): { service: ChatService; client: FakeLiveClien
   });
   if (client === undefined) throw new Error('no client made');
   onTestFinished(() => service.dispose());
-  return { service, client };
+  return { service, client, api };
 }
 
 function collect(service: ChatService): ChatMessage[] {
@@ -131,14 +133,13 @@ describe('ChatService live connection', () => {
   });
 
   it('puts the sign-in token on the CONNECT frame when there is one', async () => {
-    const { client } = makeService();
+    const { client, api } = makeService();
     const target = { connectHeaders: { stale: 'x' } } as unknown as Parameters<
       NonNullable<StompConfig['beforeConnect']>
     >[0];
     await client.config.beforeConnect?.(target);
     expect(target.connectHeaders).toEqual({});
-    const { AuthToken } = await import('./AuthToken');
-    await AuthToken.save('t0ken');
+    await api.authToken.save('t0ken');
     await client.config.beforeConnect?.(target);
     expect(target.connectHeaders).toEqual({ Authorization: 'Bearer t0ken' });
   });

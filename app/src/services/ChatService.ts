@@ -4,7 +4,6 @@ import { Platform } from '../platform/Platform';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import { debugPrint, errorText } from '../log/debugPrint';
 import type { ApiService } from './ApiService';
-import { AuthToken } from './AuthToken';
 import { BroadcastStream, type Stream } from './BroadcastStream';
 import { ChatDateTime } from '../model/ChatDateTime';
 import { ChatMessage } from '../model/ChatMessage';
@@ -108,7 +107,7 @@ export class ChatService {
         connectionTimeout: 0,
         // The sign-in token is read before every (re)connection, so a new token is used from then on.
         beforeConnect: async (stomp) => {
-          const authorization = await AuthToken.authorizationHeader();
+          const authorization = await this.api.authToken.authorizationHeader();
           stomp.connectHeaders = authorization === null ? {} : { Authorization: authorization };
         },
         onConnect: (frame) => this._onConnect(frame),

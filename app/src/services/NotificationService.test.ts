@@ -1,7 +1,6 @@
 import type { FakePlatform } from '../platform/fakePlatform';
 import { UserPreferences } from '../store/UserPreferences';
 import { onDebugPrint } from '../log/debugPrint';
-import { ChatEvents } from './ChatEvents';
 import { NavigationService } from './NavigationService';
 import { answer, installTestPlatform, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import { testServices } from '../../test/testServices';
@@ -13,7 +12,7 @@ function listenToConsole(): string[] {
 }
 
 function spyNavigation() {
-  return vi.spyOn(NavigationService, 'navigateTo').mockResolvedValue(undefined);
+  return vi.spyOn(NavigationService.prototype, 'navigateTo').mockResolvedValue(undefined);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -139,10 +138,10 @@ describe('foreground messages and taps', () => {
 
   it('tells the lists of matches of a match announced in the foreground or tapped, and of nothing else', async () => {
     const platform = installTestPlatform();
-    const service = testServices().notifications;
+    const { notifications: service, chatEvents } = testServices();
     spyNavigation();
     let changes = 0;
-    onTestFinished(ChatEvents.matchesChanged.subscribe(() => changes++));
+    onTestFinished(chatEvents.matchesChanged.subscribe(() => changes++));
     await service.initialize();
     platform.pushMessaging.deliver({ notification: { title: 'New match' }, data: { type: 'new_match' } });
     platform.pushMessaging.deliver({ notification: { title: 'Hello' }, data: { type: 'new_message', matchId: '5' } });
@@ -187,7 +186,7 @@ describe('foreground messages and taps', () => {
     const platform = installTestPlatform();
     const service = testServices().notifications;
     let activeWhenNavigating: boolean | null = null;
-    vi.spyOn(NavigationService, 'navigateTo').mockImplementation(async () => {
+    vi.spyOn(NavigationService.prototype, 'navigateTo').mockImplementation(async () => {
       activeWhenNavigating = await UserPreferences.isProfileActive();
     });
     await service.initialize();

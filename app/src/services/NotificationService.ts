@@ -3,11 +3,12 @@ import type { PlatformFacilities } from '../platform/Platform';
 import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications';
 import type { PushMessaging, RemoteMessage } from '../platform/pushMessaging';
 import { debugPrint, errorText } from '../log/debugPrint';
-import { ChatEvents } from './ChatEvents';
+import type { ChatEvents } from './ChatEvents';
 import { FormatException } from '../toolkit/FormatException';
-import { NavigationService } from './NavigationService';
+import type { NavigationService } from './NavigationService';
 import { NotificationsApi } from './api/NotificationsApi';
 import { decodeJson, isJsonMap } from './api/json';
+import type { AuthToken } from './AuthToken';
 
 const defaultIcon = '@mipmap/ic_launcher';
 
@@ -28,12 +29,23 @@ export class NotificationService {
   private readonly _firebaseMessaging: PushMessaging;
   private readonly _localNotifications: LocalNotifications;
   readonly #isNative: boolean;
+  readonly #authToken: AuthToken;
+  readonly #chatEvents: ChatEvents;
+  readonly #navigation: NavigationService;
   private _initialized = false;
   // Shared by overlapping calls, so the listeners are never registered twice.
   #initializing: Promise<void> | null = null;
   #nextNotificationId = 1;
 
-  constructor(platform: Pick<PlatformFacilities, 'pushMessaging' | 'localNotifications' | 'isNative'>) {
+  constructor(
+    platform: Pick<PlatformFacilities, 'pushMessaging' | 'localNotifications' | 'isNative'>,
+    authToken: AuthToken,
+    chatEvents: ChatEvents,
+    navigation: NavigationService,
+  ) {
+    this.#navigation = navigation;
+    this.#authToken = authToken;
+    this.#chatEvents = chatEvents;
     this._firebaseMessaging = platform.pushMessaging;
     this._localNotifications = platform.localNotifications;
     this.#isNative = platform.isNative;
@@ -127,7 +139,7 @@ export class NotificationService {
         debugPrint('Cannot register token: userId is null');
         return;
       }
-      const answer = await NotificationsApi.registerDeviceToken(userId, token);
+      const answer = await NotificationsApi.registerDeviceToken(userId, token, this.#authToken);
       debugPrint(`Token registration status: ${answer.statusCode}`);
       if (answer.statusCode < 200 || answer.statusCode > 299) {
         debugPrint(`Failed to register token with server: ${answer.text}`);
@@ -147,7 +159,7 @@ export class NotificationService {
 
   /** A match announced while the app runs is news to every list of matches, tapped or not. */
   #noteChangedLists(data: Record<string, unknown>): void {
-    if (data.type === 'new_match') ChatEvents.matchesChanged.add();
+    if (data.type === 'new_match') this.#chatEvents.matchesChanged.add();
   }
 
   async _showNotification(message: RemoteMessage): Promise<void> {
@@ -196,14 +208,14 @@ export class NotificationService {
     switch (data.type) {
       case 'profile_approval':
         await UserPreferences.setIsProfileActive(true);
-        void NavigationService.navigateTo('/home');
+        void this.#navigation.navigateTo('/home');
         return;
       case 'new_match':
-        ChatEvents.matchesChanged.add();
-        void NavigationService.navigateTo('/matches');
+        this.#chatEvents.matchesChanged.add();
+        void this.#navigation.navigateTo('/matches');
         return;
       case 'new_message':
-        if (data.matchId != null) void NavigationService.navigateTo('/chat', { matchId: data.matchId });
+        if (data.matchId != null) void this.#navigation.navigateTo('/chat', { matchId: data.matchId });
         return;
       default:
         return;

@@ -4,14 +4,16 @@ import type { NotificationService } from './NotificationService';
 import type { PushNotificationHelper } from './PushNotificationHelper';
 import { installTestPlatform } from '../../test/testPlatform';
 import { testServices } from '../../test/testServices';
+import type { AuthToken } from './AuthToken';
 
 let helper: PushNotificationHelper;
 let notifications: NotificationService;
+let authToken: AuthToken;
 
 /** Installs the fakes and makes the helper with the notification service it drives. */
 function setUp(): void {
   installTestPlatform();
-  ({ pushNotifications: helper, notifications } = testServices());
+  ({ pushNotifications: helper, notifications, authToken } = testServices());
 }
 
 function listenToConsole(): string[] {
@@ -128,7 +130,7 @@ describe('PushNotificationHelper', () => {
     const { register, lines } = await signedIn();
     register.mockRejectedValueOnce(new Error('boom'));
     await helper.setupPushNotifications();
-    await UserPreferences.clearUserData();
+    await UserPreferences.clearUserData(authToken);
 
     await vi.advanceTimersByTimeAsync(5000);
     expect(register).toHaveBeenCalledOnce();

@@ -1,17 +1,18 @@
 import type { FakePlatform } from '../platform/fakePlatform';
 import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../test/testPlatform';
-import { ChatEvents } from './ChatEvents';
+import type { ChatEvents } from './ChatEvents';
 import { swipeOutboxKey, type SwipeOutbox, type RetriedMatch, type Swipe } from './SwipeOutbox';
 import { testServices } from '../../test/testServices';
 
 let platform: FakePlatform;
 let outbox: SwipeOutbox;
+let chatEvents: ChatEvents;
 let lines: string[];
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  outbox = testServices().swipeOutbox;
+  ({ swipeOutbox: outbox, chatEvents } = testServices());
   await platform.preferences.setString('userId', '42');
   lines = [];
   return onDebugPrint((line) => lines.push(line));
@@ -50,7 +51,7 @@ function backend(swipeAnswer: (body: Record<string, string>) => Response = () =>
 /** Counts the announcements that the lists of matches are out of date. */
 function matchListChanges(): { count: number } {
   const changes = { count: 0 };
-  onTestFinished(ChatEvents.matchesChanged.subscribe(() => changes.count++));
+  onTestFinished(chatEvents.matchesChanged.subscribe(() => changes.count++));
   return changes;
 }
 

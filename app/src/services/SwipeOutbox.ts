@@ -3,7 +3,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
 import type { ApiService } from './ApiService';
-import { ChatEvents } from './ChatEvents';
+import type { ChatEvents } from './ChatEvents';
 import { FormatException } from '../toolkit/FormatException';
 import { MatchesApi } from './api/MatchesApi';
 import { SwipesApi, type SwipeDirectionWire } from './api/SwipesApi';
@@ -45,14 +45,16 @@ export const swipeOutboxKey = 'swipeOutbox';
 export class SwipeOutbox {
   readonly #api: ApiService;
   readonly #preferences: PreferencesStore;
+  readonly #chatEvents: ChatEvents;
   readonly #matchListeners = new Set<MatchListener>();
   #flushing: Promise<void> | null = null;
   // Every change of the stored list runs after the one before, so two changes never read the same list.
   #storeQueue: Promise<unknown> = Promise.resolve();
 
-  constructor(api: ApiService, preferences: PreferencesStore) {
+  constructor(api: ApiService, preferences: PreferencesStore, chatEvents: ChatEvents) {
     this.#api = api;
     this.#preferences = preferences;
+    this.#chatEvents = chatEvents;
   }
 
   /**
@@ -70,7 +72,7 @@ export class SwipeOutbox {
     }
     void this.flush();
     if (swipe.direction !== 'RIGHT' || !answer.isMatch) return { isMatch: false, matchId: null };
-    ChatEvents.matchesChanged.add();
+    this.#chatEvents.matchesChanged.add();
     return { isMatch: true, matchId: answer.matchId ?? (await lookUpMatchId(this.#api, swipe)) };
   }
 
@@ -117,7 +119,7 @@ export class SwipeOutbox {
       }
       await this.#forget(swipe);
       if (swipe.direction !== 'RIGHT' || !answer.isMatch) continue;
-      ChatEvents.matchesChanged.add();
+      this.#chatEvents.matchesChanged.add();
       const matchId = answer.matchId ?? (await lookUpMatchId(this.#api, swipe));
       if (matchId === null) continue;
       for (const listener of [...this.#matchListeners]) listener({ swipe, matchId });

@@ -1,6 +1,6 @@
-import { AuthToken } from '../services/AuthToken';
 import { installTestPlatform } from '../../test/testPlatform';
 import { UserPreferences } from './UserPreferences';
+import { testServices } from '../../test/testServices';
 
 describe('UserPreferences', () => {
   it('reads a fresh install as signed out and not active', async () => {
@@ -54,11 +54,12 @@ describe('UserPreferences', () => {
     const { preferences, secureStore } = installTestPlatform();
     preferences.values.set('fallback_user_id', '42');
     await UserPreferences.setUserId('42');
-    await AuthToken.save('tok');
+    const { authToken } = testServices();
+    await authToken.save('tok');
     secureStore.entries.set('user_id', '42');
-    expect(await UserPreferences.clearUserData()).toBe(true);
+    expect(await UserPreferences.clearUserData(authToken)).toBe(true);
     expect(preferences.values.size).toBe(0);
     expect(secureStore.entries.size).toBe(0);
-    expect(await AuthToken.get()).toBeNull();
+    expect(await authToken.get()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { Platform } from '../platform/Platform';
 import type { PreferencesStore } from '../platform/preferences';
-import { AuthToken } from '../services/AuthToken';
+import type { AuthToken } from '../services/AuthToken';
 import { localDateTimeText } from './localDateTimeText';
 
 const keys = {
@@ -45,9 +45,9 @@ export class UserPreferences {
    * Removes every key of the store. Every way of signing out ends here, so the secure store, with
    * the sign-in token, is wiped as well: no credential outlives the login.
    */
-  static async clearUserData(): Promise<boolean> {
+  static async clearUserData(authToken: AuthToken): Promise<boolean> {
     const cleared = await store().clear();
-    AuthToken.forget();
+    authToken.forget();
     await Platform.current.secureStore.deleteAll();
     return cleared;
   }

@@ -44,8 +44,11 @@ interface Setup {
   scrolls: number[];
 }
 
+let chatEvents: ChatEvents;
+
 function setUp(createChatService?: (userId: number) => ChatScreenChat): Setup {
   const platform = installTestPlatform();
+  chatEvents = new ChatEvents();
   const chat = new FakeChat();
   const navigator = new NavigatorState();
   void navigator.push(new PageRoute({ builder: () => null, settings: { name: 'list' } }));
@@ -70,7 +73,7 @@ function setUp(createChatService?: (userId: number) => ChatScreenChat): Setup {
       profileRoute: () => new PageRoute({ builder: () => null, settings: { name: 'profile' } }),
       ticker,
     },
-    { createChatService: createChatService ?? (() => chat) },
+    { createChatService: createChatService ?? (() => chat), chatEvents },
   );
   const scrolls: number[] = [];
   state.attachScrollPort({ animateToNewest: (ms) => void scrolls.push(ms) });
@@ -187,9 +190,9 @@ describe('_ChatScreenState history', () => {
 
 describe('_ChatScreenState live messages', () => {
   it('ignores other matches, replaces a copy with the same id and marks received messages read', async () => {
-    const reads: number[] = [];
-    onTestFinished(ChatEvents.conversationRead.subscribe((read) => reads.push(read.matchId)));
     const { state, chat, scrolls } = setUp();
+    const reads: number[] = [];
+    onTestFinished(chatEvents.conversationRead.subscribe((read) => reads.push(read.matchId)));
     vi.useFakeTimers();
     await chat.answerPage([]);
     await chat.publish(message({ id: 9, text: 'elsewhere', match: 99 }));

@@ -1,6 +1,6 @@
 import { Platform } from '../../../platform/Platform';
 import { ChatDateTime } from '../../../model/ChatDateTime';
-import { ChatEvents } from '../../../services/ChatEvents';
+import type { ChatEvents } from '../../../services/ChatEvents';
 import type { ChatMessage } from '../../../model/ChatMessage';
 import { AnimationController, type FrameTicker } from '../../../toolkit/AnimationController';
 import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
@@ -49,6 +49,7 @@ interface PutBack {
 /** What the conversation screen takes of the app's services. */
 export interface ChatScreenServices {
   createChatService: ChatScreenChatFactory;
+  chatEvents: ChatEvents;
 }
 
 export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
@@ -114,12 +115,12 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
   async #markConversationRead(chat: ChatScreenChat): Promise<void> {
     const newest = this.#newestMessageId();
     await chat.markConversationAsRead(this.matchId);
-    ChatEvents.conversationRead.add({ matchId: this.matchId, throughMessageId: newest });
+    this.#services.chatEvents.conversationRead.add({ matchId: this.matchId, throughMessageId: newest });
   }
 
   async #markMessageRead(chat: ChatScreenChat, messageId: number): Promise<void> {
     await chat.markMessageAsRead(messageId);
-    ChatEvents.conversationRead.add({ matchId: this.matchId, throughMessageId: messageId });
+    this.#services.chatEvents.conversationRead.add({ matchId: this.matchId, throughMessageId: messageId });
   }
 
   #newestMessageId(): number | null {

@@ -79,6 +79,7 @@ let platform: FakePlatform;
 let navigator: NavigatorState;
 let messageBars: MessageBarHostState;
 let chat: FakeChat;
+let chatEvents: ChatEvents;
 let lines: string[];
 let pushed: { inputs: ChatRouteInputs; route: PageRoute<unknown> }[];
 
@@ -89,6 +90,7 @@ beforeEach(() => {
   navigator = new NavigatorState({ routes: { '/home': () => null }, initialRoute: '/home' });
   messageBars = new MessageBarHostState();
   chat = new FakeChat();
+  chatEvents = new ChatEvents();
   lines = [];
   pushed = [];
   return onDebugPrint((line) => lines.push(line));
@@ -122,6 +124,7 @@ function tab(onConversationClosed?: () => void, isShown?: boolean): _Conversatio
           expect(userId).toBe(12);
           return chat;
         },
+        chatEvents,
       },
     ),
   );
@@ -305,7 +308,7 @@ describe('news from other screens', () => {
     const state = await loaded(undefined, false);
     chat.matched = [entry(1), entry(2)];
     chat.calls.length = 0;
-    ChatEvents.matchesChanged.add();
+    chatEvents.matchesChanged.add();
     await vi.advanceTimersByTimeAsync(loadPauseMs);
     expect(chat.calls).toEqual(['stale']);
     const old = state.props;
@@ -326,7 +329,7 @@ describe('news from other screens', () => {
     chat.matched = [entry(1)];
     const state = await loaded(undefined, true);
     chat.matched = [entry(1), entry(2)];
-    ChatEvents.matchesChanged.add();
+    chatEvents.matchesChanged.add();
     await vi.advanceTimersByTimeAsync(loadPauseMs);
     expect(order(state)).toEqual([1, 2]);
   });
@@ -336,7 +339,7 @@ describe('news from other screens', () => {
     const state = await loaded();
     const withId = (messageId: number, content: string) =>
       new ChatMessage({ ...message(1, content, false), messageId });
-    ChatEvents.conversationRead.add({ matchId: 1, throughMessageId: 40 });
+    chatEvents.conversationRead.add({ matchId: 1, throughMessageId: 40 });
     await vi.advanceTimersByTimeAsync(0);
     state._onNewMessage(withId(40, 'read in the conversation already'));
     expect(state._conversations.map((c) => [c.lastMessage, c.unreadCount])).toEqual([
@@ -350,7 +353,7 @@ describe('news from other screens', () => {
     chat.matched = [entry(1, { unreadCount: 1 }), entry(2, { unreadCount: 2 })];
     const state = await loaded();
     chat.counts = { '2': 2 };
-    ChatEvents.conversationRead.add({ matchId: 1, throughMessageId: null });
+    chatEvents.conversationRead.add({ matchId: 1, throughMessageId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(state._conversations.map((c) => [c.matchId, c.unreadCount])).toEqual([
       [1, 0],

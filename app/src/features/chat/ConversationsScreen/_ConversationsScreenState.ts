@@ -1,6 +1,6 @@
 import { Platform } from '../../../platform/Platform';
 import { ChatDateTime } from '../../../model/ChatDateTime';
-import { ChatEvents, type ConversationRead } from '../../../services/ChatEvents';
+import type { ChatEvents, ConversationRead } from '../../../services/ChatEvents';
 import type { ChatMessage } from '../../../model/ChatMessage';
 import { Conversation } from '../../../model/Conversation';
 import { debugPrint, errorText } from '../../../log/debugPrint';
@@ -47,6 +47,7 @@ function reportedLatest(result: unknown): { lastMessage: string; time: ChatDateT
 export interface ConversationsScreenServices {
   /** Makes the tab's own chat service. */
   createChatService: ConversationsChatFactory;
+  chatEvents: ChatEvents;
 }
 
 export class _ConversationsScreenState extends ScreenState<ConversationsScreenStateProps> {
@@ -79,8 +80,9 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
     this.disposables.add(() => chat.dispose());
     this._messageSubscription = chat.messageStream.subscribe((message) => this._onNewMessage(message));
     this.disposables.add(() => this._messageSubscription?.());
-    this.disposables.add(ChatEvents.matchesChanged.subscribe(() => this._onMatchesChanged()));
-    this.disposables.add(ChatEvents.conversationRead.subscribe((read) => void this._onConversationRead(read)));
+    const { chatEvents } = this.#services;
+    this.disposables.add(chatEvents.matchesChanged.subscribe(() => this._onMatchesChanged()));
+    this.disposables.add(chatEvents.conversationRead.subscribe((read) => void this._onConversationRead(read)));
     void this._loadConversations();
   }
 

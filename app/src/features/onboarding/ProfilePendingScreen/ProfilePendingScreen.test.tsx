@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { onDebugPrint } from '../../../log/debugPrint';
@@ -14,6 +14,7 @@ import {
   ProfilePendingScreen,
   stillPendingColor,
 } from './ProfilePendingScreen';
+import { renderWithServices, testServices } from '../../../../test/testServices';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;
@@ -33,7 +34,7 @@ beforeEach(async () => {
 });
 
 function screenState(): _ProfilePendingScreenState {
-  return mountScreenState(new _ProfilePendingScreenState({ navigator, messageBars }));
+  return mountScreenState(new _ProfilePendingScreenState({ navigator, messageBars }, testServices()));
 }
 
 const screens = () => navigator.routes.map((route) => route.build() as ReactElement);
@@ -176,7 +177,7 @@ describe('the review wait on screen', () => {
       'fetch',
       vi.fn(() => new Promise<Response>((resolve) => (finish = resolve))),
     );
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator routes={{ '/profile_pending': () => <ProfilePendingScreen /> }} initialRoute="/profile_pending" />
       </MessageBarHost>,

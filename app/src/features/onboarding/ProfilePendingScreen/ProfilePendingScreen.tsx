@@ -3,7 +3,6 @@ import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { CustomButton } from '../../../widgets/CustomButton';
 import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
-import type { DirectAnswer } from '../../../services/api/directCall';
 import { UsersApi } from '../../../services/api/UsersApi';
 import { Curves } from '../../../toolkit/curves';
 import { debugPrint, errorText } from '../../../log/debugPrint';
@@ -17,6 +16,9 @@ import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import './ProfilePendingScreen.css';
+import type { AuthToken } from '../../../services/AuthToken';
+import type { AppServices } from '../../../services/AppServices';
+import { useServices } from '../../../services/ServicesContext';
 
 /** The pause between the approval's green bar and the home screen. */
 export const approvedHandOverMs = 800;
@@ -26,11 +28,16 @@ export const stillPendingColor = '#FF9800';
 interface ProfilePendingScreenStateProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
-  getReviewStatus?: (userId: string) => Promise<DirectAnswer>;
 }
 
 export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreenStateProps> {
   _isChecking = false;
+  readonly #authToken: AuthToken;
+
+  constructor(props: ProfilePendingScreenStateProps, services: Pick<AppServices, 'authToken'>) {
+    super(props);
+    this.#authToken = services.authToken;
+  }
 
   async _checkProfileStatusWrapper(): Promise<void> {
     if (this._isChecking) return;
@@ -49,8 +56,7 @@ export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreen
         this.#showBar('Error: User ID not found.', MessageBarColors.failure);
         return;
       }
-      const getReviewStatus = this.props.getReviewStatus ?? UsersApi.getReviewStatus;
-      const answer = await getReviewStatus(userId);
+      const answer = await UsersApi.getReviewStatus(userId, this.#authToken);
       debugPrint(`Response in checkProfileStatus: ${answer.text}`);
       if (answer.statusCode !== 200) {
         debugPrint(`API error: ${answer.statusCode}, ${answer.text}`);
@@ -82,7 +88,7 @@ export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreen
 
   async _logout(): Promise<void> {
     try {
-      await UserPreferences.clearUserData();
+      await UserPreferences.clearUserData(this.#authToken);
     } catch (error) {
       // Leaving for sign-in with the old login still stored would bring it back at the next start.
       debugPrint(`Error during logout: ${errorText(error)}`);
@@ -99,7 +105,8 @@ export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreen
 export function ProfilePendingScreen() {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
-  const state = useScreenState((props) => new _ProfilePendingScreenState(props), { navigator, messageBars });
+  const services = useServices();
+  const state = useScreenState((props) => new _ProfilePendingScreenState(props, services), { navigator, messageBars });
   const checking = state._isChecking;
   return (
     <div className="profile-pending-screen">

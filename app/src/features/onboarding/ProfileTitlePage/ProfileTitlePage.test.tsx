@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { UserPreferences } from '../../../store/UserPreferences';
 import type { FakePlatform } from '../../../platform/fakePlatform';
-import { AuthToken } from '../../../services/AuthToken';
 import type { AppServices } from '../../../services/AppServices';
 import { onDebugPrint } from '../../../log/debugPrint';
 import { MessageBarHost } from '../../../toolkit/MessageBarHost';
@@ -171,7 +170,7 @@ describe('after the backend created the profile', () => {
   it('stores the token, then the login in order, then registers for push', async () => {
     stubFetch(created);
     const calls: string[] = [];
-    vi.spyOn(AuthToken, 'saveFromAnswer').mockImplementation(async (answer) => {
+    vi.spyOn(services.authToken, 'saveFromAnswer').mockImplementation(async (answer) => {
       calls.push(`token ${JSON.stringify(answer)}`);
     });
     vi.spyOn(UserPreferences, 'setUserId').mockImplementation(async (id) => !!calls.push(`userId ${id}`));

@@ -7,7 +7,7 @@ import type { CalendarDate } from '../../../platform/datePicker';
 import { Platform } from '../../../platform/Platform';
 import { ApiException } from '../../../services/ApiException';
 import type { ApiService } from '../../../services/ApiService';
-import { AuthToken } from '../../../services/AuthToken';
+import type { AuthToken } from '../../../services/AuthToken';
 import { FormatException } from '../../../toolkit/FormatException';
 import type { PushNotificationHelper } from '../../../services/PushNotificationHelper';
 import { UsersApi, type NewProfile } from '../../../services/api/UsersApi';
@@ -89,11 +89,16 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
   _isLoading = false;
   readonly _apiService: ApiService;
   readonly #pushNotifications: PushNotificationHelper;
+  readonly #authToken: AuthToken;
 
-  constructor(props: ProfileTitlePageStateProps, services: Pick<AppServices, 'api' | 'pushNotifications'>) {
+  constructor(
+    props: ProfileTitlePageStateProps,
+    services: Pick<AppServices, 'api' | 'pushNotifications' | 'authToken'>,
+  ) {
     super(props);
     this._apiService = services.api;
     this.#pushNotifications = services.pushNotifications;
+    this.#authToken = services.authToken;
   }
 
   override initState(): void {
@@ -171,7 +176,7 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
       const created = await new UsersApi(this._apiService).createUser(profile);
       // Without an id there is no login to store; "null" must never become a signed-in user.
       if (created.userId === null) throw new FormatException('The answer carries no "userId"');
-      await AuthToken.saveFromAnswer(created.answer);
+      await this.#authToken.saveFromAnswer(created.answer);
       await UserPreferences.setUserId(created.userId);
       await UserPreferences.setPhoneNumber(this.props.mobileNumber);
       await UserPreferences.setIsProfileActive(created.active);

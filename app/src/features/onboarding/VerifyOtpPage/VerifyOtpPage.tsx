@@ -7,7 +7,7 @@ import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import { VerificationApi } from '../../../services/api/VerificationApi';
 import type { AuthService } from '../../../services/AuthService';
-import { AuthToken } from '../../../services/AuthToken';
+import type { AuthToken } from '../../../services/AuthToken';
 import { FormatException } from '../../../toolkit/FormatException';
 import { AppBar } from '../../../toolkit/AppBar';
 import { Curves } from '../../../toolkit/curves';
@@ -50,11 +50,13 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
   _errorMessage: string | null = null;
   readonly _verificationApi: VerificationApi;
   readonly _authService: AuthService;
+  readonly #authToken: AuthToken;
 
-  constructor(props: VerifyOtpPageStateProps, services: Pick<AppServices, 'api' | 'authService'>) {
+  constructor(props: VerifyOtpPageStateProps, services: Pick<AppServices, 'api' | 'authService' | 'authToken'>) {
     super(props);
     this._verificationApi = new VerificationApi(services.api);
     this._authService = services.authService;
+    this.#authToken = services.authToken;
   }
 
   override initState(): void {
@@ -105,7 +107,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
           if (answer.userId === null) throw new FormatException('Login Success without "userId"');
           const userId = answer.userId;
           const active = answer.active;
-          await AuthToken.saveFromAnswer(answer.answer);
+          await this.#authToken.saveFromAnswer(answer.answer);
           await this._authService.saveUserLogin(mobileNumber, { ...answer.user, isActive: active }, userId);
           await UserPreferences.setUserId(userId);
           await UserPreferences.setIsProfileActive(active);

@@ -14,6 +14,7 @@ import { PrivacyPolicyDialog } from './PrivacyPolicyDialog';
 import { ProgressDialog } from './ProgressDialog';
 import { ownProfileDetailsOf, type OwnProfileDetails } from './ownProfileDetailsOf';
 import type { AppServices } from '../../../services/AppServices';
+import type { AuthToken } from '../../../services/AuthToken';
 
 export const accountDeletedMessage = 'Account deleted successfully';
 export const accountDeletionFailedMessage = 'Error deleting account. Please try again.';
@@ -22,22 +23,22 @@ export interface ProfileTabStateProps {
   /** The signed-in user, decimal text. */
   userId: string;
   navigator: NavigatorState;
-  /** The plain login store's clearing; tests make it fail. */
-  clearUserData?: () => Promise<unknown>;
 }
 
 /** The tab's state: the own record, its load, and the ways out (logout, deletion). */
 export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
   readonly _apiService: UsersApi;
   readonly _authService: AuthService;
+  readonly #authToken: AuthToken;
   _userData: UserProfile | null = null;
   _isLoading = true;
   _errorMessage: string | null = null;
 
-  constructor(props: ProfileTabStateProps, services: Pick<AppServices, 'api' | 'authService'>) {
+  constructor(props: ProfileTabStateProps, services: Pick<AppServices, 'api' | 'authService' | 'authToken'>) {
     super(props);
     this._apiService = new UsersApi(services.api);
     this._authService = services.authService;
+    this.#authToken = services.authToken;
   }
 
   override initState(): void {
@@ -144,7 +145,7 @@ export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
   }
 
   #clearUserData(): Promise<unknown> {
-    return (this.props.clearUserData ?? UserPreferences.clearUserData)();
+    return UserPreferences.clearUserData(this.#authToken);
   }
 
   /** Both stores once more, each whatever the other did, so that no part of the login stays behind. */

@@ -12,10 +12,12 @@ import { HomeScreen, ProfilePendingScreen } from '../lazyScreens';
 let platform: FakePlatform;
 let navigator: NavigatorState;
 let lines: string[];
+let navigation: NavigationService;
 
 beforeEach(() => {
   platform = createFakePlatform();
   Platform.install(platform);
+  navigation = new NavigationService();
   navigator = new NavigatorState();
   void navigator.push(new PageRoute({ builder: () => <p>splash</p> }));
   lines = [];
@@ -27,12 +29,12 @@ function screens(): ReactElement[] {
 }
 
 function check(): _AuthCheckPageState {
-  return mountScreenState(new _AuthCheckPageState({ navigator }));
+  return mountScreenState(new _AuthCheckPageState({ navigator }, { navigation }));
 }
 
 describe('the authentication check', () => {
   it('sends a signed-out user to the landing route', async () => {
-    const navigateTo = vi.spyOn(NavigationService, 'navigateTo').mockResolvedValue(undefined);
+    const navigateTo = vi.spyOn(navigation, 'navigateTo').mockResolvedValue(undefined);
     check();
     await vi.waitFor(() => expect(navigateTo).toHaveBeenCalledWith('/landing'));
     expect(lines).toContain('_checkAuthStatus: null');
@@ -66,7 +68,7 @@ describe('the authentication check', () => {
     expect(state._errorMessage).toBe('Error checking authentication status: Error: storage is locked');
 
     platform.preferences.failWith(null);
-    const navigateTo = vi.spyOn(NavigationService, 'navigateTo').mockResolvedValue(undefined);
+    const navigateTo = vi.spyOn(navigation, 'navigateTo').mockResolvedValue(undefined);
     state._retry();
     expect(state._isChecking).toBe(true);
     expect(state._errorMessage).toBeNull();

@@ -1,7 +1,7 @@
 import errorOutline from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
-import { NavigationService } from '../../../services/NavigationService';
+import type { NavigationService } from '../../../services/NavigationService';
 import { errorText, debugPrint } from '../../../log/debugPrint';
 import { Icon } from '../../../toolkit/Icon';
 import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
@@ -11,6 +11,8 @@ import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { HomeScreen, ProfilePendingScreen } from '../lazyScreens';
 import './AuthCheckPage.css';
+import type { AppServices } from '../../../services/AppServices';
+import { useServices } from '../../../services/ServicesContext';
 
 interface AuthCheckPageProps {
   navigator: NavigatorState;
@@ -19,6 +21,12 @@ interface AuthCheckPageProps {
 export class _AuthCheckPageState extends ScreenState<AuthCheckPageProps> {
   _isChecking = true;
   _errorMessage: string | null = null;
+  readonly #navigation: NavigationService;
+
+  constructor(props: AuthCheckPageProps, services: Pick<AppServices, 'navigation'>) {
+    super(props);
+    this.#navigation = services.navigation;
+  }
 
   override initState(): void {
     void this._checkAuthStatus();
@@ -30,7 +38,7 @@ export class _AuthCheckPageState extends ScreenState<AuthCheckPageProps> {
       debugPrint(`_checkAuthStatus: ${userId}`);
       if (!this.mounted) return;
       if (userId == null) {
-        void NavigationService.navigateTo('/landing');
+        void this.#navigation.navigateTo('/landing');
         return;
       }
       const active = await UserPreferences.isProfileActive();
@@ -64,7 +72,8 @@ export class _AuthCheckPageState extends ScreenState<AuthCheckPageProps> {
 
 export function AuthCheckPage() {
   const navigator = useNavigator();
-  const state = useScreenState((props) => new _AuthCheckPageState(props), { navigator });
+  const services = useServices();
+  const state = useScreenState((props) => new _AuthCheckPageState(props, services), { navigator });
   return (
     <div className="auth-check-page">
       {state._isChecking ? (

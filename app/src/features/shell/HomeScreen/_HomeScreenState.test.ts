@@ -1,6 +1,5 @@
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { BroadcastStream } from '../../../services/BroadcastStream';
-import { ChatEvents } from '../../../services/ChatEvents';
 import type { ChatMessage } from '../../../model/ChatMessage';
 import { swipeOutboxKey } from '../../../services/SwipeOutbox';
 import { onDebugPrint } from '../../../log/debugPrint';
@@ -246,7 +245,7 @@ describe('the badges', () => {
     await settle();
     expect(state._unreadCount).toBe(1);
     unread = 0;
-    ChatEvents.conversationRead.add({ matchId: 5, throughMessageId: null });
+    services.chatEvents.conversationRead.add({ matchId: 5, throughMessageId: null });
     await settle();
     expect(state._unreadCount).toBe(0);
   });

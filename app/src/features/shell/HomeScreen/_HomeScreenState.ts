@@ -3,7 +3,7 @@ import { Platform } from '../../../platform/Platform';
 import type { VideoController } from '../../../platform/video';
 import type { ApiService } from '../../../services/ApiService';
 import { ChatApi } from '../../../services/api/ChatApi';
-import { ChatEvents } from '../../../services/ChatEvents';
+import type { ChatEvents } from '../../../services/ChatEvents';
 import { SwipesApi } from '../../../services/api/SwipesApi';
 import { UsersApi } from '../../../services/api/UsersApi';
 import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
@@ -44,6 +44,7 @@ export interface HomeScreenServices {
   /** Makes the screen's own chat service. */
   createChatService: HomeChatFactory;
   swipeOutbox: SwipeOutbox;
+  chatEvents: ChatEvents;
 }
 
 /**
@@ -93,7 +94,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
     this._chatService = chat;
     this._messageSubscription = chat.messageStream.subscribe((message) => this._onNewMessage(message));
     // A conversation read over any tab changes the Matches badge now, not at the next minute.
-    this.disposables.add(ChatEvents.conversationRead.subscribe(() => void this._refreshUnreadCount()));
+    this.disposables.add(this.#services.chatEvents.conversationRead.subscribe(() => void this._refreshUnreadCount()));
     this._unreadRefreshTimer = this.disposables.setInterval(() => void this._refreshUnreadCount(), unreadRefreshMs);
     void this._refreshUnreadCount();
     void this._fetchData();
