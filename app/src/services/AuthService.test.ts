@@ -93,6 +93,20 @@ describe('AuthService', () => {
     expect(lines).toEqual(['User logged out successfully']);
   });
 
+  it('clears the plain store, the secure store and the token held in memory', async () => {
+    const { preferences, secureStore } = installTestPlatform();
+    const services = testServices();
+    await UserPreferences.setUserId('42');
+    await services.authToken.save('tok');
+    secureStore.entries.set('user_id', '42');
+
+    expect(await services.authService.clearUserData()).toBe(true);
+
+    expect(preferences.values.size).toBe(0);
+    expect(secureStore.entries.size).toBe(0);
+    expect(await services.authToken.get()).toBeNull();
+  });
+
   it('prints and raises a failing logout', async () => {
     const { secureStore } = installTestPlatform();
     const services = testServices();

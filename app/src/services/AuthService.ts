@@ -46,6 +46,18 @@ export class AuthService {
     }
   }
 
+  /**
+   * `UserPreferences.clearUserData`, which wipes the secure store too, then drops the token's copy
+   * in memory, which would otherwise outlive the wipe.
+   */
+  async clearUserData(): Promise<boolean> {
+    try {
+      return await UserPreferences.clearUserData();
+    } finally {
+      this.#authToken.forget();
+    }
+  }
+
   /** Wipes the secure store, sign-in token included. The plain store is the caller's to clear. */
   async logout(): Promise<void> {
     try {

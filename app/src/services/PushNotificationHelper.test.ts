@@ -4,16 +4,16 @@ import type { NotificationService } from './NotificationService';
 import type { PushNotificationHelper } from './PushNotificationHelper';
 import { installTestPlatform } from '../../test/testPlatform';
 import { testServices } from '../../test/testServices';
-import type { AuthToken } from './AuthToken';
+import type { AuthService } from './AuthService';
 
 let helper: PushNotificationHelper;
 let notifications: NotificationService;
-let authToken: AuthToken;
+let authService: AuthService;
 
 /** Installs the fakes and makes the helper with the notification service it drives. */
 function setUp(): void {
   installTestPlatform();
-  ({ pushNotifications: helper, notifications, authToken } = testServices());
+  ({ pushNotifications: helper, notifications, authService } = testServices());
 }
 
 function listenToConsole(): string[] {
@@ -130,7 +130,7 @@ describe('PushNotificationHelper', () => {
     const { register, lines } = await signedIn();
     register.mockRejectedValueOnce(new Error('boom'));
     await helper.setupPushNotifications();
-    await UserPreferences.clearUserData(authToken);
+    await authService.clearUserData();
 
     await vi.advanceTimersByTimeAsync(5000);
     expect(register).toHaveBeenCalledOnce();

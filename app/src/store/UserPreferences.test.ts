@@ -1,6 +1,5 @@
 import { installTestPlatform } from '../../test/testPlatform';
 import { UserPreferences } from './UserPreferences';
-import { testServices } from '../../test/testServices';
 
 describe('UserPreferences', () => {
   it('reads a fresh install as signed out and not active', async () => {
@@ -54,12 +53,10 @@ describe('UserPreferences', () => {
     const { preferences, secureStore } = installTestPlatform();
     preferences.values.set('fallback_user_id', '42');
     await UserPreferences.setUserId('42');
-    const { authToken } = testServices();
-    await authToken.save('tok');
+    secureStore.entries.set('auth_token', 'tok');
     secureStore.entries.set('user_id', '42');
-    expect(await UserPreferences.clearUserData(authToken)).toBe(true);
+    expect(await UserPreferences.clearUserData()).toBe(true);
     expect(preferences.values.size).toBe(0);
     expect(secureStore.entries.size).toBe(0);
-    expect(await authToken.get()).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 import { Platform } from '../platform/Platform';
 import type { PreferencesStore } from '../platform/preferences';
-import type { AuthToken } from '../services/AuthToken';
 import { localDateTimeText } from './localDateTimeText';
 
 const keys = {
@@ -43,11 +42,11 @@ export class UserPreferences {
 
   /**
    * Removes every key of the store. Every way of signing out ends here, so the secure store, with
-   * the sign-in token, is wiped as well: no credential outlives the login.
+   * the sign-in token, is wiped as well: no credential outlives the login. The app signs out
+   * through `AuthService.clearUserData`, which also drops the token's copy in memory.
    */
-  static async clearUserData(authToken: AuthToken): Promise<boolean> {
+  static async clearUserData(): Promise<boolean> {
     const cleared = await store().clear();
-    authToken.forget();
     await Platform.current.secureStore.deleteAll();
     return cleared;
   }

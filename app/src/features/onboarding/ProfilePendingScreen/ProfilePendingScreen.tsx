@@ -16,6 +16,7 @@ import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import './ProfilePendingScreen.css';
+import type { AuthService } from '../../../services/AuthService';
 import type { AuthToken } from '../../../services/AuthToken';
 import type { AppServices } from '../../../services/AppServices';
 import { useServices } from '../../../services/ServicesContext';
@@ -33,10 +34,12 @@ interface ProfilePendingScreenStateProps {
 export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreenStateProps> {
   _isChecking = false;
   readonly #authToken: AuthToken;
+  readonly #authService: AuthService;
 
-  constructor(props: ProfilePendingScreenStateProps, services: Pick<AppServices, 'authToken'>) {
+  constructor(props: ProfilePendingScreenStateProps, services: Pick<AppServices, 'authToken' | 'authService'>) {
     super(props);
     this.#authToken = services.authToken;
+    this.#authService = services.authService;
   }
 
   async _checkProfileStatusWrapper(): Promise<void> {
@@ -88,7 +91,7 @@ export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreen
 
   async _logout(): Promise<void> {
     try {
-      await UserPreferences.clearUserData(this.#authToken);
+      await this.#authService.clearUserData();
     } catch (error) {
       // Leaving for sign-in with the old login still stored would bring it back at the next start.
       debugPrint(`Error during logout: ${errorText(error)}`);

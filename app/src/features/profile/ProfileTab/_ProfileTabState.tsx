@@ -1,4 +1,3 @@
-import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import type { AuthService } from '../../../services/AuthService';
 import { UsersApi } from '../../../services/api/UsersApi';
@@ -14,7 +13,6 @@ import { PrivacyPolicyDialog } from './PrivacyPolicyDialog';
 import { ProgressDialog } from './ProgressDialog';
 import { ownProfileDetailsOf, type OwnProfileDetails } from './ownProfileDetailsOf';
 import type { AppServices } from '../../../services/AppServices';
-import type { AuthToken } from '../../../services/AuthToken';
 
 export const accountDeletedMessage = 'Account deleted successfully';
 export const accountDeletionFailedMessage = 'Error deleting account. Please try again.';
@@ -29,16 +27,14 @@ export interface ProfileTabStateProps {
 export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
   readonly _apiService: UsersApi;
   readonly _authService: AuthService;
-  readonly #authToken: AuthToken;
   _userData: UserProfile | null = null;
   _isLoading = true;
   _errorMessage: string | null = null;
 
-  constructor(props: ProfileTabStateProps, services: Pick<AppServices, 'api' | 'authService' | 'authToken'>) {
+  constructor(props: ProfileTabStateProps, services: Pick<AppServices, 'api' | 'authService'>) {
     super(props);
     this._apiService = new UsersApi(services.api);
     this._authService = services.authService;
-    this.#authToken = services.authToken;
   }
 
   override initState(): void {
@@ -145,7 +141,7 @@ export class _ProfileTabState extends ScreenState<ProfileTabStateProps> {
   }
 
   #clearUserData(): Promise<unknown> {
-    return UserPreferences.clearUserData(this.#authToken);
+    return this._authService.clearUserData();
   }
 
   /** Both stores once more, each whatever the other did, so that no part of the login stays behind. */
