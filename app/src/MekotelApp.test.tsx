@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';
 import type { FakePlatform } from './platform/fakePlatform';
@@ -75,6 +75,19 @@ describe('notification routes', () => {
       expect(navigator().routes).toHaveLength(1);
     },
   );
+
+  it('a tapped match notification opens the Matches tab in place of the running app’s screen', async () => {
+    const services = testServices();
+    render(<MekotelApp services={services} scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
+    await waitFor(() => expect(services.navigation.navigatorKey.currentState).not.toBeNull());
+    await services.notifications.initialize();
+    act(() => platform.pushMessaging.tapNotification({ data: { type: 'new_match' } }));
+    await waitFor(() => expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4));
+    expect(selectedTab()).toBe(2);
+    expect(services.navigation.navigatorKey.currentState!.routes.map((route) => route.settings.name)).toEqual([
+      '/matches',
+    ]);
+  });
 
   it('"/chat" for a match the user does not have says so and opens nothing', async () => {
     const lines: string[] = [];

@@ -1,5 +1,5 @@
 import { runVoiceNoteJob } from './voiceNoteJobs';
-import { voiceNoteWorker, type VoiceNoteWorkerReply, type VoiceNoteWorkerRequest } from './voiceNoteWorker';
+import { VoiceNoteWorker, type VoiceNoteWorkerReply, type VoiceNoteWorkerRequest } from './voiceNoteWorker';
 
 /** Stands in for the codec's worker: runs each job as the worker file does and answers through onmessage. */
 class FakeWorker {
@@ -35,17 +35,16 @@ class FakeWorker {
 }
 
 let workers: FakeWorker[];
+let voiceNoteWorker: VoiceNoteWorker;
 
 beforeEach(() => {
   workers = [];
-  voiceNoteWorker.useFactoryForTests(() => {
+  voiceNoteWorker = new VoiceNoteWorker(() => {
     const worker = new FakeWorker();
     workers.push(worker);
     return worker as unknown as Worker;
   });
 });
-
-afterEach(() => voiceNoteWorker.useFactoryForTests(null));
 
 test('jobs go to one worker and come back with their own results', async () => {
   const [text, bytes] = await Promise.all([
@@ -66,7 +65,7 @@ test("a job's error keeps its kind and text across the worker", async () => {
 test('a worker that fails to load gives way to this thread, for the jobs waiting and those after', async () => {
   const worker = new FakeWorker();
   worker.answering = false;
-  voiceNoteWorker.useFactoryForTests(() => worker as unknown as Worker);
+  voiceNoteWorker = new VoiceNoteWorker(() => worker as unknown as Worker);
 
   const waiting = voiceNoteWorker.run({ kind: 'decodeBase64', text: 'AQID' });
   worker.failToLoad();
@@ -78,7 +77,7 @@ test('a worker that fails to load gives way to this thread, for the jobs waiting
 });
 
 test('where no worker can be made, jobs run on this thread', async () => {
-  voiceNoteWorker.useFactoryForTests(() => {
+  voiceNoteWorker = new VoiceNoteWorker(() => {
     throw new Error('Workers are disabled');
   });
   expect([...(await voiceNoteWorker.run({ kind: 'decodeBase64', text: 'AQID' }))]).toEqual([1, 2, 3]);
