@@ -10,7 +10,7 @@ import { _calculateAge, discoverRecordOf, type DiscoverRecord } from '../../../m
 import type { UserProfile } from '../../../model/UserProfile';
 import type { NoteIndex } from '../../../voice/PlaybackStyle';
 import type { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
-import { discoverPlayback } from '../../discover/DiscoverTab/DiscoverPlayback';
+import { discoverPlayback } from '../../../voice/DiscoverPlayback';
 import { _generateRandomWaveform } from '../../likes/ProfileDetailPage/ProfileDetailPageState';
 
 export interface ChatProfileViewInputs {

@@ -14,7 +14,7 @@ import { ScreenState } from '../../../toolkit/ScreenState';
 import { MatchNotification } from '../../discover/MatchNotification/MatchNotification';
 import { discoverRecordOf, fullNameOf, type DiscoverRecord } from '../../../model/profileRecord';
 import type { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
-import { discoverPlayback } from '../../discover/DiscoverTab/DiscoverPlayback';
+import { discoverPlayback } from '../../../voice/DiscoverPlayback';
 import { discoverWaveforms, type Waveforms } from '../../discover/DiscoverTab/discoverWaveforms';
 import { EntryRun } from './EntryRun';
 import type { HomeChat, HomeChatFactory } from './HomeChat';

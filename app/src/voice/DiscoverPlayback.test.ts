@@ -1,11 +1,11 @@
 import { gzipSync } from 'node:zlib';
-import type { FakeAudioPlayer } from '../../../platform/audioPlayer.fake';
-import type { FakePlatform } from '../../../platform/fakePlatform';
-import { onDebugPrint } from '../../../log/debugPrint';
-import { discoverRecordOf, type DiscoverRecord } from '../../../model/profileRecord';
-import { userProfileOf } from '../../../services/api/userProfileOf';
-import { installTestPlatform } from '../../../../test/testPlatform';
-import { unplayableNoticeMs } from '../../../voice/PlaybackStyle';
+import type { FakeAudioPlayer } from '../platform/audioPlayer.fake';
+import type { FakePlatform } from '../platform/fakePlatform';
+import { onDebugPrint } from '../log/debugPrint';
+import { discoverRecordOf, type DiscoverRecord } from '../model/profileRecord';
+import { userProfileOf } from '../services/api/userProfileOf';
+import { installTestPlatform } from '../../test/testPlatform';
+import { unplayableNoticeMs } from './PlaybackStyle';
 import { discoverPlayback } from './DiscoverPlayback';
 
 const audio = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3, 4]);

@@ -1,9 +1,9 @@
-import type { AudioPlayer } from '../../../platform/audioPlayer';
-import { debugPrint } from '../../../log/debugPrint';
-import type { DiscoverRecord } from '../../../model/profileRecord';
-import { _isValidVoiceNote } from '../../../voice/voiceNoteCodec';
-import { unplayableNoticeMs, type PlaybackStyle } from '../../../voice/PlaybackStyle';
-import { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
+import type { AudioPlayer } from '../platform/audioPlayer';
+import { debugPrint } from '../log/debugPrint';
+import type { DiscoverRecord } from '../model/profileRecord';
+import { _isValidVoiceNote } from './voiceNoteCodec';
+import { unplayableNoticeMs, type PlaybackStyle } from './PlaybackStyle';
+import { VoiceNotePlayback } from './VoiceNotePlayback';
 
 /** The discover card checks and reports every decode step and keeps one file per note. */
 export const discoverPlaybackStyle: PlaybackStyle = {
