@@ -11,7 +11,7 @@ import type { UserProfile } from '../../../model/UserProfile';
 import type { NoteIndex } from '../../../voice/PlaybackStyle';
 import type { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
 import { discoverPlayback } from '../../../voice/DiscoverPlayback';
-import { _generateRandomWaveform } from '../../likes/ProfileDetailPage/ProfileDetailPageState';
+import { _generateRandomWaveform } from '../../../widgets/_generateRandomWaveform';
 
 export interface ChatProfileViewInputs {
   /** The other person of the conversation. */

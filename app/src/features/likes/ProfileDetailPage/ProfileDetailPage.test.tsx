@@ -12,7 +12,7 @@ import { ModalRoute, PageRoute } from '../../../toolkit/Route';
 import { installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { ProfileDetailPage } from './ProfileDetailPage';
-import { _generateRandomWaveform, _ProfileDetailPageState, matchOverlayDelayMs } from './ProfileDetailPageState';
+import { _ProfileDetailPageState, matchOverlayDelayMs } from './ProfileDetailPageState';
 import { testServices, renderWithServices } from '../../../../test/testServices';
 import type { AppServices } from '../../../services/AppServices';
 
@@ -57,20 +57,6 @@ const playback = (state: _ProfileDetailPageState) => ({
   playing: state._isPlaying,
   index: state._currentPlayingIndex,
   progress: state._playbackProgress,
-});
-
-describe('the waveforms', () => {
-  it.each([0, 1, 57, 99, 1_734_000_000_123])(
-    'from the clock at %s: the large angles sit at 0.9 and bar 0 near the middle',
-    (nowMs) => {
-      const bars = _generateRandomWaveform(nowMs);
-      expect(bars).toHaveLength(30);
-      for (const i of [7, 8, 9, 10, 18, 19, 20, 28, 29]) expect(bars[i]).toBe(0.9);
-      expect(bars[0]).toBeGreaterThanOrEqual(0.35);
-      expect(bars[0]).toBeLessThanOrEqual(0.65);
-      expect(bars.every((b) => b >= 0.1 && b <= 0.9)).toBe(true);
-    },
-  );
 });
 
 describe('the voice notes', () => {

@@ -16,6 +16,7 @@ import {
   type PlaybackStyle,
 } from '../../../voice/PlaybackStyle';
 import { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
+import { _generateRandomWaveform } from '../../../widgets/_generateRandomWaveform';
 
 /** This page says for a moment that a note failed, and ends a decoded note once its progress is full. */
 export const profilePagePlaybackStyle: PlaybackStyle = {
@@ -49,18 +50,6 @@ export interface ProfileDetailPageStateProps extends ProfileDetailPageInputs {
 
 /** The two voice notes' keys, by card. */
 const noteKeys = ['voiceNote1', 'voiceNote2'] as const;
-
-/** 30 bars from the clock: a three-term sine whose larger angles run past the top and sit at 0.9. */
-export function _generateRandomWaveform(nowMs: number = Date.now()): number[] {
-  const bars: number[] = [];
-  for (let i = 0; i < 30; i++) {
-    const x = (0.6 * i) % 6.28;
-    const r = (nowMs + i) % 100;
-    const v = 0.5 + 0.3 * (x - (x * x * x) / 6 + (x * x * x * x * x) / 120) + ((0.3 * r) / 100 - 0.15);
-    bars.push(Math.min(0.9, Math.max(0.1, v)));
-  }
-  return bars;
-}
 
 export class _ProfileDetailPageState extends ScreenState<ProfileDetailPageStateProps> {
   _waveforms: [number[], number[]] = [[], []];
