@@ -3,7 +3,7 @@ import { UserPreferences } from '../../store/UserPreferences';
 import { MatchConversationOpener } from '../chat/MatchConversationOpener';
 import { matchIdOf } from '../chat/openMatchConversation';
 import { HomeScreen } from './HomeScreen/HomeScreen';
-import { tabIndex } from './HomeScreen/_HomeScreenState';
+import { tabIndex } from '../discover/DiscoverTab/_HomeScreenState';
 import { LandingPage } from '../onboarding/LandingPage/LandingPage';
 
 export interface SignedInHomeProps {

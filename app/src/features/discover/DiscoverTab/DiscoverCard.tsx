@@ -4,7 +4,7 @@ import { Curves } from '../../../toolkit/curves';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
 import { _calculateAge, placeOf } from '../../../model/profileRecord';
-import type { _HomeScreenState } from '../../shell/HomeScreen/_HomeScreenState';
+import type { _HomeScreenState } from './_HomeScreenState';
 import { defaultWaveforms } from './discoverWaveforms';
 import { ProfileInfo } from './ProfileInfo';
 import { SwipeMarker } from './SwipeMarker';

@@ -1,6 +1,6 @@
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { Icon } from '../../../toolkit/Icon';
-import type { _HomeScreenState } from '../../shell/HomeScreen/_HomeScreenState';
+import type { _HomeScreenState } from './_HomeScreenState';
 import { DiscoverBackground } from './DiscoverBackground';
 import { DiscoverCard } from './DiscoverCard';
 import { DiscoverEmptyView } from './DiscoverEmptyView';

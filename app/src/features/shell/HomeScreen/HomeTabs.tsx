@@ -2,7 +2,7 @@ import { ConversationsScreen } from '../../chat/ConversationsScreen/Conversation
 import { LikedTabScreen } from '../../likes/LikedTabScreen/LikedTabScreen';
 import { ProfileTab } from '../../profile/ProfileTab/ProfileTab';
 import { DiscoverTab } from '../../discover/DiscoverTab/DiscoverTab';
-import { tabIndex, type _HomeScreenState } from './_HomeScreenState';
+import { tabIndex, type _HomeScreenState } from '../../discover/DiscoverTab/_HomeScreenState';
 
 /**
  * The four tabs, all mounted at once and kept so: only the selected one is shown, the others keep

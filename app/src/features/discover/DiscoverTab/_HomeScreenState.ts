@@ -11,14 +11,14 @@ import type { RetriedMatch, SwipeOutbox } from '../../../services/SwipeOutbox';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import type { NavigatorState } from '../../../toolkit/NavigatorState';
 import { ScreenState } from '../../../toolkit/ScreenState';
-import { MatchNotification } from '../../discover/MatchNotification/MatchNotification';
+import { MatchNotification } from '../MatchNotification/MatchNotification';
 import { discoverRecordOf, fullNameOf, type DiscoverRecord } from '../../../model/profileRecord';
 import type { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
 import { discoverPlayback } from '../../../voice/DiscoverPlayback';
-import { discoverWaveforms, type Waveforms } from '../../discover/DiscoverTab/discoverWaveforms';
+import { discoverWaveforms, type Waveforms } from './discoverWaveforms';
 import { EntryRun } from './EntryRun';
 import type { HomeChat, HomeChatFactory } from './HomeChat';
-import { SwipeDirection } from '../../discover/DiscoverTab/SwipeDirection';
+import { SwipeDirection } from './SwipeDirection';
 
 export const unreadRefreshMs = 60_000;
 export const likesCheckMs = 120_000;

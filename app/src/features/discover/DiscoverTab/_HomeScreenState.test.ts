@@ -13,9 +13,9 @@ import {
   stubFetch,
   type RecordedRequest,
 } from '../../../../test/testPlatform';
-import { discoverWaveforms } from '../../discover/DiscoverTab/discoverWaveforms';
+import { discoverWaveforms } from './discoverWaveforms';
 import type { HomeChat } from './HomeChat';
-import { SwipeDirection } from '../../discover/DiscoverTab/SwipeDirection';
+import { SwipeDirection } from './SwipeDirection';
 import {
   _HomeScreenState,
   likesCheckMs,
