@@ -1,6 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { AuthCheckPage } from './features/shell/AuthCheckPage/AuthCheckPage';
-import { LandingPage, PhoneNumberPage, ProfilePendingScreen, SignedInHome } from './features/shell/lazyScreens';
+import {
+  HomeScreen,
+  LandingPage,
+  PhoneNumberPage,
+  ProfilePendingScreen,
+  SignedInHome,
+} from './features/shell/lazyScreens';
+import { SignedInScreenContext, type SignedInScreen } from './features/onboarding/SignedInScreen';
 import { SplashScreen } from './features/shell/SplashScreen/SplashScreen';
 import { Platform } from './platform/Platform';
 import type { NavigationService } from './services/NavigationService';
@@ -25,6 +32,9 @@ export const routes: Record<string, (args: unknown) => ReactNode> = {
   '/chat': (args) => <SignedInHome opens="chat" routeArguments={args} />,
 };
 
+/** Where onboarding ends: the home screen of the user just signed in. */
+const signedInScreen: SignedInScreen = (userId) => <HomeScreen userId={userId} />;
+
 export interface MekotelAppProps {
   services: AppServices;
   scaffoldMessengerKey: GlobalKey<MessageBarHostState>;
@@ -38,16 +48,18 @@ export function MekotelApp({ services, scaffoldMessengerKey }: MekotelAppProps) 
   return (
     <div className="mekotel-app">
       <ServicesContext.Provider value={services}>
-        <MessageBarHost hostKey={scaffoldMessengerKey}>
-          <Navigator
-            navigatorKey={services.navigation.navigatorKey}
-            routes={routes}
-            initialRoute="/"
-            defaultTransition={sharedAxisTransition}
-            // The browser's back comes through the page's history; Android's back button does not.
-            handleSystemBack={!Platform.current.isNative}
-          />
-        </MessageBarHost>
+        <SignedInScreenContext.Provider value={signedInScreen}>
+          <MessageBarHost hostKey={scaffoldMessengerKey}>
+            <Navigator
+              navigatorKey={services.navigation.navigatorKey}
+              routes={routes}
+              initialRoute="/"
+              defaultTransition={sharedAxisTransition}
+              // The browser's back comes through the page's history; Android's back button does not.
+              handleSystemBack={!Platform.current.isNative}
+            />
+          </MessageBarHost>
+        </SignedInScreenContext.Provider>
       </ServicesContext.Provider>
     </div>
   );

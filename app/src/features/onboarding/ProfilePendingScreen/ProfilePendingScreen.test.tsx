@@ -7,7 +7,6 @@ import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
-import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import {
   _ProfilePendingScreenState,
   approvedHandOverMs,
@@ -33,8 +32,14 @@ beforeEach(async () => {
   return onDebugPrint((line) => lines.push(line));
 });
 
+/** Stands in for the home screen, which the app's root provides. */
+function HomeStandIn(_props: { userId: string }) {
+  return null;
+}
+const signedInScreen = (userId: string) => <HomeStandIn userId={userId} />;
+
 function screenState(): _ProfilePendingScreenState {
-  return mountScreenState(new _ProfilePendingScreenState({ navigator, messageBars }, testServices()));
+  return mountScreenState(new _ProfilePendingScreenState({ navigator, messageBars, signedInScreen }, testServices()));
 }
 
 const screens = () => navigator.routes.map((route) => route.build() as ReactElement);
@@ -72,7 +77,7 @@ describe('Check Status', () => {
     expect(screens().map((s) => s.type)).toEqual(['p']);
     await vi.advanceTimersByTimeAsync(1);
     await checking;
-    expect(screens().map((s) => s.type)).toEqual([HomeScreen]);
+    expect(screens().map((s) => s.type)).toEqual([HomeStandIn]);
     expect(screens()[0]!.props).toEqual({ userId: '12' });
     expect(navigator.routes[0]!.transition).toBe(slideInTransition);
     expect(platform.haptics.calls).toEqual(['medium']);

@@ -14,7 +14,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
+import { useSignedInScreen, type SignedInScreen } from '../SignedInScreen';
 import './ProfilePendingScreen.css';
 import type { AuthService } from '../../../services/AuthService';
 import type { AuthToken } from '../../../services/AuthToken';
@@ -29,6 +29,8 @@ export const stillPendingColor = '#FF9800';
 interface ProfilePendingScreenStateProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
+  /** The home screen an approved user is signed in to. */
+  signedInScreen: SignedInScreen;
 }
 
 export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreenStateProps> {
@@ -84,7 +86,7 @@ export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreen
   _navigateToHomePage(userId: string): void {
     void Platform.current.haptics.mediumImpact();
     void this.props.navigator.pushAndRemoveUntil(
-      new PageRoute({ builder: () => <HomeScreen userId={userId} />, transition: slideInTransition }),
+      new PageRoute({ builder: () => this.props.signedInScreen(userId), transition: slideInTransition }),
       () => false,
     );
   }
@@ -109,7 +111,12 @@ export function ProfilePendingScreen() {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
   const services = useServices();
-  const state = useScreenState((props) => new _ProfilePendingScreenState(props, services), { navigator, messageBars });
+  const signedInScreen = useSignedInScreen();
+  const state = useScreenState((props) => new _ProfilePendingScreenState(props, services), {
+    navigator,
+    messageBars,
+    signedInScreen,
+  });
   const checking = state._isChecking;
   return (
     <div className="profile-pending-screen">

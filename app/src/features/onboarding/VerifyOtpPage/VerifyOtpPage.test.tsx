@@ -15,13 +15,17 @@ import {
   type RecordedRequest,
 } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
-import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
 import { LocationPage } from '../LocationPage/LocationPage';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import { _VerifyOtpPageState, otpFocusDelayMs, VerifyOtpPage } from './VerifyOtpPage';
 import { testServices, renderWithServices } from '../../../../test/testServices';
 
 const mobileNumber = '+919876543210';
+/** Stands in for the home screen, which the app's root provides. */
+function HomeStandIn(_props: { userId: string }) {
+  return null;
+}
+const signedInScreen = (userId: string) => <HomeStandIn userId={userId} />;
 let platform: FakePlatform;
 let navigator: NavigatorState;
 let messageBars: MessageBarHostState;
@@ -46,7 +50,10 @@ beforeEach(() => {
 function page(): _VerifyOtpPageState {
   const authService = { saveUserLogin } as unknown as AuthService;
   return mountScreenState(
-    new _VerifyOtpPageState({ mobileNumber, navigator, messageBars }, { ...testServices(), authService }),
+    new _VerifyOtpPageState(
+      { mobileNumber, navigator, messageBars, signedInScreen },
+      { ...testServices(), authService },
+    ),
   );
 }
 
@@ -142,7 +149,7 @@ describe('Verify', () => {
     const state = page();
     enter(state, '123456');
     await state._verifyOtp();
-    await vi.waitFor(() => expect(screens().map((s) => s.type)).toEqual([HomeScreen]));
+    await vi.waitFor(() => expect(screens().map((s) => s.type)).toEqual([HomeStandIn]));
     expect(screens()[0]!.props).toEqual({ userId: '42' });
     expect(saveUserLogin).toHaveBeenCalledWith(mobileNumber, { firstName: 'Asha', isActive: true }, '42');
     expect(tokenAtLogin).toBe('tok-1');

@@ -21,7 +21,7 @@ import { ScreenState } from '../../../toolkit/ScreenState';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { SignInForm } from '../SignInForm';
-import { HomeScreen } from '../../shell/HomeScreen/HomeScreen';
+import { useSignedInScreen, type SignedInScreen } from '../SignedInScreen';
 import { LocationPage } from '../LocationPage/LocationPage';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import '../PhoneNumberPage/PhoneNumberPage.css';
@@ -41,6 +41,8 @@ interface VerifyOtpPageProps {
 interface VerifyOtpPageStateProps extends VerifyOtpPageProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
+  /** The home screen an approved user is signed in to. */
+  signedInScreen: SignedInScreen;
 }
 
 export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
@@ -153,7 +155,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
   }
 
   _navigateToHomePage(userId: string): void {
-    this.#replaceStack(<HomeScreen userId={userId} />);
+    this.#replaceStack(this.props.signedInScreen(userId));
   }
 
   _navigateToProfilePendingPage(): void {
@@ -174,10 +176,12 @@ export function VerifyOtpPage({ mobileNumber }: VerifyOtpPageProps) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
   const services = useServices();
+  const signedInScreen = useSignedInScreen();
   const state = useScreenState((props) => new _VerifyOtpPageState(props, services), {
     mobileNumber,
     navigator,
     messageBars,
+    signedInScreen,
   });
   return (
     <SignInForm>
