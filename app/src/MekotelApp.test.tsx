@@ -10,7 +10,7 @@ import type { NavigatorState } from './toolkit/NavigatorState';
 import { MekotelApp, routes } from './MekotelApp';
 import { PageRoute } from './toolkit/Route';
 import { useWillPop } from './toolkit/useWillPop';
-import { loadScreens } from './features/shell/lazyScreens';
+import { loadScreens } from './features/shell';
 import { testServices, renderWithServices } from '../test/testServices';
 
 let platform: FakePlatform;

@@ -1,14 +1,14 @@
 import { useEffect, type ReactNode } from 'react';
-import { AuthCheckPage } from './features/shell/AuthCheckPage/AuthCheckPage';
+import { SignedInScreenContext, type SignedInScreen } from './features/onboarding';
 import {
+  AuthCheckPage,
   HomeScreen,
   LandingPage,
   PhoneNumberPage,
   ProfilePendingScreen,
   SignedInHome,
-} from './features/shell/lazyScreens';
-import { SignedInScreenContext, type SignedInScreen } from './features/onboarding/SignedInScreen';
-import { SplashScreen } from './features/shell/SplashScreen/SplashScreen';
+  SplashScreen,
+} from './features/shell';
 import { Platform } from './platform/Platform';
 import type { NavigationService } from './services/NavigationService';
 import { debugPrint, errorText } from './log/debugPrint';

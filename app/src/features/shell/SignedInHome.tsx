@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { UserPreferences } from '../../store/UserPreferences';
-import { MatchConversationOpener } from '../chat/MatchConversationOpener';
-import { matchIdOf } from '../chat/openMatchConversation';
+import { MatchConversationOpener, matchIdOf } from '../chat';
 import { HomeScreen } from './HomeScreen/HomeScreen';
-import { tabIndex } from '../discover/DiscoverTab/_HomeScreenState';
-import { LandingPage } from '../onboarding/LandingPage/LandingPage';
+import { tabIndex } from '../discover';
+import { LandingPage } from '../onboarding';
 
 export interface SignedInHomeProps {
   /** Which part of the home screen the route opens: the home itself, its Matches tab, or a conversation over it. */

@@ -15,7 +15,7 @@ import { ScreenState } from '../../../toolkit/ScreenState';
 import { fadeScale } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { NetworkImage } from '../../../widgets/NetworkImage';
-import { chatRoute } from '../../chat/ChatScreen/chatRoute';
+import { chatRoute } from '../../chat';
 import './MatchNotification.css';
 
 export const confettiColors = ['#E94057', '#F27121', '#E91E63', '#FFFFFF', '#FFEB3B'] as const;

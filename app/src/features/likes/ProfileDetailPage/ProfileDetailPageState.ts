@@ -6,7 +6,7 @@ import type { NavigatorState } from '../../../toolkit/NavigatorState';
 import type { Route } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { debugPrint, errorText } from '../../../log/debugPrint';
-import { MatchNotification } from '../../discover/MatchNotification/MatchNotification';
+import { MatchNotification } from '../../discover';
 import { _calculateAge, fullNameOf } from '../../../model/profileRecord';
 import type { UserProfile } from '../../../model/UserProfile';
 import {

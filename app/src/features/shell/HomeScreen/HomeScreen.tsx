@@ -2,7 +2,7 @@ import { useNavigator } from '../../../toolkit/useNavigator';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { useWillPop } from '../../../toolkit/useWillPop';
 import { HomeShell } from './HomeShell';
-import { _HomeScreenState } from '../../discover/DiscoverTab/_HomeScreenState';
+import { _HomeScreenState } from '../../discover';
 import { useServices } from '../../../services/ServicesContext';
 
 /** The signed-in user's home: Discover, Likes, Matches and Profile behind the bottom bar. */

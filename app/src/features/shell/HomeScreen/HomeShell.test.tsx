@@ -9,7 +9,7 @@ import { useNavigator } from '../../../toolkit/useNavigator';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { answer, installTestPlatform, jsonAnswer, stubFetch } from '../../../../test/testPlatform';
 import { HomeShell } from './HomeShell';
-import { _HomeScreenState, swipePauseMs, type HomeScreenStateProps } from '../../discover/DiscoverTab/_HomeScreenState';
+import { _HomeScreenState, swipePauseMs, type HomeScreenStateProps } from '../../discover';
 import { testServices, renderWithServices } from '../../../../test/testServices';
 
 let platform: FakePlatform;

@@ -2,7 +2,7 @@ import { HomeBottomBar } from './HomeBottomBar';
 import { HomeErrorView } from './HomeErrorView';
 import { HomeLoadingView } from './HomeLoadingView';
 import { HomeTabs } from './HomeTabs';
-import type { _HomeScreenState } from '../../discover/DiscoverTab/_HomeScreenState';
+import type { _HomeScreenState } from '../../discover';
 import './HomeScreen.css';
 
 /** The body (loading view, error view or the tabs) with the bottom bar over its foot. */

@@ -1,8 +1,7 @@
-import { ConversationsScreen } from '../../chat/ConversationsScreen/ConversationsScreen';
-import { LikedTabScreen } from '../../likes/LikedTabScreen/LikedTabScreen';
-import { ProfileTab } from '../../profile/ProfileTab/ProfileTab';
-import { DiscoverTab } from '../../discover/DiscoverTab/DiscoverTab';
-import { tabIndex, type _HomeScreenState } from '../../discover/DiscoverTab/_HomeScreenState';
+import { ConversationsScreen } from '../../chat';
+import { LikedTabScreen } from '../../likes';
+import { ProfileTab } from '../../profile';
+import { DiscoverTab, tabIndex, type _HomeScreenState } from '../../discover';
 
 /**
  * The four tabs, all mounted at once and kept so: only the selected one is shown, the others keep
