@@ -10,16 +10,12 @@ function listenToConsole(): string[] {
 
 describe('AuthToken', () => {
   it.each([
-    [{ token: 'abc' }, 'abc'],
-    [{ token: '' }, null],
-    [{ token: 12 }, null],
-    [{ token: null }, null],
-    [{}, null],
-    ['abc', null],
-  ])('stores the token of %j', async (answer, expected) => {
+    ['abc', 'abc'],
+    ['', null],
+  ])('stores the issued token %j', async (issued, expected) => {
     const { secureStore } = installTestPlatform();
     const token = new AuthToken(secureStore);
-    await token.saveFromAnswer(answer);
+    await token.saveIssued(issued);
     expect(secureStore.entries.get('auth_token') ?? null).toBe(expected);
     expect(await token.authorizationHeader()).toBe(expected === null ? null : `Bearer ${expected}`);
   });

@@ -1,6 +1,5 @@
 import type { SecureStore } from '../platform/secureStore';
 import { debugPrint, errorText } from '../log/debugPrint';
-import { readString } from './api/json';
 
 const tokenKey = 'auth_token';
 
@@ -49,9 +48,8 @@ export class AuthToken {
     await this.#secureStore.delete(tokenKey);
   }
 
-  /** Stores the answer's "token" when it carries a non-empty text; otherwise does nothing. */
-  async saveFromAnswer(answer: unknown): Promise<void> {
-    const token = readString(answer, 'token');
+  /** Stores a token the backend issued; "" (none issued) changes nothing. */
+  async saveIssued(token: string): Promise<void> {
     if (token !== '') await this.save(token);
   }
 

@@ -5,7 +5,7 @@ import { directCall, type DirectAnswer } from './directCall';
 import { idPart, type Id } from './ids';
 import type { UserProfile } from '../../model/UserProfile';
 import { userProfileOf } from './userProfileOf';
-import { asMap, decodeJson, isJsonMap, readBool, readIdText, readMapList, readValue, type JsonMap } from './json';
+import { asMap, decodeJson, isJsonMap, readBool, readIdText, readMapList, readString, readValue } from './json';
 
 /** The new profile as the last onboarding page sends it; every key always present. */
 export interface NewProfile {
@@ -32,8 +32,8 @@ export interface NewProfile {
 export interface CreatedProfile {
   userId: string | null;
   active: boolean;
-  /** The whole answer, for the sign-in token it may carry. */
-  answer: JsonMap;
+  /** The sign-in token the backend may issue; "" when the answer carries none. */
+  token: string;
 }
 
 /** The changed fields of the edit page; "dateOfBirth" only when a birth date is set. */
@@ -55,7 +55,11 @@ export class UsersApi {
   /** POST /users/create. */
   async createUser(profile: NewProfile): Promise<CreatedProfile> {
     const answer = asMap(await this.api.post('/users/create', { ...profile }));
-    return { userId: readIdText(answer, 'userId'), active: readBool(answer, 'active'), answer };
+    return {
+      userId: readIdText(answer, 'userId'),
+      active: readBool(answer, 'active'),
+      token: readString(answer, 'token'),
+    };
   }
 
   /** GET /users/{userId}: the user, the empty profile when the answer is not an object. */

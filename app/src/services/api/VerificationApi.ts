@@ -8,8 +8,8 @@ export interface VerifyOtpAnswer {
   userId: string | null;
   active: boolean;
   user: JsonMap;
-  /** The whole answer, for the sign-in token it may carry. */
-  answer: JsonMap;
+  /** The sign-in token the backend may issue; "" when the answer carries none. */
+  token: string;
 }
 
 /** The one-time code calls. */
@@ -29,7 +29,7 @@ export class VerificationApi {
       userId: readIdText(answer, 'userId'),
       active: readBool(answer, 'active'),
       user: readMap(answer, 'user'),
-      answer,
+      token: readString(answer, 'token'),
     };
   }
 }

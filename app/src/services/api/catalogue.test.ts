@@ -203,6 +203,10 @@ describe('reading the answers', () => {
     ],
     [[1, 2], { message: '', userId: null, active: false, user: {} }],
     [null, { message: '', userId: null, active: false, user: {} }],
+    [{ message: 'Login Success', userId: 1, token: 'abc' }, { token: 'abc' }],
+    [{ message: 'Login Success', userId: 1, token: 12 }, { token: '' }],
+    [{ message: 'Login Success', userId: 1, token: null }, { token: '' }],
+    [{ message: 'Login Success', userId: 1 }, { token: '' }],
   ])('verify code %j', async (body, expected) => {
     stubFetch(jsonAnswer(body));
     await expect(apis().verification.verifyOtp('+91', '1')).resolves.toMatchObject(expected);
@@ -213,7 +217,8 @@ describe('reading the answers', () => {
       { userId: 9, active: true },
       { userId: '9', active: true },
     ],
-    [{ userId: '9' }, { userId: '9', active: false }],
+    [{ userId: '9' }, { userId: '9', active: false, token: '' }],
+    [{ userId: '9', token: 'abc' }, { token: 'abc' }],
     [{}, { userId: null, active: false }],
   ])('profile creation %j', async (body, expected) => {
     stubFetch(jsonAnswer(body));

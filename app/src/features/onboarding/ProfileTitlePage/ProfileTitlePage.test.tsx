@@ -170,8 +170,8 @@ describe('after the backend created the profile', () => {
   it('stores the token, then the login in order, then registers for push', async () => {
     stubFetch(created);
     const calls: string[] = [];
-    vi.spyOn(services.authToken, 'saveFromAnswer').mockImplementation(async (answer) => {
-      calls.push(`token ${JSON.stringify(answer)}`);
+    vi.spyOn(services.authToken, 'saveIssued').mockImplementation(async (token) => {
+      calls.push(`token ${token}`);
     });
     vi.spyOn(UserPreferences, 'setUserId').mockImplementation(async (id) => !!calls.push(`userId ${id}`));
     vi.spyOn(UserPreferences, 'setPhoneNumber').mockImplementation(async (phone) => !!calls.push(`phone ${phone}`));
@@ -184,7 +184,7 @@ describe('after the backend created the profile', () => {
     });
     await create(openPage());
     expect(calls).toEqual([
-      'token {"userId":42,"active":false,"token":"sign-in-token"}',
+      'token sign-in-token',
       'userId 42',
       'phone +919876543210',
       'active false',

@@ -176,7 +176,7 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
       const created = await new UsersApi(this._apiService).createUser(profile);
       // Without an id there is no login to store; "null" must never become a signed-in user.
       if (created.userId === null) throw new FormatException('The answer carries no "userId"');
-      await this.#authToken.saveFromAnswer(created.answer);
+      await this.#authToken.saveIssued(created.token);
       await UserPreferences.setUserId(created.userId);
       await UserPreferences.setPhoneNumber(this.props.mobileNumber);
       await UserPreferences.setIsProfileActive(created.active);

@@ -109,7 +109,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
           if (answer.userId === null) throw new FormatException('Login Success without "userId"');
           const userId = answer.userId;
           const active = answer.active;
-          await this.#authToken.saveFromAnswer(answer.answer);
+          await this.#authToken.saveIssued(answer.token);
           await this._authService.saveUserLogin(mobileNumber, { ...answer.user, isActive: active }, userId);
           await UserPreferences.setUserId(userId);
           await UserPreferences.setIsProfileActive(active);
