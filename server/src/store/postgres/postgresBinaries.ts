@@ -15,7 +15,5 @@ export function postgresBinDir(env: NodeJS.ProcessEnv = process.env): string | n
         .filter((name) => /^\d+$/.test(name))
         .sort((a, b) => Number(b) - Number(a))
         .map((version) => path.join(debianRoot, version, 'bin'));
-  return (
-    candidates.find((dir) => ['initdb', 'postgres'].every((name) => fs.existsSync(path.join(dir, name)))) ?? null
-  );
+  return candidates.find((dir) => ['initdb', 'postgres'].every((name) => fs.existsSync(path.join(dir, name)))) ?? null;
 }

@@ -220,7 +220,9 @@ async function waitUntilReady(url: string): Promise<void> {
       return;
     } catch (error) {
       await client.end().catch(() => undefined);
-      if (Date.now() > deadline) throw new Error(`PostgreSQL did not start within ${readyTimeoutMs} ms: ${error}`);
+      if (Date.now() > deadline) {
+        throw new Error(`PostgreSQL did not start within ${readyTimeoutMs} ms`, { cause: error });
+      }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
