@@ -1,5 +1,5 @@
 // Approved people for the benchmarks, written straight into the backend's stores in one transaction.
-import type { NewUser } from '../../server/src/db/UserStore.js';
+import type { NewUser } from '../../server/src/store/UserStore.js';
 import type { ServerContext } from '../../server/src/ServerContext.js';
 import { storedVoiceNote } from '../../server/src/seed/storedVoiceNote.js';
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { MessageRow } from '../src/db/MessageStore.js';
+import type { MessageRow } from '../src/store/MessageStore.js';
 import { startServer } from '../src/startServer.js';
 import { seedPairs } from './stompBench.js';
 

@@ -11,10 +11,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { MatchStore } from '../src/db/MatchStore.js';
-import type { Db } from '../src/db/openDatabase.js';
-import { TokenStore } from '../src/db/TokenStore.js';
-import { UserStore } from '../src/db/UserStore.js';
+import { MatchStore } from '../src/store/MatchStore.js';
+import type { Db } from '../src/store/openDatabase.js';
+import { TokenStore } from '../src/store/TokenStore.js';
+import { UserStore } from '../src/store/UserStore.js';
 import { startServer, type RunningServer } from '../src/startServer.js';
 import type {
   BenchCommand,

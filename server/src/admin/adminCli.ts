@@ -1,6 +1,6 @@
 // The review step outside the app: approves a profile in the database; the running server announces it.
-import { openDatabase } from '../db/openDatabase.js';
-import { UserStore, type UserRow } from '../db/UserStore.js';
+import { openDatabase } from '../store/openDatabase.js';
+import { UserStore, type UserRow } from '../store/UserStore.js';
 import { readSettings } from '../settings.js';
 
 const usage = `Usage:

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { TokenStore } from '../db/TokenStore.js';
-import type { UserStore } from '../db/UserStore.js';
+import type { TokenStore } from '../store/TokenStore.js';
+import type { UserStore } from '../store/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { Presence } from './Presence.js';
 

@@ -1,6 +1,6 @@
-import type { MatchStore } from '../db/MatchStore.js';
-import type { MessageRow, MessageStore, TimedMessage } from '../db/MessageStore.js';
-import type { UserStore } from '../db/UserStore.js';
+import type { MatchStore } from '../store/MatchStore.js';
+import type { MessageRow, MessageStore, TimedMessage } from '../store/MessageStore.js';
+import type { UserStore } from '../store/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
 import { messageJson, type MessageJson } from '../views/messageJson.js';

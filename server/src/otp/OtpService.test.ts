@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/openDatabase.js';
+import { openDatabase } from '../store/openDatabase.js';
 import { createContext } from '../ServerContext.js';
 import { readSettings } from '../settings.js';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { sameText, sha256 } from '../auth/secrets.js';
-import type { CodeRequestStore } from '../db/CodeRequestStore.js';
-import type { OtpStore } from '../db/OtpStore.js';
+import type { CodeRequestStore } from '../store/CodeRequestStore.js';
+import type { OtpStore } from '../store/OtpStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { CodeLimits } from '../settings.js';
 import { tooManyRequests, waitText } from './tooManyRequests.js';

@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceStore } from '../db/DeviceStore.js';
-import { openDatabase } from '../db/openDatabase.js';
+import { DeviceStore } from '../store/DeviceStore.js';
+import { openDatabase } from '../store/openDatabase.js';
 import { keepAliveMs, PushHub } from './PushHub.js';
 
 class FakeResponse extends EventEmitter {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { randomToken } from '../auth/secrets.js';
-import type { DeviceStore } from '../db/DeviceStore.js';
+import type { DeviceStore } from '../store/DeviceStore.js';
 
 export type PushType = 'profile_approval' | 'new_match' | 'new_message';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Direction } from '../db/MatchStore.js';
+import type { Direction } from '../store/MatchStore.js';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, toId, userIdQuery } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ProfileFields } from '../db/UserStore.js';
+import type { ProfileFields } from '../store/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import {
   dateText,

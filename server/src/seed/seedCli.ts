@@ -1,8 +1,8 @@
 // Adds the demo people to the configured database: `npm run seed [-- <latitude> <longitude>]`.
-import { openDatabase } from '../db/openDatabase.js';
-import { MatchStore } from '../db/MatchStore.js';
-import { UserStore } from '../db/UserStore.js';
-import { VoiceNoteStore } from '../db/VoiceNoteStore.js';
+import { openDatabase } from '../store/openDatabase.js';
+import { MatchStore } from '../store/MatchStore.js';
+import { UserStore } from '../store/UserStore.js';
+import { VoiceNoteStore } from '../store/VoiceNoteStore.js';
 import { parsePoint, readSettings } from '../settings.js';
 import { seedDemo } from './seedDemo.js';
 

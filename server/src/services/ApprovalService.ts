@@ -1,4 +1,4 @@
-import type { UserStore } from '../db/UserStore.js';
+import type { UserStore } from '../store/UserStore.js';
 import type { PushHub } from '../push/PushHub.js';
 
 /**

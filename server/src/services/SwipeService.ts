@@ -1,5 +1,5 @@
-import type { Direction, MatchRow, MatchStore } from '../db/MatchStore.js';
-import type { UserStore } from '../db/UserStore.js';
+import type { Direction, MatchRow, MatchStore } from '../store/MatchStore.js';
+import type { UserStore } from '../store/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
 import { fullName } from './fullName.js';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Presence } from '../auth/Presence.js';
-import type { UserRow } from '../db/UserStore.js';
-import type { VoiceNoteStore } from '../db/VoiceNoteStore.js';
+import type { UserRow } from '../store/UserStore.js';
+import type { VoiceNoteStore } from '../store/VoiceNoteStore.js';
 import { publicOrigin } from '../media/publicOrigin.js';
 import type { VoiceNoteLinks } from '../media/VoiceNoteLinks.js';
 import { userJson, type UserJson } from './userJson.js';

@@ -1,4 +1,4 @@
-import { fieldsOf, type UserRow } from '../db/UserStore.js';
+import { fieldsOf, type UserRow } from '../store/UserStore.js';
 
 export type UserJson = Record<string, string | number | boolean | null | string[]>;
 
