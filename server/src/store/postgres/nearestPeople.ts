@@ -51,7 +51,7 @@ export async function nearestPeople(db: PgExecutor, caller: NearbyPerson, limit:
     ]);
   }
 
-  let placed: PlacedRow[] = [];
+  let placed: PlacedRow[];
   for (let wanted = limit + extraRows; ; wanted *= 2) {
     placed = await db.rows<PlacedRow>(
       `SELECT ${columns}, u.position <-> ${origin} AS chord FROM users u
