@@ -41,8 +41,11 @@ interface PlacedRow extends UserRow {
  */
 export async function nearestPeople(db: PgExecutor, caller: NearbyPerson, limit: number): Promise<UserRow[]> {
   if (limit <= 0) return [];
+  // OFFSET 0 keeps the swipe check a lookup of each candidate in the swipes key, as the index hands them
+  // over. Turned into a join, a caller with many more swipes than the statistics expect is compared against
+  // every one of them for each candidate.
   const candidates = `u.active = 1 AND u.user_id <> $1 ${soughtFilter(caller.gender)}
-    AND NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = $1 AND s.swiped_id = u.user_id)`;
+    AND NOT EXISTS (SELECT 1 FROM swipes s WHERE s.swiper_id = $1 AND s.swiped_id = u.user_id OFFSET 0)`;
   const { latitude, longitude } = caller;
   if (latitude === null || longitude === null) {
     return db.rows<UserRow>(`SELECT ${columns} FROM users u WHERE ${candidates} ORDER BY u.user_id LIMIT $2`, [
