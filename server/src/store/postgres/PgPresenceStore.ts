@@ -7,8 +7,8 @@ export class PgPresenceStore implements PresenceStore {
 
   async seen(userId: number, at: number): Promise<void> {
     await this.db.query(
-      `INSERT INTO presence (user_id, seen_at) VALUES ($1, $2)
-       ON CONFLICT (user_id) DO UPDATE SET seen_at = greatest(presence.seen_at, excluded.seen_at)`,
+      `INSERT INTO presence (user_id, last_seen) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET last_seen = greatest(presence.last_seen, excluded.last_seen)`,
       [userId, at],
     );
   }
@@ -16,7 +16,7 @@ export class PgPresenceStore implements PresenceStore {
   async seenSince(userIds: readonly number[], since: number): Promise<number[]> {
     if (userIds.length === 0) return [];
     const rows = await this.db.rows<{ user_id: number }>(
-      'SELECT user_id FROM presence WHERE user_id = ANY($1::bigint[]) AND seen_at > $2 ORDER BY user_id',
+      'SELECT user_id FROM presence WHERE user_id = ANY($1::bigint[]) AND last_seen > $2 ORDER BY user_id',
       [userIds, since],
     );
     return rows.map((row) => row.user_id);

@@ -1,4 +1,4 @@
-import { greatCircle } from '../NearbyIndex.js';
+import { greatCircle } from '../sqlite/NearbyIndex.js';
 import type { NearbyPerson, UserRow } from '../rows.js';
 import type { PgExecutor } from './PgExecutor.js';
 import { userColumnList } from './userColumns.js';

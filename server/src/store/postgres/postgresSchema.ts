@@ -151,6 +151,6 @@ CREATE INDEX device_tokens_user ON device_tokens (user_id);
 -- When each user last made a signed-in call, on any node (epoch ms).
 CREATE TABLE presence (
   user_id bigint PRIMARY KEY,
-  seen_at bigint NOT NULL
+  last_seen bigint NOT NULL
 );
 `;
