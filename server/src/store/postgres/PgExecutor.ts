@@ -58,11 +58,10 @@ export class PgExecutor {
   }
 
   /**
-   * Runs `work` in a transaction of its own, or, already inside one, under a savepoint: it commits (or is
-   * kept) when `work` resolves and is undone when it rejects. `exclusive` also takes the lock every
-   * Store.transaction holds.
+   * Runs `work` in a transaction of its own, holding the lock every such transaction takes, or, already
+   * inside one, under a savepoint: it commits (or is kept) when `work` resolves and is undone when it rejects.
    */
-  async atomically<T>(work: (executor: PgExecutor) => Promise<T>, exclusive = false): Promise<T> {
+  async transaction<T>(work: (executor: PgExecutor) => Promise<T>): Promise<T> {
     if (this.client !== null) return this.underSavepoint(work);
     let client: pg.PoolClient;
     try {
@@ -74,7 +73,7 @@ export class PgExecutor {
     let broken: unknown = undefined;
     try {
       await inner.query('BEGIN');
-      if (exclusive) await inner.query('SELECT pg_advisory_xact_lock($1)', [transactionLock]);
+      await inner.query('SELECT pg_advisory_xact_lock($1)', [transactionLock]);
       const result = await work(inner);
       await inner.query('COMMIT');
       return result;
