@@ -2,16 +2,19 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { liveChannelOptions } from './chat/liveChannelOptions.js';
-import { openDatabase, type Db } from './db/openDatabase.js';
 import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
 import { readSettings, type CodeLimits, type HttpTimeouts, type ServerSettings } from './settings.js';
 import { StompBroker, type StompConnectionLimits } from './stomp/StompBroker.js';
+import { openStore } from './store/openStore.js';
+import type { Store } from './store/Store.js';
 
 export interface StartServerOptions {
   port?: number;
   host?: string;
   db?: string;
+  /** A postgres:// URL; null for the SQLite file whatever the environment says. */
+  databaseUrl?: string | null;
   staticDir?: string;
   otpCode?: string;
   autoApproveSeconds?: number;
@@ -25,6 +28,8 @@ export interface StartServerOptions {
   maxVoiceNoteSeconds?: number;
   liveChatLimits?: Partial<StompConnectionLimits>;
   log?: boolean;
+  /** The store to run on instead of the one the settings name; closed with the server. */
+  store?: Store;
   /** Epoch milliseconds; tests pass a controllable clock. */
   now?: () => number;
 }
@@ -32,7 +37,7 @@ export interface StartServerOptions {
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
-  readonly db: Db;
+  readonly store: Store;
   readonly settings: ServerSettings;
   readonly context: ServerContext;
   readonly broker: StompBroker;
@@ -54,6 +59,7 @@ function settingsFrom(options: StartServerOptions): ServerSettings {
     port: options.port ?? fromEnv.port,
     host: options.host ?? fromEnv.host,
     db: options.db ?? fromEnv.db,
+    databaseUrl: options.databaseUrl === undefined ? fromEnv.databaseUrl : options.databaseUrl,
     staticDir: options.staticDir ?? fromEnv.staticDir,
     otpCode: options.otpCode ?? fromEnv.otpCode,
     autoApproveSeconds: options.autoApproveSeconds ?? fromEnv.autoApproveSeconds,
@@ -74,11 +80,17 @@ function settingsFrom(options: StartServerOptions): ServerSettings {
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const settings = settingsFrom(options);
   const log = settings.log ? (line: string) => console.log(line) : () => undefined;
-  const db = openDatabase(settings.db);
-  const context = createContext(settings, db, log, options.now ?? Date.now);
-  if (settings.seed === 'demo') {
-    const added = seedDemo(context, settings.seedNear);
-    if (added > 0) log(`Added ${added} demo people`);
+  const store = options.store ?? (await openStore(settings));
+  let context: ServerContext;
+  try {
+    context = await createContext(settings, store, log, options.now ?? Date.now);
+    if (settings.seed === 'demo') {
+      const added = await seedDemo(context, settings.seedNear);
+      if (added > 0) log(`Added ${added} demo people`);
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
   }
   const app = await buildApp(context);
   const broker = new StompBroker(liveChannelOptions(context));
@@ -89,15 +101,30 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   } catch (error) {
     await broker.close();
     context.push.close();
-    db.close();
+    await store.close();
     throw error;
   }
+  let sweeping = false;
+  let sweepFailed = false;
   const sweep = setInterval(() => {
-    try {
-      context.approvals.sweep();
-    } catch (error) {
-      log(`Error sweeping approvals: ${String(error)}`);
-    }
+    // A sweep still waiting for a slow database is not joined by another.
+    if (sweeping) return;
+    sweeping = true;
+    context.approvals
+      .sweep()
+      .then(
+        () => {
+          sweepFailed = false;
+        },
+        (error: unknown) => {
+          // Once per run of failures: a database that is down for a minute is one line, not sixty.
+          if (!sweepFailed) log(`Error sweeping approvals: ${String(error)}`);
+          sweepFailed = true;
+        },
+      )
+      .finally(() => {
+        sweeping = false;
+      });
   }, sweepIntervalMs);
   sweep.unref();
   const port = (app.server.address() as AddressInfo).port;
@@ -112,7 +139,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   return {
     url,
     port,
-    db,
+    store,
     settings,
     context,
     broker,
@@ -123,7 +150,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         context.push.close();
         await broker.close();
         await app.close();
-        db.close();
+        await store.close();
       })();
       return closing;
     },

@@ -38,6 +38,20 @@ export function nextPhone(): string {
   return `+91${String(9_000_000_000 + phoneCounter)}`;
 }
 
+/**
+ * Where a test server keeps its data when the test names none: a private in-memory SQLite database, or, when
+ * MEKOTEL_TEST_STORE=postgres, a fresh database of the run's PostgreSQL.
+ */
+async function defaultStoreOptions(options: StartServerOptions): Promise<StartServerOptions> {
+  if (options.db !== undefined || options.databaseUrl !== undefined || options.store !== undefined) return {};
+  if (process.env.MEKOTEL_TEST_STORE === 'postgres') {
+    // Loaded only here: it needs the test runner's PostgreSQL, which a script using this helper has not.
+    const { freshPostgresDatabase } = await import('./postgresDatabase.js');
+    return { databaseUrl: await freshPostgresDatabase() };
+  }
+  return { db: ':memory:', databaseUrl: null };
+}
+
 export async function startTestServer(options: StartServerOptions = {}): Promise<TestServer> {
   const clock = {
     now: Date.UTC(2026, 0, 10, 12, 0, 0),
@@ -48,7 +62,7 @@ export async function startTestServer(options: StartServerOptions = {}): Promise
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    db: ':memory:',
+    ...(await defaultStoreOptions(options)),
     staticDir: '/nonexistent',
     otpCode: testCode,
     log: false,
@@ -79,7 +93,7 @@ export async function startTestServer(options: StartServerOptions = {}): Promise
     const created = await api('POST', '/users/create', { body: profileBody(phone, fields) });
     if (created.status !== 200) throw new Error(`create failed: ${JSON.stringify(created.body)}`);
     const userId = created.body.userId as number;
-    if (active) server.context.approvals.approve(userId);
+    if (active) await server.context.approvals.approve(userId);
     return { userId, token: created.body.token as string, phone };
   };
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { randomToken } from '../auth/secrets.js';
-import type { DeviceStore } from '../db/DeviceStore.js';
+import type { DeviceStore } from '../store/Store.js';
 
 export type PushType = 'profile_approval' | 'new_match' | 'new_message';
 
@@ -30,13 +30,13 @@ export class PushHub {
     this.keepAlive.unref();
   }
 
-  issueToken(): string {
+  async issueToken(): Promise<string> {
     const token = randomToken();
-    this.devices.addPushToken(token, new Date(this.now()).toISOString());
+    await this.devices.addPushToken(token, new Date(this.now()).toISOString());
     return token;
   }
 
-  forgetToken(token: string): boolean {
+  forgetToken(token: string): Promise<boolean> {
     this.closeStreams(token);
     return this.devices.forgetPushToken(token);
   }
@@ -75,11 +75,15 @@ export class PushHub {
   }
 
   /** Sends one push to every open stream of the user's devices; returns how many streams got it. */
-  pushToUser(userId: number, notification: PushMessage['notification'], data: PushMessage['data']): number {
+  async pushToUser(
+    userId: number,
+    notification: PushMessage['notification'],
+    data: PushMessage['data'],
+  ): Promise<number> {
     const message: PushMessage = { messageId: crypto.randomUUID(), notification, data };
     const frame = `data: ${JSON.stringify(message)}\n\n`;
     let sent = 0;
-    for (const token of this.devices.tokensOf(userId)) {
+    for (const token of await this.devices.tokensOf(userId)) {
       for (const response of this.streams.get(token) ?? []) {
         response.write(frame);
         sent += 1;

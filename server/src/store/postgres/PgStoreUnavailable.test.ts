@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { newUser } from '../../../test/newUser.js';
+import { postgresUrl } from '../../../test/postgresDatabase.js';
+import { startTestServer } from '../../../test/testServer.js';
+import { StoreUnavailableError } from '../StoreUnavailableError.js';
+import { isConnectionFailure } from './connectionFailure.js';
+import { openPostgresStore } from './openPostgresStore.js';
+import { startTemporaryPostgres } from './temporaryPostgres.js';
+
+function withCode(code: string, message = 'failed'): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+describe('connection failures', () => {
+  it.each([
+    ['refused', withCode('ECONNREFUSED'), true],
+    ['reset', withCode('ECONNRESET'), true],
+    ['server shutting down', withCode('57P01'), true],
+    ['server starting up', withCode('57P03'), true],
+    ['connection exception class', withCode('08006'), true],
+    ['connection ended under a query', new Error('Connection terminated unexpectedly'), true],
+    ['pool timed out', new Error('timeout exceeded when trying to connect'), true],
+    ['every address refused', new AggregateError([withCode('ECONNREFUSED'), withCode('ECONNREFUSED')]), true],
+    ['unique violation', withCode('23505'), false],
+    ['syntax error', withCode('42601'), false],
+    ['query cancelled', withCode('57014'), false],
+    ['plain error', new Error('boom'), false],
+  ])('%s', (_name, error, expected) => {
+    expect(isConnectionFailure(error)).toBe(expected);
+  });
+});
+
+// Each starts and restarts a server of its own, which takes seconds on a busy machine.
+describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts', () => {
+  it('is unavailable while the server is down and recovers by itself once it is back', async () => {
+    const server = await startTemporaryPostgres({ durable: false });
+    const store = await openPostgresStore(server.url, { connectTimeoutMs: 2000 });
+    try {
+      const id = await store.users.create(newUser({ firstName: 'Asha' }), '2026-01-01T00:00:00.000Z');
+      await server.shutDown();
+      // Both connections the pool held (now broken) and new ones (refused) count as unavailable.
+      for (let i = 0; i < 3; i += 1) {
+        await expect(store.users.nameOf(id)).rejects.toBeInstanceOf(StoreUnavailableError);
+      }
+      await expect(store.transaction((tx) => tx.users.nameOf(id))).rejects.toBeInstanceOf(StoreUnavailableError);
+      await server.startAgain();
+      expect(await store.users.nameOf(id)).toBe('Asha');
+      expect(await store.transaction((tx) => tx.users.nameOf(id))).toBe('Asha');
+    } finally {
+      await store.close();
+      await server.stop();
+    }
+  }, 30_000);
+
+  it('makes the node answer 503 with a message meanwhile, and serve again without a restart', async () => {
+    const server = await startTemporaryPostgres({ durable: false });
+    const t = await startTestServer({ databaseUrl: server.url });
+    try {
+      const { a, matchId } = await t.matchedPair();
+      await server.shutDown();
+      const calls = [
+        t.api('GET', `/users/${a.userId}`, { token: a.token }),
+        t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}`, { token: a.token }),
+        t.api('POST', '/verification/generate/otp', { body: { mobileNumber: '+919876543210' } }),
+      ];
+      for (const answer of await Promise.all(calls)) {
+        expect([answer.status, typeof answer.body?.message]).toEqual([503, 'string']);
+      }
+      await server.startAgain();
+      const again = await t.api('GET', `/users/${a.userId}`, { token: a.token });
+      expect([again.status, again.body.userId]).toEqual([200, a.userId]);
+      const history = await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}`, { token: a.token });
+      expect(history.status).toBe(200);
+    } finally {
+      await t.close();
+      await server.stop();
+    }
+  }, 30_000);
+});
