@@ -52,7 +52,10 @@ export class ChatRelay {
     if (input.senderId === input.receiverId || !pair.includes(input.senderId) || !pair.includes(input.receiverId)) {
       throw new HttpError(403, 'You can only message people you have matched with');
     }
-    return this.sends.add({ message: input, now: this.isoNow() });
+    return this.sends.add({ message: input, now: this.isoNow() }).then(async (json) => {
+      await this.publisher.handedOn?.();
+      return json;
+    });
   }
 
   /** The user's rows are gone, and with them the matches they were in. */
@@ -90,7 +93,7 @@ export class ChatRelay {
     const json = messageJson(row);
     this.publisher.sendToDestinations([userQueue(row.receiver_id), userQueue(row.sender_id)], json);
     // Pushes only reach open streams, so with none open there is nothing to look up.
-    if (this.push.streamCount > 0) {
+    if (this.push.mayReachStreams) {
       const content = row.content.length > previewLength ? `${row.content.slice(0, previewLength - 1)}…` : row.content;
       this.push.pushToUser(
         row.receiver_id,

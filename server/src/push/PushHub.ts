@@ -21,6 +21,7 @@ export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly keepAlive: NodeJS.Timeout;
   private openStreams = 0;
+  private forward: ((userId: number, message: PushMessage) => void) | null = null;
 
   constructor(
     private readonly devices: DeviceStore,
@@ -74,9 +75,32 @@ export class PushHub {
     }
   }
 
-  /** Sends one push to every open stream of the user's devices; returns how many streams got it. */
+  /**
+   * Pushes go through `forward` from now on, which hands each to `pushToStreams` of every node: a device's
+   * stream may be open on any of them.
+   */
+  forwardThrough(forward: (userId: number, message: PushMessage) => void): void {
+    this.forward = forward;
+  }
+
+  /** Whether a push made now may reach a stream, here or on another node. */
+  get mayReachStreams(): boolean {
+    return this.forward !== null || this.openStreams > 0;
+  }
+
+  /** Sends one push to every open stream of the user's devices; returns how many streams here got it. */
   pushToUser(userId: number, notification: PushMessage['notification'], data: PushMessage['data']): number {
     const message: PushMessage = { messageId: crypto.randomUUID(), notification, data };
+    if (this.forward) {
+      this.forward(userId, message);
+      return 0;
+    }
+    return this.pushToStreams(userId, message);
+  }
+
+  /** Writes a push to the open streams here of the user's devices; returns how many got it. */
+  pushToStreams(userId: number, message: PushMessage): number {
+    if (this.openStreams === 0) return 0;
     const frame = `data: ${JSON.stringify(message)}\n\n`;
     let sent = 0;
     for (const token of this.devices.tokensOf(userId)) {

@@ -33,7 +33,8 @@ export class ApprovalService {
 
   private announcePending(): void {
     for (const userId of this.users.approvedButNotNotified()) {
-      this.users.markApprovalNotified(userId);
+      // Another node's sweep may have claimed it since it was read.
+      if (!this.users.markApprovalNotified(userId)) continue;
       this.push.pushToUser(
         userId,
         { title: 'Profile approved', body: 'Your profile is live. Start meeting people nearby!' },
