@@ -25,17 +25,17 @@ function ms(n: number): string {
 }
 
 /** The match between the two and 2,000 messages, ten minutes apart and alternating, ending now. */
-function seedConversation(mekotel: Mekotel, user: Account, other: Account): number {
-  const { db, matches, messages, now } = mekotel.backend.context;
+async function seedConversation(mekotel: Mekotel, user: Account, other: Account): Promise<number> {
+  const { store, matches, now } = mekotel.backend.context;
   const end = now();
   const a = Number(user.userId);
   const b = Number(other.userId);
-  const { match } = matches.ensureMatch(a, b, new Date(end - (messageCount + 10) * 600_000).toISOString());
-  db.transaction(() => {
+  const { match } = await matches.ensureMatch(a, b, new Date(end - (messageCount + 10) * 600_000).toISOString());
+  await store.transaction(async ({ messages }) => {
     for (let i = 0; i < messageCount; i++) {
       const fromUser = i % 3 === 0;
       const at = new Date(end - (messageCount - i) * 600_000).toISOString();
-      messages.insert(
+      await messages.insert(
         {
           matchId: match.match_id,
           senderId: fromUser ? a : b,
@@ -46,7 +46,7 @@ function seedConversation(mekotel: Mekotel, user: Account, other: Account): numb
         at,
       );
     }
-  })();
+  });
   return match.match_id;
 }
 
@@ -199,7 +199,7 @@ export async function runChatBench(): Promise<void> {
     const other = await createAccount(mekotel.url, '9000000102', otherName);
     await approveProfile(mekotel.url, user.userId);
     await approveProfile(mekotel.url, other.userId);
-    const matchId = seedConversation(mekotel, user, other);
+    const matchId = await seedConversation(mekotel, user, other);
     console.log(`Conversation screen with ${messageCount} seeded messages:`);
     const firstRenders: number[] = [];
     const live: number[] = [];

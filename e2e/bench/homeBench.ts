@@ -40,14 +40,14 @@ function mb(bytes: number): string {
 }
 
 /** 500 approved people around the caller, with the demo voices as their notes; their profile objects in order. */
-function seedPeople(mekotel: Mekotel): UserObject[] {
+async function seedPeople(mekotel: Mekotel): Promise<UserObject[]> {
   const { users, profiles } = mekotel.backend.context;
   const voices = fs
     .readdirSync(voicesDir)
     .filter((name) => name.endsWith('.m4a'))
     .sort();
   const audios = voices.map((name) => fs.readFileSync(new URL(name, voicesDir)));
-  const ids = seedBenchPeople(
+  const ids = await seedBenchPeople(
     mekotel.backend.context,
     Array.from({ length: people }, (_, i) => ({
       fields: {
@@ -63,10 +63,8 @@ function seedPeople(mekotel: Mekotel): UserObject[] {
     })),
   );
   // Other people's notes reach the app as links to their audio, as the backend answers them.
-  return profiles.othersOn(
-    ids.map((id) => users.byId(id)!),
-    mekotel.url,
-  );
+  const rows = await Promise.all(ids.map(async (id) => (await users.byId(id))!));
+  return profiles.othersOn(rows, mekotel.url);
 }
 
 /** Building the discover records of the whole list, in Node. */
@@ -252,7 +250,7 @@ export async function runHomeBench(): Promise<void> {
   try {
     const caller = await createAccount(mekotel.url, '9000000001', 'Bench');
     await approveProfile(mekotel.url, caller.userId);
-    const list = seedPeople(mekotel);
+    const list = await seedPeople(mekotel);
     const jsonBytes = Buffer.byteLength(JSON.stringify({ users: list }));
     console.log(`Home screen with ${list.length} seeded people nearby (answer of ${mb(jsonBytes)}):`);
     const records = timeDiscoverRecords(list);

@@ -46,9 +46,9 @@ function sizedMpeg4(bytes: number): Buffer {
 }
 
 /** 50 approved women around the caller, each with two notes of `seconds` (or none). */
-function seedPeople(mekotel: Mekotel, seconds: number): void {
+async function seedPeople(mekotel: Mekotel, seconds: number): Promise<void> {
   const audio = seconds === 0 ? null : sizedMpeg4(seconds * audioBytesPerSecond);
-  seedBenchPeople(
+  await seedBenchPeople(
     mekotel.backend.context,
     Array.from({ length: people }, (_, i) => ({
       fields: {
@@ -88,7 +88,7 @@ async function measureCase(seconds: number): Promise<Figures> {
   try {
     const caller = await createAccount(mekotel.url, '9000000002', 'Bench', ['', ''], 'Man', here);
     await approveProfile(mekotel.url, caller.userId);
-    seedPeople(mekotel, seconds);
+    await seedPeople(mekotel, seconds);
     const answerTimes: number[] = [];
     let response: Response | null = null;
     let answer = Buffer.alloc(0);

@@ -1,5 +1,5 @@
 // Approved people for the benchmarks, written straight into the backend's stores in one transaction.
-import type { NewUser } from '../../server/src/db/UserStore.js';
+import type { NewUser } from '../../server/src/store/rows.js';
 import type { ServerContext } from '../../server/src/ServerContext.js';
 import { storedVoiceNote } from '../../server/src/seed/storedVoiceNote.js';
 
@@ -10,14 +10,15 @@ export interface BenchPerson {
 }
 
 /** Creates `people`, approved, with their notes; their ids in order. */
-export function seedBenchPeople(context: ServerContext, people: readonly BenchPerson[]): number[] {
-  const { users, voiceNotes, now } = context;
+export function seedBenchPeople(context: ServerContext, people: readonly BenchPerson[]): Promise<number[]> {
+  const { store, now } = context;
   const isoNow = new Date(now()).toISOString();
   const stored = new Map<Buffer, string>();
   const storedOf = (audio: Buffer) => stored.get(audio) ?? stored.set(audio, storedVoiceNote(audio, now())).get(audio)!;
-  return users.transaction(() =>
-    people.map(({ fields, notes }) => {
-      const id = users.create(
+  return store.transaction(async ({ users, voiceNotes }) => {
+    const ids: number[] = [];
+    for (const { fields, notes } of people) {
+      const id = await users.create(
         {
           ...fields,
           lastName: 'Seed',
@@ -33,11 +34,12 @@ export function seedBenchPeople(context: ServerContext, people: readonly BenchPe
         },
         isoNow,
       );
-      notes?.forEach((audio, index) => {
+      for (const [index, audio] of (notes ?? []).entries()) {
         const slot = index === 0 ? 1 : 2;
-        voiceNotes.put(id, slot, storedOf(audio), { kind: 'audio', audio, contentType: 'audio/mp4' }, isoNow);
-      });
-      return id;
-    }),
-  );
+        await voiceNotes.put(id, slot, storedOf(audio), { kind: 'audio', audio, contentType: 'audio/mp4' }, isoNow);
+      }
+      ids.push(id);
+    }
+    return ids;
+  });
 }

@@ -108,7 +108,7 @@ describe.skipIf(browserMissing)('the Android app', () => {
       ]),
     );
     await consoleLineShown(phone, 'Successfully registered token with server');
-    expect(mekotel.backend.context.devices.tokensOf(Number(account.userId))).toEqual([shell.pushToken]);
+    expect(await mekotel.backend.context.devices.tokensOf(Number(account.userId))).toEqual([shell.pushToken]);
 
     const signInToken = shell.secureStorage.get('capacitor-storage_auth_token');
     expect(signInToken).toMatch(/\S{16,}/);
@@ -165,12 +165,8 @@ describe.skipIf(browserMissing)('the Android app', () => {
     await recordVoiceNotes(recording);
     await completeProfile(recording, 'Photographer and chai lover');
     expect(recording.shell.recorder.starts).toHaveLength(2);
-    const priya = mekotel.backend.db
-      .prepare('SELECT user_id FROM users WHERE mobile_number = ?')
-      .get('+919000000103') as {
-      user_id: number;
-    };
-    const refs = mekotel.backend.context.voiceNotes.refsOf([priya.user_id]);
+    const priya = (await mekotel.backend.context.users.byPhone('+919000000103'))!;
+    const refs = await mekotel.backend.context.voiceNotes.refsOf([priya.user_id]);
     expect(refs.map((ref) => ref.content_type)).toEqual(['audio/mp4', 'audio/mp4']);
     await approveProfile(mekotel.url, String(priya.user_id));
 

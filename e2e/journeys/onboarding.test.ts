@@ -18,18 +18,6 @@ import {
 
 const browserMissing = !findChromium() && !e2eRequired;
 
-interface StoredUser {
-  user_id: number;
-  first_name: string;
-  last_name: string;
-  date_of_birth: string;
-  gender: string;
-  height: number;
-  location: string;
-  bio: string;
-  active: number;
-}
-
 describe.skipIf(browserMissing)('signing up and signing in', () => {
   let mekotel: Mekotel;
 
@@ -41,9 +29,7 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     await mekotel?.close();
   });
 
-  const storedUser = (mobileNumber: string) =>
-    mekotel.backend.db.prepare('SELECT * FROM users WHERE mobile_number = ?').get(mobileNumber) as
-      StoredUser | undefined;
+  const storedUser = (mobileNumber: string) => mekotel.backend.context.users.byPhone(mobileNumber);
 
   it('takes a new user from the landing page through every page to the review wait, then home once approved', async () => {
     const phone = await mekotel.newPhone({ geolocation: bengaluru });
@@ -56,7 +42,7 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     await recordVoiceNotes(phone);
     await completeProfile(phone, 'Photographer and chai lover');
 
-    const user = storedUser('+919812345670')!;
+    const user = (await storedUser('+919812345670'))!;
     expect(user).toMatchObject({
       first_name: 'Priya',
       last_name: ' Sharma',
@@ -68,9 +54,9 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     });
     expect(user.location).not.toBe('');
     const notes = mekotel.backend.context.voiceNotes;
-    expect(notes.storedOf(user.user_id).map((text) => text.slice(0, 4))).toEqual(['H4sI', 'H4sI']);
+    expect((await notes.storedOf(user.user_id)).map((text) => text.slice(0, 4))).toEqual(['H4sI', 'H4sI']);
     // Both recordings were decoded to audio others can stream.
-    expect(notes.refsOf([user.user_id]).map((ref) => ref.content_type)).toEqual([
+    expect((await notes.refsOf([user.user_id])).map((ref) => ref.content_type)).toEqual([
       expect.stringMatching(/^audio\//),
       expect.stringMatching(/^audio\//),
     ]);

@@ -28,7 +28,7 @@ describe.skipIf(browserMissing)('the own profile', () => {
   it('listens to the own note, edits height and birth date, reads the privacy policy, and logs out for good', async () => {
     // Meera's first note was uploaded as a link to audio elsewhere: it is kept, and given back, as that link.
     const elsewhere = await createAccount(mekotel.url, '9833333330', 'Dev', [demoVoiceNote('rohan-1'), '']);
-    const link = linkToVoiceNote(mekotel, elsewhere, 1);
+    const link = await linkToVoiceNote(mekotel, elsewhere, 1);
     const meera = await createAccount(mekotel.url, '9833333333', 'Meera', [link, '']);
     await approveProfile(mekotel.url, meera.userId);
     const phone = await mekotel.newPhone();
@@ -60,9 +60,8 @@ describe.skipIf(browserMissing)('the own profile', () => {
 
     // Back on the Profile tab, reloaded with what was saved.
     await page.getByText('6\' 0"', { exact: true }).waitFor();
-    const stored = mekotel.backend.db
-      .prepare('SELECT height, date_of_birth FROM users WHERE user_id = ?')
-      .get(Number(meera.userId));
+    const row = (await mekotel.backend.context.users.byId(Number(meera.userId)))!;
+    const stored = { height: row.height, date_of_birth: row.date_of_birth };
     // The edit page sends feet and inches as exact centimetres, fraction and all.
     expect(stored).toEqual({ height: 182.88, date_of_birth: '1994-08-20' });
 

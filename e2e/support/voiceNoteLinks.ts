@@ -36,10 +36,10 @@ export async function playbackStarted(waveform: Locator): Promise<void> {
 }
 
 /** The link everyone but the owner gets for a note of `account`, on the backend's own origin. */
-export function linkToVoiceNote(mekotel: Mekotel, account: Account, slot: 1 | 2): string {
+export async function linkToVoiceNote(mekotel: Mekotel, account: Account, slot: 1 | 2): Promise<string> {
   const { voiceNotes, voiceNoteLinks } = mekotel.backend.context;
   const userId = Number(account.userId);
-  const ref = voiceNotes.refsOf([userId]).find((r) => r.slot === slot && r.content_type !== null);
+  const ref = (await voiceNotes.refsOf([userId])).find((r) => r.slot === slot && r.content_type !== null);
   if (!ref) throw new Error(`User ${account.userId} has no recorded note ${slot}`);
   return mekotel.url + voiceNoteLinks.pathFor(userId, ref.note_id);
 }

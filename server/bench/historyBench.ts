@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { MessageRow } from '../src/db/MessageStore.js';
 import { startServer } from '../src/startServer.js';
+import type { MessageRow } from '../src/store/rows.js';
+import { sqliteDbOf } from '../test/sqliteDbOf.js';
 import { seedPairs } from './stompBench.js';
 
 const messageCount = 10_000;
@@ -46,10 +47,10 @@ export async function runHistoryBench(print: (line: string) => void): Promise<vo
     staticDir: '/nonexistent',
   });
   try {
-    const [reader, partner] = seedPairs(server.db, 2)[0]!;
+    const [reader, partner] = (await seedPairs(server.store, 2))[0]!;
     const { matchId } = reader!;
     const now = new Date().toISOString();
-    server.context.messages.insertAll(
+    await server.context.messages.insertAll(
       Array.from({ length: messageCount }, (_, i) => {
         const [from, to] = i % 2 ? [partner!, reader!] : [reader!, partner!];
         const message = {
@@ -82,17 +83,20 @@ export async function runHistoryBench(print: (line: string) => void): Promise<vo
     }
     const total = performance.now() - start;
 
-    const timeEach = (readOne: (page: number) => void) =>
-      Array.from({ length: pages }, (_, page) => {
+    const timeEach = async (readOne: (page: number) => unknown) => {
+      const times: number[] = [];
+      for (let page = 0; page < pages; page += 1) {
         const pageStart = performance.now();
-        readOne(page);
-        return performance.now() - pageStart;
-      });
-    const storeTimes = timeEach((page) => server.context.messages.page(matchId, page, size));
-    const byOffset = server.db.prepare<[number, number, number], MessageRow>(
+        await readOne(page);
+        times.push(performance.now() - pageStart);
+      }
+      return times;
+    };
+    const storeTimes = await timeEach((page) => server.context.messages.page(matchId, page, size));
+    const byOffset = sqliteDbOf(server.store).prepare<[number, number, number], MessageRow>(
       'SELECT * FROM messages WHERE match_id = ? ORDER BY message_id DESC LIMIT ? OFFSET ?',
     );
-    const offsetTimes = timeEach((page) => byOffset.all(matchId, size, page * size));
+    const offsetTimes = await timeEach((page) => byOffset.all(matchId, size, page * size));
 
     print(
       `Conversation history (${messageCount} messages, ${size} a page, ${pages} pages in order over loopback HTTP, database on a file):`,

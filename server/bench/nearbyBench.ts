@@ -26,15 +26,15 @@ interface Crowd {
 }
 
 /** `userCount` people, one in ten still under review; the caller has swiped a few hundred of them. */
-function seedCrowd(server: RunningServer, userCount: number, next: () => number): Crowd {
-  const { users, matches, tokens } = server.context;
+async function seedCrowd(server: RunningServer, userCount: number, next: () => number): Promise<Crowd> {
+  const { store } = server;
   const now = new Date().toISOString();
-  const ids = users.transaction(() => {
+  const ids = await store.transaction(async ({ users }) => {
     const created: number[] = [];
     for (let i = 0; i < userCount; i += 1) {
       const withPosition = i % 20 !== 0;
       created.push(
-        users.create(
+        await users.create(
           {
             mobileNumber: `+91${String(7_000_000_000 + i)}`,
             firstName: `Person${i}`,
@@ -61,10 +61,10 @@ function seedCrowd(server: RunningServer, userCount: number, next: () => number)
     return created;
   });
   const caller = ids[1];
-  matches.transaction(() => {
-    for (let i = 2; i < 400; i += 1) matches.recordSwipe(caller, ids[i * 7], i % 3 ? 'LEFT' : 'RIGHT', now);
+  await store.transaction(async ({ matches }) => {
+    for (let i = 2; i < 400; i += 1) await matches.recordSwipe(caller, ids[i * 7], i % 3 ? 'LEFT' : 'RIGHT', now);
   });
-  const token = tokens.issue(caller, now);
+  const token = await store.tokens.issue(caller, now);
   return {
     ids,
     url: `${server.url}/api/users/nearestMatches?userId=${caller}`,
@@ -73,11 +73,14 @@ function seedCrowd(server: RunningServer, userCount: number, next: () => number)
 }
 
 /** Sorted milliseconds of `samples` nearby calls, and how many people each answered; `before` runs untimed. */
-async function timeCalls(crowd: Crowd, before: () => void = () => {}): Promise<{ times: number[]; answered: number }> {
+async function timeCalls(
+  crowd: Crowd,
+  before: () => Promise<unknown> = async () => {},
+): Promise<{ times: number[]; answered: number }> {
   const times: number[] = [];
   let answered = 0;
   for (let i = 0; i < warmUp + samples; i += 1) {
-    before();
+    await before();
     const start = performance.now();
     const response = await fetch(crowd.url, { headers: crowd.headers });
     const body = (await response.json()) as { users: unknown[] };
@@ -110,7 +113,7 @@ async function withServer<T>(work: (server: RunningServer) => Promise<T>): Promi
 
 export async function runNearbyBench(print: (line: string) => void): Promise<void> {
   await withServer(async (server) => {
-    const crowd = seedCrowd(server, 10_000, random(42));
+    const crowd = await seedCrowd(server, 10_000, random(42));
     const { times, answered } = await timeCalls(crowd);
     print(`Nearby people (10000 users, ${answered} answered per call, ${samples} calls over loopback HTTP):`);
     print(`  ${figures(times)} (aim: under 10 ms)`);
@@ -118,7 +121,7 @@ export async function runNearbyBench(print: (line: string) => void): Promise<voi
 
   await withServer(async (server) => {
     const next = random(7);
-    const crowd = seedCrowd(server, 100_000, next);
+    const crowd = await seedCrowd(server, 100_000, next);
     const { users } = server.context;
     const steady = await timeCalls(crowd);
     // Someone else moves or changes gender before every call, as a profile edit through the API would.
@@ -126,8 +129,8 @@ export async function runNearbyBench(print: (line: string) => void): Promise<voi
     const changed = await timeCalls(crowd, () => {
       turn += 1;
       const userId = crowd.ids[2 + Math.floor(next() * (crowd.ids.length - 2))];
-      if (turn % 2) users.update(userId, { latitude: 12.5 + next(), longitude: 77.2 + next() });
-      else users.update(userId, { gender: next() < 0.5 ? 'Man' : 'Woman' });
+      if (turn % 2) return users.update(userId, { latitude: 12.5 + next(), longitude: 77.2 + next() });
+      return users.update(userId, { gender: next() < 0.5 ? 'Man' : 'Woman' });
     });
     print(
       `Nearby people (100000 users, ${steady.answered} answered per call, ${samples} calls each over loopback HTTP):`,

@@ -11,11 +11,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { MatchStore } from '../src/db/MatchStore.js';
-import type { Db } from '../src/db/openDatabase.js';
-import { TokenStore } from '../src/db/TokenStore.js';
-import { UserStore } from '../src/db/UserStore.js';
 import { startServer, type RunningServer } from '../src/startServer.js';
+import type { Store } from '../src/store/Store.js';
 import type {
   BenchCommand,
   BenchPerson,
@@ -43,15 +40,12 @@ const ATTACKED_P95_AIM = 1.5;
 const RSS_SAMPLE_MS = 100;
 
 /** `count` people in matched pairs, each with a sign-in token, shared out over the workers. */
-export function seedPairs(db: Db, count = CLIENTS, firstNumber = 0): BenchPerson[][] {
-  const users = new UserStore(db);
-  const matches = new MatchStore(db);
-  const tokens = new TokenStore(db);
+export function seedPairs(store: Store, count = CLIENTS, firstNumber = 0): Promise<BenchPerson[][]> {
   const now = new Date().toISOString();
-  return users.transaction(() => {
+  return store.transaction(async ({ users, matches, tokens }) => {
     const shares: BenchPerson[][] = Array.from({ length: WORKERS }, () => []);
-    const create = (i: number) => {
-      const userId = users.create(
+    const create = async (i: number) => {
+      const userId = await users.create(
         {
           mobileNumber: `+91${String(7000000000 + firstNumber + i)}`,
           firstName: `Bench${i}`,
@@ -73,12 +67,12 @@ export function seedPairs(db: Db, count = CLIENTS, firstNumber = 0): BenchPerson
         },
         now,
       );
-      return { userId, token: tokens.issue(userId, now) };
+      return { userId, token: await tokens.issue(userId, now) };
     };
     for (let i = 0; i < count; i += 2) {
-      const a = create(i);
-      const b = create(i + 1);
-      const matchId = matches.ensureMatch(a.userId, b.userId, now).match.match_id;
+      const a = await create(i);
+      const b = await create(i + 1);
+      const matchId = (await matches.ensureMatch(a.userId, b.userId, now)).match.match_id;
       // Both of a pair go to one worker, so each latency is read on the clock it was started on.
       shares[(i / 2) % WORKERS]!.push({ ...a, partnerId: b.userId, matchId }, { ...b, partnerId: a.userId, matchId });
     }
@@ -283,8 +277,8 @@ async function benchOn(db: string, withHostileClients: boolean): Promise<Figures
   const server = await startServer({ port: 0, host: '127.0.0.1', db, log: false, seed: null, allowAnonymous: false });
   const workers = Array.from({ length: WORKERS }, () => new BenchWorker());
   try {
-    const shares = seedPairs(server.db);
-    const [slowReader] = seedPairs(server.db, 2, CLIENTS)[0]!;
+    const shares = await seedPairs(server.store);
+    const [slowReader] = (await seedPairs(server.store, 2, CLIENTS))[0]!;
     const url = `${server.url.replace(/^http/, 'ws')}/ws/websocket`;
     const connectStart = performance.now();
     await Promise.all(workers.map((worker, i) => worker.ask({ type: 'connect', url, people: shares[i]! })));

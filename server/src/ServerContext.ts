@@ -1,28 +1,28 @@
 import { Access } from './auth/Access.js';
 import { Presence } from './auth/Presence.js';
 import { ChatRelay } from './chat/ChatRelay.js';
-import { CodeRequestStore } from './db/CodeRequestStore.js';
-import { DeviceStore } from './db/DeviceStore.js';
-import { MatchStore } from './db/MatchStore.js';
-import { MessageStore } from './db/MessageStore.js';
-import type { Db } from './db/openDatabase.js';
-import { OtpStore } from './db/OtpStore.js';
-import { TokenStore } from './db/TokenStore.js';
-import { ServerSecrets } from './db/ServerSecrets.js';
-import { UserStore } from './db/UserStore.js';
-import { VoiceNoteStore } from './db/VoiceNoteStore.js';
 import { VoiceNoteLinks } from './media/VoiceNoteLinks.js';
 import { OtpService } from './otp/OtpService.js';
 import { PushHub } from './push/PushHub.js';
 import { ApprovalService } from './services/ApprovalService.js';
 import { SwipeService } from './services/SwipeService.js';
 import type { ServerSettings } from './settings.js';
+import type {
+  DeviceStore,
+  MatchStore,
+  MessageStore,
+  OtpStore,
+  Store,
+  TokenStore,
+  UserStore,
+  VoiceNoteStore,
+} from './store/Store.js';
 import { ProfileViews } from './views/ProfileViews.js';
 
 /** What every route and service of one running server shares. */
 export interface ServerContext {
   readonly settings: ServerSettings;
-  readonly db: Db;
+  readonly store: Store;
   readonly log: (line: string) => void;
   readonly now: () => number;
   readonly users: UserStore;
@@ -43,25 +43,18 @@ export interface ServerContext {
   readonly chat: ChatRelay;
 }
 
-export function createContext(
+export async function createContext(
   settings: ServerSettings,
-  db: Db,
+  store: Store,
   log: (line: string) => void,
   now: () => number,
-): ServerContext {
-  const users = new UserStore(db);
-  const matches = new MatchStore(db);
-  const messages = new MessageStore(db);
-  const tokens = new TokenStore(db);
-  const otpStore = new OtpStore(db);
-  const devices = new DeviceStore(db);
-  const presence = new Presence(now);
-  const voiceNotes = new VoiceNoteStore(db);
-  const voiceNoteLinks = new VoiceNoteLinks(new ServerSecrets(db).get('voice_note_links'), now);
+): Promise<ServerContext> {
+  const { users, matches, messages, tokens, devices, voiceNotes } = store;
+  const presence = new Presence(store.presence, now);
+  const voiceNoteLinks = new VoiceNoteLinks(await store.secrets.get('voice_note_links'), now);
   const push = new PushHub(devices, now);
   const otp = new OtpService({
-    store: otpStore,
-    requests: new CodeRequestStore(db),
+    store,
     limits: settings.codeLimits,
     now,
     fixedCode: settings.otpCode,
@@ -72,14 +65,14 @@ export function createContext(
   });
   return {
     settings,
-    db,
+    store,
     log,
     now,
     users,
     matches,
     messages,
     tokens,
-    otpStore,
+    otpStore: store.otps,
     devices,
     voiceNotes,
     voiceNoteLinks,
@@ -89,7 +82,7 @@ export function createContext(
     otp,
     push,
     approvals: new ApprovalService(users, push, now, settings.autoApproveSeconds),
-    swipes: new SwipeService(users, matches, push, now),
+    swipes: new SwipeService(store, push, now),
     chat: new ChatRelay(users, matches, messages, push, now),
   };
 }

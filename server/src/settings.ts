@@ -35,6 +35,8 @@ export interface ServerSettings {
   port: number;
   host: string;
   db: string;
+  /** A postgres:// URL: the store is that PostgreSQL database instead of the SQLite file `db`. */
+  databaseUrl: string | null;
   staticDir: string;
   otpCode: string | null;
   autoApproveSeconds: number | null;
@@ -99,6 +101,16 @@ function publicUrlSetting(env: NodeJS.ProcessEnv): string | null {
     throw new SettingsError('MEKOTEL_PUBLIC_URL must be an http(s) URL such as https://mekotel.example.org');
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | null {
+  const text = textSetting(env, 'MEKOTEL_DATABASE_URL');
+  if (text === null) return null;
+  // The URL holds a password, so it is not repeated in the message.
+  if (!/^postgres(ql)?:\/\/./.test(text) || !URL.canParse(text)) {
+    throw new SettingsError('MEKOTEL_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return text;
 }
 
 function httpTimeoutsSetting(env: NodeJS.ProcessEnv): HttpTimeouts {
@@ -187,6 +199,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port: integerSetting(env, 'PORT', 0, 65535) ?? 8080,
     host: textSetting(env, 'HOST') ?? '127.0.0.1',
     db: textSetting(env, 'MEKOTEL_DB') ?? defaultDbFile,
+    databaseUrl: databaseUrlSetting(env),
     staticDir: defaultStaticDir,
     otpCode,
     autoApproveSeconds: integerSetting(env, 'MEKOTEL_AUTO_APPROVE', 0, 86_400),

@@ -2,7 +2,6 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { liveChannelOptions } from './chat/liveChannelOptions.js';
-import { openDatabase, type Db } from './db/openDatabase.js';
 import type { Fanout } from './fanout/Fanout.js';
 import { LiveFanout } from './fanout/LiveFanout.js';
 import { openFanout } from './fanout/openFanout.js';
@@ -10,11 +9,15 @@ import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
 import { readSettings, type CodeLimits, type HttpTimeouts, type ServerSettings } from './settings.js';
 import { StompBroker, type StompConnectionLimits } from './stomp/StompBroker.js';
+import { openStore } from './store/openStore.js';
+import type { Store } from './store/Store.js';
 
 export interface StartServerOptions {
   port?: number;
   host?: string;
   db?: string;
+  /** A postgres:// URL; null for the SQLite file whatever the environment says. */
+  databaseUrl?: string | null;
   staticDir?: string;
   otpCode?: string;
   autoApproveSeconds?: number;
@@ -38,7 +41,7 @@ export interface StartServerOptions {
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
-  readonly db: Db;
+  readonly store: Store;
   readonly settings: ServerSettings;
   readonly context: ServerContext;
   readonly broker: StompBroker;
@@ -61,6 +64,7 @@ function settingsFrom(options: StartServerOptions): ServerSettings {
     port: options.port ?? fromEnv.port,
     host: options.host ?? fromEnv.host,
     db: options.db ?? fromEnv.db,
+    databaseUrl: options.databaseUrl === undefined ? fromEnv.databaseUrl : options.databaseUrl,
     staticDir: options.staticDir ?? fromEnv.staticDir,
     otpCode: options.otpCode ?? fromEnv.otpCode,
     autoApproveSeconds: options.autoApproveSeconds ?? fromEnv.autoApproveSeconds,
@@ -103,11 +107,17 @@ async function connectLiveEvents(
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const settings = settingsFrom(options);
   const log = settings.log ? (line: string) => console.log(line) : () => undefined;
-  const db = openDatabase(settings.db);
-  const context = createContext(settings, db, log, options.now ?? Date.now);
-  if (settings.seed === 'demo') {
-    const added = seedDemo(context, settings.seedNear);
-    if (added > 0) log(`Added ${added} demo people`);
+  const store = await openStore(settings);
+  let context: ServerContext;
+  try {
+    context = await createContext(settings, store, log, options.now ?? Date.now);
+    if (settings.seed === 'demo') {
+      const added = await seedDemo(context, settings.seedNear);
+      if (added > 0) log(`Added ${added} demo people`);
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
   }
   const app = await buildApp(context);
   const broker = new StompBroker(liveChannelOptions(context));
@@ -121,16 +131,21 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     await broker.close();
     context.push.close();
     if (fanout && fanout !== options.fanout) await fanout.close();
-    db.close();
+    await store.close();
     throw error;
   }
   const ownFanout = fanout !== options.fanout;
+  let sweeping = false;
   const sweep = setInterval(() => {
-    try {
-      context.approvals.sweep();
-    } catch (error) {
-      log(`Error sweeping approvals: ${String(error)}`);
-    }
+    // A sweep still waiting for a slow database is not joined by another.
+    if (sweeping) return;
+    sweeping = true;
+    context.approvals
+      .sweep()
+      .catch((error: unknown) => log(`Error sweeping approvals: ${String(error)}`))
+      .finally(() => {
+        sweeping = false;
+      });
   }, sweepIntervalMs);
   sweep.unref();
   const port = (app.server.address() as AddressInfo).port;
@@ -145,7 +160,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   return {
     url,
     port,
-    db,
+    store,
     settings,
     context,
     broker,
@@ -158,7 +173,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         await broker.close();
         await app.close();
         if (ownFanout) await fanout.close();
-        db.close();
+        await store.close();
       })();
       return closing;
     },

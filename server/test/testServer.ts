@@ -79,7 +79,7 @@ export async function startTestServer(options: StartServerOptions = {}): Promise
     const created = await api('POST', '/users/create', { body: profileBody(phone, fields) });
     if (created.status !== 200) throw new Error(`create failed: ${JSON.stringify(created.body)}`);
     const userId = created.body.userId as number;
-    if (active) server.context.approvals.approve(userId);
+    if (active) await server.context.approvals.approve(userId);
     return { userId, token: created.body.token as string, phone };
   };
 

@@ -32,10 +32,14 @@ describe('the admin command', () => {
     const device = await openDevice(t.server.url, byId);
     const lines: string[] = [];
 
-    expect(runAdmin(['pending'], db, (line) => lines.push(line))).toBe(0);
+    expect(await runAdmin(['pending'], { db, databaseUrl: null }, (line) => lines.push(line))).toBe(0);
     expect(lines.join('\n')).toContain('Ida');
-    expect(runAdmin(['approve', String(byId.userId)], db, (line) => lines.push(line))).toBe(0);
-    expect(runAdmin(['approve', byPhone.phone.slice(3)], db, (line) => lines.push(line))).toBe(0);
+    expect(
+      await runAdmin(['approve', String(byId.userId)], { db, databaseUrl: null }, (line) => lines.push(line)),
+    ).toBe(0);
+    expect(
+      await runAdmin(['approve', byPhone.phone.slice(3)], { db, databaseUrl: null }, (line) => lines.push(line)),
+    ).toBe(0);
 
     vi.advanceTimersByTime(sweepIntervalMs);
     await eventually(() => expect(device.messages.map((m) => m.data.type)).toEqual(['profile_approval']));
@@ -49,9 +53,9 @@ describe('the admin command', () => {
     [['approve', '424242'], 1, /No user found/],
     [['approve'], 1, /Usage/],
     [['drop', 'users'], 1, /Usage/],
-  ])('answers %j with exit code %i', (args, code, output) => {
+  ])('answers %j with exit code %i', async (args, code, output) => {
     const lines: string[] = [];
-    expect(runAdmin(args, db, (line) => lines.push(line))).toBe(code);
+    expect(await runAdmin(args, { db, databaseUrl: null }, (line) => lines.push(line))).toBe(code);
     expect(lines.join('\n')).toMatch(output);
   });
 });

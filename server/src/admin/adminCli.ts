@@ -1,15 +1,16 @@
 // The review step outside the app: approves a profile in the database; the running server announces it.
-import { openDatabase } from '../db/openDatabase.js';
-import { UserStore, type UserRow } from '../db/UserStore.js';
-import { readSettings } from '../settings.js';
+import { readSettings, type ServerSettings } from '../settings.js';
+import { openStore } from '../store/openStore.js';
+import type { UserRow } from '../store/rows.js';
+import type { UserStore } from '../store/Store.js';
 
 const usage = `Usage:
   npm run admin -- pending                      list profiles waiting for review
   npm run admin -- approve <userId or phone>    approve a profile (phone as +91XXXXXXXXXX or 10 digits)`;
 
-function findUser(users: UserStore, key: string): UserRow | undefined {
+async function findUser(users: UserStore, key: string): Promise<UserRow | undefined> {
   if (/^\+\d{8,15}$/.test(key)) return users.byPhone(key);
-  if (/^\d{10}$/.test(key)) return users.byPhone(`+91${key}`) ?? users.byId(Number(key));
+  if (/^\d{10}$/.test(key)) return (await users.byPhone(`+91${key}`)) ?? users.byId(Number(key));
   if (/^\d{1,15}$/.test(key)) return users.byId(Number(key));
   return undefined;
 }
@@ -18,37 +19,41 @@ function describe(row: UserRow): string {
   return `${row.user_id}\t${`${row.first_name} ${row.last_name}`.trim() || '(no name)'}\t${row.mobile_number}\tcreated ${row.created_at}`;
 }
 
-export function runAdmin(args: string[], dbFile: string, print: (line: string) => void): number {
+export async function runAdmin(
+  args: string[],
+  settings: Pick<ServerSettings, 'db' | 'databaseUrl'>,
+  print: (line: string) => void,
+): Promise<number> {
   const [command, key] = args;
   if (command !== 'pending' && !(command === 'approve' && key)) {
     print(usage);
     return 1;
   }
-  const db = openDatabase(dbFile);
+  const store = await openStore(settings);
   try {
-    const users = new UserStore(db);
+    const { users } = store;
     if (command === 'pending') {
-      const pending = users.pending();
+      const pending = await users.pending();
       if (pending.length === 0) print('No profiles are waiting for review.');
       for (const row of pending) print(describe(row));
       return 0;
     }
-    const row = findUser(users, key);
+    const row = await findUser(users, key);
     if (!row) {
       print(`No user found for "${key}".`);
       return 1;
     }
-    if (!users.approve(row.user_id, new Date().toISOString())) {
+    if (!(await users.approve(row.user_id, new Date().toISOString()))) {
       print(`User ${row.user_id} is already approved.`);
       return 0;
     }
     print(`Approved user ${row.user_id}; a running server sends the approval push within a second.`);
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exitCode = runAdmin(process.argv.slice(2), readSettings().db, (line) => console.log(line));
+  process.exitCode = await runAdmin(process.argv.slice(2), readSettings(), (line) => console.log(line));
 }

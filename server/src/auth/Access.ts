@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { TokenStore } from '../db/TokenStore.js';
-import type { UserStore } from '../db/UserStore.js';
+import type { TokenStore, UserStore } from '../store/Store.js';
 import { HttpError } from '../http/HttpError.js';
 import type { Presence } from './Presence.js';
 
@@ -19,17 +18,17 @@ export class Access {
   ) {}
 
   /** Resolves an "Authorization" header value; null when it is absent or names no valid token. */
-  userOfHeader(header: string | undefined): number | null | 'invalid' {
+  async userOfHeader(header: string | undefined): Promise<number | null | 'invalid'> {
     if (header === undefined || header.trim() === '') return null;
     const match = bearerPattern.exec(header);
-    const userId = match ? this.tokens.userOf(match[1]) : null;
+    const userId = match ? await this.tokens.userOf(match[1]) : null;
     if (userId === null) return 'invalid';
-    this.presence.seen(userId);
+    await this.presence.seen(userId);
     return userId;
   }
 
-  caller(request: FastifyRequest): Caller {
-    const userId = this.userOfHeader(request.headers.authorization);
+  async caller(request: FastifyRequest): Promise<Caller> {
+    const userId = await this.userOfHeader(request.headers.authorization);
     if (userId === 'invalid') throw new HttpError(401, 'Invalid or expired sign-in token');
     if (userId === null) {
       if (!this.allowAnonymous) throw new HttpError(401, 'Sign-in required');
@@ -39,22 +38,22 @@ export class Access {
   }
 
   /** The call acts for `userId`: the bearer must be that user. */
-  requireSelf(request: FastifyRequest, userId: number): Caller {
-    const caller = this.caller(request);
+  async requireSelf(request: FastifyRequest, userId: number): Promise<Caller> {
+    const caller = await this.caller(request);
     if (caller.userId !== null && caller.userId !== userId) throw new HttpError(403, 'Not allowed for this user');
     return caller;
   }
 
   /** As `requireSelf`, for the calls that meet other people: a profile under review only reads and edits itself. */
-  requireApprovedSelf(request: FastifyRequest, userId: number): Caller {
-    const caller = this.requireSelf(request, userId);
-    this.requireApproved(userId);
+  async requireApprovedSelf(request: FastifyRequest, userId: number): Promise<Caller> {
+    const caller = await this.requireSelf(request, userId);
+    await this.requireApproved(userId);
     return caller;
   }
 
   /** Refuses a profile that is still under review, or gone. */
-  requireApproved(userId: number): void {
-    const user = this.users.byId(userId);
+  async requireApproved(userId: number): Promise<void> {
+    const user = await this.users.byId(userId);
     if (!user) throw new HttpError(404, 'User not found');
     if (user.active !== 1) throw new HttpError(403, 'Your profile is waiting for review');
   }

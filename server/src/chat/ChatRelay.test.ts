@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/HttpError.js';
 import type { MessageJson } from '../views/messageJson.js';
 import { connectChatPeer, eventually } from '../../test/stompPeer.js';
+import { sqliteDbOf } from '../../test/sqliteDbOf.js';
 import { startTestServer, type TestServer } from '../../test/testServer.js';
 
 let t: TestServer;
@@ -19,7 +20,9 @@ describe('sends written together once per turn', () => {
     const first = await t.matchedPair();
     const second = await t.matchedPair();
     const stranger = await t.signUp();
-    const { chat, db, messages, users } = t.server.context;
+    const { chat, messages, users } = t.server.context;
+    const db = sqliteDbOf(t.server.store);
+    const storedStatement = db.prepare('SELECT 1 FROM messages WHERE message_id = ?');
     const published: { body: MessageJson; inTransaction: boolean; stored: boolean }[] = [];
     chat.usePublisher({
       sendToDestination: () => 0,
@@ -28,7 +31,7 @@ describe('sends written together once per turn', () => {
         published.push({
           body: message,
           inTransaction: db.inTransaction,
-          stored: messages.byId(message.messageId) !== undefined,
+          stored: storedStatement.get(message.messageId) !== undefined,
         });
         return 2;
       },
@@ -50,7 +53,7 @@ describe('sends written together once per turn', () => {
       text(first.b, first.a, first.matchId, 'two'),
     ]);
     // The second pair's match goes in the same turn, after its message passed the checks.
-    users.delete(second.a.userId);
+    void users.delete(second.a.userId);
     expect(published).toEqual([]);
 
     const settled = await outcomes;
@@ -72,7 +75,7 @@ describe('sends written together once per turn', () => {
     ]);
     const [one, , , , two] = settled.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : null));
     expect(two!.messageId).toBeGreaterThan(one!.messageId);
-    expect(messages.page(first.matchId, 0, 20).map((row) => row.content)).toEqual(['two', 'one']);
+    expect((await messages.page(first.matchId, 0, 20)).map((row) => row.content)).toEqual(['two', 'one']);
   });
 
   it('sends the RECEIPT of a live send only after the message is stored and on its way', async () => {
@@ -80,13 +83,16 @@ describe('sends written together once per turn', () => {
     const aPhone = await connectChatPeer(t.server.url, a.userId, a.token);
     const bPhone = await connectChatPeer(t.server.url, b.userId, b.token);
     const seenAtReceipt: { echoed: boolean; stored: boolean }[] = [];
+    const storedContent = sqliteDbOf(t.server.store).prepare(
+      'SELECT 1 FROM messages WHERE match_id = ? AND content = ?',
+    );
     for (let i = 0; i < 5; i += 1) {
       const receipt = `sent-${i}`;
       aPhone.client.watchForReceipt(receipt, () => {
         const content = `m${i}`;
         seenAtReceipt.push({
           echoed: aPhone.received.some((m) => m.content === content),
-          stored: t.server.context.messages.page(matchId, 0, 20).some((row) => row.content === content),
+          stored: storedContent.get(matchId, content) !== undefined,
         });
       });
       aPhone.client.publish({

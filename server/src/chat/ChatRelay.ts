@@ -1,8 +1,8 @@
-import type { MatchStore } from '../db/MatchStore.js';
-import type { MessageRow, MessageStore, TimedMessage } from '../db/MessageStore.js';
-import type { UserStore } from '../db/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
+import { MatchGoneError } from '../store/MatchGoneError.js';
+import type { MessageRow, TimedMessage } from '../store/rows.js';
+import type { MatchStore, MessageStore, UserStore } from '../store/Store.js';
 import { messageJson, type MessageJson } from '../views/messageJson.js';
 import { userQueue, type QueuePublisher } from './QueuePublisher.js';
 import { TurnBatch, type Settled } from './TurnBatch.js';
@@ -16,10 +16,6 @@ export interface SendInput {
 }
 
 const previewLength = 120;
-
-function isMissingMatch(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
-}
 
 /** Stores chat messages and their status changes and tells the people concerned over their live queues. */
 export class ChatRelay {
@@ -41,91 +37,111 @@ export class ChatRelay {
   }
 
   /**
-   * Only the two people of a match may write in it, each to the other: a send that breaks this throws at
-   * once. An accepted one resolves once the message is committed and delivered, so that whatever
-   * acknowledges it comes after both.
+   * Only the two people of a match may write in it, each to the other: a send that breaks this is refused
+   * before it is accepted. An accepted one is written in the order it was accepted, and `written` resolves
+   * once the message is committed and delivered, so that whatever acknowledges it comes after both.
    */
-  send(input: SendInput): Promise<MessageJson> {
-    const match = this.matches.byId(input.matchId);
+  async accept(input: SendInput): Promise<{ written: Promise<MessageJson> }> {
+    const match = await this.matches.byId(input.matchId);
     if (!match) throw new HttpError(404, 'Match not found');
     const pair = [match.user_low, match.user_high];
     if (input.senderId === input.receiverId || !pair.includes(input.senderId) || !pair.includes(input.receiverId)) {
       throw new HttpError(403, 'You can only message people you have matched with');
     }
-    return this.sends.add({ message: input, now: this.isoNow() }).then(async (json) => {
+    const written = this.sends.add({ message: input, now: this.isoNow() }).then(async (json) => {
       await this.publisher.handedOn?.();
       return json;
     });
+    return { written };
+  }
+
+  /** As accept, resolving once the message is written and delivered. */
+  async send(input: SendInput): Promise<MessageJson> {
+    return (await this.accept(input)).written;
   }
 
   /** The user's rows are gone, and with them the matches they were in. */
-  forgetUser(userId: number): void {
-    this.matches.forgetUser(userId);
+  forgetUser(userId: number): Promise<void> {
+    return this.matches.forgetUser(userId);
   }
 
-  private writeAndDeliver(batch: readonly TimedMessage[]): Settled<MessageJson>[] {
+  private async writeAndDeliver(batch: readonly TimedMessage[]): Promise<Settled<MessageJson>[]> {
     let written: Settled<MessageRow>[];
     try {
-      written = this.messages.insertAll(batch).map((row) => ({ value: row }));
+      written = (await this.messages.insertAll(batch)).map((row) => ({ value: row }));
     } catch {
       // Something in the batch failed to write; each goes again alone so only its own sender hears of it.
-      written = batch.map(({ message, now }) => {
+      written = [];
+      for (const { message, now } of batch) {
         try {
-          return { value: this.messages.insert(message, now) };
+          written.push({ value: await this.messages.insert(message, now) });
         } catch (error) {
-          return { error: isMissingMatch(error) ? new HttpError(404, 'Match not found') : error };
+          written.push({ error: error instanceof MatchGoneError ? new HttpError(404, 'Match not found') : error });
         }
-      });
+      }
     }
-    return written.map((outcome) => {
+    // Stored already: failing to tell anyone of one is that message's failure alone. Every live frame goes
+    // out before the first push is looked up, so none waits for another's lookup.
+    const outcomes = written.map((outcome): Settled<MessageJson> => {
       if (!('value' in outcome)) return outcome;
-      // Stored already: failing to tell anyone of it is this message's failure alone.
       try {
-        return { value: this.announce(outcome.value) };
+        return { value: this.announceLive(outcome.value) };
       } catch (error) {
         return { error };
       }
     });
+    // Pushes only reach open streams, so with none open anywhere there is nothing to look up.
+    if (!this.push.mayReachStreams) return outcomes;
+    for (const [i, outcome] of outcomes.entries()) {
+      if (!('value' in outcome)) continue;
+      try {
+        await this.pushToReceiver((written[i] as { value: MessageRow }).value);
+      } catch (error) {
+        outcomes[i] = { error };
+      }
+    }
+    return outcomes;
   }
 
-  /** Tells both people over their live queues, and the receiver's devices. */
-  private announce(row: MessageRow): MessageJson {
+  /** Tells both people over their live queues. */
+  private announceLive(row: MessageRow): MessageJson {
     const json = messageJson(row);
     this.publisher.sendToDestinations([userQueue(row.receiver_id), userQueue(row.sender_id)], json);
-    // Pushes only reach open streams, so with none open there is nothing to look up.
-    if (this.push.mayReachStreams) {
-      const content = row.content.length > previewLength ? `${row.content.slice(0, previewLength - 1)}…` : row.content;
-      this.push.pushToUser(
-        row.receiver_id,
-        { title: this.users.nameOf(row.sender_id) || 'New message', body: content },
-        { type: 'new_message', matchId: String(row.match_id) },
-      );
-    }
     return json;
   }
 
+  /** Tells the receiver's devices. */
+  private async pushToReceiver(row: MessageRow): Promise<void> {
+    const content = row.content.length > previewLength ? `${row.content.slice(0, previewLength - 1)}…` : row.content;
+    await this.push.pushToUser(
+      row.receiver_id,
+      { title: (await this.users.nameOf(row.sender_id)) || 'New message', body: content },
+      { type: 'new_message', matchId: String(row.match_id) },
+    );
+  }
+
   /** The user's phone has the pending messages now: each one's sender hears of it. */
-  deliver(userId: number): number {
-    const rows = this.messages.deliverPending(userId, this.isoNow());
+  async deliver(userId: number): Promise<number> {
+    const rows = await this.messages.deliverPending(userId, this.isoNow());
     this.tellSenders(rows);
     return rows.length;
   }
 
-  markMessageRead(messageId: number, readerId: number): void {
-    const existing = this.messages.byId(messageId);
+  async markMessageRead(messageId: number, readerId: number): Promise<void> {
+    const existing = await this.messages.byId(messageId);
     if (!existing) throw new HttpError(404, 'Message not found');
     if (existing.receiver_id !== readerId) throw new HttpError(403, 'Only the receiver can mark a message read');
-    const row = this.messages.markRead(messageId, readerId, this.isoNow());
+    const row = await this.messages.markRead(messageId, readerId, this.isoNow());
     if (row) this.tellSenders([row]);
   }
 
-  markConversationRead(matchId: number, readerId: number): number {
-    const match = this.matches.byId(matchId);
+  async markConversationRead(matchId: number, readerId: number): Promise<number> {
+    const match = await this.matches.byId(matchId);
     if (!match) throw new HttpError(404, 'Match not found');
     if (match.user_low !== readerId && match.user_high !== readerId) {
       throw new HttpError(403, 'Not a conversation of this user');
     }
-    const rows = this.messages.markConversationRead(matchId, readerId, this.isoNow());
+    const rows = await this.messages.markConversationRead(matchId, readerId, this.isoNow());
     this.tellSenders(rows);
     return rows.length;
   }

@@ -85,7 +85,10 @@ it('keeps every acknowledged message exactly once, in order, when the process is
 
   const after = await startTestServer({ db });
   try {
-    const stored = pairs.flatMap(({ matchId }) => after.server.context.messages.page(matchId, 0, 1_000_000).reverse());
+    const pages = await Promise.all(
+      pairs.map(({ matchId }) => after.server.context.messages.page(matchId, 0, 1_000_000)),
+    );
+    const stored = pages.flatMap((page) => page.reverse());
     const storedBySender = new Map<number, string[]>();
     for (const row of stored)
       storedBySender.set(row.sender_id, [...(storedBySender.get(row.sender_id) ?? []), row.content]);

@@ -33,8 +33,8 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
    * The acting user of a frame: a signed-in session acts only as itself, its approval checked on CONNECT; an
    * anonymous one as whoever it names, if that profile is approved.
    */
-  const requireActor = (session: StompSession, userId: number): void => {
-    if (session.userId === null) access.requireApproved(userId);
+  const requireActor = async (session: StompSession, userId: number): Promise<void> => {
+    if (session.userId === null) await access.requireApproved(userId);
     else if (session.userId !== userId) throw new StompUserError('Not allowed for this user');
   };
   return {
@@ -50,11 +50,11 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
     },
     async authenticate(headers) {
       const header = headers.Authorization ?? headers.authorization;
-      const userId = access.userOfHeader(header);
+      const userId = await access.userOfHeader(header);
       if (userId === 'invalid') return null;
       if (userId === null) return settings.allowAnonymous ? { userId: null } : null;
       try {
-        access.requireApproved(userId);
+        await access.requireApproved(userId);
       } catch (error) {
         throw shownToPeer(error);
       }
@@ -71,8 +71,8 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
           const input = parseJson(body);
           if (!validateSend(input)) throw new StompUserError(`Invalid message: ${ajv.errorsText(validateSend.errors)}`);
           const senderId = toId(input.senderId);
-          requireActor(session, senderId);
-          const written = chat.send({
+          await requireActor(session, senderId);
+          const { written } = await chat.accept({
             matchId: toId(input.matchId),
             senderId,
             receiverId: toId(input.receiverId),
@@ -90,8 +90,8 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
           const input = parseJson(body);
           if (!validateDeliver(input)) throw new StompUserError('Invalid message: expected a user id');
           const userId = toId(typeof input === 'object' ? input.userId : input);
-          requireActor(session, userId);
-          chat.deliver(userId);
+          await requireActor(session, userId);
+          await chat.deliver(userId);
           return;
         }
         throw new StompUserError(`Unknown destination ${destination}`);

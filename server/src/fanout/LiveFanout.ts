@@ -13,7 +13,7 @@ export interface LocalDelivery {
     body: string | object,
     extraHeaders?: Record<string, string>,
   ): number;
-  pushToStreams(userId: number, message: PushMessage): number;
+  pushToStreams(userId: number, message: PushMessage): Promise<number>;
 }
 
 /** How long a send waits at most for its own batch to come back before it is answered anyway. */
@@ -156,7 +156,9 @@ export class LiveFanout implements QueuePublisher {
   private deliver(local: LocalDelivery, routing: string, body: string): void {
     const kind = routing[0];
     if (kind === 'p') {
-      local.pushToStreams(Number(routing.slice(1)), JSON.parse(body) as PushMessage);
+      local.pushToStreams(Number(routing.slice(1)), JSON.parse(body) as PushMessage).catch((error: unknown) => {
+        this.log(`Fan-out: could not deliver a push: ${String(error)}`);
+      });
       return;
     }
     const { to, headers } = JSON.parse(routing.slice(1)) as { to: string[]; headers?: Record<string, string> };

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDevice } from '../../test/pushStream.js';
 import { connectChatPeer, eventually, type ChatPeer } from '../../test/stompPeer.js';
 import { fanoutKinds, startTwoNodes, type TwoNodes } from '../../test/twoNodes.js';
-import { UserStore } from '../db/UserStore.js';
 
 let receipts = 0;
 
@@ -115,13 +114,13 @@ describe.each(fanoutKinds)('two nodes over the fan-out: $name', (kind) => {
   it.skipIf(kind.skip)('lets only one of two nodes that read an approval as unannounced claim it', async () => {
     const [one, two] = cluster.nodes;
     const person = await one.signUp({ active: false });
-    const [first, second] = [one.server.db, two.server.db].map((db) => new UserStore(db));
-    first!.approve(person.userId, new Date().toISOString());
-    expect(first!.approvedButNotNotified()).toContain(person.userId);
-    expect(second!.approvedButNotNotified()).toContain(person.userId);
-    expect([first!.markApprovalNotified(person.userId), second!.markApprovalNotified(person.userId)]).toEqual([
-      true,
-      false,
-    ]);
+    // Each node's own connection to the one database.
+    const [first, second] = [one.server.store.users, two.server.store.users];
+    await first.approve(person.userId, new Date().toISOString());
+    expect(await first.approvedButNotNotified()).toContain(person.userId);
+    expect(await second.approvedButNotNotified()).toContain(person.userId);
+    expect([await first.markApprovalNotified(person.userId), await second.markApprovalNotified(person.userId)]).toEqual(
+      [true, false],
+    );
   });
 });

@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
 import { sameText, sha256 } from '../auth/secrets.js';
-import type { CodeRequestStore } from '../db/CodeRequestStore.js';
-import type { OtpStore } from '../db/OtpStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { CodeLimits } from '../settings.js';
+import type { Store } from '../store/Store.js';
 import { tooManyRequests, waitText } from './tooManyRequests.js';
 
 export const codeLifetimeMs = 5 * 60_000;
@@ -14,8 +13,7 @@ const hourMs = 60 * 60_000;
 export type VerifyResult = 'verified' | 'wrong' | 'expired' | 'none';
 
 export interface OtpServiceOptions {
-  store: OtpStore;
-  requests: CodeRequestStore;
+  store: Store;
   limits: CodeLimits;
   now: () => number;
   /** When set, every code is this value (tests and demos). */
@@ -32,26 +30,33 @@ export class OtpService {
   constructor(private readonly options: OtpServiceOptions) {}
 
   /** Sends a new code to the number, unless the number, the client's address or all clients asked too often. */
-  generate(mobileNumber: string, address: string): void {
-    const { store, requests, now, fixedCode, deliver } = this.options;
+  async generate(mobileNumber: string, address: string): Promise<void> {
+    const { store, now, fixedCode, deliver } = this.options;
     const time = now();
     const code = fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    requests.exclusively(() => {
-      this.checkLimits(mobileNumber, address, time);
-      store.add(mobileNumber, hashOf(mobileNumber, code), time, time + codeLifetimeMs);
-      requests.add(address, time);
-      store.pruneBefore(time - 24 * hourMs);
-      requests.pruneBefore(time - this.options.limits.windowSeconds * 1000);
+    // Counted and written under the write lock, so that nodes asked at once cannot all count below a limit.
+    await store.transaction(async ({ otps, codeRequests }) => {
+      await this.checkLimits(otps, codeRequests, mobileNumber, address, time);
+      await otps.add(mobileNumber, hashOf(mobileNumber, code), time, time + codeLifetimeMs);
+      await codeRequests.add(address, time);
+      await otps.pruneBefore(time - 24 * hourMs);
+      await codeRequests.pruneBefore(time - this.options.limits.windowSeconds * 1000);
     });
     deliver(mobileNumber, code);
   }
 
-  private checkLimits(mobileNumber: string, address: string, time: number): void {
-    const { store, requests, limits } = this.options;
+  private async checkLimits(
+    otps: Store['otps'],
+    requests: Store['codeRequests'],
+    mobileNumber: string,
+    address: string,
+    time: number,
+  ): Promise<void> {
+    const { limits } = this.options;
     const hourAgo = time - hourMs;
-    const numberCount = store.codesSince(mobileNumber, hourAgo);
+    const numberCount = await otps.codesSince(mobileNumber, hourAgo);
     if (numberCount >= maxCodesPerHour) {
-      const oldest = store.codeTimeSince(mobileNumber, hourAgo, numberCount - maxCodesPerHour) ?? time;
+      const oldest = (await otps.codeTimeSince(mobileNumber, hourAgo, numberCount - maxCodesPerHour)) ?? time;
       throw tooManyRequests('Too many codes requested for this number; try again in an hour', oldest + hourMs - time);
     }
     const windowMs = limits.windowSeconds * 1000;
@@ -60,9 +65,9 @@ export class OtpService {
       [address, limits.perAddress],
       [null, limits.total],
     ] as const) {
-      const count = requests.countSince(scope, since);
+      const count = await requests.countSince(scope, since);
       if (count < limit) continue;
-      const waitMs = (requests.timeOf(scope, since, count - limit) ?? time) + windowMs - time;
+      const waitMs = ((await requests.timeOf(scope, since, count - limit)) ?? time) + windowMs - time;
       const message =
         scope === null
           ? `Too many codes are being requested right now; try again in ${waitText(waitMs)}`
@@ -71,21 +76,25 @@ export class OtpService {
     }
   }
 
-  /** Checks a code; a correct one is used up and marks the number as verified. */
-  verify(mobileNumber: string, code: string): VerifyResult {
-    const { store, now } = this.options;
-    const time = now();
-    const latest = store.latest(mobileNumber);
-    if (!latest) return 'none';
-    if (latest.wrong_tries >= maxWrongTries) {
-      throw new HttpError(429, 'Too many wrong codes; request a new code');
-    }
-    if (time >= latest.expires_at) return 'expired';
-    if (!sameText(latest.code_hash, hashOf(mobileNumber, code))) {
-      store.countWrongTry(latest.id);
-      return 'wrong';
-    }
-    store.useAndVerify(latest.id, mobileNumber, time);
-    return 'verified';
+  /**
+   * Checks a code; a correct one is used up and marks the number as verified. One check at a time per
+   * database, so that guesses sent at once still count against the same few tries.
+   */
+  verify(mobileNumber: string, code: string): Promise<VerifyResult> {
+    const time = this.options.now();
+    return this.options.store.transaction(async ({ otps }) => {
+      const latest = await otps.latest(mobileNumber);
+      if (!latest) return 'none';
+      if (latest.wrong_tries >= maxWrongTries) {
+        throw new HttpError(429, 'Too many wrong codes; request a new code');
+      }
+      if (time >= latest.expires_at) return 'expired';
+      if (!sameText(latest.code_hash, hashOf(mobileNumber, code))) {
+        await otps.countWrongTry(latest.id);
+        return 'wrong';
+      }
+      await otps.useAndVerify(latest.id, mobileNumber, time);
+      return 'verified';
+    });
   }
 }

@@ -1,8 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceStore } from '../db/DeviceStore.js';
-import { openDatabase } from '../db/openDatabase.js';
+import { openSqliteStore } from '../store/sqlite/SqliteStore.js';
 import { keepAliveMs, PushHub } from './PushHub.js';
 
 class FakeResponse extends EventEmitter {
@@ -26,7 +25,7 @@ describe('push streams', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    hub = new PushHub(new DeviceStore(openDatabase(':memory:')), () => 0);
+    hub = new PushHub(openSqliteStore(':memory:').devices, () => 0);
   });
 
   afterEach(() => {
@@ -34,9 +33,9 @@ describe('push streams', () => {
     vi.useRealTimers();
   });
 
-  it('sends a comment keep-alive on every open stream every 25 seconds', () => {
+  it('sends a comment keep-alive on every open stream every 25 seconds', async () => {
     const response = new FakeResponse();
-    hub.openStream(hub.issueToken(), response as unknown as ServerResponse);
+    hub.openStream(await hub.issueToken(), response as unknown as ServerResponse);
     const before = response.written;
     vi.advanceTimersByTime(keepAliveMs - 1);
     expect(response.written).toBe(before);
@@ -44,10 +43,10 @@ describe('push streams', () => {
     expect(response.written.slice(before.length)).toBe(': keep-alive\n\n');
   });
 
-  it('drops a stream whose client went away and ends every stream on close', () => {
+  it('drops a stream whose client went away and ends every stream on close', async () => {
     const gone = new FakeResponse();
     const open = new FakeResponse();
-    const token = hub.issueToken();
+    const token = await hub.issueToken();
     hub.openStream(token, gone as unknown as ServerResponse);
     hub.openStream(token, open as unknown as ServerResponse);
     gone.emit('close');

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { randomToken } from '../auth/secrets.js';
-import type { DeviceStore } from '../db/DeviceStore.js';
+import type { DeviceStore } from '../store/Store.js';
 
 export type PushType = 'profile_approval' | 'new_match' | 'new_message';
 
@@ -31,13 +31,13 @@ export class PushHub {
     this.keepAlive.unref();
   }
 
-  issueToken(): string {
+  async issueToken(): Promise<string> {
     const token = randomToken();
-    this.devices.addPushToken(token, new Date(this.now()).toISOString());
+    await this.devices.addPushToken(token, new Date(this.now()).toISOString());
     return token;
   }
 
-  forgetToken(token: string): boolean {
+  forgetToken(token: string): Promise<boolean> {
     this.closeStreams(token);
     return this.devices.forgetPushToken(token);
   }
@@ -89,7 +89,11 @@ export class PushHub {
   }
 
   /** Sends one push to every open stream of the user's devices; returns how many streams here got it. */
-  pushToUser(userId: number, notification: PushMessage['notification'], data: PushMessage['data']): number {
+  async pushToUser(
+    userId: number,
+    notification: PushMessage['notification'],
+    data: PushMessage['data'],
+  ): Promise<number> {
     const message: PushMessage = { messageId: crypto.randomUUID(), notification, data };
     if (this.forward) {
       this.forward(userId, message);
@@ -99,11 +103,11 @@ export class PushHub {
   }
 
   /** Writes a push to the open streams here of the user's devices; returns how many got it. */
-  pushToStreams(userId: number, message: PushMessage): number {
+  async pushToStreams(userId: number, message: PushMessage): Promise<number> {
     if (this.openStreams === 0) return 0;
     const frame = `data: ${JSON.stringify(message)}\n\n`;
     let sent = 0;
-    for (const token of this.devices.tokensOf(userId)) {
+    for (const token of await this.devices.tokensOf(userId)) {
       for (const response of this.streams.get(token) ?? []) {
         response.write(frame);
         sent += 1;

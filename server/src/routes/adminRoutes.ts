@@ -23,7 +23,7 @@ export function adminRoutes(app: FastifyInstance, context: ServerContext, adminT
     async (request) => {
       requireAdmin(request);
       const userId = toId(request.params.userId);
-      if (!approvals.approve(userId)) throw new HttpError(404, 'User not found');
+      if (!(await approvals.approve(userId))) throw new HttpError(404, 'User not found');
       return { userId, active: true };
     },
   );
@@ -41,7 +41,7 @@ export function adminRoutes(app: FastifyInstance, context: ServerContext, adminT
       if (near && (Math.abs(near.latitude) > 90 || Math.abs(near.longitude) > 180)) {
         throw new HttpError(400, 'Invalid request: coordinates out of range');
       }
-      return { added: seedDemo(context, near) };
+      return { added: await seedDemo(context, near) };
     },
   );
 }

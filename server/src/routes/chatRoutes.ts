@@ -24,14 +24,14 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireApprovedSelf(request, userId);
-      const match = matches.byId(toId(request.params.matchId));
+      await access.requireApprovedSelf(request, userId);
+      const match = await matches.byId(toId(request.params.matchId));
       if (!match) throw new HttpError(404, 'Match not found');
       if (match.user_low !== userId && match.user_high !== userId)
         throw new HttpError(403, 'Not a conversation of this user');
       const page = Number(request.query.page ?? 0);
       const size = Number(request.query.size ?? pageSize);
-      return { messages: messages.page(match.match_id, page, size).map(messageJson) };
+      return { messages: (await messages.page(match.match_id, page, size)).map(messageJson) };
     },
   );
 
@@ -40,7 +40,7 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { querystring: querySchema({ senderId: idText }), body: chatSendSchema } },
     async (request) => {
       const senderId = toId(request.query.senderId);
-      access.requireApprovedSelf(request, senderId);
+      await access.requireApprovedSelf(request, senderId);
       const body = request.body;
       if (toId(body.senderId) !== senderId)
         throw new HttpError(400, 'Invalid request: senderId differs from the query');
@@ -60,8 +60,8 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireApprovedSelf(request, userId);
-      return { count: messages.unreadCount(userId) };
+      await access.requireApprovedSelf(request, userId);
+      return { count: await messages.unreadCount(userId) };
     },
   );
 
@@ -70,8 +70,8 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireApprovedSelf(request, userId);
-      return { data: messages.unreadByMatch(userId) };
+      await access.requireApprovedSelf(request, userId);
+      return { data: await messages.unreadByMatch(userId) };
     },
   );
 
@@ -80,8 +80,8 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { params: querySchema({ matchId: idText }), querystring: userIdQuery, body: emptyObject } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireApprovedSelf(request, userId);
-      const updated = chat.markConversationRead(toId(request.params.matchId), userId);
+      await access.requireApprovedSelf(request, userId);
+      const updated = await chat.markConversationRead(toId(request.params.matchId), userId);
       return { message: 'Conversation marked as read', updated };
     },
   );
@@ -91,8 +91,8 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { params: querySchema({ messageId: idText }), querystring: userIdQuery, body: emptyObject } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireApprovedSelf(request, userId);
-      chat.markMessageRead(toId(request.params.messageId), userId);
+      await access.requireApprovedSelf(request, userId);
+      await chat.markMessageRead(toId(request.params.messageId), userId);
       return { message: 'Message marked as read' };
     },
   );

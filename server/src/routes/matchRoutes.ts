@@ -14,8 +14,8 @@ export function matchRoutes(app: FastifyInstance, context: ServerContext): void 
     { schema: { querystring: querySchema({ userId: idText, otherUserId: idText }) } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireApprovedSelf(request, userId);
-      const match = matches.matchOf(userId, toId(request.query.otherUserId));
+      await access.requireApprovedSelf(request, userId);
+      const match = await matches.matchOf(userId, toId(request.query.otherUserId));
       return { isMatch: match !== undefined, matchData: match ? matchDataOf(match, userId) : null };
     },
   );
@@ -25,17 +25,18 @@ export function matchRoutes(app: FastifyInstance, context: ServerContext): void 
     { schema: { params: querySchema({ userId: idText }) } },
     async (request) => {
       const userId = toId(request.params.userId);
-      access.requireApprovedSelf(request, userId);
-      const matchedUsers = [];
-      for (const match of matches.ofUser(userId)) {
-        const other = users.byId(match.other_id);
-        if (other)
-          matchedUsers.push({
-            matchId: match.match_id,
-            userProfile: matchedProfileJson(other, presence.isOnline(other.user_id)),
-          });
+      await access.requireApprovedSelf(request, userId);
+      const found = [];
+      for (const match of await matches.ofUser(userId)) {
+        const other = await users.byId(match.other_id);
+        if (other) found.push({ match, other });
       }
-      return { matchedUsers, unreadCounts: messages.unreadByMatch(userId) };
+      const online = await presence.onlineAmong(found.map(({ other }) => other.user_id));
+      const matchedUsers = found.map(({ match, other }) => ({
+        matchId: match.match_id,
+        userProfile: matchedProfileJson(other, online.has(other.user_id)),
+      }));
+      return { matchedUsers, unreadCounts: await messages.unreadByMatch(userId) };
     },
   );
 
@@ -44,13 +45,13 @@ export function matchRoutes(app: FastifyInstance, context: ServerContext): void 
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireApprovedSelf(request, userId);
-      const unread = messages.unreadByMatch(userId);
+      await access.requireApprovedSelf(request, userId);
+      const unread = await messages.unreadByMatch(userId);
       const chats = [];
-      for (const match of matches.ofUser(userId)) {
-        const other = users.byId(match.other_id);
+      for (const match of await matches.ofUser(userId)) {
+        const other = await users.byId(match.other_id);
         if (!other) continue;
-        const last = messages.lastOfMatch(match.match_id);
+        const last = await messages.lastOfMatch(match.match_id);
         chats.push({
           matchId: match.match_id,
           userId: other.user_id,

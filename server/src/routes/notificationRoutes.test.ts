@@ -32,7 +32,7 @@ describe('device tokens and the push stand-in', () => {
     const phone = await openDevice(t.server.url, user);
     const tablet = await openDevice(t.server.url, user);
     const other = await openDevice(t.server.url, await t.signUp({ active: false }));
-    t.server.context.approvals.approve(user.userId);
+    await t.server.context.approvals.approve(user.userId);
     for (const device of [phone, tablet]) {
       await eventually(() => expect(device.messages).toHaveLength(1));
       expect(device.messages[0]).toMatchObject({
@@ -57,8 +57,8 @@ describe('device tokens and the push stand-in', () => {
       expect(answer.status).toBe(200);
     }
     const stream = await openPushStream(t.server.url, token);
-    t.server.context.approvals.approve(a.userId);
-    t.server.context.approvals.approve(b.userId);
+    await t.server.context.approvals.approve(a.userId);
+    await t.server.context.approvals.approve(b.userId);
     await eventually(() => expect(stream.messages).toHaveLength(1));
     stream.close();
   });
@@ -75,7 +75,7 @@ describe('device tokens and the push stand-in', () => {
     await eventually(() => expect(t.server.context.push.streamCount).toBe(0));
     expect((await t.api('DELETE', `/dev/push/token/${token}`)).status).toBe(404);
     expect((await fetch(`${t.server.url}/api/dev/push/stream/${token}`)).status).toBe(404);
-    t.server.context.approvals.approve(user.userId);
+    await t.server.context.approvals.approve(user.userId);
     expect(stream.messages).toEqual([]);
   });
 

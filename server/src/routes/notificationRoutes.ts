@@ -25,16 +25,16 @@ export function notificationRoutes(app: FastifyInstance, context: ServerContext)
     },
     async (request) => {
       const userId = toId(request.body.userId);
-      access.requireSelf(request, userId);
-      if (!users.byId(userId)) throw new HttpError(404, 'User not found');
-      devices.register(request.body.deviceToken, userId, request.body.deviceType, new Date(now()).toISOString());
+      await access.requireSelf(request, userId);
+      if (!(await users.byId(userId))) throw new HttpError(404, 'User not found');
+      await devices.register(request.body.deviceToken, userId, request.body.deviceType, new Date(now()).toISOString());
       return { message: 'Token registered' };
     },
   );
 
   // The push stand-in: a token only names a device, so handing one out needs no sign-in.
   app.post('/api/dev/push/token', async () => {
-    const token = push.issueToken();
+    const token = await push.issueToken();
     return { token };
   });
 
@@ -42,7 +42,7 @@ export function notificationRoutes(app: FastifyInstance, context: ServerContext)
     '/api/dev/push/token/:token',
     { schema: { params: querySchema({ token: pushToken }) } },
     async (request) => {
-      if (!push.forgetToken(request.params.token)) throw new HttpError(404, 'Unknown device token');
+      if (!(await push.forgetToken(request.params.token))) throw new HttpError(404, 'Unknown device token');
       return { message: 'Token forgotten' };
     },
   );
@@ -51,7 +51,7 @@ export function notificationRoutes(app: FastifyInstance, context: ServerContext)
     '/api/dev/push/stream/:token',
     { schema: { params: querySchema({ token: pushToken }) } },
     async (request, reply) => {
-      if (!devices.hasPushToken(request.params.token)) throw new HttpError(404, 'Unknown device token');
+      if (!(await devices.hasPushToken(request.params.token))) throw new HttpError(404, 'Unknown device token');
       // Headers set so far (the cross-origin ones) would be lost once the response is taken over.
       const headers = reply.getHeaders();
       reply.hijack();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/testServer.js';
+import { sqliteDbOf } from '../../test/sqliteDbOf.js';
 
 let t: TestServer;
 
@@ -52,9 +53,11 @@ describe('a profile under review', () => {
         body: { message: 'Your profile is waiting for review' },
       });
     }
-    expect(t.server.db.prepare('SELECT count(*) AS count FROM swipes WHERE swiper_id = ?').get(pending.userId)).toEqual(
-      { count: 0 },
-    );
+    expect(
+      sqliteDbOf(t.server.store)
+        .prepare('SELECT count(*) AS count FROM swipes WHERE swiper_id = ?')
+        .get(pending.userId),
+    ).toEqual({ count: 0 });
   });
 
   it('still reads and changes its own profile, registers a device and checks its status', async () => {
@@ -80,7 +83,7 @@ describe('a profile under review', () => {
     const viewer = await t.signUp({ firstName: 'Viewer' });
     const pending = await t.signUp({ firstName: 'Pending', active: false });
     // A like recorded outside the calls, as one made before the review rules were in place.
-    t.server.context.swipes.swipe(pending.userId, viewer.userId, 'RIGHT');
+    await t.server.context.swipes.swipe(pending.userId, viewer.userId, 'RIGHT');
     expect(await t.api('GET', `/users/${pending.userId}`, { token: viewer.token })).toMatchObject({
       status: 404,
       body: { message: 'User not found' },
@@ -95,7 +98,7 @@ describe('a profile under review', () => {
   it('makes every one of those calls once approved', async () => {
     const other = await t.signUp();
     const user = await t.signUp({ active: false });
-    t.server.context.approvals.approve(user.userId);
+    await t.server.context.approvals.approve(user.userId);
     await t.api('POST', '/swipes/swipe', {
       token: other.token,
       body: { userId: String(other.userId), swipedUserId: String(user.userId), direction: 'RIGHT' },

@@ -1,4 +1,4 @@
-import type { VoiceNoteSlot } from '../db/VoiceNoteStore.js';
+import type { VoiceNoteSlot } from '../store/rows.js';
 import { HttpError } from '../http/HttpError.js';
 import {
   parseVoiceNote,

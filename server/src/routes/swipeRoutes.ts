@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Direction } from '../db/MatchStore.js';
+import type { Direction } from '../store/rows.js';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, toId, userIdQuery } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
@@ -30,7 +30,7 @@ export function swipeRoutes(app: FastifyInstance, context: ServerContext): void 
     },
     async (request) => {
       const userId = toId(request.body.userId);
-      access.requireApprovedSelf(request, userId);
+      await access.requireApprovedSelf(request, userId);
       return swipes.swipe(userId, toId(request.body.swipedUserId), request.body.direction);
     },
   );
@@ -40,10 +40,10 @@ export function swipeRoutes(app: FastifyInstance, context: ServerContext): void 
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireApprovedSelf(request, userId);
-      if (!users.byId(userId)) throw new HttpError(404, 'User not found');
-      const likers = matches.likersOf(userId);
-      return { users: profiles.others(likers, request) };
+      await access.requireApprovedSelf(request, userId);
+      if (!(await users.byId(userId))) throw new HttpError(404, 'User not found');
+      const likers = await matches.likersOf(userId);
+      return { users: await profiles.others(likers, request) };
     },
   );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ProfileFields } from '../db/UserStore.js';
+import type { ProfileFields } from '../store/rows.js';
 import { HttpError } from '../http/HttpError.js';
 import {
   dateText,
@@ -62,7 +62,7 @@ function profileChanges(body: ProfileBody): Partial<ProfileFields> {
 }
 
 export function userRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { users, voiceNotes, profiles, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
+  const { users, profiles, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
   const userParams = { type: 'object', properties: { userId: idText }, required: ['userId'] } as const;
 
   app.post<{ Body: CreateBody }>(
@@ -78,18 +78,18 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     async (request) => {
       const body = request.body;
-      const verifiedAt = otpStore.verifiedAt(body.mobileNumber);
+      const verifiedAt = await otpStore.verifiedAt(body.mobileNumber);
       // Only the holder of the number, who just entered its code, may open an account on it.
       if (verifiedAt === null || now() - verifiedAt > signUpWindowMs) {
         throw new HttpError(403, 'Verify this mobile number with a code first');
       }
-      if (users.byPhone(body.mobileNumber)) throw new HttpError(409, 'An account already exists for this number');
+      if (await users.byPhone(body.mobileNumber)) throw new HttpError(409, 'An account already exists for this number');
       const isoNow = new Date(now()).toISOString();
       const changes = profileChanges(body);
       // Both notes are checked before anything is written, so a refused one leaves no account behind.
       const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
-      const userId = users.transaction(() => {
-        const id = users.create(
+      const userId = await context.store.transaction(async ({ users, voiceNotes, otps }) => {
+        const id = await users.create(
           {
             firstName: '',
             lastName: '',
@@ -112,21 +112,21 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
           },
           isoNow,
         );
-        for (const note of notes) voiceNotes.put(id, note.slot, note.text, note.parsed, isoNow);
-        otpStore.forgetVerified(body.mobileNumber);
+        for (const note of notes) await voiceNotes.put(id, note.slot, note.text, note.parsed, isoNow);
+        await otps.forgetVerified(body.mobileNumber);
         return id;
       });
-      swipes.likeByEveryoneLikers(userId);
-      if (settings.autoApproveSeconds === 0) approvals.approve(userId);
-      const row = users.byId(userId);
+      await swipes.likeByEveryoneLikers(userId);
+      if (settings.autoApproveSeconds === 0) await approvals.approve(userId);
+      const row = await users.byId(userId);
       if (!row) throw new Error('created user vanished');
-      presence.seen(userId);
+      await presence.seen(userId);
       return {
         message: 'User created',
         userId,
         active: row.active === 1,
-        user: profiles.own(row),
-        token: tokens.issue(userId, isoNow),
+        user: await profiles.own(row),
+        token: await tokens.issue(userId, isoNow),
       };
     },
   );
@@ -136,23 +136,23 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     { schema: { querystring: userIdQuery } },
     async (request) => {
       const userId = toId(request.query.userId);
-      access.requireApprovedSelf(request, userId);
-      const caller = users.byId(userId);
+      await access.requireApprovedSelf(request, userId);
+      const caller = await users.byId(userId);
       if (!caller) throw new HttpError(404, 'User not found');
-      const rows = users.nearby(caller, nearbyLimit);
-      return { users: profiles.others(rows, request) };
+      const rows = await users.nearby(caller, nearbyLimit);
+      return { users: await profiles.others(rows, request) };
     },
   );
 
   app.get<{ Params: UserParams }>('/api/users/:userId', { schema: { params: userParams } }, async (request) => {
     const userId = toId(request.params.userId);
-    const caller = access.caller(request);
+    const caller = await access.caller(request);
     // A profile under review sees nobody else, and nobody else sees it.
     const viewer = caller.userId !== userId ? caller.userId : null;
-    if (viewer !== null) access.requireApprovedSelf(request, viewer);
-    const row = users.byId(userId);
+    if (viewer !== null) await access.requireApprovedSelf(request, viewer);
+    const row = await users.byId(userId);
     if (!row || (viewer !== null && row.active !== 1)) throw new HttpError(404, 'User not found');
-    return caller.userId === userId ? profiles.own(row) : profiles.others([row], request)[0];
+    return caller.userId === userId ? await profiles.own(row) : (await profiles.others([row], request))[0];
   });
 
   app.put<{ Params: UserParams; Body: ProfileBody }>(
@@ -165,27 +165,27 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     async (request) => {
       const userId = toId(request.params.userId);
-      access.requireSelf(request, userId);
+      await access.requireSelf(request, userId);
       const body = request.body ?? {};
       const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
       const isoNow = new Date(now()).toISOString();
-      const updated = users.transaction(() => {
-        if (!users.update(userId, profileChanges(body))) return false;
-        for (const note of notes) voiceNotes.put(userId, note.slot, note.text, note.parsed, isoNow);
+      const updated = await context.store.transaction(async ({ users, voiceNotes }) => {
+        if (!(await users.update(userId, profileChanges(body)))) return false;
+        for (const note of notes) await voiceNotes.put(userId, note.slot, note.text, note.parsed, isoNow);
         return true;
       });
       if (!updated) throw new HttpError(404, 'User not found');
-      const row = users.byId(userId);
-      return { message: 'User updated', user: row ? profiles.own(row) : null };
+      const row = await users.byId(userId);
+      return { message: 'User updated', user: row ? await profiles.own(row) : null };
     },
   );
 
   app.delete<{ Params: UserParams }>('/api/users/:userId', { schema: { params: userParams } }, async (request) => {
     const userId = toId(request.params.userId);
-    access.requireSelf(request, userId);
-    if (!users.delete(userId)) throw new HttpError(404, 'User not found');
-    context.chat.forgetUser(userId);
-    presence.forget(userId);
+    await access.requireSelf(request, userId);
+    if (!(await users.delete(userId))) throw new HttpError(404, 'User not found');
+    await context.chat.forgetUser(userId);
+    await presence.forget(userId);
     return { message: 'User deleted' };
   });
 }

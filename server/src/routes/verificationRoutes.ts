@@ -23,7 +23,7 @@ export function verificationRoutes(app: FastifyInstance, context: ServerContext)
     '/api/verification/generate/otp',
     { schema: { body: { type: 'object', properties: { mobileNumber }, required: ['mobileNumber'] } } },
     async (request) => {
-      otp.generate(request.body.mobileNumber, request.ip);
+      await otp.generate(request.body.mobileNumber, request.ip);
       return { message: 'OTP sent' };
     },
   );
@@ -41,17 +41,17 @@ export function verificationRoutes(app: FastifyInstance, context: ServerContext)
     },
     async (request) => {
       const { mobileNumber: number, OTP: code } = request.body;
-      const result = otp.verify(number, code);
+      const result = await otp.verify(number, code);
       if (result !== 'verified') return { message: verifyMessages[result] };
-      const user = users.byPhone(number);
+      const user = await users.byPhone(number);
       if (!user) return { message: 'SignUp' };
-      presence.seen(user.user_id);
+      await presence.seen(user.user_id);
       return {
         message: 'Login Success',
         userId: user.user_id,
         active: user.active === 1,
-        user: context.profiles.own(user),
-        token: tokens.issue(user.user_id, new Date(now()).toISOString()),
+        user: await context.profiles.own(user),
+        token: await tokens.issue(user.user_id, new Date(now()).toISOString()),
       };
     },
   );

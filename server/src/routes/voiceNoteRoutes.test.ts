@@ -243,7 +243,7 @@ describe('uploading voice notes', () => {
     const refused = await t.api('POST', '/users/create', { body: profileBody(phone, { voiceNote2: note }) });
     expect(refused.status).toBe(400);
     expect(refused.body.message).toMatch(message);
-    expect(t.server.context.users.byPhone(phone)).toBeUndefined();
+    expect(await t.server.context.users.byPhone(phone)).toBeUndefined();
     const created = await t.api('POST', '/users/create', { body: profileBody(phone) });
     expect(created.status).toBe(200);
 

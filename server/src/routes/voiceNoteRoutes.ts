@@ -24,7 +24,7 @@ export function voiceNoteRoutes(app: FastifyInstance, context: ServerContext): v
           403,
           link.reason === 'expired' ? 'This voice note link has expired' : 'Invalid voice note link',
         );
-      const info = voiceNotes.audioInfo(noteId, link.userId);
+      const info = await voiceNotes.audioInfo(noteId, link.userId);
       if (!info) throw new HttpError(404, 'Voice note not found');
       reply.header('accept-ranges', 'bytes').header('etag', info.etag).header('cache-control', 'private, no-cache');
       if (request.headers['if-none-match'] === info.etag) return reply.status(304).send();
@@ -37,7 +37,7 @@ export function voiceNoteRoutes(app: FastifyInstance, context: ServerContext): v
       }
       const start = range?.start ?? 0;
       const length = range ? range.end - range.start + 1 : info.byte_length;
-      const audio = voiceNotes.audio(noteId, start, length);
+      const audio = await voiceNotes.audio(noteId, start, length);
       if (!audio) throw new HttpError(404, 'Voice note not found');
       reply.type(info.content_type).header('content-length', length);
       if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${info.byte_length}`);

@@ -47,7 +47,7 @@ describe('demo people', () => {
       }
     }
     const { seedDemo } = await import('./seedDemo.js');
-    expect(seedDemo(t.server.context)).toBe(0);
+    expect(await seedDemo(t.server.context)).toBe(0);
   });
 
   it.each([

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import type { ServerContext } from '../ServerContext.js';
+import type { VoiceNoteStore } from '../store/Store.js';
 import { defaultSeedPoint } from '../settings.js';
 import { demoPeople, demoPhone } from './demoPeople.js';
 import { storedVoiceNote } from './storedVoiceNote.js';
 
 const voicesDir = new URL('./voices/', import.meta.url);
 
-type SeedContext = Pick<ServerContext, 'users' | 'voiceNotes' | 'matches' | 'now'>;
+type SeedContext = Pick<ServerContext, 'store' | 'now'>;
 
 /**
  * Adds the demo people, approved, around a point; people already there are kept as they are. Those who
@@ -15,12 +16,12 @@ type SeedContext = Pick<ServerContext, 'users' | 'voiceNotes' | 'matches' | 'now
 export function seedDemo(
   context: SeedContext,
   near: { latitude: number; longitude: number } = defaultSeedPoint,
-): number {
-  const { users, voiceNotes, matches, now } = context;
+): Promise<number> {
+  const { store, now } = context;
   const isoNow = new Date(now()).toISOString();
-  const addNote = (userId: number, slug: string, slot: 1 | 2) => {
+  const addNote = (voiceNotes: VoiceNoteStore, userId: number, slug: string, slot: 1 | 2) => {
     const audio = fs.readFileSync(new URL(`${slug}-${slot}.m4a`, voicesDir));
-    voiceNotes.put(
+    return voiceNotes.put(
       userId,
       slot,
       storedVoiceNote(audio, now()),
@@ -28,12 +29,12 @@ export function seedDemo(
       isoNow,
     );
   };
-  return users.transaction(() => {
+  return store.transaction(async ({ users, voiceNotes, matches }) => {
     let added = 0;
-    demoPeople.forEach((person, index) => {
+    for (const [index, person] of demoPeople.entries()) {
       const mobileNumber = demoPhone(index);
-      if (users.byPhone(mobileNumber)) return;
-      const userId = users.create(
+      if (await users.byPhone(mobileNumber)) continue;
+      const userId = await users.create(
         {
           mobileNumber,
           firstName: person.firstName,
@@ -55,15 +56,15 @@ export function seedDemo(
         },
         isoNow,
       );
-      addNote(userId, person.slug, 1);
-      addNote(userId, person.slug, 2);
+      await addNote(voiceNotes, userId, person.slug, 1);
+      await addNote(voiceNotes, userId, person.slug, 2);
       added += 1;
-    });
-    const everyone = users.allIds();
-    for (const likerId of users.everyoneLikers()) {
+    }
+    const everyone = await users.allIds();
+    for (const likerId of await users.everyoneLikers()) {
       for (const userId of everyone) {
-        if (userId !== likerId && !matches.hasLiked(likerId, userId))
-          matches.recordSwipe(likerId, userId, 'RIGHT', isoNow);
+        if (userId !== likerId && !(await matches.hasLiked(likerId, userId)))
+          await matches.recordSwipe(likerId, userId, 'RIGHT', isoNow);
       }
     }
     return added;

@@ -1,7 +1,7 @@
-import type { Direction, MatchRow, MatchStore } from '../db/MatchStore.js';
-import type { UserStore } from '../db/UserStore.js';
 import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
+import type { Direction, MatchRow } from '../store/rows.js';
+import type { Store } from '../store/Store.js';
 import { fullName } from './fullName.js';
 
 export interface SwipeResult {
@@ -20,25 +20,24 @@ export function matchDataOf(match: MatchRow, userId: number) {
 
 export class SwipeService {
   constructor(
-    private readonly users: UserStore,
-    private readonly matches: MatchStore,
+    private readonly store: Store,
     private readonly push: PushHub,
     private readonly now: () => number,
   ) {}
 
   /** A like answered by an earlier like of the other person makes (or finds) their match. */
-  swipe(swiperId: number, swipedId: number, direction: Direction): SwipeResult {
+  async swipe(swiperId: number, swipedId: number, direction: Direction): Promise<SwipeResult> {
     if (swiperId === swipedId) throw new HttpError(400, 'Invalid request: a user cannot swipe on themselves');
-    const swiper = this.users.byId(swiperId);
-    const swiped = this.users.byId(swipedId);
+    const { users } = this.store;
+    const [swiper, swiped] = await Promise.all([users.byId(swiperId), users.byId(swipedId)]);
     if (!swiper || !swiped) throw new HttpError(404, 'User not found');
     const now = new Date(this.now()).toISOString();
-    const outcome = this.matches.transaction(() => {
-      this.matches.recordSwipe(swiperId, swipedId, direction, now);
+    const outcome = await this.store.transaction(async ({ matches }) => {
+      await matches.recordSwipe(swiperId, swipedId, direction, now);
       if (direction !== 'RIGHT') return null;
-      if (swiped.likes_everyone === 1) this.matches.recordSwipe(swipedId, swiperId, 'RIGHT', now);
-      if (!this.matches.hasLiked(swipedId, swiperId)) return null;
-      return this.matches.ensureMatch(swiperId, swipedId, now);
+      if (swiped.likes_everyone === 1) await matches.recordSwipe(swipedId, swiperId, 'RIGHT', now);
+      if (!(await matches.hasLiked(swipedId, swiperId))) return null;
+      return matches.ensureMatch(swiperId, swipedId, now);
     });
     if (!outcome) return { message: direction === 'RIGHT' ? 'Liked' : 'Passed' };
     if (outcome.created) {
@@ -47,7 +46,7 @@ export class SwipeService {
         [swiperId, swiped],
         [swipedId, swiper],
       ] as const) {
-        this.push.pushToUser(
+        await this.push.pushToUser(
           userId,
           { title: "It's a Match!", body: `You and ${fullName(other) || 'someone'} liked each other.` },
           { type: 'new_match', matchId },
@@ -58,11 +57,11 @@ export class SwipeService {
   }
 
   /** People who like everyone like each newcomer too, so a like of theirs can match at once. */
-  likeByEveryoneLikers(newUserId: number): void {
+  async likeByEveryoneLikers(newUserId: number): Promise<void> {
     const now = new Date(this.now()).toISOString();
-    this.matches.transaction(() => {
-      for (const likerId of this.users.everyoneLikers()) {
-        if (likerId !== newUserId) this.matches.recordSwipe(likerId, newUserId, 'RIGHT', now);
+    await this.store.transaction(async ({ users, matches }) => {
+      for (const likerId of await users.everyoneLikers()) {
+        if (likerId !== newUserId) await matches.recordSwipe(likerId, newUserId, 'RIGHT', now);
       }
     });
   }

@@ -1,4 +1,4 @@
-import type { MessageRow } from '../db/MessageStore.js';
+import type { MessageRow } from '../store/rows.js';
 
 export interface MessageJson {
   messageId: number;

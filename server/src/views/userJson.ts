@@ -1,4 +1,5 @@
-import { fieldsOf, type UserRow } from '../db/UserStore.js';
+import type { UserRow } from '../store/rows.js';
+import { fieldsOf } from '../store/userFields.js';
 
 export type UserJson = Record<string, string | number | boolean | null | string[]>;
 

@@ -1,7 +1,7 @@
 import type { Db } from './openDatabase.js';
 
 /** Device tokens handed out by the local push stand-in, and the users each device token is registered to. */
-export class DeviceStore {
+export class SqliteDeviceStore {
   private readonly addPushTokenStatement;
   private readonly hasPushTokenStatement;
   private readonly forgetPushTokenStatement;

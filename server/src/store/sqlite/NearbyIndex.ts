@@ -1,3 +1,4 @@
+import type { NearbyEntry, NearbyPerson } from '../rows.js';
 import type { Db } from './openDatabase.js';
 
 const earthRadians = Math.PI / 180;
@@ -9,18 +10,6 @@ export function greatCircle(lat1: number, lon1: number, lat2: number, lon2: numb
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * earthRadians) * Math.cos(lat2 * earthRadians) * Math.sin(dLon / 2) ** 2;
   return 2 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** What the index keeps of an active person. */
-export interface NearbyEntry {
-  latitude: number | null;
-  longitude: number | null;
-  gender: string | null;
-}
-
-/** A person with their id: an approved one as the store hands them back, or the caller of a search. */
-export interface NearbyPerson extends NearbyEntry {
-  user_id: number;
 }
 
 const anyGender = 0;

@@ -1,7 +1,7 @@
 import type { Db } from './openDatabase.js';
 
 /** When sign-in codes were sent and to which client address. Times are epoch ms. */
-export class CodeRequestStore {
+export class SqliteCodeRequestStore {
   private readonly countStatement;
   private readonly countFromStatement;
   private readonly nthStatement;
@@ -9,7 +9,7 @@ export class CodeRequestStore {
   private readonly insertStatement;
   private readonly pruneStatement;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.countStatement = db.prepare<[number], { count: number }>(
       'SELECT count(*) AS count FROM code_requests WHERE created_at > ?',
     );
@@ -45,13 +45,5 @@ export class CodeRequestStore {
 
   pruneBefore(time: number): void {
     this.pruneStatement.run(time);
-  }
-
-  /**
-   * Runs `work` holding the database's write lock from its start, so that processes sharing the file
-   * cannot both count below a limit and both send.
-   */
-  exclusively<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
   }
 }

@@ -5,7 +5,7 @@ import type { Db } from './openDatabase.js';
  * Keys made once per database and kept in it, so they last across restarts and every process on the
  * same file signs alike.
  */
-export class ServerSecrets {
+export class SqliteServerSecrets {
   private readonly insertStatement;
   private readonly valueStatement;
 

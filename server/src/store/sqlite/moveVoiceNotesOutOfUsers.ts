@@ -1,6 +1,7 @@
-import { parseVoiceNote } from '../media/parseVoiceNote.js';
+import { parseVoiceNote } from '../../media/parseVoiceNote.js';
+import type { StoredVoiceNote } from '../rows.js';
 import type { Db } from './openDatabase.js';
-import { VoiceNoteStore, type StoredVoiceNote } from './VoiceNoteStore.js';
+import { SqliteVoiceNoteStore } from './SqliteVoiceNoteStore.js';
 
 /**
  * Files written before notes had a table of their own kept them in two columns of users. Each note moves
@@ -9,7 +10,7 @@ import { VoiceNoteStore, type StoredVoiceNote } from './VoiceNoteStore.js';
 export function moveVoiceNotesOutOfUsers(db: Db): void {
   const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
   if (!columns.some((column) => column.name === 'voice_note1')) return;
-  const notes = new VoiceNoteStore(db);
+  const notes = new SqliteVoiceNoteStore(db);
   // A few users at a time: their notes are megabytes each.
   const batch = db.prepare<[number], { user_id: number; voice_note1: string; voice_note2: string; created_at: string }>(
     `SELECT user_id, voice_note1, voice_note2, created_at FROM users

@@ -1,17 +1,8 @@
+import type { OtpRow } from '../rows.js';
 import type { Db } from './openDatabase.js';
 
-export interface OtpRow {
-  id: number;
-  mobile_number: string;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  wrong_tries: number;
-  used: number;
-}
-
 /** One-time codes (hashed) and the numbers that proved ownership by entering one. Times are epoch ms. */
-export class OtpStore {
+export class SqliteOtpStore {
   private readonly countSinceStatement;
   private readonly nthSinceStatement;
   private readonly retireStatement;

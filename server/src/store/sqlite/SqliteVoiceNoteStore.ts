@@ -1,31 +1,9 @@
 import crypto from 'node:crypto';
-import type { ParsedVoiceNote } from '../media/parseVoiceNote.js';
+import type { StoredVoiceNote, VoiceNoteAudio, VoiceNoteRef, VoiceNoteSlot } from '../rows.js';
 import type { Db } from './openDatabase.js';
 
-export type VoiceNoteSlot = 1 | 2;
-
-/** A note as stored: what an upload parses to, or a text kept from before uploads were checked. */
-export type StoredVoiceNote = ParsedVoiceNote | { kind: 'unplayable' };
-
-/** What a link to a note needs, without its audio. */
-export interface VoiceNoteRef {
-  user_id: number;
-  slot: VoiceNoteSlot;
-  note_id: number;
-  /** Set for a note uploaded as a link, which is answered as it is. */
-  link: string | null;
-  /** Set when the note's audio is stored and can be served. */
-  content_type: string | null;
-}
-
-export interface VoiceNoteAudio {
-  content_type: string;
-  byte_length: number;
-  etag: string;
-}
-
 /** Each user's two voice notes: the text as uploaded, for its owner, and the decoded audio, for everyone else. */
-export class VoiceNoteStore {
+export class SqliteVoiceNoteStore {
   private readonly deleteStatement;
   private readonly insertStatement;
   private readonly storedStatement;

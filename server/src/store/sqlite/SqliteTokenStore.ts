@@ -1,8 +1,8 @@
-import { randomToken, sha256 } from '../auth/secrets.js';
+import { randomToken, sha256 } from '../../auth/secrets.js';
 import type { Db } from './openDatabase.js';
 
 /** Sign-in tokens; only their hashes are stored, so a copy of the database signs nobody in. */
-export class TokenStore {
+export class SqliteTokenStore {
   private readonly insertStatement;
   private readonly userStatement;
 

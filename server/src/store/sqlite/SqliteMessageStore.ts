@@ -1,35 +1,9 @@
+import { MatchGoneError } from '../MatchGoneError.js';
+import type { MessageRow, NewMessage, TimedMessage } from '../rows.js';
 import type { Db } from './openDatabase.js';
 import { PageCursors } from './PageCursors.js';
 
-export type MessageStatus = 'SENT' | 'DELIVERED' | 'READ';
-
-export interface MessageRow {
-  message_id: number;
-  match_id: number;
-  sender_id: number;
-  receiver_id: number;
-  content: string;
-  message_type: string;
-  status: MessageStatus;
-  created_at: string;
-  delivered_at: string | null;
-  read_at: string | null;
-}
-
-export interface NewMessage {
-  matchId: number;
-  senderId: number;
-  receiverId: number;
-  content: string;
-  messageType: string;
-}
-
-export interface TimedMessage {
-  message: NewMessage;
-  now: string;
-}
-
-export class MessageStore {
+export class SqliteMessageStore {
   private readonly insertStatement;
   private readonly insertAllTransaction;
   private readonly pageStatement;
@@ -92,7 +66,13 @@ export class MessageStore {
   /** The new row is exactly what was written, so it is built here rather than read back. */
   insert(message: NewMessage, now: string): MessageRow {
     const { matchId, senderId, receiverId, content, messageType } = message;
-    const { lastInsertRowid } = this.insertStatement.run(matchId, senderId, receiverId, content, messageType, now);
+    let lastInsertRowid: number | bigint;
+    try {
+      ({ lastInsertRowid } = this.insertStatement.run(matchId, senderId, receiverId, content, messageType, now));
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new MatchGoneError(matchId);
+      throw error;
+    }
     return {
       message_id: Number(lastInsertRowid),
       match_id: matchId,

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MessageStore, type MessageRow } from './MessageStore.js';
+import type { MessageRow } from '../rows.js';
+import { SqliteMessageStore as MessageStore } from './SqliteMessageStore.js';
 import { openDatabase } from './openDatabase.js';
 
 const matchIds = [1, 2, 3];

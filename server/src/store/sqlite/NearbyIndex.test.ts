@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MatchStore } from './MatchStore.js';
+import { SqliteMatchStore as MatchStore } from './SqliteMatchStore.js';
 import { greatCircle } from './NearbyIndex.js';
 import { openDatabase, type Db } from './openDatabase.js';
-import { UserStore, type NewUser } from './UserStore.js';
+import type { NewUser } from '../rows.js';
+import { SqliteUserStore as UserStore } from './SqliteUserStore.js';
 
 function person(mobileNumber: string, latitude: number | null, longitude: number | null, active = true): NewUser {
   return {
@@ -150,12 +151,14 @@ describe('nearest people', () => {
           if (step.kind === 'create') ids.push(users.create(newUser(step, step.active), at(step.minute)));
           else if (step.kind === 'approveCreatedBefore') users.approveCreatedBefore(at(step.minute), at(10));
           else if (step.kind === 'failedTransaction') {
+            // As the store's transactions end when their work fails.
             expect(() =>
-              users.transaction(() => {
+              db.transaction(() => {
                 users.create(newUser(step, true), at(0));
                 throw new Error('rolled back');
-              }),
+              })(),
             ).toThrow('rolled back');
+            users.rolledBack();
           } else if (ids.length > 0) {
             const userId = chosen(step.pick);
             if (step.kind === 'update')

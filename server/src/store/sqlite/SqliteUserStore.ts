@@ -1,81 +1,7 @@
-import { NearbyIndex, type NearbyPerson } from './NearbyIndex.js';
+import type { NearbyPerson, NewUser, ProfileFields, UserRow } from '../rows.js';
+import { fieldsOf } from '../userFields.js';
+import { NearbyIndex } from './NearbyIndex.js';
 import type { Db } from './openDatabase.js';
-
-export interface UserRow {
-  user_id: number;
-  mobile_number: string;
-  first_name: string;
-  last_name: string;
-  date_of_birth: string;
-  gender: string | null;
-  height: number | null;
-  location: string;
-  latitude: number | null;
-  longitude: number | null;
-  bio: string;
-  religion: string | null;
-  image1: string;
-  image2: string;
-  profile_picture: string;
-  interests: string;
-  active: number;
-  likes_everyone: number;
-  approval_notified: number;
-  created_at: string;
-  approved_at: string | null;
-}
-
-export interface ProfileFields {
-  firstName: string;
-  lastName: string;
-  dateOfBirth: string;
-  gender: string | null;
-  height: number | null;
-  location: string;
-  latitude: number | null;
-  longitude: number | null;
-  bio: string;
-  religion: string | null;
-  image1: string;
-  image2: string;
-  profilePicture: string;
-  interests: string[];
-}
-
-export interface NewUser extends ProfileFields {
-  mobileNumber: string;
-  active: boolean;
-  likesEveryone: boolean;
-}
-
-/** The profile fields of a stored row, as the app names them. */
-export function fieldsOf(row: UserRow): ProfileFields {
-  return {
-    firstName: row.first_name,
-    lastName: row.last_name,
-    dateOfBirth: row.date_of_birth,
-    gender: row.gender,
-    height: row.height,
-    location: row.location,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    bio: row.bio,
-    religion: row.religion,
-    image1: row.image1,
-    image2: row.image2,
-    profilePicture: row.profile_picture,
-    interests: parseInterests(row.interests),
-  };
-}
-
-export function parseInterests(stored: string): string[] {
-  try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** What an approval hands back: the approved person as the nearby index keeps them. */
 const approvedColumns = 'user_id, latitude, longitude, gender';
@@ -84,7 +10,7 @@ function bindable(fields: ProfileFields) {
   return { ...fields, interests: JSON.stringify(fields.interests) };
 }
 
-export class UserStore {
+export class SqliteUserStore {
   private readonly insertStatement;
   private readonly byIdStatement;
   private readonly byPhoneStatement;
@@ -100,7 +26,7 @@ export class UserStore {
   private readonly allIdsStatement;
   private readonly nameStatement;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.insertStatement = db.prepare(`INSERT INTO users (mobile_number, first_name, last_name, date_of_birth, gender,
       height, location, latitude, longitude, bio, religion, image1, image2, profile_picture, interests, active,
       likes_everyone, approval_notified, created_at, approved_at)
@@ -228,13 +154,8 @@ export class UserStore {
     return ids.map((id) => this.byId(id)).filter((row): row is UserRow => row !== undefined);
   }
 
-  transaction<T>(work: () => T): T {
-    try {
-      return this.db.transaction(work)();
-    } catch (error) {
-      // The index already holds what the rolled-back work wrote.
-      this.nearbyIndex.invalidate();
-      throw error;
-    }
+  /** What the index holds may include rolled-back writes. */
+  rolledBack(): void {
+    this.nearbyIndex.invalidate();
   }
 }

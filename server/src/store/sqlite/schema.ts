@@ -123,4 +123,10 @@ CREATE TABLE IF NOT EXISTS device_tokens (
   registered_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS device_tokens_user ON device_tokens(user_id);
+
+-- When each user last made a signed-in call, through any process on the file.
+CREATE TABLE IF NOT EXISTS presence (
+  user_id INTEGER PRIMARY KEY,
+  last_seen INTEGER NOT NULL
+);
 `;

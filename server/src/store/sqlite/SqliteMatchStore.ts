@@ -1,28 +1,17 @@
 import { LRUCache } from 'lru-cache';
 import type { Db } from './openDatabase.js';
-import type { UserRow } from './UserStore.js';
-
-export type Direction = 'LEFT' | 'RIGHT';
-
-export interface MatchRow {
-  match_id: number;
-  user_low: number;
-  user_high: number;
-  created_at: string;
-}
-
-export interface MatchOfUser extends MatchRow {
-  other_id: number;
-  last_activity: string;
-}
+import type { Direction, MatchOfUser, MatchRow, UserRow } from '../rows.js';
 
 // Enough for every conversation that is live at once; a match that fell out is read again.
 const cachedMatches = 100_000;
 
 /** Swipes and the matches they make; a match is stored once per pair, lower user id first. */
-export class MatchStore {
-  // A match row never changes once made, and goes only when one of its users is deleted.
+export class SqliteMatchStore {
+  // A match row never changes once made, and goes only when one of its users is deleted: by this
+  // connection, which says so (forgetUser), or by another one sharing the file, which data_version tells.
   private readonly cache = new LRUCache<number, MatchRow>({ max: cachedMatches });
+  private cachedVersion = -1;
+  private readonly dataVersionStatement;
   private readonly upsertSwipeStatement;
   private readonly swipeStatement;
   private readonly matchOfPairStatement;
@@ -31,7 +20,8 @@ export class MatchStore {
   private readonly matchesOfUserStatement;
   private readonly likersStatement;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
+    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.upsertSwipeStatement = db.prepare(`INSERT INTO swipes (swiper_id, swiped_id, direction, created_at)
       VALUES (@swiper, @swiped, @direction, @now)
       ON CONFLICT (swiper_id, swiped_id) DO UPDATE SET direction = excluded.direction, created_at = excluded.created_at`);
@@ -79,6 +69,11 @@ export class MatchStore {
   }
 
   byId(matchId: number): MatchRow | undefined {
+    const version = this.dataVersionStatement.get()!;
+    if (version !== this.cachedVersion) {
+      this.cache.clear();
+      this.cachedVersion = version;
+    }
     const cached = this.cache.get(matchId);
     if (cached) return cached;
     const match = this.matchByIdStatement.get(matchId);
@@ -102,9 +97,5 @@ export class MatchStore {
 
   likersOf(userId: number): UserRow[] {
     return this.likersStatement.all(userId);
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
   }
 }
