@@ -5,5 +5,7 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // One throwaway PostgreSQL for the run, for the store's cases over PostgreSQL.
+    globalSetup: ['test/postgresGlobalSetup.ts'],
   },
 });

@@ -1,5 +1,5 @@
-import { postgresInstalled } from '../src/cluster/startTemporaryPostgres.js';
 import { redisInstalled } from '../src/cluster/startTemporaryRedis.js';
+import { postgresBinDir } from '../src/store/postgres/postgresBinaries.js';
 
 /** Under CI every engine must be there: a missing one fails the run instead of skipping its tests. */
 const required = Boolean(process.env.CI);
@@ -12,4 +12,4 @@ function missing(installed: boolean, name: string, packageName: string): boolean
 }
 
 export const redisMissing = missing(redisInstalled(), 'redis-server', 'redis-server');
-export const postgresMissing = missing(postgresInstalled(), 'PostgreSQL 15', 'postgresql');
+export const postgresMissing = missing(postgresBinDir() !== null, 'PostgreSQL', 'postgresql');

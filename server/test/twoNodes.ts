@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTemporaryPostgres } from '../src/cluster/startTemporaryPostgres.js';
 import { startTemporaryRedis, type TemporaryRedis } from '../src/cluster/startTemporaryRedis.js';
 import { InProcessFanout } from '../src/fanout/InProcessFanout.js';
 import type { StartServerOptions } from '../src/startServer.js';
 import { postgresMissing, redisMissing } from './engines.js';
+import { freshPostgresDatabase } from './postgresDatabase.js';
 import { startTestServer, type TestServer } from './testServer.js';
 
-/** Two servers of one cluster in this process: one database file, one fan-out engine between them. */
+/** Two servers of one cluster in this process: one database, one fan-out engine between them. */
 export interface TwoNodes {
   readonly nodes: [TestServer, TestServer];
   /** The Redis between them, where it is one. */
@@ -19,7 +19,7 @@ export interface TwoNodes {
 export interface FanoutKind {
   name: string;
   skip: boolean;
-  /** The nodes' fan-out options and how to take the engine down afterwards. */
+  /** The nodes' store and fan-out options (a shared SQLite file unless they name PostgreSQL) and how to end them. */
   engine(): Promise<{ options: StartServerOptions; redis: TemporaryRedis | null; stop(): Promise<void> }>;
 }
 
@@ -44,8 +44,9 @@ export const fanoutKinds: FanoutKind[] = [
     name: 'PostgreSQL',
     skip: postgresMissing,
     async engine() {
-      const server = await startTemporaryPostgres();
-      return { options: { fanoutUrl: server.url }, redis: null, stop: () => server.stop() };
+      // The store and the fan-out in one database, as a cluster without Redis runs.
+      const url = await freshPostgresDatabase();
+      return { options: { databaseUrl: url, fanoutUrl: url }, redis: null, stop: async () => undefined };
     },
   },
 ];
@@ -53,7 +54,7 @@ export const fanoutKinds: FanoutKind[] = [
 export async function startTwoNodes(kind: FanoutKind): Promise<TwoNodes> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-nodes-'));
   const engine = await kind.engine();
-  const options: StartServerOptions = { ...engine.options, db: path.join(dir, 'mekotel.db') };
+  const options: StartServerOptions = { db: path.join(dir, 'mekotel.db'), ...engine.options };
   const first = await startTestServer(options);
   const second = await startTestServer(options);
   return {

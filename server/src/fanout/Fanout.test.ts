@@ -1,8 +1,7 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTemporaryPostgres, type TemporaryPostgres } from '../cluster/startTemporaryPostgres.js';
 import { startTemporaryRedis, type TemporaryRedis } from '../cluster/startTemporaryRedis.js';
 import { eventually } from '../stomp/testing/eventually.js';
+import { startTemporaryPostgres, type TemporaryPostgres } from '../store/postgres/temporaryPostgres.js';
 import { postgresMissing, redisMissing } from '../../test/engines.js';
 import type { Fanout } from './Fanout.js';
 import { InProcessFanout } from './InProcessFanout.js';
@@ -27,30 +26,12 @@ async function redisEngine(): Promise<Engine> {
 }
 
 async function postgresEngine(): Promise<Engine> {
-  const server: TemporaryPostgres = await startTemporaryPostgres();
-  // The nodes' sessions are ended from outside, as a restart of the server would end them.
-  const admin = new pg.Client({ connectionString: server.url.replace(/\/postgres$/, '/template1') });
-  await admin.connect();
-  let refusing = false;
+  // A server of its own, since it is restarted.
+  const server: TemporaryPostgres = await startTemporaryPostgres({ durable: false });
   return {
     nodes: async () => [await PostgresFanout.open(server.url), await PostgresFanout.open(server.url)],
-    outage: {
-      async cut() {
-        refusing = true;
-        await admin.query('ALTER DATABASE postgres ALLOW_CONNECTIONS false');
-        await admin.query(
-          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name LIKE 'mekotel-%'",
-        );
-      },
-      async restore() {
-        if (refusing) await admin.query('ALTER DATABASE postgres ALLOW_CONNECTIONS true');
-        refusing = false;
-      },
-    },
-    async stop() {
-      await admin.end();
-      await server.stop();
-    },
+    outage: { cut: () => server.shutDown(), restore: () => server.startAgain() },
+    stop: () => server.stop(),
   };
 }
 

@@ -1,0 +1,92 @@
+import type pg from 'pg';
+import { StoreUnavailableError } from '../StoreUnavailableError.js';
+import { isConnectionFailure } from './connectionFailure.js';
+
+/** Held by every Store.transaction, so that two of them, on any node, run one after the other. */
+const transactionLock = 7_317_002;
+
+/** A connection failure as the store's "unavailable"; any other error as it is. */
+function translated(error: unknown): unknown {
+  return isConnectionFailure(error) ? new StoreUnavailableError(undefined, { cause: error }) : error;
+}
+
+/**
+ * Runs the stores' queries: on the pool, each on whichever connection is free, or inside a transaction, all
+ * on its one connection.
+ */
+export class PgExecutor {
+  private savepoints = 0;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly client: pg.PoolClient | null,
+  ) {}
+
+  static onPool(pool: pg.Pool): PgExecutor {
+    return new PgExecutor(pool, null);
+  }
+
+  async query<Row extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<Row>> {
+    try {
+      return await (this.client ?? this.pool).query<Row>(text, values);
+    } catch (error) {
+      throw translated(error);
+    }
+  }
+
+  async rows<Row extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<Row[]> {
+    return (await this.query<Row>(text, values)).rows;
+  }
+
+  async first<Row extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<Row | undefined> {
+    return (await this.query<Row>(text, values)).rows[0];
+  }
+
+  /**
+   * Runs `work` in a transaction of its own, or, already inside one, under a savepoint: it commits (or is
+   * kept) when `work` resolves and is undone when it rejects. `exclusive` also takes the lock every
+   * Store.transaction holds.
+   */
+  async atomically<T>(work: (executor: PgExecutor) => Promise<T>, exclusive = false): Promise<T> {
+    if (this.client !== null) return this.underSavepoint(work);
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw translated(error);
+    }
+    const inner = new PgExecutor(this.pool, client);
+    let broken: unknown = undefined;
+    try {
+      await inner.query('BEGIN');
+      if (exclusive) await inner.query('SELECT pg_advisory_xact_lock($1)', [transactionLock]);
+      const result = await work(inner);
+      await inner.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackError) {
+        // The connection is gone or unusable: the pool must not hand it out again.
+        broken = rollbackError;
+      }
+      throw translated(error);
+    } finally {
+      client.release(broken === undefined ? undefined : (broken as Error));
+    }
+  }
+
+  private async underSavepoint<T>(work: (executor: PgExecutor) => Promise<T>): Promise<T> {
+    this.savepoints += 1;
+    const name = `nested_${this.savepoints}`;
+    await this.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(this);
+      await this.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await this.query(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`).catch(() => undefined);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { postgresUrl } from '../../../test/postgresDatabase.js';
+import { StoreUnavailableError } from '../StoreUnavailableError.js';
+import { isConnectionFailure } from './connectionFailure.js';
+import { openPostgresStore } from './openPostgresStore.js';
+import { startTemporaryPostgres } from './temporaryPostgres.js';
+
+function withCode(code: string, message = 'failed'): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+describe('connection failures', () => {
+  it.each([
+    ['refused', withCode('ECONNREFUSED'), true],
+    ['reset', withCode('ECONNRESET'), true],
+    ['server shutting down', withCode('57P01'), true],
+    ['server starting up', withCode('57P03'), true],
+    ['connection exception class', withCode('08006'), true],
+    ['connection ended under a query', new Error('Connection terminated unexpectedly'), true],
+    ['pool timed out', new Error('timeout exceeded when trying to connect'), true],
+    ['every address refused', new AggregateError([withCode('ECONNREFUSED'), withCode('ECONNREFUSED')]), true],
+    ['unique violation', withCode('23505'), false],
+    ['syntax error', withCode('42601'), false],
+    ['query cancelled', withCode('57014'), false],
+    ['plain error', new Error('boom'), false],
+  ])('%s', (_name, error, expected) => {
+    expect(isConnectionFailure(error)).toBe(expected);
+  });
+});
+
+describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts', () => {
+  it('is unavailable while the server is down and recovers by itself once it is back', async () => {
+    const server = await startTemporaryPostgres({ durable: false });
+    const store = await openPostgresStore(server.url, { connectTimeoutMs: 2000 });
+    try {
+      const id = await store.users.create(
+        {
+          mobileNumber: '+919000000001',
+          firstName: 'Asha',
+          lastName: '',
+          dateOfBirth: '',
+          gender: null,
+          height: null,
+          location: '',
+          latitude: null,
+          longitude: null,
+          bio: '',
+          religion: null,
+          image1: '',
+          image2: '',
+          profilePicture: '',
+          interests: [],
+          active: true,
+          likesEveryone: false,
+        },
+        '2026-01-01T00:00:00.000Z',
+      );
+      await server.shutDown();
+      // Both connections the pool held (now broken) and new ones (refused) count as unavailable.
+      for (let i = 0; i < 3; i += 1) {
+        await expect(store.users.nameOf(id)).rejects.toBeInstanceOf(StoreUnavailableError);
+      }
+      await expect(store.transaction((tx) => tx.users.nameOf(id))).rejects.toBeInstanceOf(StoreUnavailableError);
+      await server.startAgain();
+      expect(await store.users.nameOf(id)).toBe('Asha');
+      expect(await store.transaction((tx) => tx.users.nameOf(id))).toBe('Asha');
+    } finally {
+      await store.close();
+      await server.stop();
+    }
+  });
+});

@@ -1,0 +1,55 @@
+import type pg from 'pg';
+import { initialSchema } from './postgresSchema.js';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** Every change to the tables, in order; a released one is never edited, only followed by a new one. */
+export const migrations: readonly Migration[] = [{ version: 1, name: 'initial tables', sql: initialSchema }];
+
+/** Held for the whole of a migration run: one node migrates while any other starting at once waits for it. */
+const migrationLock = 7_317_001;
+
+/**
+ * Brings the database up to the newest migration in one transaction: all of the missing ones apply, or none
+ * do. A node that starts while another migrates waits for the lock, then finds the work done.
+ */
+export async function migrate(pool: pg.Pool, all: readonly Migration[] = migrations): Promise<number[]> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      name text NOT NULL,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`);
+    const done = new Set(
+      (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version),
+    );
+    const newest = Math.max(0, ...done);
+    if (newest > Math.max(0, ...all.map((migration) => migration.version))) {
+      throw new Error(`the database has schema version ${newest}, newer than this server knows`);
+    }
+    const applied: number[] = [];
+    for (const migration of [...all].sort((a, b) => a.version - b.version)) {
+      if (done.has(migration.version)) continue;
+      await client.query(migration.sql);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        migration.version,
+        migration.name,
+      ]);
+      applied.push(migration.version);
+    }
+    await client.query('COMMIT');
+    return applied;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
