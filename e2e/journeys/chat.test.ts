@@ -10,33 +10,12 @@ import {
   type Account,
 } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
-import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
+import { inConversation, openConversationWith, sendMessage } from '../support/conversation.js';
+import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { signIn } from '../support/onboarding.js';
-import { homeScreenShown } from '../support/startup.js';
 import { fetchesOfNotesBy, playbackStarted, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
-
-async function openConversationWith(
-  phone: Phone,
-  name: string,
-  matchesTab: string | RegExp = /^Matches/,
-): Promise<void> {
-  await homeScreenShown(phone);
-  await phone.page.getByRole('tab', { name: matchesTab }).click();
-  await phone.page.getByRole('button', { name }).click();
-  await phone.page.getByLabel('Message', { exact: true }).waitFor();
-}
-
-/** The open conversation's messages (the Matches list beneath shows previews of the same texts). */
-function inConversation(phone: Phone) {
-  return phone.page.getByLabel('Messages');
-}
-
-async function sendMessage(phone: Phone, text: string): Promise<void> {
-  await phone.page.getByLabel('Message', { exact: true }).fill(text);
-  await phone.page.getByRole('button', { name: 'Send' }).click();
-}
 
 describe.skipIf(browserMissing)('chatting with a match', () => {
   let mekotel: Mekotel;

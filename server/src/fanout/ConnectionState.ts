@@ -13,6 +13,12 @@ export class ConnectionState {
     for (const listener of this.listeners) listener(connected);
   }
 
+  /** Closed on purpose: not connected from now on, and nobody is told of it as of a loss. */
+  close(): void {
+    this.value = false;
+    this.listeners.length = 0;
+  }
+
   onChange(listener: (connected: boolean) => void): void {
     this.listeners.push(listener);
   }

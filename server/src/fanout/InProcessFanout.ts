@@ -36,7 +36,7 @@ export class InProcessFanout implements Fanout {
   }
 
   close(): Promise<void> {
-    this.state.set(false);
+    this.state.close();
     this.topics.clear();
     return Promise.resolve();
   }

@@ -78,7 +78,7 @@ export class PostgresFanout implements Fanout {
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
-    this.state.set(false);
+    this.state.close();
     await Promise.all([this.publisher, this.listener].map((client) => client?.end().catch(() => undefined)));
   }
 

@@ -82,7 +82,7 @@ export class RedisFanout implements Fanout {
 
   async close(): Promise<void> {
     this.closed = true;
-    this.state.set(false);
+    this.state.close();
     this.publisher.disconnect();
     this.subscriber.disconnect();
   }
