@@ -96,11 +96,11 @@ async function connectLiveEvents(
   const live = new LiveFanout(fanout, log);
   await live.deliverTo({
     sendToDestinations: (destinations, body, headers) => broker.sendToDestinations(destinations, body, headers),
-    pushToStreams: (userId, message) => context.push.pushToStreams(userId, message),
+    pushToStreams: (userId, request) => context.push.pushToStreams(userId, request),
   });
   live.onResumed(() => void broker.dropAll('Live delivery resumed; connect again'));
   context.chat.usePublisher(live);
-  context.push.forwardThrough((userId, message) => live.push(userId, message));
+  context.push.forwardThrough((userId, request) => live.push(userId, request));
 }
 
 /** Starts the whole backend on one port; options override the environment's settings. */

@@ -2,7 +2,7 @@ import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
 import { MatchGoneError } from '../store/MatchGoneError.js';
 import type { MessageRow, TimedMessage } from '../store/rows.js';
-import type { MatchStore, MessageStore, UserStore } from '../store/Store.js';
+import type { MatchStore, MessageStore } from '../store/Store.js';
 import { messageJson, type MessageJson } from '../views/messageJson.js';
 import { userQueue, type QueuePublisher } from './QueuePublisher.js';
 import { TurnBatch, type Settled } from './TurnBatch.js';
@@ -25,7 +25,6 @@ export class ChatRelay {
   private readonly sends = new TurnBatch<TimedMessage, MessageJson>((batch) => this.writeAndDeliver(batch));
 
   constructor(
-    private readonly users: UserStore,
     private readonly matches: MatchStore,
     private readonly messages: MessageStore,
     private readonly push: PushHub,
@@ -113,10 +112,12 @@ export class ChatRelay {
   /** Tells the receiver's devices. */
   private async pushToReceiver(row: MessageRow): Promise<void> {
     const content = row.content.length > previewLength ? `${row.content.slice(0, previewLength - 1)}…` : row.content;
+    // Titled with the sender's name where it reaches a stream, so no name is looked up for nobody.
     await this.push.pushToUser(
       row.receiver_id,
-      { title: (await this.users.nameOf(row.sender_id)) || 'New message', body: content },
+      { title: 'New message', body: content },
       { type: 'new_message', matchId: String(row.match_id) },
+      row.sender_id,
     );
   }
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { QueuePublisher } from '../chat/QueuePublisher.js';
-import type { PushMessage } from '../push/PushHub.js';
+import type { PushRequest } from '../push/PushHub.js';
 import { EncodedJson } from '../stomp/StompBroker.js';
 import type { Fanout } from './Fanout.js';
 
@@ -13,7 +13,7 @@ export interface LocalDelivery {
     body: string | object,
     extraHeaders?: Record<string, string>,
   ): number;
-  pushToStreams(userId: number, message: PushMessage): Promise<number>;
+  pushToStreams(userId: number, request: PushRequest): Promise<number>;
 }
 
 /** How long a send waits at most for its own batch to come back before it is answered anyway. */
@@ -85,8 +85,8 @@ export class LiveFanout implements QueuePublisher {
     return 0;
   }
 
-  push(userId: number, message: PushMessage): void {
-    this.add(`p${userId}`, JSON.stringify(message));
+  push(userId: number, request: PushRequest): void {
+    this.add(`p${userId}`, JSON.stringify(request));
   }
 
   /** Resolves once everything queued so far has come back to this node, or could not be published. */
@@ -156,7 +156,7 @@ export class LiveFanout implements QueuePublisher {
   private deliver(local: LocalDelivery, routing: string, body: string): void {
     const kind = routing[0];
     if (kind === 'p') {
-      local.pushToStreams(Number(routing.slice(1)), JSON.parse(body) as PushMessage).catch((error: unknown) => {
+      local.pushToStreams(Number(routing.slice(1)), JSON.parse(body) as PushRequest).catch((error: unknown) => {
         this.log(`Fan-out: could not deliver a push: ${String(error)}`);
       });
       return;
