@@ -9,7 +9,8 @@ import {
 import { e2eRequired, findChromium } from '../support/chromium.js';
 import { inConversation, openConversationWith, sendMessage } from '../support/conversation.js';
 import type { Phone } from '../support/mekotel.js';
-import { missingClusterPackages, startMekotelCluster, type MekotelCluster } from '../support/mekotelCluster.js';
+import { missingClusterPackages } from '../../server/src/cluster/missingClusterPackages.js';
+import { startMekotelCluster, type MekotelCluster } from '../support/mekotelCluster.js';
 import { signIn } from '../support/onboarding.js';
 import { fetchesOfNotesBy, playbackStarted, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
 

@@ -1,18 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { redisInstalled } from '../../server/src/cluster/startTemporaryRedis.js';
 import { startCluster, type RunningCluster } from '../../server/src/cluster/startCluster.js';
-import { nginxInstalled } from '../../server/src/cluster/startNginx.js';
-import { postgresBinDir } from '../../server/src/store/postgres/postgresBinaries.js';
 import { launchChromium, openPhone, testAdminToken, testOtpCode, type Phone } from './mekotel.js';
-
-/** The Debian packages a cluster run needs that this machine lacks. */
-export function missingClusterPackages(): string[] {
-  return [
-    ...(postgresBinDir() === null ? ['postgresql'] : []),
-    ...(redisInstalled() ? [] : ['redis-server']),
-    ...(nginxInstalled() ? [] : ['nginx']),
-  ];
-}
 
 /** Two nodes on PostgreSQL with Redis between them and nginx in front, and one Chromium for the phones. */
 export interface MekotelCluster {

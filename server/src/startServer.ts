@@ -97,6 +97,9 @@ async function connectLiveEvents(
   await live.deliverTo({
     sendToDestinations: (destinations, body, headers) => broker.sendToDestinations(destinations, body, headers),
     pushToStreams: (userId, request) => context.push.pushToStreams(userId, request),
+    get hasStreams() {
+      return context.push.streamCount > 0;
+    },
   });
   live.onResumed(() => void broker.dropAll('Live delivery resumed; connect again'));
   context.chat.usePublisher(live);

@@ -14,6 +14,8 @@ export interface LocalDelivery {
     extraHeaders?: Record<string, string>,
   ): number;
   pushToStreams(userId: number, request: PushRequest): Promise<number>;
+  /** False while no push stream is open here, when pushes need not even be read. */
+  readonly hasStreams: boolean;
 }
 
 /** How long a send waits at most for its own batch to come back before it is answered anyway. */
@@ -156,6 +158,7 @@ export class LiveFanout implements QueuePublisher {
   private deliver(local: LocalDelivery, routing: string, body: string): void {
     const kind = routing[0];
     if (kind === 'p') {
+      if (!local.hasStreams) return;
       local.pushToStreams(Number(routing.slice(1)), JSON.parse(body) as PushRequest).catch((error: unknown) => {
         this.log(`Fan-out: could not deliver a push: ${String(error)}`);
       });
