@@ -16,6 +16,8 @@ export class RedisFanout implements Fanout {
   private readonly state = new ConnectionState();
   private subscriberReady = false;
   private closed = false;
+  /** The last connection error, which says more than the rejected connect does. */
+  private lastError: unknown = null;
 
   private constructor(
     url: string,
@@ -37,7 +39,7 @@ export class RedisFanout implements Fanout {
     });
     for (const connection of [this.publisher, this.subscriber]) {
       // Errors are reported through the connection state; a closed connection retries by itself.
-      connection.on('error', () => undefined);
+      connection.on('error', (error: unknown) => (this.lastError = error));
       connection.on('close', () => this.update());
       connection.on('ready', () => this.update());
     }
@@ -52,7 +54,7 @@ export class RedisFanout implements Fanout {
       await Promise.all([fanout.publisher.connect(), fanout.subscriber.connect()]);
     } catch (error) {
       await fanout.close();
-      throw error;
+      throw fanout.lastError ?? error;
     }
     return fanout;
   }
