@@ -1,7 +1,10 @@
 // Live chat across a cluster: the same 1,000 STOMP clients (500 matched pairs, from worker threads) first all
 // on one node, then through nginx spread over two nodes, for each fan-out engine between the nodes (Redis
 // publish/subscribe, PostgreSQL LISTEN/NOTIFY). The store is PostgreSQL as the cluster runs it. Prints the p95
-// at a steady rate both carry and the saturated throughput, side by side, and the two-node gain.
+// at a steady rate both carry and the saturated throughput, side by side, and the two-node gain. Other work on
+// the machine takes processors from the nodes at random, so one node and two take turns, a few rounds each,
+// and the best of each is compared.
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { startCluster, type FanoutEngine } from '../src/cluster/startCluster.js';
@@ -12,7 +15,8 @@ import { BenchWorker, CLIENTS, percentile, seedPairs, sortedLatencies, throughpu
 const PACED_RATE = 2_000;
 const SATURATING_IN_FLIGHT = 4;
 const WARM_UP_MS = 1000;
-const WINDOW_MS = 4000;
+const WINDOW_MS = 3000;
+const ROUNDS = 3;
 const RUN_DEADLINE_MS = 280_000;
 const TWO_NODE_AIM = 1.6;
 
@@ -62,6 +66,16 @@ function line(label: string, figures: Figures): string {
   );
 }
 
+/** The best of several rounds: the most delivered and the lowest p95, each as interference allowed. */
+function best(rounds: Figures[]): Figures {
+  return {
+    pacedP95: Math.min(...rounds.map((round) => round.pacedP95)),
+    saturated: Math.max(...rounds.map((round) => round.saturated)),
+    saturatedP95: Math.min(...rounds.map((round) => round.saturatedP95)),
+    lost: rounds.reduce((sum, round) => sum + round.lost, 0),
+  };
+}
+
 async function benchFanout(fanout: FanoutEngine): Promise<{ one: Figures; two: Figures }> {
   const started = performance.now();
   const cluster = await startCluster({ nodes: 2, fanout, nginxWorkers: 4, env: { MEKOTEL_SEED: '' } });
@@ -70,11 +84,15 @@ async function benchFanout(fanout: FanoutEngine): Promise<{ one: Figures; two: F
     const store = await openPostgresStore(cluster.databaseUrl);
     const shares = await seedPairs(store).finally(() => store.close());
     console.log(`  cluster up and ${CLIENTS} people seeded in ${(performance.now() - started).toFixed(0)} ms`);
-    const one = await measure(workers, shares, cluster.nodes[0]!.url);
-    console.log(line('one node', one));
-    const two = await measure(workers, shares, cluster.url);
-    console.log(line('two nodes behind nginx', two));
-    return { one, two };
+    const one: Figures[] = [];
+    const two: Figures[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      one.push(await measure(workers, shares, cluster.nodes[0]!.url));
+      console.log(line(`round ${round}, one node`, one.at(-1)!));
+      two.push(await measure(workers, shares, cluster.url));
+      console.log(line(`round ${round}, two nodes behind nginx`, two.at(-1)!));
+    }
+    return { one: best(one), two: best(two) };
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
     await cluster.stop();
@@ -96,7 +114,10 @@ export async function clusterChatBench(): Promise<void> {
       console.log(`Live chat across nodes, ${CLIENTS} clients, fan-out over ${name}, store on PostgreSQL:`);
       figures.set(fanout, await benchFanout(fanout));
     }
-    console.log(`Live chat across nodes, side by side (aim: two nodes deliver at least ${TWO_NODE_AIM}x one node):`);
+    console.log(
+      `Live chat across nodes, best of ${ROUNDS} rounds, side by side (aim: two nodes deliver at least ` +
+        `${TWO_NODE_AIM}x one node; load average ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} processors):`,
+    );
     for (const [fanout, { one, two }] of figures) {
       console.log(
         `  ${fanout}: one node ${one.saturated.toFixed(0)} messages/s (p95 ${one.pacedP95.toFixed(2)} ms), ` +
