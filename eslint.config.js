@@ -24,7 +24,7 @@ export default tseslint.config(
   {
     // Plugins stay behind the native adapters, so the web build never pulls them in.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.native.ts', 'app/src/**/*.contract.test.ts', 'app/src/platform/nativeStandIns/**'],
+    ignores: ['app/src/**/*.native.ts', 'app/src/**/*.contract.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

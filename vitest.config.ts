@@ -4,6 +4,6 @@ import { defineConfig } from 'vitest/config';
 // journeys have their own config in e2e/ because they need a built app and Chromium.
 export default defineConfig({
   test: {
-    projects: ['app/vitest.config.ts', 'server/vitest.config.ts'],
+    projects: ['app/vitest.config.ts', 'server/vitest.config.ts', 'server/vitest.postgres.config.ts'],
   },
 });

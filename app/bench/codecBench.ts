@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { GzipTooLargeError, gzipMember } from '../src/utilities/gzipMember';
-import { Random } from '../src/utilities/Random';
-import { strictBase64 } from '../src/utilities/strictBase64';
-import { maxVoiceNoteBytes } from '../src/utilities/voiceNoteJobs';
+import { GzipTooLargeError, gzipMember } from '../src/voice/gzipMember';
+import { Random } from '../src/toolkit/Random';
+import { strictBase64 } from '../src/platform/strictBase64';
+import { maxVoiceNoteBytes } from '../src/voice/voiceNoteJobs';
 import type * as CodecPage from './codecBenchPage';
 
 const SIZE = 1_000_000;

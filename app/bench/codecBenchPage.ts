@@ -1,7 +1,7 @@
 // What the codec benchmark runs inside Chromium: the codec's own steps, as its worker runs them.
-import { GzipTooLargeError, gzipMember } from '../src/utilities/gzipMember';
-import { strictBase64 } from '../src/utilities/strictBase64';
-import { maxVoiceNoteBytes } from '../src/utilities/voiceNoteJobs';
+import { GzipTooLargeError, gzipMember } from '../src/voice/gzipMember';
+import { strictBase64 } from '../src/platform/strictBase64';
+import { maxVoiceNoteBytes } from '../src/voice/voiceNoteJobs';
 
 export interface PageTimes {
   gzip: number;

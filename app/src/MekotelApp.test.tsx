@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';
 import type { FakePlatform } from './platform/fakePlatform';
@@ -8,10 +8,10 @@ import { MessageBarHost, type MessageBarHostState } from './toolkit/MessageBarHo
 import { Navigator } from './toolkit/Navigator';
 import type { NavigatorState } from './toolkit/NavigatorState';
 import { MekotelApp, routes } from './MekotelApp';
-import { NavigationService } from './services/NavigationService';
 import { PageRoute } from './toolkit/Route';
 import { useWillPop } from './toolkit/useWillPop';
-import { loadScreens } from './pages/lazyScreens';
+import { loadScreens } from './features/shell/lazyScreens';
+import { testServices, renderWithServices } from '../test/testServices';
 
 let platform: FakePlatform;
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
 function start(initialRoute: string, args?: unknown) {
   const key = new GlobalKey<NavigatorState>();
   const table = args === undefined ? routes : { ...routes, [initialRoute]: () => routes[initialRoute]!(args) };
-  render(
+  renderWithServices(
     <MessageBarHost hostKey={new GlobalKey<MessageBarHostState>()}>
       <Navigator navigatorKey={key} routes={table} initialRoute={initialRoute} handleSystemBack={false} />
     </MessageBarHost>,
@@ -76,6 +76,19 @@ describe('notification routes', () => {
     },
   );
 
+  it('a tapped match notification opens the Matches tab in place of the running app’s screen', async () => {
+    const services = testServices();
+    render(<MekotelApp services={services} scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
+    await waitFor(() => expect(services.navigation.navigatorKey.currentState).not.toBeNull());
+    await services.notifications.initialize();
+    act(() => platform.pushMessaging.tapNotification({ data: { type: 'new_match' } }));
+    await waitFor(() => expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4));
+    expect(selectedTab()).toBe(2);
+    expect(services.navigation.navigatorKey.currentState!.routes.map((route) => route.settings.name)).toEqual([
+      '/matches',
+    ]);
+  });
+
   it('"/chat" for a match the user does not have says so and opens nothing', async () => {
     const lines: string[] = [];
     const stop = onDebugPrint((line) => lines.push(line));
@@ -97,9 +110,11 @@ describe('the back button', () => {
 
   async function startApp(isNative: boolean) {
     if (!isNative) platform = installTestPlatform({}, false);
-    render(<MekotelApp scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
-    await waitFor(() => expect(NavigationService.navigatorKey.currentState).not.toBeNull());
-    return NavigationService.navigatorKey.currentState!;
+    const services = testServices();
+    render(<MekotelApp services={services} scaffoldMessengerKey={new GlobalKey<MessageBarHostState>()} />);
+    const { navigatorKey } = services.navigation;
+    await waitFor(() => expect(navigatorKey.currentState).not.toBeNull());
+    return navigatorKey.currentState!;
   }
 
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));

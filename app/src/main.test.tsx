@@ -1,13 +1,13 @@
 import { onDebugPrint } from './log/debugPrint';
-import { InitializeAppHelpers } from './utilities/InitializeAppHelpers';
+import { InitializeAppHelpers } from './services/InitializeAppHelpers';
 import { NotificationService } from './services/NotificationService';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';
 import { loadPlatform, main } from './main';
+import { testServices } from '../test/testServices';
 
 let lines: string[];
 
 beforeEach(() => {
-  InitializeAppHelpers.resetForTests();
   lines = [];
   return onDebugPrint((line) => lines.push(line));
 });
@@ -49,7 +49,7 @@ describe('start-up', () => {
   it('passes over a push service that cannot start, without starting notifications', async () => {
     const platform = installTestPlatform();
     platform.pushMessaging.failInitialize(new Error('no push here'));
-    const initialize = vi.spyOn(NotificationService, 'initialize');
+    const initialize = vi.spyOn(NotificationService.prototype, 'initialize');
     const showRoot = vi.fn();
     await main(showRoot);
     expect(lines[0]).toBe('Error initializing Firebase: Error: no push here');
@@ -71,11 +71,12 @@ describe('start-up', () => {
 describe('the second stage of start-up', () => {
   it('runs once, whether the first run succeeded or failed', async () => {
     const platform = installTestPlatform();
+    const secondStage = new InitializeAppHelpers(platform.pushMessaging, testServices().pushNotifications);
     platform.preferences.failWith(new Error('locked'));
-    await InitializeAppHelpers.initializeApp();
+    await secondStage.initializeApp();
     expect(lines).toEqual(['Error initializing app: Error: locked']);
     platform.preferences.failWith(null);
-    await InitializeAppHelpers.initializeApp();
+    await secondStage.initializeApp();
     expect(lines).toHaveLength(1);
   });
 });

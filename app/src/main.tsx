@@ -4,11 +4,11 @@ import { MekotelApp } from './MekotelApp';
 import { Platform, type PlatformFacilities } from './platform/Platform';
 import { runsInNativeShell } from './platform/runsInNativeShell';
 import { createWebPlatform } from './platform/webPlatform';
-import { NotificationService } from './services/NotificationService';
 import { GlobalKey } from './toolkit/GlobalKey';
 import type { MessageBarHostState } from './toolkit/MessageBarHost';
 import { debugPrint, errorText } from './log/debugPrint';
-import { InitializeAppHelpers } from './utilities/InitializeAppHelpers';
+import { InitializeAppHelpers } from './services/InitializeAppHelpers';
+import { createAppServices, type AppServices } from './services/AppServices';
 
 /** The app's message-bar host, reachable from outside any screen. */
 export const scaffoldMessengerKey = new GlobalKey<MessageBarHostState>();
@@ -17,12 +17,14 @@ export const scaffoldMessengerKey = new GlobalKey<MessageBarHostState>();
  * The start-up sequence. Every failure is printed and passed over, so `showRoot` always runs.
  * The platform adapters are installed before this runs.
  */
-export async function main(showRoot: () => void): Promise<void> {
+export async function main(showRoot: (services: AppServices) => void): Promise<void> {
   AppConfig.initialize();
-  const { pushMessaging, orientation, systemBars } = Platform.current;
+  const platform = Platform.current;
+  const services = createAppServices(platform, AppConfig.instance);
+  const { pushMessaging, orientation, systemBars } = platform;
   try {
     await pushMessaging.initializeApp(AppConfig.instance.pushOptions ?? undefined);
-    await NotificationService.initialize();
+    await services.notifications.initialize();
   } catch (error) {
     debugPrint(`Error initializing Firebase: ${errorText(error)}`);
   }
@@ -34,12 +36,12 @@ export async function main(showRoot: () => void): Promise<void> {
     statusBarIconsLight: true,
   });
   try {
-    await InitializeAppHelpers.initializeApp();
-    showRoot();
+    await new InitializeAppHelpers(pushMessaging, services.pushNotifications).initializeApp();
+    showRoot(services);
   } catch (error) {
     debugPrint(`Error starting app: ${errorText(error)}`);
     AppConfig.initialize();
-    showRoot();
+    showRoot(services);
   }
 }
 
@@ -65,6 +67,8 @@ if (import.meta.env.MODE !== 'test') {
   void loadPlatform().then((platform) => {
     Platform.install(platform);
     const root = createRoot(document.getElementById('root')!);
-    return main(() => root.render(<MekotelApp scaffoldMessengerKey={scaffoldMessengerKey} />));
+    return main((services) =>
+      root.render(<MekotelApp services={services} scaffoldMessengerKey={scaffoldMessengerKey} />),
+    );
   });
 }

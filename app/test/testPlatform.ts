@@ -1,24 +1,16 @@
-// Test support: the platform fakes with a clean configuration and services, and a recording stand-in for fetch.
+// Test support: the platform fakes with a clean configuration, and a recording stand-in for fetch.
 import { vi } from 'vitest';
 import { AppConfig, type BuildSettings } from '../src/config/AppConfig';
 import { Platform } from '../src/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fakePlatform';
-import { AuthService } from '../src/services/AuthService';
-import { AuthToken } from '../src/services/AuthToken';
-import { NotificationService } from '../src/services/NotificationService';
-import { PushNotificationHelper } from '../src/services/PushNotificationHelper';
 
 export const testBaseUrl = 'https://api.mekotel.test/api';
 
-/** Installs fresh fakes and configuration and clears every class-level state of the services. */
+/** Installs fresh fakes and configuration; the services a test uses come from `testServices`. */
 export function installTestPlatform(settings: BuildSettings = {}, isNative = true): FakePlatform {
   const fakes = createFakePlatform({ isNative });
   Platform.install(fakes);
   AppConfig.initialize({ VITE_MEKOTEL_API_BASE_URL: testBaseUrl, ...settings });
-  AuthToken.resetForTests();
-  AuthService.resetForTests();
-  NotificationService.resetForTests();
-  PushNotificationHelper.resetForTests();
   return fakes;
 }
 

@@ -7,9 +7,9 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { AppConfig } from '../../app/src/config/AppConfig';
 import { Platform } from '../../app/src/platform/Platform';
 import { createFakePlatform } from '../../app/src/platform/fakePlatform';
-import { AuthToken } from '../../app/src/services/AuthToken';
-import type { ChatMessage } from '../../app/src/services/ChatMessage';
-import { ChatService } from '../../app/src/services/ChatService';
+import type { ChatMessage } from '../../app/src/model/ChatMessage';
+import type { ChatService } from '../../app/src/services/ChatService';
+import { createAppServices, type AppServices } from '../../app/src/services/AppServices';
 import { startServer, type RunningServer } from '../../server/src/startServer.js';
 import { approveProfile, createAccount, type Account } from '../support/backendAccounts.js';
 import { testAdminToken, testOtpCode } from '../support/mekotel.js';
@@ -39,6 +39,7 @@ let backend: RunningServer;
 let ana: Account & { id: number };
 let ravi: Account & { id: number };
 let matchId: number;
+let app: AppServices;
 
 async function call(account: Account, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${backend.url}/api${path}`, {
@@ -78,7 +79,7 @@ async function until(condition: () => boolean, what: string, limitMs = 5000): Pr
 }
 
 function anaService(): { service: ChatService; received: ChatMessage[] } {
-  const service = new ChatService(ana.id);
+  const service = app.createChatService(ana.id);
   const received: ChatMessage[] = [];
   service.messageStream.subscribe((message) => received.push(message));
   services.push(service);
@@ -108,8 +109,8 @@ beforeAll(async () => {
   vi.stubGlobal('WebSocket', TrackedWebSocket);
   Platform.install(createFakePlatform());
   AppConfig.initialize({ VITE_MEKOTEL_API_BASE_URL: `${backend.url}/api` });
-  AuthToken.resetForTests();
-  await AuthToken.save(ana.token ?? '');
+  app = createAppServices(Platform.current, AppConfig.instance);
+  await app.authToken.save(ana.token ?? '');
 });
 
 afterEach(() => {

@@ -7,6 +7,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       db: defaultDbFile,
+      databaseUrl: null,
       otpCode: null,
       autoApproveSeconds: null,
       adminToken: null,
@@ -36,6 +37,7 @@ describe('settings', () => {
         PORT: '9000',
         HOST: '0.0.0.0',
         MEKOTEL_DB: ':memory:',
+        MEKOTEL_DATABASE_URL: 'postgresql://mekotel:secret@db.internal:5432/mekotel',
         MEKOTEL_OTP_CODE: '111111',
         MEKOTEL_AUTO_APPROVE: '10',
         MEKOTEL_ADMIN_TOKEN: 'a-long-enough-admin-token',
@@ -75,6 +77,7 @@ describe('settings', () => {
       port: 9000,
       host: '0.0.0.0',
       db: ':memory:',
+      databaseUrl: 'postgresql://mekotel:secret@db.internal:5432/mekotel',
       otpCode: '111111',
       autoApproveSeconds: 10,
       adminToken: 'a-long-enough-admin-token',
@@ -109,7 +112,15 @@ describe('settings', () => {
     ['MEKOTEL_CHAT_MAX_BUFFERED_BYTES', '1000'],
     ['MEKOTEL_FANOUT_URL', 'amqp://broker'],
     ['MEKOTEL_FANOUT_URL', 'localhost:6379'],
+    ['MEKOTEL_DATABASE_URL', 'mysql://mekotel:secret@db.internal/mekotel'],
+    ['MEKOTEL_DATABASE_URL', 'postgres://'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('never repeats the database URL, which holds its password, in a refusal', () => {
+    expect(() => readSettings({ MEKOTEL_DATABASE_URL: 'mysql://mekotel:secret@db.internal/mekotel' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
   });
 });

@@ -34,6 +34,8 @@ export interface StartServerOptions {
   /** A fan-out shared with other servers of this process, as nodes of one cluster; the caller closes it. */
   fanout?: Fanout;
   log?: boolean;
+  /** The store to run on instead of the one the settings name; closed with the server. */
+  store?: Store;
   /** Epoch milliseconds; tests pass a controllable clock. */
   now?: () => number;
 }
@@ -110,7 +112,7 @@ async function connectLiveEvents(
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const settings = settingsFrom(options);
   const log = settings.log ? (line: string) => console.log(line) : () => undefined;
-  const store = await openStore(settings);
+  const store = options.store ?? (await openStore(settings));
   let context: ServerContext;
   try {
     context = await createContext(settings, store, log, options.now ?? Date.now);
@@ -139,13 +141,23 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   }
   const ownFanout = fanout !== options.fanout;
   let sweeping = false;
+  let sweepFailed = false;
   const sweep = setInterval(() => {
     // A sweep still waiting for a slow database is not joined by another.
     if (sweeping) return;
     sweeping = true;
     context.approvals
       .sweep()
-      .catch((error: unknown) => log(`Error sweeping approvals: ${String(error)}`))
+      .then(
+        () => {
+          sweepFailed = false;
+        },
+        (error: unknown) => {
+          // Once per run of failures: a database that is down for a minute is one line, not sixty.
+          if (!sweepFailed) log(`Error sweeping approvals: ${String(error)}`);
+          sweepFailed = true;
+        },
+      )
       .finally(() => {
         sweeping = false;
       });

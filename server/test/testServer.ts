@@ -1,4 +1,5 @@
 import { startServer, type RunningServer, type StartServerOptions } from '../src/startServer.js';
+import { freshPostgresDatabase } from './postgresDatabase.js';
 import { uploadedNote } from './voiceNoteFixtures.js';
 
 export const testCode = '123456';
@@ -38,6 +39,16 @@ export function nextPhone(): string {
   return `+91${String(9_000_000_000 + phoneCounter)}`;
 }
 
+/**
+ * Where a test server keeps its data when the test names none: a private in-memory SQLite database, or, when
+ * MEKOTEL_TEST_STORE=postgres, a fresh database of the run's PostgreSQL.
+ */
+async function defaultStoreOptions(options: StartServerOptions): Promise<StartServerOptions> {
+  if (options.db !== undefined || options.databaseUrl !== undefined || options.store !== undefined) return {};
+  if (process.env.MEKOTEL_TEST_STORE === 'postgres') return { databaseUrl: await freshPostgresDatabase() };
+  return { db: ':memory:', databaseUrl: null };
+}
+
 export async function startTestServer(options: StartServerOptions = {}): Promise<TestServer> {
   const clock = {
     now: Date.UTC(2026, 0, 10, 12, 0, 0),
@@ -48,7 +59,7 @@ export async function startTestServer(options: StartServerOptions = {}): Promise
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    db: ':memory:',
+    ...(await defaultStoreOptions(options)),
     staticDir: '/nonexistent',
     otpCode: testCode,
     log: false,

@@ -1,4 +1,4 @@
-import { _isValidVoiceNote } from '../utilities/voiceNoteCodec';
+import { _isValidVoiceNote } from '../voice/voiceNoteCodec';
 import type { UserProfile } from './UserProfile';
 
 /** The reshaped copy of a profile record that the discover feed keeps, built once per load. */

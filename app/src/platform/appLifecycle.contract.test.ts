@@ -2,9 +2,9 @@ import type { AppLifecycle } from './appLifecycle';
 import { FakeAppLifecycle } from './appLifecycle.fake';
 import { NativeAppLifecycle } from './appLifecycle.native';
 import { WebAppLifecycle } from './appLifecycle.web';
-import { appPlugin } from './nativeStandIns/appPlugin';
+import { appPlugin } from '../../test/nativeStandIns/appPlugin';
 
-vi.mock('@capacitor/app', async () => ({ App: (await import('./nativeStandIns/appPlugin')).appPlugin }));
+vi.mock('@capacitor/app', async () => ({ App: (await import('../../test/nativeStandIns/appPlugin')).appPlugin }));
 
 /** One adapter and the phone (or browser) around it. */
 interface Rig {

@@ -3,12 +3,12 @@ import type { AudioPlayer } from './audioPlayer';
 import { FakeAudioPlayer } from './audioPlayer.fake';
 import { NativeAudioPlayer } from './audioPlayer.native';
 import { WebAudioPlayer } from './audioPlayer.web';
-import { CACHE_ROOT, filesystemStandIn } from './nativeStandIns/filesystem';
+import { CACHE_ROOT, filesystemStandIn } from '../../test/nativeStandIns/filesystem';
 import type { TempFiles } from './tempFiles';
 import { MemoryTempFiles } from './tempFiles.memory';
 import { NativeTempFiles } from './tempFiles.native';
 
-vi.mock('@capacitor/filesystem', async () => (await import('./nativeStandIns/filesystem')).filesystemModule);
+vi.mock('@capacitor/filesystem', async () => (await import('../../test/nativeStandIns/filesystem')).filesystemModule);
 
 /** An audio element that loads in a microtask, 2.5 s long, or fails to when told. */
 class StubAudio extends EventTarget {

@@ -2,16 +2,16 @@ import type { AudioRecorder, RecorderSettings } from './audioRecorder';
 import { FakeAudioRecorder } from './audioRecorder.fake';
 import { NativeAudioRecorder } from './audioRecorder.native';
 import { WebAudioRecorder } from './audioRecorder.web';
-import { CACHE_ROOT, filesystemStandIn } from './nativeStandIns/filesystem';
-import { voiceRecorderStandIn } from './nativeStandIns/voiceRecorder';
+import { CACHE_ROOT, filesystemStandIn } from '../../test/nativeStandIns/filesystem';
+import { voiceRecorderStandIn } from '../../test/nativeStandIns/voiceRecorder';
 import type { TempFiles } from './tempFiles';
 import { FakeTempFiles } from './tempFiles.fake';
 import { NativeTempFiles } from './tempFiles.native';
 
-vi.mock('@capacitor/filesystem', async () => (await import('./nativeStandIns/filesystem')).filesystemModule);
+vi.mock('@capacitor/filesystem', async () => (await import('../../test/nativeStandIns/filesystem')).filesystemModule);
 vi.mock(
   './voiceRecorderPlugin.native',
-  async () => (await import('./nativeStandIns/voiceRecorder')).voiceRecorderModule,
+  async () => (await import('../../test/nativeStandIns/voiceRecorder')).voiceRecorderModule,
 );
 
 const SETTINGS: RecorderSettings = { encoder: 'aacLc', bitRate: 128000, sampleRate: 44100, numChannels: 2 };

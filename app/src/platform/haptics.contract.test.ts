@@ -3,11 +3,11 @@ import type { HapticKind } from './haptics.fake';
 import { FakeHaptics } from './haptics.fake';
 import { NativeHaptics } from './haptics.native';
 import { WebHaptics } from './haptics.web';
-import { hapticsStandIn } from './nativeStandIns/HapticsStandIn';
+import { hapticsStandIn } from '../../test/nativeStandIns/HapticsStandIn';
 
 vi.mock('@capacitor/haptics', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  Haptics: (await import('./nativeStandIns/HapticsStandIn')).hapticsStandIn,
+  Haptics: (await import('../../test/nativeStandIns/HapticsStandIn')).hapticsStandIn,
 }));
 
 /** Each target's haptics and the pulses it has given, named by kind. */

@@ -4,11 +4,11 @@ import type { LocalNotification, LocalNotifications } from './localNotifications
 import { FakeLocalNotifications } from './localNotifications.fake';
 import { NativeLocalNotifications } from './localNotifications.native';
 import { WebLocalNotifications, type NotificationApi } from './localNotifications.web';
-import { localNotificationsPlugin } from './nativeStandIns/localNotificationsPlugin';
+import { localNotificationsPlugin } from '../../test/nativeStandIns/localNotificationsPlugin';
 import type { ServiceWorkerHost } from './notificationTaps';
 
 vi.mock('@capacitor/local-notifications', async () => ({
-  LocalNotifications: (await import('./nativeStandIns/localNotificationsPlugin')).localNotificationsPlugin,
+  LocalNotifications: (await import('../../test/nativeStandIns/localNotificationsPlugin')).localNotificationsPlugin,
 }));
 
 const defaultIcon = '@mipmap/ic_launcher';

@@ -2,15 +2,21 @@ import type { LocationServices, Placemark } from './location';
 import { FakeLocationServices } from './location.fake';
 import { NativeLocationServices } from './location.native';
 import { WebLocationServices } from './location.web';
-import { geolocationStandIn } from './nativeStandIns/geolocation';
-import { nativeGeocoderStandIn } from './nativeStandIns/nativeGeocoder';
-import { nativeSettingsStandIn } from './nativeStandIns/nativeSettings';
+import { geolocationStandIn } from '../../test/nativeStandIns/geolocation';
+import { nativeGeocoderStandIn } from '../../test/nativeStandIns/nativeGeocoder';
+import { nativeSettingsStandIn } from '../../test/nativeStandIns/nativeSettings';
 
-vi.mock('@capacitor/geolocation', async () => (await import('./nativeStandIns/geolocation')).geolocationModule);
-vi.mock('@capgo/nativegeocoder', async () => (await import('./nativeStandIns/nativeGeocoder')).nativeGeocoderModule);
+vi.mock(
+  '@capacitor/geolocation',
+  async () => (await import('../../test/nativeStandIns/geolocation')).geolocationModule,
+);
+vi.mock(
+  '@capgo/nativegeocoder',
+  async () => (await import('../../test/nativeStandIns/nativeGeocoder')).nativeGeocoderModule,
+);
 vi.mock(
   'capacitor-native-settings',
-  async () => (await import('./nativeStandIns/nativeSettings')).nativeSettingsModule,
+  async () => (await import('../../test/nativeStandIns/nativeSettings')).nativeSettingsModule,
 );
 
 type Answer = 'grant' | 'refuse';

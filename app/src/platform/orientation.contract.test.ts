@@ -1,11 +1,14 @@
-import { screenOrientationStandIn, type RequestedOrientation } from './nativeStandIns/ScreenOrientationStandIn';
+import {
+  screenOrientationStandIn,
+  type RequestedOrientation,
+} from '../../test/nativeStandIns/ScreenOrientationStandIn';
 import type { DeviceOrientation, Orientation } from './orientation';
 import { FakeOrientation } from './orientation.fake';
 import { NativeOrientation } from './orientation.native';
 import { WebOrientation } from './orientation.web';
 
 vi.mock('@capacitor/screen-orientation', async () => ({
-  ScreenOrientation: (await import('./nativeStandIns/ScreenOrientationStandIn')).screenOrientationStandIn,
+  ScreenOrientation: (await import('../../test/nativeStandIns/ScreenOrientationStandIn')).screenOrientationStandIn,
 }));
 
 const ALL: DeviceOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];

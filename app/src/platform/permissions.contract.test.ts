@@ -1,5 +1,5 @@
 import type { PermissionState as CapacitorPermissionState } from '@capacitor/core';
-import { voiceRecorderStandIn } from './nativeStandIns/voiceRecorder';
+import { voiceRecorderStandIn } from '../../test/nativeStandIns/voiceRecorder';
 import type { Permissions } from './permissions';
 import { FakePermissions } from './permissions.fake';
 import { NativePermissions } from './permissions.native';
@@ -7,7 +7,7 @@ import { WebPermissions } from './permissions.web';
 
 vi.mock(
   './voiceRecorderPlugin.native',
-  async () => (await import('./nativeStandIns/voiceRecorder')).voiceRecorderModule,
+  async () => (await import('../../test/nativeStandIns/voiceRecorder')).voiceRecorderModule,
 );
 
 type Answer = 'grant' | 'refuse';

@@ -1,11 +1,11 @@
-import { preferencesStandIn } from './nativeStandIns/PreferencesStandIn';
+import { preferencesStandIn } from '../../test/nativeStandIns/PreferencesStandIn';
 import type { PreferencesStore } from './preferences';
 import { FakePreferences } from './preferences.fake';
 import { NativePreferences } from './preferences.native';
 import { WebPreferences } from './preferences.web';
 
 vi.mock('@capacitor/preferences', async () => ({
-  Preferences: (await import('./nativeStandIns/PreferencesStandIn')).preferencesStandIn,
+  Preferences: (await import('../../test/nativeStandIns/PreferencesStandIn')).preferencesStandIn,
 }));
 
 interface Target {

@@ -1,4 +1,4 @@
-import { pushNotificationsPlugin } from './nativeStandIns/pushNotificationsPlugin';
+import { pushNotificationsPlugin } from '../../test/nativeStandIns/pushNotificationsPlugin';
 import type { PushMessaging, RemoteMessage } from './pushMessaging';
 import { FakePushMessaging } from './pushMessaging.fake';
 import type { ServiceWorkerHost } from './notificationTaps';
@@ -6,7 +6,7 @@ import { NativePushMessaging } from './pushMessaging.native';
 import { WebPushMessaging, type PushStream } from './pushMessaging.web';
 
 vi.mock('@capacitor/push-notifications', async () => ({
-  PushNotifications: (await import('./nativeStandIns/pushNotificationsPlugin')).pushNotificationsPlugin,
+  PushNotifications: (await import('../../test/nativeStandIns/pushNotificationsPlugin')).pushNotificationsPlugin,
 }));
 
 type Permission = 'granted' | 'denied' | 'undecided';

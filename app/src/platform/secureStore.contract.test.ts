@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { secureStorageStandIn } from './nativeStandIns/SecureStorageStandIn';
+import { secureStorageStandIn } from '../../test/nativeStandIns/SecureStorageStandIn';
 import type { SecureStore } from './secureStore';
 import { FakeSecureStore } from './secureStore.fake';
 import { NativeSecureStore } from './secureStore.native';
@@ -7,7 +7,7 @@ import { WebSecureStore } from './secureStore.web';
 
 vi.mock('@aparajita/capacitor-secure-storage', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  SecureStorage: (await import('./nativeStandIns/SecureStorageStandIn')).secureStorageStandIn,
+  SecureStorage: (await import('../../test/nativeStandIns/SecureStorageStandIn')).secureStorageStandIn,
 }));
 
 interface Target {

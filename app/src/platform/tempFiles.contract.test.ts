@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { memoryRoot } from '../../test/privateFileSystemStandIn';
-import { CACHE_ROOT, filesystemStandIn } from './nativeStandIns/filesystem';
+import { CACHE_ROOT, filesystemStandIn } from '../../test/nativeStandIns/filesystem';
 import type { TempFiles } from './tempFiles';
 import { FakeTempFiles } from './tempFiles.fake';
 import { NativeTempFiles } from './tempFiles.native';
 import { WebTempFiles } from './tempFiles.web';
 
-vi.mock('@capacitor/filesystem', async () => (await import('./nativeStandIns/filesystem')).filesystemModule);
+vi.mock('@capacitor/filesystem', async () => (await import('../../test/nativeStandIns/filesystem')).filesystemModule);
 
 beforeEach(() => filesystemStandIn.reset());
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { strictBase64 } from '../utilities/strictBase64';
+import { strictBase64 } from './strictBase64';
 import { tempFilePath } from './tempFilePath';
 import type { TempFiles } from './tempFiles';
 

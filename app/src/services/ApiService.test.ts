@@ -1,10 +1,9 @@
 import { AppConfig } from '../config/AppConfig';
 import { onDebugPrint } from '../log/debugPrint';
 import { ApiException } from './ApiException';
-import { ApiService } from './ApiService';
-import { AuthToken } from './AuthToken';
 import { FormatException } from './FormatException';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
+import { testServices } from '../../test/testServices';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];
@@ -46,17 +45,17 @@ describe('ApiService answers', () => {
     ],
   ])('%s', async (_name, response, expected) => {
     stubFetch(response);
-    await expect(new ApiService().get('/x')).resolves.toEqual(expected);
+    await expect(testServices().api.get('/x')).resolves.toEqual(expected);
   });
 
   it('survives huge and deeply nested JSON', async () => {
     const huge = { users: Array.from({ length: 50_000 }, (_, i) => ({ userId: i, bio: 'x'.repeat(20) })) };
     stubFetch(jsonAnswer(huge));
-    const result = (await new ApiService().get('/x')) as typeof huge;
+    const result = (await testServices().api.get('/x')) as typeof huge;
     expect(result.users).toHaveLength(50_000);
 
     stubFetch(answer(200, deepJson));
-    await expect(new ApiService().get('/x')).resolves.toBeInstanceOf(Array);
+    await expect(testServices().api.get('/x')).resolves.toBeInstanceOf(Array);
   });
 
   it.each([
@@ -65,7 +64,9 @@ describe('ApiService answers', () => {
     ['an HTML error page', '<html><body>Bad gateway</body></html>'],
   ])('a 2xx body that is %s is a FormatException', async (_name, body) => {
     stubFetch(answer(200, body));
-    const error = await new ApiService().get('/x').catch((e: unknown) => e);
+    const error = await testServices()
+      .api.get('/x')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FormatException);
     expect(String(error)).toMatch(/^FormatException: The answer is not valid JSON/);
   });
@@ -86,7 +87,9 @@ describe('ApiService answers', () => {
     ['a deeply nested body', 500, deepJson, deepJson],
   ])('an error answer with %s', async (_name, status, body, message) => {
     stubFetch(answer(status, body));
-    const error = await new ApiService().delete('/users/1').catch((e: unknown) => e);
+    const error = await testServices()
+      .api.delete('/users/1')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: status, message });
   });
@@ -98,13 +101,13 @@ describe('ApiService answers', () => {
   it('hands a transport failure on unchanged', async () => {
     const failure = new TypeError('Failed to fetch');
     stubFetch(failure);
-    await expect(new ApiService().post('/x', {})).rejects.toBe(failure);
+    await expect(testServices().api.post('/x', {})).rejects.toBe(failure);
   });
 
   it('raises an invalid URL as an error', async () => {
     AppConfig.initialize({ VITE_MEKOTEL_API_BASE_URL: 'not a url' });
     stubFetch(jsonAnswer({}));
-    await expect(new ApiService().get('/x')).rejects.toBeInstanceOf(TypeError);
+    await expect(testServices().api.get('/x')).rejects.toBeInstanceOf(TypeError);
   });
 });
 
@@ -115,7 +118,7 @@ describe('ApiService requests', () => {
 
   it('sends each method to baseUrl + endpoint with the fixed JSON headers', async () => {
     const requests = stubFetch(() => jsonAnswer({}));
-    const api = new ApiService();
+    const api = testServices().api;
     await api.get('/users/5');
     await api.post('/swipes/swipe', { userId: '5', n: 1.5, ok: true, none: null, nested: { list: ['é'] } });
     await api.put('/users/5', {});
@@ -136,7 +139,7 @@ describe('ApiService requests', () => {
 
   it('keeps the base URL it was made with', async () => {
     const requests = stubFetch(() => jsonAnswer({}));
-    const api = new ApiService();
+    const api = testServices().api;
     AppConfig.initialize({ VITE_MEKOTEL_API_BASE_URL: 'https://elsewhere.test/api' });
     await api.get('/a');
     expect(requests[0].url).toBe(`${testBaseUrl}/a`);
@@ -144,9 +147,10 @@ describe('ApiService requests', () => {
 
   it('sends the sign-in token as a bearer header once there is one', async () => {
     const requests = stubFetch(() => jsonAnswer({}));
-    await new ApiService().get('/a');
-    await AuthToken.save('tok-123');
-    await new ApiService().get('/b');
+    const { api, authToken } = testServices();
+    await api.get('/a');
+    await authToken.save('tok-123');
+    await api.get('/b');
     expect(requests[0].headers.authorization).toBeUndefined();
     expect(requests[1].headers.authorization).toBe('Bearer tok-123');
   });
@@ -157,11 +161,15 @@ describe('ApiService console lines', () => {
     installTestPlatform({ VITE_MEKOTEL_ENABLE_LOGGING: 'false' });
     const lines = listenToConsole();
     stubFetch(jsonAnswer({ ok: true }));
-    await new ApiService().post('/x', { a: 1 });
+    await testServices().api.post('/x', { a: 1 });
     stubFetch(answer(500, 'boom'));
-    await new ApiService().get('/x').catch(() => undefined);
+    await testServices()
+      .api.get('/x')
+      .catch(() => undefined);
     stubFetch(answer(200, 'not json'));
-    await new ApiService().get('/x').catch(() => undefined);
+    await testServices()
+      .api.get('/x')
+      .catch(() => undefined);
     expect(lines).toEqual([]);
   });
 
@@ -169,7 +177,9 @@ describe('ApiService console lines', () => {
     installTestPlatform({ VITE_MEKOTEL_ENABLE_LOGGING: 'true' });
     const lines = listenToConsole();
     stubFetch(answer(404, '{"message":"No such user"}'));
-    await new ApiService().put('/users/9', { bio: 'hi' }).catch(() => undefined);
+    await testServices()
+      .api.put('/users/9', { bio: 'hi' })
+      .catch(() => undefined);
     expect(lines).toEqual([
       `📤 API PUT: ${testBaseUrl}/users/9`,
       '📦 Request body: {"bio":"hi"}',
@@ -183,18 +193,21 @@ describe('ApiService console lines', () => {
     installTestPlatform({ VITE_MEKOTEL_ENABLE_LOGGING: 'true' });
     const lines = listenToConsole();
     stubFetch(answer(200, 'hello'));
-    await new ApiService().get('/x').catch(() => undefined);
+    await testServices()
+      .api.get('/x')
+      .catch(() => undefined);
     expect(lines.at(-1)).toMatch(/^❌ API Error: FormatException: /);
   });
 
   it('never prints the one-time code or the sign-in token', async () => {
     installTestPlatform({ VITE_MEKOTEL_ENABLE_LOGGING: 'true' });
     const lines = listenToConsole();
-    await AuthToken.save('secret-token');
+    const { api, authToken } = testServices();
+    await authToken.save('secret-token');
     stubFetch(
       jsonAnswer({ message: 'Login Success', token: 'secret-token', user: { session: { token: 'inner-secret' } } }),
     );
-    await new ApiService().post('/verification/verify/otp', { mobileNumber: '+919876543210', OTP: '123456' });
+    await api.post('/verification/verify/otp', { mobileNumber: '+919876543210', OTP: '123456' });
     expect(lines).toEqual([
       `📤 API POST: ${testBaseUrl}/verification/verify/otp`,
       '📦 Request body: {"mobileNumber":"+919876543210","OTP":"***"}',

@@ -1,7 +1,7 @@
-import { AppConfig } from '../config/AppConfig';
+import type { AppConfig } from '../config/AppConfig';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
-import { AuthToken } from './AuthToken';
+import type { AuthToken } from './AuthToken';
 import { decodeJson, isJsonMap, type JsonValue } from './api/json';
 import { redactSecrets } from './redactSecrets';
 import { responseText } from './responseText';
@@ -13,15 +13,17 @@ export type RequestBody = Record<string, unknown>;
 
 const unknownError = 'Unknown error occurred';
 
-/**
- * The JSON client of the backend's REST interface. Each screen makes its own; they share nothing
- * but the configuration.
- */
+/** The JSON client of the backend's REST interface. One instance, made at start-up, serves the app. */
 export class ApiService {
   readonly baseUrl: string;
+  /** The sign-in token every request carries, when there is one. */
+  readonly authToken: AuthToken;
+  readonly #config: AppConfig;
 
-  constructor() {
-    this.baseUrl = AppConfig.instance.baseUrl;
+  constructor(config: AppConfig, authToken: AuthToken) {
+    this.#config = config;
+    this.authToken = authToken;
+    this.baseUrl = config.baseUrl;
   }
 
   get(endpoint: string): Promise<JsonValue> {
@@ -41,7 +43,7 @@ export class ApiService {
   }
 
   private async _request(method: Method, endpoint: string, body?: RequestBody): Promise<JsonValue> {
-    const logging = AppConfig.instance.enableLogging;
+    const logging = this.#config.enableLogging;
     const bodyText = body === undefined ? undefined : JSON.stringify(body);
     if (logging) {
       debugPrint(`📤 API ${method}: ${this.baseUrl}${endpoint}`);
@@ -55,7 +57,7 @@ export class ApiService {
           // A request with a body names its encoding, as HTTP clients complete it.
           'Content-Type': bodyText === undefined ? 'application/json' : 'application/json; charset=utf-8',
           Accept: 'application/json',
-          ...(await AuthToken.headers()),
+          ...(await this.authToken.headers()),
         },
         body: bodyText,
       });

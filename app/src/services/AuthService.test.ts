@@ -1,9 +1,7 @@
 import { onDebugPrint } from '../log/debugPrint';
-import { UserPreferences } from '../entities/UserPreferences';
-import { AuthService } from './AuthService';
-import { AuthToken } from './AuthToken';
-import { PushNotificationHelper } from './PushNotificationHelper';
+import { UserPreferences } from '../store/UserPreferences';
 import { installTestPlatform } from '../../test/testPlatform';
+import { testServices } from '../../test/testServices';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];
@@ -12,21 +10,17 @@ function listenToConsole(): string[] {
 }
 
 describe('AuthService', () => {
-  it('is one instance for the whole app', () => {
-    installTestPlatform();
-    expect(AuthService.instance).toBe(AuthService.instance);
-  });
-
   it('saves the login to both stores, then starts push registration', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 1, 13, 45, 10, 7) });
     const { preferences, secureStore } = installTestPlatform();
+    const services = testServices();
     const lines = listenToConsole();
-    const setup = vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockImplementation(async () => {
+    const setup = vi.spyOn(services.pushNotifications, 'setupPushNotifications').mockImplementation(async () => {
       // Registration needs the user id already stored.
       expect(await UserPreferences.getUserId()).toBe('42');
     });
 
-    await AuthService.instance.saveUserLogin('+919876543210', { firstName: 'Asha', isActive: true }, '42');
+    await services.authService.saveUserLogin('+919876543210', { firstName: 'Asha', isActive: true }, '42');
 
     expect(Object.fromEntries(secureStore.entries)).toEqual({
       user_id: '42',
@@ -51,19 +45,21 @@ describe('AuthService', () => {
     [{ isActive: 'yes' }, false],
   ])('a user record %j sets the active flag to %s', async (record, expected) => {
     const { preferences } = installTestPlatform();
-    vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockResolvedValue();
-    await AuthService.instance.saveUserLogin('+91', record, '1');
+    const services = testServices();
+    vi.spyOn(services.pushNotifications, 'setupPushNotifications').mockResolvedValue();
+    await services.authService.saveUserLogin('+91', record, '1');
     expect(preferences.values.get('isProfileActive')).toBe(expected);
   });
 
   it('prints and raises a failing step, keeping the steps before it', async () => {
     const { preferences, secureStore } = installTestPlatform();
+    const services = testServices();
     const lines = listenToConsole();
     const failure = new Error('disk full');
     vi.spyOn(preferences, 'setString').mockRejectedValueOnce(failure);
-    const setup = vi.spyOn(PushNotificationHelper, 'setupPushNotifications').mockResolvedValue();
+    const setup = vi.spyOn(services.pushNotifications, 'setupPushNotifications').mockResolvedValue();
 
-    await expect(AuthService.instance.saveUserLogin('+91', {}, '42')).rejects.toBe(failure);
+    await expect(services.authService.saveUserLogin('+91', {}, '42')).rejects.toBe(failure);
 
     expect(lines).toEqual(['Error saving user login: Error: disk full']);
     expect([...secureStore.entries.keys()]).toEqual(['user_id', 'phone_number', 'last_login_time']);
@@ -72,35 +68,38 @@ describe('AuthService', () => {
 
   it('raises a user record that cannot be written as JSON', async () => {
     installTestPlatform();
+    const services = testServices();
     const lines = listenToConsole();
     let deep: Record<string, unknown> = {};
     for (let i = 0; i < 100_000; i++) deep = { nested: deep };
-    await expect(AuthService.instance.saveUserLogin('+91', deep, '1')).rejects.toBeInstanceOf(RangeError);
+    await expect(services.authService.saveUserLogin('+91', deep, '1')).rejects.toBeInstanceOf(RangeError);
     expect(lines[0]).toMatch(/^Error saving user login: RangeError/);
   });
 
   it('logs out by wiping the secure store, token included, and leaves the plain store', async () => {
     const { preferences, secureStore } = installTestPlatform();
+    const services = testServices();
     const lines = listenToConsole();
     await UserPreferences.setUserId('42');
-    await AuthToken.save('tok');
-    expect(await AuthToken.get()).toBe('tok');
+    await services.authToken.save('tok');
+    expect(await services.authToken.get()).toBe('tok');
     secureStore.entries.set('user_data', '{}');
 
-    await AuthService.instance.logout();
+    await services.authService.logout();
 
     expect(secureStore.entries.size).toBe(0);
-    expect(await AuthToken.get()).toBeNull();
+    expect(await services.authToken.get()).toBeNull();
     expect(preferences.values.get('userId')).toBe('42');
     expect(lines).toEqual(['User logged out successfully']);
   });
 
   it('prints and raises a failing logout', async () => {
     const { secureStore } = installTestPlatform();
+    const services = testServices();
     const lines = listenToConsole();
     const failure = new Error('locked');
     secureStore.failWith(failure);
-    await expect(AuthService.instance.logout()).rejects.toBe(failure);
+    await expect(services.authService.logout()).rejects.toBe(failure);
     expect(lines).toEqual(['Error during logout: Error: locked']);
   });
 });

@@ -1,43 +1,45 @@
-import { localDateTimeText } from '../entities/localDateTimeText';
-import { UserPreferences } from '../entities/UserPreferences';
-import { Platform } from '../platform/Platform';
+import { localDateTimeText } from '../store/localDateTimeText';
+import { UserPreferences } from '../store/UserPreferences';
+import type { PreferencesStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import { debugPrint, errorText } from '../log/debugPrint';
-import { AuthToken } from './AuthToken';
-import { PushNotificationHelper } from './PushNotificationHelper';
-
-let shared: AuthService | null = null;
+import type { AuthToken } from './AuthToken';
+import type { PushNotificationHelper } from './PushNotificationHelper';
 
 /** Saves a login to both stores and wipes the secure one at logout. One instance serves the app. */
 export class AuthService {
-  static get instance(): AuthService {
-    shared ??= new AuthService();
-    return shared;
-  }
+  readonly #secureStore: SecureStore;
+  readonly #preferences: PreferencesStore;
+  readonly #pushNotifications: PushNotificationHelper;
+  readonly #authToken: AuthToken;
 
-  static resetForTests(): void {
-    shared = null;
-  }
-
-  private get _secureStore(): SecureStore {
-    return Platform.current.secureStore;
+  constructor(
+    secureStore: SecureStore,
+    preferences: PreferencesStore,
+    pushNotifications: PushNotificationHelper,
+    authToken: AuthToken,
+  ) {
+    this.#authToken = authToken;
+    this.#secureStore = secureStore;
+    this.#preferences = preferences;
+    this.#pushNotifications = pushNotifications;
   }
 
   /** Raises the first failure after printing it; the steps done before it stay done. */
   async saveUserLogin(phoneNumber: string, userData: Record<string, unknown>, userId: string): Promise<void> {
     try {
-      await this._secureStore.write('user_id', userId);
-      await this._secureStore.write('phone_number', phoneNumber);
-      await this._secureStore.write('last_login_time', localDateTimeText());
-      await Platform.current.preferences.setString('fallback_user_id', userId);
-      await this._secureStore.write('user_data', JSON.stringify(userData));
+      await this.#secureStore.write('user_id', userId);
+      await this.#secureStore.write('phone_number', phoneNumber);
+      await this.#secureStore.write('last_login_time', localDateTimeText());
+      await this.#preferences.setString('fallback_user_id', userId);
+      await this.#secureStore.write('user_data', JSON.stringify(userData));
       if (Object.hasOwn(userData, 'isActive')) {
         await UserPreferences.setIsProfileActive(userData.isActive === true);
       }
       debugPrint(`User login info saved: userId=${userId}, phone=${phoneNumber}`);
       await UserPreferences.setUserId(userId);
       await UserPreferences.setPhoneNumber(phoneNumber);
-      await PushNotificationHelper.setupPushNotifications();
+      await this.#pushNotifications.setupPushNotifications();
     } catch (error) {
       debugPrint(`Error saving user login: ${errorText(error)}`);
       throw error;
@@ -47,8 +49,8 @@ export class AuthService {
   /** Wipes the secure store, sign-in token included. The plain store is the caller's to clear. */
   async logout(): Promise<void> {
     try {
-      AuthToken.forget();
-      await this._secureStore.deleteAll();
+      this.#authToken.forget();
+      await this.#secureStore.deleteAll();
       debugPrint('User logged out successfully');
     } catch (error) {
       debugPrint(`Error during logout: ${errorText(error)}`);

@@ -3,17 +3,17 @@ import { BroadcastStream } from './BroadcastStream';
 /**
  * What one screen learns that the lists of other screens must follow. Each screen has its own chat
  * service and cache, so a match made on Discover or a conversation read over the Matches tab would
- * otherwise stay unknown to the tabs beneath until their caches age out.
+ * otherwise stay unknown to the tabs beneath until their caches age out. One instance serves the app.
  */
-export const ChatEvents = {
+export class ChatEvents {
   /** A match was made in the app or announced by the backend: every cached list of matches is out of date. */
-  matchesChanged: new BroadcastStream<void>(),
+  readonly matchesChanged = new BroadcastStream<void>();
   /**
    * The messages of a match were marked read, up to `throughMessageId` where the screen knows it: unread
    * counts are out of date, and a copy of a message up to it arriving late elsewhere is read already.
    */
-  conversationRead: new BroadcastStream<ConversationRead>(),
-};
+  readonly conversationRead = new BroadcastStream<ConversationRead>();
+}
 
 export interface ConversationRead {
   matchId: number;

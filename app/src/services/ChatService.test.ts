@@ -1,8 +1,10 @@
 import { Client, type IMessage, type IStompSocket, type StompConfig } from '@stomp/stompjs';
 import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
-import type { ChatMessage } from './ChatMessage';
+import type { ChatMessage } from '../model/ChatMessage';
 import { ChatService, type LiveClient } from './ChatService';
+import { testServices } from '../../test/testServices';
+import type { ApiService } from './ApiService';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];
@@ -67,9 +69,10 @@ class FakeLiveClient implements LiveClient {
   }
 }
 
-function makeService(userId = 42): { service: ChatService; client: FakeLiveClient } {
+function makeService(userId = 42): { service: ChatService; client: FakeLiveClient; api: ApiService } {
   let client: FakeLiveClient | undefined;
-  const service = new ChatService(userId, {
+  const { api } = testServices();
+  const service = new ChatService(userId, api, {
     createClient: (config) => {
       client = new FakeLiveClient(config);
       return client;
@@ -77,7 +80,7 @@ function makeService(userId = 42): { service: ChatService; client: FakeLiveClien
   });
   if (client === undefined) throw new Error('no client made');
   onTestFinished(() => service.dispose());
-  return { service, client };
+  return { service, client, api };
 }
 
 function collect(service: ChatService): ChatMessage[] {
@@ -130,14 +133,13 @@ describe('ChatService live connection', () => {
   });
 
   it('puts the sign-in token on the CONNECT frame when there is one', async () => {
-    const { client } = makeService();
+    const { client, api } = makeService();
     const target = { connectHeaders: { stale: 'x' } } as unknown as Parameters<
       NonNullable<StompConfig['beforeConnect']>
     >[0];
     await client.config.beforeConnect?.(target);
     expect(target.connectHeaders).toEqual({});
-    const { AuthToken } = await import('./AuthToken');
-    await AuthToken.save('t0ken');
+    await api.authToken.save('t0ken');
     await client.config.beforeConnect?.(target);
     expect(target.connectHeaders).toEqual({ Authorization: 'Bearer t0ken' });
   });
@@ -298,7 +300,7 @@ describe('ChatService live connection', () => {
 
   it('sends by REST when the client cannot be made', async () => {
     const lines = listenToConsole();
-    const service = new ChatService(42, {
+    const service = new ChatService(42, testServices().api, {
       createClient: () => {
         throw new Error('no sockets here');
       },
@@ -313,7 +315,7 @@ describe('ChatService live connection', () => {
   it('has no live connection where there is no WebSocket', () => {
     vi.stubGlobal('WebSocket', undefined);
     const lines = listenToConsole();
-    const service = new ChatService(42);
+    const service = new ChatService(42, testServices().api);
     expect(lines.at(-1)).toBe('Failed to initialize WebSocket: Error: WebSocket is not available');
     expect(service.isConnected).toBe(false);
     service.dispose();
@@ -358,7 +360,7 @@ describe('ChatService coming back from the background', () => {
   function liveService() {
     const { appLifecycle } = installTestPlatform();
     const sockets: FakeSocket[] = [];
-    const service = new ChatService(42, {
+    const service = new ChatService(42, testServices().api, {
       createClient: (config) =>
         new Client({
           ...config,

@@ -3,12 +3,11 @@ import { chatSocketUrl } from '../config/chatSocketUrl';
 import { Platform } from '../platform/Platform';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import { debugPrint, errorText } from '../log/debugPrint';
-import { ApiService } from './ApiService';
-import { AuthToken } from './AuthToken';
+import type { ApiService } from './ApiService';
 import { BroadcastStream, type Stream } from './BroadcastStream';
-import { ChatDateTime } from './ChatDateTime';
-import { ChatMessage } from './ChatMessage';
-import { Conversation } from './Conversation';
+import { ChatDateTime } from '../model/ChatDateTime';
+import { ChatMessage } from '../model/ChatMessage';
+import { Conversation } from '../model/Conversation';
 import { ChatApi, type OutgoingChatMessage } from './api/ChatApi';
 import { MatchesApi } from './api/MatchesApi';
 import { decodeJson, isJsonMap } from './api/json';
@@ -26,7 +25,6 @@ export interface LiveClient {
 }
 
 export interface ChatServiceOptions {
-  api?: ApiService;
   createClient?: (config: StompConfig) => LiveClient;
   lifecycle?: AppLifecycle;
 }
@@ -58,8 +56,8 @@ export class ChatService {
   private disconnectCounter = 0;
   private stopListeningForResume: () => void = noop;
 
-  constructor(currentUserId: number, options: ChatServiceOptions = {}) {
-    this.api = options.api ?? new ApiService();
+  constructor(currentUserId: number, api: ApiService, options: ChatServiceOptions = {}) {
+    this.api = api;
     this.chatApi = new ChatApi(this.api);
     this.matchesApi = new MatchesApi(this.api);
     this.currentUserId = currentUserId;
@@ -109,7 +107,7 @@ export class ChatService {
         connectionTimeout: 0,
         // The sign-in token is read before every (re)connection, so a new token is used from then on.
         beforeConnect: async (stomp) => {
-          const authorization = await AuthToken.authorizationHeader();
+          const authorization = await this.api.authToken.authorizationHeader();
           stomp.connectHeaders = authorization === null ? {} : { Authorization: authorization };
         },
         onConnect: (frame) => this._onConnect(frame),

@@ -1,5 +1,5 @@
 import { debugPrint, errorText } from '../log/debugPrint';
-import { ApiService } from './ApiService';
+import type { ApiService } from './ApiService';
 import { MatchesApi } from './api/MatchesApi';
 import { SwipesApi } from './api/SwipesApi';
 import type { Id } from './api/ids';
@@ -10,7 +10,7 @@ export class LikedUsersApiService {
   private readonly _swipes: SwipesApi;
   private readonly _matches: MatchesApi;
 
-  constructor(api: ApiService = new ApiService()) {
+  constructor(api: ApiService) {
     this._swipes = new SwipesApi(api);
     this._matches = new MatchesApi(api);
   }

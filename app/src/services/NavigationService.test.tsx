@@ -5,8 +5,10 @@ import { NavigationService } from './NavigationService';
 const Landing = () => null;
 const Home = () => null;
 
-afterEach(() => {
-  NavigationService.navigatorKey.currentState = null;
+let navigation: NavigationService;
+
+beforeEach(() => {
+  navigation = new NavigationService();
 });
 
 function attachNavigator(): NavigatorState {
@@ -18,7 +20,7 @@ function attachNavigator(): NavigatorState {
     },
     initialRoute: '/auth_check',
   });
-  NavigationService.navigatorKey.currentState = navigator;
+  navigation.navigatorKey.currentState = navigator;
   return navigator;
 }
 
@@ -26,25 +28,25 @@ const screens = (navigator: NavigatorState) => navigator.routes.map((route) => (
 
 describe('navigating by route name', () => {
   it('does nothing before the navigator exists', async () => {
-    await expect(NavigationService.navigateTo('/landing')).resolves.toBeUndefined();
+    await expect(navigation.navigateTo('/landing')).resolves.toBeUndefined();
   });
 
   it('replaces the current screen, leaving exactly one', async () => {
     const navigator = attachNavigator();
-    void NavigationService.navigateTo('/landing');
+    void navigation.navigateTo('/landing');
     await vi.waitFor(() => expect(screens(navigator)).toEqual([Landing]));
     expect(navigator.routes[0]!.settings.name).toBe('/landing');
   });
 
   it('passes the arguments to the route', async () => {
     const navigator = attachNavigator();
-    void NavigationService.navigateTo('/home', { matchId: 7 });
+    void navigation.navigateTo('/home', { matchId: 7 });
     await vi.waitFor(() => expect((navigator.routes[0]!.build() as ReactElement).props).toEqual({ matchId: 7 }));
   });
 
   it('keeps the current screen for a route nobody serves', async () => {
     const navigator = attachNavigator();
-    await expect(NavigationService.navigateTo('/matches')).resolves.toBeUndefined();
+    await expect(navigation.navigateTo('/matches')).resolves.toBeUndefined();
     expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/auth_check']);
   });
 });

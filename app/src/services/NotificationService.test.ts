@@ -1,10 +1,9 @@
 import type { FakePlatform } from '../platform/fakePlatform';
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { onDebugPrint } from '../log/debugPrint';
-import { ChatEvents } from './ChatEvents';
 import { NavigationService } from './NavigationService';
-import { NotificationService } from './NotificationService';
 import { answer, installTestPlatform, stubFetch, testBaseUrl } from '../../test/testPlatform';
+import { testServices } from '../../test/testServices';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];
@@ -13,7 +12,7 @@ function listenToConsole(): string[] {
 }
 
 function spyNavigation() {
-  return vi.spyOn(NavigationService, 'navigateTo').mockResolvedValue(undefined);
+  return vi.spyOn(NavigationService.prototype, 'navigateTo').mockResolvedValue(undefined);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -21,9 +20,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('NotificationService.initialize', () => {
   it('asks permission, sets up the channel and listeners, once', async () => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     const lines = listenToConsole();
-    await NotificationService.initialize();
-    await NotificationService.initialize();
+    await service.initialize();
+    await service.initialize();
 
     expect(platform.pushMessaging.permissionRequests).toEqual([
       {
@@ -55,38 +55,43 @@ describe('NotificationService.initialize', () => {
 
   it('runs once when two callers overlap', async () => {
     const platform = installTestPlatform();
-    await Promise.all([NotificationService.initialize(), NotificationService.initialize()]);
+    const service = testServices().notifications;
+    await Promise.all([service.initialize(), service.initialize()]);
     expect(platform.pushMessaging.permissionRequests).toHaveLength(1);
   });
 
   it('creates no channel outside Android', async () => {
     const platform = installTestPlatform({}, false);
-    await NotificationService.initialize();
+    const service = testServices().notifications;
+    await service.initialize();
     expect(platform.localNotifications.channels).toEqual([]);
   });
 
   it('raises what its steps raise and can run again afterwards', async () => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     const failure = new Error('no service');
     vi.spyOn(platform.pushMessaging, 'requestPermission').mockRejectedValueOnce(failure);
-    await expect(NotificationService.initialize()).rejects.toBe(failure);
-    await NotificationService.initialize();
+    await expect(service.initialize()).rejects.toBe(failure);
+    await service.initialize();
     expect(platform.localNotifications.initializeOptions?.defaultIcon).toBe('@mipmap/ic_launcher');
   });
 
   it('stores an approval that launched the app before it finishes, though navigation is dropped', async () => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     platform.pushMessaging.setInitialMessage({ data: { type: 'profile_approval' } });
     const navigate = spyNavigation();
-    await NotificationService.initialize();
+    await service.initialize();
     expect(await UserPreferences.isProfileActive()).toBe(true);
     expect(navigate).toHaveBeenCalledWith('/home');
   });
 
   it('prints the id of a background message and initialises the push service', async () => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     const lines = listenToConsole();
-    await NotificationService.initialize();
+    await service.initialize();
     await platform.pushMessaging.backgroundHandler?.({ messageId: 'm-1', data: {} });
     expect(platform.pushMessaging.initializeCalls).toEqual([undefined]);
     expect(lines.at(-1)).toBe('Handling a background message: m-1');
@@ -96,7 +101,8 @@ describe('NotificationService.initialize', () => {
 describe('foreground messages and taps', () => {
   it('shows a message with a notification part, its data as the payload', async () => {
     const platform = installTestPlatform();
-    await NotificationService.initialize();
+    const service = testServices().notifications;
+    await service.initialize();
     platform.pushMessaging.deliver({
       notification: { title: 'New match', body: 'Say hi', android: { smallIcon: 'ic_match' } },
       data: { type: 'new_match' },
@@ -121,8 +127,9 @@ describe('foreground messages and taps', () => {
 
   it('shows nothing and routes nothing for a data-only message', async () => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     const navigate = spyNavigation();
-    await NotificationService.initialize();
+    await service.initialize();
     platform.pushMessaging.deliver({ data: { type: 'new_match' } });
     await settle();
     expect(platform.localNotifications.shown).toEqual([]);
@@ -131,24 +138,26 @@ describe('foreground messages and taps', () => {
 
   it('tells the lists of matches of a match announced in the foreground or tapped, and of nothing else', async () => {
     const platform = installTestPlatform();
+    const { notifications: service, chatEvents } = testServices();
     spyNavigation();
     let changes = 0;
-    onTestFinished(ChatEvents.matchesChanged.subscribe(() => changes++));
-    await NotificationService.initialize();
+    onTestFinished(chatEvents.matchesChanged.subscribe(() => changes++));
+    await service.initialize();
     platform.pushMessaging.deliver({ notification: { title: 'New match' }, data: { type: 'new_match' } });
     platform.pushMessaging.deliver({ notification: { title: 'Hello' }, data: { type: 'new_message', matchId: '5' } });
     await settle();
     expect(changes).toBe(1);
-    await NotificationService._handleNotificationTap('{"type":"new_match"}');
+    await service._handleNotificationTap('{"type":"new_match"}');
     await settle();
     expect(changes).toBe(2);
   });
 
   it('prints a notification the phone refuses to show', async () => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     const lines = listenToConsole();
     vi.spyOn(platform.localNotifications, 'show').mockRejectedValue(new Error('blocked'));
-    await NotificationService.initialize();
+    await service.initialize();
     platform.pushMessaging.deliver({ notification: { title: 't' }, data: {} });
     await settle();
     expect(lines.at(-1)).toBe('Error showing notification: Error: blocked');
@@ -164,8 +173,9 @@ describe('foreground messages and taps', () => {
     ['no type', {}, null],
   ])('a tapped %s', async (_name, data, expected) => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     const navigate = spyNavigation();
-    await NotificationService.initialize();
+    await service.initialize();
     platform.localNotifications.tap(JSON.stringify(data));
     await settle();
     if (expected === null) expect(navigate).not.toHaveBeenCalled();
@@ -174,11 +184,12 @@ describe('foreground messages and taps', () => {
 
   it('stores the approval before opening the home screen', async () => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     let activeWhenNavigating: boolean | null = null;
-    vi.spyOn(NavigationService, 'navigateTo').mockImplementation(async () => {
+    vi.spyOn(NavigationService.prototype, 'navigateTo').mockImplementation(async () => {
       activeWhenNavigating = await UserPreferences.isProfileActive();
     });
-    await NotificationService.initialize();
+    await service.initialize();
     platform.pushMessaging.tapNotification({ data: { type: 'profile_approval' } });
     await settle();
     expect(activeWhenNavigating).toBe(true);
@@ -190,9 +201,10 @@ describe('foreground messages and taps', () => {
     ['a JSON text', '"new_match"'],
   ])('prints a tap payload that is %s', async (_name, payload) => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     const lines = listenToConsole();
     const navigate = spyNavigation();
-    await NotificationService.initialize();
+    await service.initialize();
     platform.localNotifications.tap(payload);
     await settle();
     expect(lines.at(-1)).toMatch(/^Error processing notification payload: FormatException: /);
@@ -201,9 +213,10 @@ describe('foreground messages and taps', () => {
 
   it('ignores a tap without a payload', async () => {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     const lines = listenToConsole();
     const navigate = spyNavigation();
-    await NotificationService.initialize();
+    await service.initialize();
     lines.length = 0;
     platform.localNotifications.tap(null);
     await settle();
@@ -218,11 +231,12 @@ describe('device token registration', () => {
     respond: Response | Error = answer(200, ''),
   ) {
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     await UserPreferences.setUserId('42');
     await setUp(platform);
     const lines = listenToConsole();
     const requests = stubFetch(respond);
-    await NotificationService.registerDeviceToken();
+    await service.registerDeviceToken();
     return { lines, requests, platform };
   }
 
@@ -287,9 +301,10 @@ describe('device token registration', () => {
 
   it('does not send without a stored user id', async () => {
     installTestPlatform();
+    const service = testServices().notifications;
     const lines = listenToConsole();
     const requests = stubFetch(answer(200));
-    await NotificationService._sendTokenToServer('t');
+    await service._sendTokenToServer('t');
     expect(lines).toEqual(['Cannot register token: userId is null']);
     expect(requests).toEqual([]);
   });
@@ -297,12 +312,13 @@ describe('device token registration', () => {
   it('refreshes the token: delete, a second later a new one, then register', async () => {
     vi.useFakeTimers();
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     await UserPreferences.setUserId('42');
     const lines = listenToConsole();
     const requests = stubFetch(answer(200));
     await platform.pushMessaging.getToken();
 
-    const refreshing = NotificationService.refreshToken();
+    const refreshing = service.refreshToken();
     await vi.advanceTimersByTimeAsync(999);
     expect([platform.pushMessaging.deleteTokenCalls, platform.pushMessaging.getTokenCalls]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(1);
@@ -331,9 +347,10 @@ describe('device token registration', () => {
   ])('a refresh with %s prints and raises nothing', async (_name, setUp, line) => {
     vi.useFakeTimers();
     const platform = installTestPlatform();
+    const service = testServices().notifications;
     setUp(platform);
     const lines = listenToConsole();
-    const refreshing = NotificationService.refreshToken();
+    const refreshing = service.refreshToken();
     await vi.runAllTimersAsync();
     await refreshing;
     expect(lines).toEqual([line]);

@@ -1,8 +1,20 @@
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { onDebugPrint } from '../log/debugPrint';
-import { NotificationService } from './NotificationService';
-import { PushNotificationHelper } from './PushNotificationHelper';
+import type { NotificationService } from './NotificationService';
+import type { PushNotificationHelper } from './PushNotificationHelper';
 import { installTestPlatform } from '../../test/testPlatform';
+import { testServices } from '../../test/testServices';
+import type { AuthToken } from './AuthToken';
+
+let helper: PushNotificationHelper;
+let notifications: NotificationService;
+let authToken: AuthToken;
+
+/** Installs the fakes and makes the helper with the notification service it drives. */
+function setUp(): void {
+  installTestPlatform();
+  ({ pushNotifications: helper, notifications, authToken } = testServices());
+}
 
 function listenToConsole(): string[] {
   const lines: string[] = [];
@@ -12,12 +24,12 @@ function listenToConsole(): string[] {
 
 async function signedIn() {
   vi.useFakeTimers();
-  installTestPlatform();
+  setUp();
   await UserPreferences.setUserId('42');
-  vi.spyOn(NotificationService, 'initialize').mockResolvedValue();
+  vi.spyOn(notifications, 'initialize').mockResolvedValue();
   return {
-    register: vi.spyOn(NotificationService, 'registerDeviceToken').mockResolvedValue(),
-    refresh: vi.spyOn(NotificationService, 'refreshToken').mockResolvedValue(),
+    register: vi.spyOn(notifications, 'registerDeviceToken').mockResolvedValue(),
+    refresh: vi.spyOn(notifications, 'refreshToken').mockResolvedValue(),
     lines: listenToConsole(),
   };
 }
@@ -25,35 +37,32 @@ async function signedIn() {
 describe('PushNotificationHelper', () => {
   it('registers once for two calls in quick succession', async () => {
     const { register } = await signedIn();
-    await Promise.all([
-      PushNotificationHelper.setupPushNotifications(),
-      PushNotificationHelper.setupPushNotifications(),
-    ]);
+    await Promise.all([helper.setupPushNotifications(), helper.setupPushNotifications()]);
     expect(register).toHaveBeenCalledOnce();
     // Idle again afterwards: a later sign-in registers anew.
-    await PushNotificationHelper.setupPushNotifications();
+    await helper.setupPushNotifications();
     expect(register).toHaveBeenCalledTimes(2);
   });
 
   it('defers without a stored user id and stays idle', async () => {
     vi.useFakeTimers();
-    installTestPlatform();
+    setUp();
     const lines = listenToConsole();
-    const register = vi.spyOn(NotificationService, 'registerDeviceToken').mockResolvedValue();
-    await PushNotificationHelper.setupPushNotifications();
+    const register = vi.spyOn(notifications, 'registerDeviceToken').mockResolvedValue();
+    await helper.setupPushNotifications();
     expect(lines).toEqual(['User ID not found, deferring device token registration']);
     await UserPreferences.setUserId('42');
-    vi.spyOn(NotificationService, 'initialize').mockResolvedValue();
-    await PushNotificationHelper.setupPushNotifications();
+    vi.spyOn(notifications, 'initialize').mockResolvedValue();
+    await helper.setupPushNotifications();
     expect(register).toHaveBeenCalledOnce();
   });
 
   it('prints a failing start and stays usable', async () => {
     const { register, lines } = await signedIn();
-    vi.mocked(NotificationService.initialize).mockRejectedValueOnce(new Error('no push service'));
-    await PushNotificationHelper.setupPushNotifications();
+    vi.mocked(notifications.initialize).mockRejectedValueOnce(new Error('no push service'));
+    await helper.setupPushNotifications();
     expect(lines).toEqual(['Error in setupPushNotifications: Error: no push service']);
-    await PushNotificationHelper.setupPushNotifications();
+    await helper.setupPushNotifications();
     expect(register).toHaveBeenCalledOnce();
   });
 
@@ -61,7 +70,7 @@ describe('PushNotificationHelper', () => {
     const { register, refresh, lines } = await signedIn();
     register.mockRejectedValue(new Error('boom'));
 
-    await PushNotificationHelper.setupPushNotifications();
+    await helper.setupPushNotifications();
     expect(register).toHaveBeenCalledTimes(1);
     const calls: [number, number][] = [];
     for (const delay of [5, 10, 15, 20, 25]) {
@@ -99,15 +108,15 @@ describe('PushNotificationHelper', () => {
 
     // Given up means idle: the next sign-in starts a fresh count.
     register.mockResolvedValue();
-    await PushNotificationHelper.setupPushNotifications();
+    await helper.setupPushNotifications();
     expect(register).toHaveBeenCalledTimes(7);
   });
 
   it('ignores a sign-in while a retry is pending, and stops when the one pending retry succeeds', async () => {
     const { register, lines } = await signedIn();
     register.mockRejectedValueOnce(new Error('boom'));
-    await PushNotificationHelper.setupPushNotifications();
-    await PushNotificationHelper.setupPushNotifications();
+    await helper.setupPushNotifications();
+    await helper.setupPushNotifications();
     expect(register).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(5000);
@@ -120,22 +129,22 @@ describe('PushNotificationHelper', () => {
   it('cancels a pending retry when the user signed out meanwhile', async () => {
     const { register, lines } = await signedIn();
     register.mockRejectedValueOnce(new Error('boom'));
-    await PushNotificationHelper.setupPushNotifications();
-    await UserPreferences.clearUserData();
+    await helper.setupPushNotifications();
+    await UserPreferences.clearUserData(authToken);
 
     await vi.advanceTimersByTimeAsync(5000);
     expect(register).toHaveBeenCalledOnce();
     expect(lines.at(-1)).toBe('User ID no longer exists, canceling retry');
 
     await UserPreferences.setUserId('43');
-    await PushNotificationHelper.setupPushNotifications();
+    await helper.setupPushNotifications();
     expect(register).toHaveBeenCalledTimes(2);
   });
 
   it('counts a failing user id read as an attempt', async () => {
     const { register, lines } = await signedIn();
     vi.spyOn(UserPreferences, 'getUserId').mockResolvedValueOnce('42').mockRejectedValueOnce(new Error('store gone'));
-    await PushNotificationHelper.setupPushNotifications();
+    await helper.setupPushNotifications();
     expect(register).not.toHaveBeenCalled();
     expect(lines).toEqual([
       'Error registering device token (attempt 0): Error: store gone',

@@ -1,6 +1,6 @@
-import { UserPreferences } from '../entities/UserPreferences';
+import { UserPreferences } from '../store/UserPreferences';
 import { debugPrint, errorText } from '../log/debugPrint';
-import { NotificationService } from './NotificationService';
+import type { NotificationService } from './NotificationService';
 
 const maxRetries = 5;
 const retryStepSeconds = 5;
@@ -8,96 +8,93 @@ const maxRetryDelaySeconds = 30;
 
 /** Registers the device's push token once a user id is known, one run at a time, retrying on failure. */
 export class PushNotificationHelper {
-  private static _isSettingUp = false;
-  private static _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private static _retryAttempts = 0;
+  private _isSettingUp = false;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryAttempts = 0;
+  readonly #notifications: NotificationService;
+
+  constructor(notifications: NotificationService) {
+    this.#notifications = notifications;
+  }
 
   /** Never raises. Ignored while a registration or its pending retry is under way. */
-  static async setupPushNotifications(): Promise<void> {
-    if (PushNotificationHelper._isSettingUp) return;
-    PushNotificationHelper._isSettingUp = true;
-    PushNotificationHelper._retryAttempts = 0;
-    PushNotificationHelper._cancelRetryTimer();
+  async setupPushNotifications(): Promise<void> {
+    if (this._isSettingUp) return;
+    this._isSettingUp = true;
+    this._retryAttempts = 0;
+    this.#cancelRetryTimer();
     try {
       const userId = await UserPreferences.getUserId();
       if (userId == null) {
         debugPrint('User ID not found, deferring device token registration');
-        PushNotificationHelper._isSettingUp = false;
+        this._isSettingUp = false;
         return;
       }
-      await NotificationService.initialize();
+      await this.#notifications.initialize();
     } catch (error) {
       debugPrint(`Error in setupPushNotifications: ${errorText(error)}`);
-      PushNotificationHelper._isSettingUp = false;
+      this._isSettingUp = false;
       return;
     }
-    await PushNotificationHelper._registerDeviceTokenWithRetry();
+    await this._registerDeviceTokenWithRetry();
   }
 
   /** One attempt and, when it raises, the scheduling of the next. Never raises. */
-  static async _registerDeviceTokenWithRetry(): Promise<void> {
+  async _registerDeviceTokenWithRetry(): Promise<void> {
     try {
       const userId = await UserPreferences.getUserId();
       if (userId == null) {
         debugPrint('User ID still null, cannot register device token');
-        PushNotificationHelper._isSettingUp = false;
+        this._isSettingUp = false;
         return;
       }
-      await NotificationService.registerDeviceToken();
-      PushNotificationHelper._isSettingUp = false;
-      PushNotificationHelper._cancelRetryTimer();
-      PushNotificationHelper._retryAttempts = 0;
+      await this.#notifications.registerDeviceToken();
+      this._isSettingUp = false;
+      this.#cancelRetryTimer();
+      this._retryAttempts = 0;
     } catch (error) {
-      PushNotificationHelper._scheduleRetry(error);
+      this.#scheduleRetry(error);
     }
   }
 
-  private static _scheduleRetry(error: unknown): void {
-    debugPrint(
-      `Error registering device token (attempt ${PushNotificationHelper._retryAttempts}): ${errorText(error)}`,
-    );
-    PushNotificationHelper._retryAttempts += 1;
-    if (PushNotificationHelper._retryAttempts > maxRetries) {
+  #scheduleRetry(error: unknown): void {
+    debugPrint(`Error registering device token (attempt ${this._retryAttempts}): ${errorText(error)}`);
+    this._retryAttempts += 1;
+    if (this._retryAttempts > maxRetries) {
       debugPrint('Maximum retry attempts reached for push notification setup');
-      PushNotificationHelper._isSettingUp = false;
-      PushNotificationHelper._cancelRetryTimer();
+      this._isSettingUp = false;
+      this.#cancelRetryTimer();
       return;
     }
-    const delay = Math.min(retryStepSeconds * PushNotificationHelper._retryAttempts, maxRetryDelaySeconds);
+    const delay = Math.min(retryStepSeconds * this._retryAttempts, maxRetryDelaySeconds);
     debugPrint(`Scheduling retry in ${delay} seconds...`);
-    PushNotificationHelper._cancelRetryTimer();
-    PushNotificationHelper._retryTimer = setTimeout(() => void PushNotificationHelper._retry(), delay * 1000);
+    this.#cancelRetryTimer();
+    this._retryTimer = setTimeout(() => void this.#retry(), delay * 1000);
   }
 
-  private static async _retry(): Promise<void> {
-    PushNotificationHelper._retryTimer = null;
+  async #retry(): Promise<void> {
+    this._retryTimer = null;
     try {
       const userId = await UserPreferences.getUserId();
       if (userId == null) {
         debugPrint('User ID no longer exists, canceling retry');
-        PushNotificationHelper._isSettingUp = false;
-        PushNotificationHelper._cancelRetryTimer();
+        this._isSettingUp = false;
+        this.#cancelRetryTimer();
         return;
       }
     } catch (error) {
       // Without this the guard would stay set and no later sign-in could register.
       debugPrint(`Error in setupPushNotifications: ${errorText(error)}`);
-      PushNotificationHelper._isSettingUp = false;
+      this._isSettingUp = false;
       return;
     }
     // A fresh token from the third attempt on, in case the old one is what fails.
-    if (PushNotificationHelper._retryAttempts > 1) await NotificationService.refreshToken();
-    await PushNotificationHelper._registerDeviceTokenWithRetry();
+    if (this._retryAttempts > 1) await this.#notifications.refreshToken();
+    await this._registerDeviceTokenWithRetry();
   }
 
-  private static _cancelRetryTimer(): void {
-    if (PushNotificationHelper._retryTimer !== null) clearTimeout(PushNotificationHelper._retryTimer);
-    PushNotificationHelper._retryTimer = null;
-  }
-
-  static resetForTests(): void {
-    PushNotificationHelper._cancelRetryTimer();
-    PushNotificationHelper._isSettingUp = false;
-    PushNotificationHelper._retryAttempts = 0;
+  #cancelRetryTimer(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 }

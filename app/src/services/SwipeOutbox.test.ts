@@ -1,15 +1,18 @@
 import type { FakePlatform } from '../platform/fakePlatform';
 import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, type RecordedRequest } from '../../test/testPlatform';
-import { ChatEvents } from './ChatEvents';
-import { SwipeOutbox, swipeOutboxKey, type RetriedMatch, type Swipe } from './SwipeOutbox';
+import type { ChatEvents } from './ChatEvents';
+import { swipeOutboxKey, type SwipeOutbox, type RetriedMatch, type Swipe } from './SwipeOutbox';
+import { testServices } from '../../test/testServices';
 
 let platform: FakePlatform;
+let outbox: SwipeOutbox;
+let chatEvents: ChatEvents;
 let lines: string[];
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  SwipeOutbox.resetForTests();
+  ({ swipeOutbox: outbox, chatEvents } = testServices());
   await platform.preferences.setString('userId', '42');
   lines = [];
   return onDebugPrint((line) => lines.push(line));
@@ -48,12 +51,12 @@ function backend(swipeAnswer: (body: Record<string, string>) => Response = () =>
 /** Counts the announcements that the lists of matches are out of date. */
 function matchListChanges(): { count: number } {
   const changes = { count: 0 };
-  onTestFinished(ChatEvents.matchesChanged.subscribe(() => changes.count++));
+  onTestFinished(chatEvents.matchesChanged.subscribe(() => changes.count++));
   return changes;
 }
 
 async function settle(): Promise<void> {
-  await SwipeOutbox.flush();
+  await outbox.flush();
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
@@ -80,7 +83,7 @@ describe('sending a swipe', () => {
     const { state, requests } = backend(() => jsonAnswer(swipeAnswer));
     state.matchedUsers = matchedUsers;
     const changes = matchListChanges();
-    await expect(SwipeOutbox.send(like('7'))).resolves.toEqual(expected);
+    await expect(outbox.send(like('7'))).resolves.toEqual(expected);
     expect(swipeBodies(requests)).toEqual([{ userId: '42', swipedUserId: '7', direction: 'RIGHT' }]);
     await settle();
     // Every list of matches hears of a new one, so the Matches tab shows it.
@@ -89,7 +92,7 @@ describe('sending a swipe', () => {
 
   it('a pass never matches, whatever the answer, and looks nothing up', async () => {
     const { requests } = backend(() => jsonAnswer({ message: 'Match', matchData: { matchId: 5 } }));
-    await expect(SwipeOutbox.send(pass('7'))).resolves.toEqual({ isMatch: false, matchId: null });
+    await expect(outbox.send(pass('7'))).resolves.toEqual({ isMatch: false, matchId: null });
     expect(requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/swipes/swipe']);
   });
 
@@ -101,9 +104,9 @@ describe('sending a swipe', () => {
     ['a 2xx answer that is not JSON', false, () => answer(200, '<html>')],
   ])('after %s prints the failure and gives null; kept for later: %s', async (_name, kept, respond) => {
     stubFetch(respond);
-    await expect(SwipeOutbox.send(like('7'))).resolves.toBeNull();
+    await expect(outbox.send(like('7'))).resolves.toBeNull();
     expect(lines[0]).toMatch(/^Error recording swipe: /);
-    expect(await SwipeOutbox.pending()).toEqual(kept ? [like('7')] : []);
+    expect(await outbox.pending()).toEqual(kept ? [like('7')] : []);
   });
 });
 
@@ -111,39 +114,40 @@ describe('kept swipes', () => {
   it('are sent again after the next successful swipe, oldest first, and then forgotten', async () => {
     const { state, requests } = backend();
     state.up = false;
-    await SwipeOutbox.send(like('1'));
-    await SwipeOutbox.send(pass('2'));
+    await outbox.send(like('1'));
+    await outbox.send(pass('2'));
     expect(platform.preferences.values.get(swipeOutboxKey)).toBe(JSON.stringify([like('1'), pass('2')]));
     state.up = true;
-    await SwipeOutbox.send(like('3'));
+    await outbox.send(like('3'));
     await settle();
     expect(swipeBodies(requests).map((b) => `${b.swipedUserId} ${b.direction}`)).toEqual([
       '3 RIGHT',
       '1 RIGHT',
       '2 LEFT',
     ]);
-    expect(await SwipeOutbox.pending()).toEqual([]);
+    expect(await outbox.pending()).toEqual([]);
     expect(platform.preferences.values.has(swipeOutboxKey)).toBe(false);
   });
 
   it('survive a restart: what one run kept, the next one sends', async () => {
     const { state, requests } = backend();
     state.up = false;
-    await SwipeOutbox.send(like('1'));
-    SwipeOutbox.resetForTests();
+    await outbox.send(like('1'));
+    // The next run of the app has an outbox of its own.
+    outbox = testServices().swipeOutbox;
     state.up = true;
-    await SwipeOutbox.flush();
+    await outbox.flush();
     expect(swipeBodies(requests)).toEqual([{ userId: '42', swipedUserId: '1', direction: 'RIGHT' }]);
-    expect(await SwipeOutbox.pending()).toEqual([]);
+    expect(await outbox.pending()).toEqual([]);
   });
 
   it('stop at the first that still cannot be sent and keep the rest', async () => {
     let answered = 0;
     stubFetch(() => (answered++ === 0 ? jsonAnswer({ message: 'Liked' }) : new TypeError('Failed to fetch')));
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1'), like('2'), like('3')]));
-    await SwipeOutbox.flush();
+    await outbox.flush();
     expect(answered).toBe(2);
-    expect(await SwipeOutbox.pending()).toEqual([like('2'), like('3')]);
+    expect(await outbox.pending()).toEqual([like('2'), like('3')]);
     expect(lines).toEqual(['Error resending swipe: TypeError: Failed to fetch']);
   });
 
@@ -154,33 +158,33 @@ describe('kept swipes', () => {
         : jsonAnswer({ message: 'Liked' }),
     );
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1'), like('2')]));
-    await SwipeOutbox.flush();
+    await outbox.flush();
     expect(swipeBodies(requests).map((b) => b.swipedUserId)).toEqual(['1', '2']);
-    expect(await SwipeOutbox.pending()).toEqual([]);
+    expect(await outbox.pending()).toEqual([]);
   });
 
   it('hold one decision per person: the later replaces the earlier', async () => {
     const { state } = backend();
     state.up = false;
-    await SwipeOutbox.send(like('1'));
-    await SwipeOutbox.send(like('2'));
-    await SwipeOutbox.send(pass('1'));
-    expect(await SwipeOutbox.pending()).toEqual([like('2'), pass('1')]);
+    await outbox.send(like('1'));
+    await outbox.send(like('2'));
+    await outbox.send(pass('1'));
+    expect(await outbox.pending()).toEqual([like('2'), pass('1')]);
   });
 
   it('of another user are not sent', async () => {
     const { requests } = backend();
     const theirs = { ...like('1'), userId: '99' };
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([theirs, like('2')]));
-    await SwipeOutbox.flush();
+    await outbox.flush();
     expect(swipeBodies(requests).map((b) => b.swipedUserId)).toEqual(['2']);
-    expect(await SwipeOutbox.pending()).toEqual([theirs]);
+    expect(await outbox.pending()).toEqual([theirs]);
   });
 
   it('run one resend at a time: a second flush joins the first', async () => {
     const { requests } = backend();
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1')]));
-    await Promise.all([SwipeOutbox.flush(), SwipeOutbox.flush()]);
+    await Promise.all([outbox.flush(), outbox.flush()]);
     expect(swipeBodies(requests)).toHaveLength(1);
   });
 
@@ -190,7 +194,7 @@ describe('kept swipes', () => {
     ['entries of the wrong shape', '[{"userId":42},{"userId":"42","swipedUserId":"1","direction":"UP"}]'],
   ])('read as none when the stored text is %s', async (_name, text) => {
     await platform.preferences.setString(swipeOutboxKey, text);
-    expect(await SwipeOutbox.pending()).toEqual([]);
+    expect(await outbox.pending()).toEqual([]);
   });
 });
 
@@ -204,7 +208,7 @@ describe('a kept like that matches when sent again', () => {
     state.matchedUsers = [{ matchId: 12, userProfile: { userId: '2' } }];
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1'), like('2'), pass('3')]));
     const matches: RetriedMatch[] = [];
-    const stop = SwipeOutbox.onRetriedMatch((m) => matches.push(m));
+    const stop = outbox.onRetriedMatch((m) => matches.push(m));
     const changes = matchListChanges();
     await settle();
     expect(changes.count).toBe(2);
@@ -214,7 +218,7 @@ describe('a kept like that matches when sent again', () => {
     ]);
     stop();
     await platform.preferences.setString(swipeOutboxKey, JSON.stringify([like('1')]));
-    await SwipeOutbox.flush();
+    await outbox.flush();
     expect(matches).toHaveLength(2);
   });
 });

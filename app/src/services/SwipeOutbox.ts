@@ -1,9 +1,9 @@
-import { UserPreferences } from '../entities/UserPreferences';
-import { Platform } from '../platform/Platform';
+import { UserPreferences } from '../store/UserPreferences';
+import type { PreferencesStore } from '../platform/preferences';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
-import { ApiService } from './ApiService';
-import { ChatEvents } from './ChatEvents';
+import type { ApiService } from './ApiService';
+import type { ChatEvents } from './ChatEvents';
 import { FormatException } from './FormatException';
 import { MatchesApi } from './api/MatchesApi';
 import { SwipesApi, type SwipeDirectionWire } from './api/SwipesApi';
@@ -37,90 +37,138 @@ type MatchListener = (match: RetriedMatch) => void;
 /** The preferences key of the swipes still to be sent, a JSON list. */
 export const swipeOutboxKey = 'swipeOutbox';
 
-const matchListeners = new Set<MatchListener>();
-let flushing: Promise<void> | null = null;
-// Every change of the stored list runs after the one before, so two changes never read the same list.
-let storeQueue: Promise<unknown> = Promise.resolve();
-
 /**
  * Swipes are never lost: one that cannot be sent is kept in the preferences store and sent again by
  * `flush` (after the next successful swipe, and whenever the home screen asks) until the backend
  * takes it. A later decision about the same person replaces the kept one.
  */
 export class SwipeOutbox {
+  readonly #api: ApiService;
+  readonly #preferences: PreferencesStore;
+  readonly #chatEvents: ChatEvents;
+  readonly #matchListeners = new Set<MatchListener>();
+  #flushing: Promise<void> | null = null;
+  // Every change of the stored list runs after the one before, so two changes never read the same list.
+  #storeQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(api: ApiService, preferences: PreferencesStore, chatEvents: ChatEvents) {
+    this.#api = api;
+    this.#preferences = preferences;
+    this.#chatEvents = chatEvents;
+  }
+
   /**
    * Sends one swipe. Gives the answer, with the match id from the answer or, failing that, from
    * the user's matches; null when it failed, in which case it is kept for later when worth it.
    */
-  static async send(swipe: Swipe, api: ApiService = new ApiService()): Promise<SwipeAnswer | null> {
+  async send(swipe: Swipe): Promise<SwipeAnswer | null> {
     let answer: SwipeAnswer;
     try {
-      answer = await new SwipesApi(api).sendSwipe(swipe.userId, swipe.swipedUserId, swipe.direction);
+      answer = await new SwipesApi(this.#api).sendSwipe(swipe.userId, swipe.swipedUserId, swipe.direction);
     } catch (error) {
       debugPrint(`Error recording swipe: ${errorText(error)}`);
-      if (isWorthRetrying(error)) await keep(swipe);
+      if (isWorthRetrying(error)) await this.#keep(swipe);
       return null;
     }
-    void SwipeOutbox.flush(api);
+    void this.flush();
     if (swipe.direction !== 'RIGHT' || !answer.isMatch) return { isMatch: false, matchId: null };
-    ChatEvents.matchesChanged.add();
-    return { isMatch: true, matchId: answer.matchId ?? (await lookUpMatchId(api, swipe)) };
+    this.#chatEvents.matchesChanged.add();
+    return { isMatch: true, matchId: answer.matchId ?? (await lookUpMatchId(this.#api, swipe)) };
   }
 
   /** Sends the kept swipes of the signed-in user, oldest first, stopping at the first that still fails. */
-  static flush(api: ApiService = new ApiService()): Promise<void> {
-    flushing ??= resend(api).finally(() => {
-      flushing = null;
+  flush(): Promise<void> {
+    this.#flushing ??= this.#resend().finally(() => {
+      this.#flushing = null;
     });
-    return flushing;
+    return this.#flushing;
   }
 
   /** Calls `listener` for each kept like that matched when sent again; returns the unsubscribe function. */
-  static onRetriedMatch(listener: MatchListener): () => void {
-    matchListeners.add(listener);
-    return () => matchListeners.delete(listener);
+  onRetriedMatch(listener: MatchListener): () => void {
+    this.#matchListeners.add(listener);
+    return () => this.#matchListeners.delete(listener);
   }
 
   /** The swipes waiting to be sent. */
-  static pending(): Promise<Swipe[]> {
-    return readStored();
+  pending(): Promise<Swipe[]> {
+    return this.#readStored();
   }
 
-  static resetForTests(): void {
-    matchListeners.clear();
-    flushing = null;
-    storeQueue = Promise.resolve();
-  }
-}
-
-async function resend(api: ApiService): Promise<void> {
-  let userId: string | null;
-  let kept: Swipe[];
-  try {
-    userId = await UserPreferences.getUserId();
-    kept = await readStored();
-  } catch (error) {
-    debugPrint(`Error reading kept swipes: ${errorText(error)}`);
-    return;
-  }
-  const swipes = new SwipesApi(api);
-  for (const swipe of kept) {
-    if (swipe.userId !== userId) continue;
-    let answer: SwipeAnswer;
+  async #resend(): Promise<void> {
+    let userId: string | null;
+    let kept: Swipe[];
     try {
-      answer = await swipes.sendSwipe(swipe.userId, swipe.swipedUserId, swipe.direction);
+      userId = await UserPreferences.getUserId();
+      kept = await this.#readStored();
     } catch (error) {
-      debugPrint(`Error resending swipe: ${errorText(error)}`);
-      if (isWorthRetrying(error)) return;
-      await forget(swipe);
-      continue;
+      debugPrint(`Error reading kept swipes: ${errorText(error)}`);
+      return;
     }
-    await forget(swipe);
-    if (swipe.direction !== 'RIGHT' || !answer.isMatch) continue;
-    ChatEvents.matchesChanged.add();
-    const matchId = answer.matchId ?? (await lookUpMatchId(api, swipe));
-    if (matchId === null) continue;
-    for (const listener of [...matchListeners]) listener({ swipe, matchId });
+    const swipes = new SwipesApi(this.#api);
+    for (const swipe of kept) {
+      if (swipe.userId !== userId) continue;
+      let answer: SwipeAnswer;
+      try {
+        answer = await swipes.sendSwipe(swipe.userId, swipe.swipedUserId, swipe.direction);
+      } catch (error) {
+        debugPrint(`Error resending swipe: ${errorText(error)}`);
+        if (isWorthRetrying(error)) return;
+        await this.#forget(swipe);
+        continue;
+      }
+      await this.#forget(swipe);
+      if (swipe.direction !== 'RIGHT' || !answer.isMatch) continue;
+      this.#chatEvents.matchesChanged.add();
+      const matchId = answer.matchId ?? (await lookUpMatchId(this.#api, swipe));
+      if (matchId === null) continue;
+      for (const listener of [...this.#matchListeners]) listener({ swipe, matchId });
+    }
+  }
+
+  async #keep(swipe: Swipe): Promise<void> {
+    try {
+      await this.#changeStored((list) => [...list.filter((s) => !samePerson(s, swipe)), swipe]);
+    } catch (error) {
+      debugPrint(`Error keeping swipe for later: ${errorText(error)}`);
+    }
+  }
+
+  /** Removes a sent swipe, unless a newer decision about the same person replaced it meanwhile. */
+  async #forget(swipe: Swipe): Promise<void> {
+    try {
+      await this.#changeStored((list) =>
+        list.filter((s) => !(samePerson(s, swipe) && s.direction === swipe.direction)),
+      );
+    } catch (error) {
+      debugPrint(`Error removing sent swipe: ${errorText(error)}`);
+    }
+  }
+
+  #changeStored(change: (list: Swipe[]) => Swipe[]): Promise<void> {
+    const step = this.#storeQueue.then(async () => {
+      const next = change(await this.#readStored());
+      const store = this.#preferences;
+      const written =
+        next.length === 0
+          ? await store.remove(swipeOutboxKey)
+          : await store.setString(swipeOutboxKey, JSON.stringify(next));
+      if (!written) throw new Error('The preferences store refused the write');
+    });
+    this.#storeQueue = step.catch(() => undefined);
+    return step;
+  }
+
+  async #readStored(): Promise<Swipe[]> {
+    const text = await this.#preferences.getString(swipeOutboxKey);
+    if (text === null) return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    return Array.isArray(decoded) ? decoded.filter(isSwipe) : [];
   }
 }
 
@@ -147,49 +195,6 @@ async function lookUpMatchId(api: ApiService, swipe: Swipe): Promise<number | nu
 }
 
 const samePerson = (a: Swipe, b: Swipe) => a.userId === b.userId && a.swipedUserId === b.swipedUserId;
-
-async function keep(swipe: Swipe): Promise<void> {
-  try {
-    await changeStored((list) => [...list.filter((s) => !samePerson(s, swipe)), swipe]);
-  } catch (error) {
-    debugPrint(`Error keeping swipe for later: ${errorText(error)}`);
-  }
-}
-
-/** Removes a sent swipe, unless a newer decision about the same person replaced it meanwhile. */
-async function forget(swipe: Swipe): Promise<void> {
-  try {
-    await changeStored((list) => list.filter((s) => !(samePerson(s, swipe) && s.direction === swipe.direction)));
-  } catch (error) {
-    debugPrint(`Error removing sent swipe: ${errorText(error)}`);
-  }
-}
-
-function changeStored(change: (list: Swipe[]) => Swipe[]): Promise<void> {
-  const step = storeQueue.then(async () => {
-    const next = change(await readStored());
-    const store = Platform.current.preferences;
-    const written =
-      next.length === 0
-        ? await store.remove(swipeOutboxKey)
-        : await store.setString(swipeOutboxKey, JSON.stringify(next));
-    if (!written) throw new Error('The preferences store refused the write');
-  });
-  storeQueue = step.catch(() => undefined);
-  return step;
-}
-
-async function readStored(): Promise<Swipe[]> {
-  const text = await Platform.current.preferences.getString(swipeOutboxKey);
-  if (text === null) return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(decoded) ? decoded.filter(isSwipe) : [];
-}
 
 function isSwipe(value: unknown): value is Swipe {
   if (!isJsonMap(value)) return false;

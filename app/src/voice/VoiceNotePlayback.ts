@@ -2,7 +2,7 @@ import type { AudioPlayer } from '../platform/audioPlayer';
 import { Platform } from '../platform/Platform';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { Disposables } from '../toolkit/Disposables';
-import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from '../utilities/voiceNoteCodec';
+import { decodeVoiceNoteToFile, tempVoiceNoteFileName } from './voiceNoteCodec';
 import type { NoteIndex, PlaybackStyle } from './PlaybackStyle';
 import { decodeStepwise, PlaybackStepError } from './stepwiseDecode';
 import { deleteNoteFile, removeDecodedFile } from './tempVoiceFiles';

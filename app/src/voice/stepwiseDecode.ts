@@ -6,7 +6,7 @@ import {
   decompressVoiceNote,
   feedVoiceNoteFileName,
   writeVoiceNoteFile,
-} from '../utilities/voiceNoteCodec';
+} from './voiceNoteCodec';
 import type { NoteIndex } from './PlaybackStyle';
 
 /** A step of a stepwise decode failed; its text is what the console line shows. */

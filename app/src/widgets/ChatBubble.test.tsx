@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { ChatDateTime } from '../services/ChatDateTime';
+import { ChatDateTime } from '../model/ChatDateTime';
 import { ChatBubble, formatBubbleTime } from './ChatBubble';
 
 describe('ChatBubble', () => {

@@ -3,7 +3,7 @@ import doneAll from '@material-symbols/svg-400/outlined/done_all.svg?raw';
 import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import { format } from 'date-fns';
 import { memo } from 'react';
-import type { ChatDateTime } from '../services/ChatDateTime';
+import type { ChatDateTime } from '../model/ChatDateTime';
 import { Icon } from '../toolkit/Icon';
 import './ChatBubble.css';
 

@@ -4,7 +4,7 @@ import type { FrameTicker } from '../toolkit/AnimationController';
 import type { FakePlatform } from '../platform/fakePlatform';
 import { onDebugPrint } from '../log/debugPrint';
 import { screenStateLifecycle } from '../toolkit/ScreenState';
-import { Random } from '../utilities/Random';
+import { Random } from '../toolkit/Random';
 import { installTestPlatform } from '../../test/testPlatform';
 import { mountScreenState } from '../../test/mountScreenState';
 import { VoiceNotePlayer, _VoiceNotePlayerState } from './VoiceNotePlayer';

@@ -6,7 +6,7 @@ import { Icon } from '../toolkit/Icon';
 import { ScreenState } from '../toolkit/ScreenState';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { useScreenState } from '../toolkit/useScreenState';
-import { Random } from '../utilities/Random';
+import { Random } from '../toolkit/Random';
 import { plainPlaybackStyle, type PlaybackStyle } from '../voice/PlaybackStyle';
 import { VoiceNotePlayback } from '../voice/VoiceNotePlayback';
 import { SimpleWaveform } from './SimpleWaveform';

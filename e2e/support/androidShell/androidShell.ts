@@ -2,10 +2,10 @@
 // page's own scripts, the app served from its own origin, and in-memory plugins that answer over the
 // bridge in the form the Java plugins use.
 import type { BrowserContext, Frame } from 'playwright-core';
-import { CACHE_ROOT, FilesystemStandIn } from '../../../app/src/platform/nativeStandIns/filesystem.js';
-import { GeolocationStandIn } from '../../../app/src/platform/nativeStandIns/geolocation.js';
-import { NativeGeocoderStandIn } from '../../../app/src/platform/nativeStandIns/nativeGeocoder.js';
-import { VoiceRecorderStandIn } from '../../../app/src/platform/nativeStandIns/voiceRecorder.js';
+import { CACHE_ROOT, FilesystemStandIn } from '../../../app/test/nativeStandIns/filesystem.js';
+import { GeolocationStandIn } from '../../../app/test/nativeStandIns/geolocation.js';
+import { NativeGeocoderStandIn } from '../../../app/test/nativeStandIns/nativeGeocoder.js';
+import { VoiceRecorderStandIn } from '../../../app/test/nativeStandIns/voiceRecorder.js';
 import { webViewServerUrl } from './androidProject.js';
 import { NativeNetwork, phoneBackend, phoneSocketBackend, type LoopbackFetch } from './nativeNetwork.js';
 import { type Handler, type PluginCall, type PostedCall, rejection, textOf } from './pluginCalls.js';

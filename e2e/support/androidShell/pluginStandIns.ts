@@ -1,8 +1,8 @@
 // The in-memory plugins: each method answers as its Java side does, over stores the test can read.
-import type { FilesystemStandIn } from '../../../app/src/platform/nativeStandIns/filesystem.js';
-import type { GeolocationStandIn } from '../../../app/src/platform/nativeStandIns/geolocation.js';
-import type { NativeGeocoderStandIn } from '../../../app/src/platform/nativeStandIns/nativeGeocoder.js';
-import type { VoiceRecorderStandIn } from '../../../app/src/platform/nativeStandIns/voiceRecorder.js';
+import type { FilesystemStandIn } from '../../../app/test/nativeStandIns/filesystem.js';
+import type { GeolocationStandIn } from '../../../app/test/nativeStandIns/geolocation.js';
+import type { NativeGeocoderStandIn } from '../../../app/test/nativeStandIns/nativeGeocoder.js';
+import type { VoiceRecorderStandIn } from '../../../app/test/nativeStandIns/voiceRecorder.js';
 import { type Handler, textOf } from './pluginCalls.js';
 
 /** What the plugins keep and reach on the phone. */

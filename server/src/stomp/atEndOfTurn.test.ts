@@ -19,3 +19,18 @@ it('runs what a task adds in the same pass, before anything scheduled for the ne
   await nextTurn();
   expect(order.at(-1)).toBe('again');
 });
+
+it('runs a task added once promise callbacks of the pass have settled in the same turn', async () => {
+  const order: string[] = [];
+  atEndOfTurn(() => {
+    order.push('batch');
+    setImmediate(() => order.push('next turn'));
+    // As a batch whose store answers at once: its writes are queued a few promise callbacks later.
+    void Promise.resolve()
+      .then(() => Promise.resolve())
+      .then(() => atEndOfTurn(() => order.push('its writes')));
+  });
+  await nextTurn();
+  await nextTurn();
+  expect(order).toEqual(['batch', 'its writes', 'next turn']);
+});

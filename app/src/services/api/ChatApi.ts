@@ -1,5 +1,5 @@
-import { ApiService } from '../ApiService';
-import { ChatMessage } from '../ChatMessage';
+import type { ApiService } from '../ApiService';
+import { ChatMessage } from '../../model/ChatMessage';
 import { FormatException } from '../FormatException';
 import { idPart, type Id } from './ids';
 import { readInt, readList, readMap, readValue, isJsonMap } from './json';
@@ -17,7 +17,7 @@ const pageSize = 20;
 
 /** The chat calls. */
 export class ChatApi {
-  constructor(private readonly api: ApiService = new ApiService()) {}
+  constructor(private readonly api: ApiService) {}
 
   /** GET /chats; the answer is not read. */
   async getChats(userId: Id): Promise<void> {

@@ -1,4 +1,4 @@
-import { ApiService } from '../ApiService';
+import type { ApiService } from '../ApiService';
 import { FormatException } from '../FormatException';
 import { idPart, type Id } from './ids';
 import type { MatchedUsers, UnreadCounts } from '../../model/MatchedUser';
@@ -16,7 +16,7 @@ function unreadCountsOf(answer: unknown): UnreadCounts {
 
 /** The match calls. */
 export class MatchesApi {
-  constructor(private readonly api: ApiService = new ApiService()) {}
+  constructor(private readonly api: ApiService) {}
 
   /** GET /matches/check: "isMatch" when present wins; otherwise whether "matchData" is there. */
   async checkMatch(userId: Id, otherUserId: Id): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { ApiService } from '../ApiService';
+import type { ApiService } from '../ApiService';
 import { idPart, type Id } from './ids';
 import type { UserProfile } from '../../model/UserProfile';
 import { userProfileOf } from './userProfileOf';
@@ -15,7 +15,7 @@ export interface SwipeOutcome {
 
 /** The swipe and liked-me calls. */
 export class SwipesApi {
-  constructor(private readonly api: ApiService = new ApiService()) {}
+  constructor(private readonly api: ApiService) {}
 
   /**
    * POST /swipes/swipe, both ids as text. Gives whether the swipe made a match: "message" "Match",

@@ -1,4 +1,5 @@
-import { ApiService } from '../ApiService';
+import type { ApiService } from '../ApiService';
+import type { AuthToken } from '../AuthToken';
 import { FormatException } from '../FormatException';
 import { directCall, type DirectAnswer } from './directCall';
 import { idPart, type Id } from './ids';
@@ -49,7 +50,7 @@ export interface ProfileUpdate {
 
 /** The user resource. */
 export class UsersApi {
-  constructor(private readonly api: ApiService = new ApiService()) {}
+  constructor(private readonly api: ApiService) {}
 
   /** POST /users/create. */
   async createUser(profile: NewProfile): Promise<CreatedProfile> {
@@ -94,8 +95,8 @@ export class UsersApi {
    * GET /users/{userId} made directly, for the review wait: no extra headers but the sign-in
    * token's, and the answer left undecoded so the caller can print it.
    */
-  static getReviewStatus(userId: Id): Promise<DirectAnswer> {
-    return directCall(`/users/${idPart(userId)}`);
+  static getReviewStatus(userId: Id, authToken: AuthToken): Promise<DirectAnswer> {
+    return directCall(authToken, `/users/${idPart(userId)}`);
   }
 
   /** "active" of a review-status text; text that is not JSON is a `FormatException`. */

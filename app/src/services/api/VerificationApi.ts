@@ -1,4 +1,4 @@
-import { ApiService } from '../ApiService';
+import type { ApiService } from '../ApiService';
 import { asMap, readBool, readIdText, readMap, readString, type JsonMap } from './json';
 
 export interface VerifyOtpAnswer {
@@ -14,7 +14,7 @@ export interface VerifyOtpAnswer {
 
 /** The one-time code calls. */
 export class VerificationApi {
-  constructor(private readonly api: ApiService = new ApiService()) {}
+  constructor(private readonly api: ApiService) {}
 
   /** POST /verification/generate/otp; any 2xx is success. */
   async generateOtp(mobileNumber: string): Promise<void> {

@@ -1,6 +1,4 @@
 import { userProfileOf } from './userProfileOf';
-import { ApiService } from '../ApiService';
-import { AuthToken } from '../AuthToken';
 import { FormatException } from '../FormatException';
 import {
   answer,
@@ -17,6 +15,7 @@ import { NotificationsApi } from './NotificationsApi';
 import { SwipesApi } from './SwipesApi';
 import { UsersApi, type NewProfile, type ProfileUpdate } from './UsersApi';
 import { VerificationApi } from './VerificationApi';
+import { testServices } from '../../../test/testServices';
 
 const newProfile: NewProfile = {
   location: '12.97, 77.59',
@@ -51,7 +50,7 @@ const profileUpdate: ProfileUpdate = {
 const chatMessage = { matchId: 5, senderId: 42, receiverId: 7, content: 'hi', messageType: 'TEXT' } as const;
 
 function apis() {
-  const api = new ApiService();
+  const api = testServices().api;
   return {
     verification: new VerificationApi(api),
     users: new UsersApi(api),
@@ -147,13 +146,19 @@ describe('wire form of every call', () => {
 
   it('5 review status: GET with no extra headers, answer left as text', async () => {
     const requests = stubFetch(answer(200, '{"active":true}'));
-    await expect(UsersApi.getReviewStatus('42')).resolves.toEqual({ statusCode: 200, text: '{"active":true}' });
+    await expect(UsersApi.getReviewStatus('42', testServices().authToken)).resolves.toEqual({
+      statusCode: 200,
+      text: '{"active":true}',
+    });
     expect(requests[0]).toEqual({ method: 'GET', url: `${testBaseUrl}/users/42`, headers: {}, body: undefined });
   });
 
   it('20 token registration: POST with only Content-Type', async () => {
     const requests = stubFetch(answer(201, 'ok'));
-    await expect(NotificationsApi.registerDeviceToken('42', 'tok')).resolves.toEqual({ statusCode: 201, text: 'ok' });
+    await expect(NotificationsApi.registerDeviceToken('42', 'tok', testServices().authToken)).resolves.toEqual({
+      statusCode: 201,
+      text: 'ok',
+    });
     expect(requests[0]).toMatchObject({
       method: 'POST',
       url: `${testBaseUrl}/notifications/token/register`,
@@ -168,10 +173,11 @@ describe('wire form of every call', () => {
   });
 
   it('the two direct calls carry the sign-in token when there is one', async () => {
-    await AuthToken.save('tok-9');
+    const { authToken } = testServices();
+    await authToken.save('tok-9');
     const requests: RecordedRequest[] = stubFetch(() => answer(200, '{}'));
-    await UsersApi.getReviewStatus('42');
-    await NotificationsApi.registerDeviceToken('42', 'device');
+    await UsersApi.getReviewStatus('42', authToken);
+    await NotificationsApi.registerDeviceToken('42', 'device', authToken);
     expect(requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-9', 'Bearer tok-9']);
   });
 });

@@ -1,5 +1,5 @@
 import { AppConfig } from '../../config/AppConfig';
-import { AuthToken } from '../AuthToken';
+import type { AuthToken } from '../AuthToken';
 import { responseText } from '../responseText';
 
 /** What the backend said to a direct call: its status and its undecoded text. */
@@ -13,12 +13,13 @@ export interface DirectAnswer {
  * there is one). The URL is built from the configuration at the moment of the call.
  */
 export async function directCall(
+  authToken: AuthToken,
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<DirectAnswer> {
   const response = await fetch(new URL(AppConfig.instance.baseUrl + path), {
     method: init.method ?? 'GET',
-    headers: { ...init.headers, ...(await AuthToken.headers()) },
+    headers: { ...init.headers, ...(await authToken.headers()) },
     body: init.body,
   });
   return { statusCode: response.status, text: await responseText(response) };

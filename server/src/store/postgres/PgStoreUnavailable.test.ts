@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { postgresUrl } from '../../../test/postgresDatabase.js';
+import { startTestServer } from '../../../test/testServer.js';
 import { StoreUnavailableError } from '../StoreUnavailableError.js';
 import { isConnectionFailure } from './connectionFailure.js';
 import { openPostgresStore } from './openPostgresStore.js';
@@ -66,6 +67,31 @@ describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts'
       expect(await store.transaction((tx) => tx.users.nameOf(id))).toBe('Asha');
     } finally {
       await store.close();
+      await server.stop();
+    }
+  });
+
+  it('makes the node answer 503 with a message meanwhile, and serve again without a restart', async () => {
+    const server = await startTemporaryPostgres({ durable: false });
+    const t = await startTestServer({ databaseUrl: server.url });
+    try {
+      const { a, matchId } = await t.matchedPair();
+      await server.shutDown();
+      const calls = [
+        t.api('GET', `/users/${a.userId}`, { token: a.token }),
+        t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}`, { token: a.token }),
+        t.api('POST', '/verification/generate/otp', { body: { mobileNumber: '+919876543210' } }),
+      ];
+      for (const answer of await Promise.all(calls)) {
+        expect([answer.status, typeof answer.body?.message]).toEqual([503, 'string']);
+      }
+      await server.startAgain();
+      const again = await t.api('GET', `/users/${a.userId}`, { token: a.token });
+      expect([again.status, again.body.userId]).toEqual([200, a.userId]);
+      const history = await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}`, { token: a.token });
+      expect(history.status).toBe(200);
+    } finally {
+      await t.close();
       await server.stop();
     }
   });

@@ -1,0 +1,110 @@
+import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import type { CSSProperties } from 'react';
+import { Platform } from '../../../platform/Platform';
+import { Icon } from '../../../toolkit/Icon';
+import { useMessageBars } from '../../../toolkit/MessageBarHost';
+import { useNavigator } from '../../../toolkit/Navigator';
+import { useScreenState } from '../../../toolkit/useScreenState';
+import { ConversationCell } from './ConversationCell';
+import { PullToRefresh } from './PullToRefresh';
+import { _ConversationsScreenState } from './_ConversationsScreenState';
+import './ConversationsScreen.css';
+import { useServices } from '../../../services/ServicesContext';
+
+export { _ConversationsScreenState } from './_ConversationsScreenState';
+
+export interface ConversationsScreenProps {
+  userId: string;
+  /** Leads back to Discover. */
+  onFindMatches: () => void;
+  /** Whether the tab is the one shown. */
+  isShown?: boolean;
+  /** A conversation was open and has closed. */
+  onConversationClosed?: () => void;
+}
+
+function EmptyView({ onFindMatches }: { onFindMatches: () => void }) {
+  return (
+    <div className="conversations__empty">
+      <Icon svg={chatBubble} size={80} color="var(--color-primary)" />
+      <h2 className="conversations__empty-heading">No Conversations Yet</h2>
+      <p className="conversations__empty-text">{'When you match with someone,\nyour conversations will appear here'}</p>
+      <button
+        type="button"
+        className="conversations__find"
+        onClick={() => {
+          void Platform.current.haptics.selectionClick();
+          onFindMatches();
+        }}
+      >
+        <Icon svg={favoriteFill} size={20} color="#ffffff" />
+        Find Matches
+      </button>
+    </div>
+  );
+}
+
+/** The Matches tab: the grid of conversations, pulled to reload, each opening its chat. */
+export function ConversationsScreen({
+  userId,
+  onFindMatches,
+  isShown,
+  onConversationClosed,
+}: ConversationsScreenProps) {
+  const navigator = useNavigator();
+  const messageBars = useMessageBars();
+  const services = useServices();
+  const state = useScreenState((props) => new _ConversationsScreenState(props, services), {
+    userId,
+    onFindMatches,
+    ...(isShown === undefined ? {} : { isShown }),
+    ...(onConversationClosed === undefined ? {} : { onConversationClosed }),
+    navigator,
+    messageBars,
+  });
+  let body;
+  if (state._isLoading) {
+    body = (
+      <div className="conversations__loading">
+        <div
+          className="spinner"
+          role="progressbar"
+          aria-label="Loading conversations"
+          style={{ '--spinner-color': '#e94057' } as CSSProperties}
+        />
+      </div>
+    );
+  } else if (state._conversations.length === 0) {
+    body = (
+      <>
+        <h1 className="conversations__title">Matches</h1>
+        <EmptyView onFindMatches={onFindMatches} />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <h1 className="conversations__title">Matches</h1>
+        <PullToRefresh className="conversations__scroll" onRefresh={() => void state._handleRefresh()}>
+          <div className="conversations__grid" key={state._loadCount}>
+            {state._conversations.map((conversation, position) => (
+              <ConversationCell
+                key={conversation.matchId}
+                conversation={conversation}
+                position={position}
+                timeText={state._formatMessageTime(conversation.lastMessageTime)}
+                onOpen={() => void state._navigateToChatScreen(conversation)}
+              />
+            ))}
+          </div>
+        </PullToRefresh>
+      </>
+    );
+  }
+  return (
+    <div className="conversations">
+      <div className="conversations__content">{body}</div>
+    </div>
+  );
+}

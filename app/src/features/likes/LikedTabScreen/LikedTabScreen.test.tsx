@@ -1,0 +1,284 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { UserProfile } from '../../../model/UserProfile';
+import { userProfileOf } from '../../../services/api/userProfileOf';
+import type { JsonMap } from '../../../services/api/json';
+import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
+import { NavigatorState } from '../../../toolkit/NavigatorState';
+import { screenStateLifecycle } from '../../../toolkit/ScreenState';
+import { slideInTransition } from '../../../toolkit/transitions';
+import {
+  answer,
+  installTestPlatform,
+  jsonAnswer,
+  stubFetch,
+  type RecordedRequest,
+} from '../../../../test/testPlatform';
+import { mountScreenState } from '../../../../test/mountScreenState';
+import { ImprovedLikedUserCard } from '../../../widgets/ImprovedLikedUserCard';
+import { Navigator } from '../../../toolkit/Navigator';
+import { _LikedTabScreenState, LikedTabScreen } from './LikedTabScreen';
+import { ProfileDetailPage } from '../ProfileDetailPage/ProfileDetailPage';
+import { testServices, renderWithServices } from '../../../../test/testServices';
+
+let navigator: NavigatorState;
+
+beforeEach(() => {
+  installTestPlatform();
+  navigator = new NavigatorState({ routes: { '/home': () => <p>home</p> }, initialRoute: '/home' });
+});
+
+const person = (userId: number, extra: JsonMap = {}): JsonMap => ({
+  userId,
+  firstName: `P${userId}`,
+  lastName: 'X',
+  ...extra,
+});
+const profileOf = (userId: number, extra: JsonMap = {}): UserProfile => userProfileOf(person(userId, extra));
+
+/** The backend's two calls: `likers` for liked-me (or a status), and which of them are matches. */
+function backend(likers: JsonMap[] | number, matched: number[] = [], failingChecks: number[] = []) {
+  return stubFetch((request: RecordedRequest) => {
+    if (request.url.includes('/swipes/likedme?userId=12'))
+      return typeof likers === 'number' ? answer(likers, 'down') : jsonAnswer({ users: likers });
+    const check = /\/matches\/check\?userId=12&otherUserId=(\w+)/.exec(request.url);
+    if (check) {
+      const other = Number(check[1]);
+      if (failingChecks.includes(other)) return answer(500, 'oops');
+      return jsonAnswer({ isMatch: matched.includes(other) });
+    }
+    return answer(404, 'not here');
+  });
+}
+
+function tab(extra: { likedUsersApi?: LikedUsersApiService; onLikeBack?: () => void } = {}) {
+  return mountScreenState(
+    new _LikedTabScreenState(
+      { userId: '12', onLikeBack: () => {}, refreshKey: 0, navigator, ...extra },
+      testServices(),
+    ),
+  );
+}
+
+const shownIds = (state: _LikedTabScreenState) => state._likedUsers.map((u) => Number(u.userId));
+
+describe('loading the likes', () => {
+  it('keeps the likers who are not yet matches, checking them one after another', async () => {
+    const requests = backend([person(1), person(2), person(3), person(4)], [3]);
+    const state = tab();
+    expect(state._isLoading).toBe(true);
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(shownIds(state)).toEqual([1, 2, 4]);
+    expect(state._likedUsers.every((u) => state._isNew(u))).toBe(true);
+    expect(requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([
+      '/swipes/likedme?userId=12',
+      '/matches/check?userId=12&otherUserId=1',
+      '/matches/check?userId=12&otherUserId=2',
+      '/matches/check?userId=12&otherUserId=3',
+      '/matches/check?userId=12&otherUserId=4',
+    ]);
+    expect(state._errorMessage).toBeNull();
+  });
+
+  it.each([
+    ['no liker', [] as JsonMap[], []],
+    ['only likers who are matches', [person(1), person(2)], [1, 2]],
+    ['a failed likes request', 500, []],
+  ])('with %s shows the empty list, not the error', async (_name, likers, matched) => {
+    backend(likers, matched);
+    const state = tab();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(state._likedUsers).toEqual([]);
+    expect(state._errorMessage).toBeNull();
+  });
+
+  it('keeps a person whose match check fails', async () => {
+    backend([person(1), person(2)], [], [2]);
+    const state = tab();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(shownIds(state)).toEqual([1, 2]);
+  });
+
+  it('shows any other failure with the error, and "Try Again" loads again', async () => {
+    const api = new LikedUsersApiService(testServices().api);
+    const getLikedUsers = vi.spyOn(api, 'getLikedUsers').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(api, 'checkIfMatched').mockResolvedValue(false);
+    const state = tab({ likedUsersApi: api });
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(state._errorMessage).toBe('Failed to load likes: Error: disk full');
+    getLikedUsers.mockResolvedValueOnce([profileOf(5)]);
+    const again = state._fetchLikedUsers();
+    expect(state._errorMessage).toBeNull();
+    expect(state._isLoading).toBe(true);
+    await again;
+    expect(shownIds(state)).toEqual([5]);
+  });
+
+  it('drops what arrives after the tab has closed', async () => {
+    const api = new LikedUsersApiService(testServices().api);
+    let finish!: (users: UserProfile[]) => void;
+    vi.spyOn(api, 'getLikedUsers').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const checks = vi.spyOn(api, 'checkIfMatched').mockResolvedValue(false);
+    const state = tab({ likedUsersApi: api });
+    state.dispose();
+    finish([profileOf(1)]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state._likedUsers).toEqual([]);
+    expect(checks).not.toHaveBeenCalled();
+  });
+
+  it('loads again for a new refreshKey and not for other changes', async () => {
+    const requests = backend([person(1)]);
+    const state = tab();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    const likesRequests = () => requests.filter((r) => r.url.includes('likedme')).length;
+    const update = (changes: { refreshKey?: number; onLikeBack?: () => void }) => {
+      const old = state.props;
+      screenStateLifecycle.replaceProps(state, { ...old, ...changes });
+      state.didUpdateProps(old);
+    };
+    update({ onLikeBack: () => {} });
+    expect(likesRequests()).toBe(1);
+    update({ refreshKey: 1 });
+    expect(state._isLoading).toBe(true);
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(likesRequests()).toBe(2);
+  });
+});
+
+describe('a choice made on the profile page', () => {
+  async function loaded(onLikeBack = vi.fn()) {
+    backend([person(1), person(2)]);
+    const state = tab({ onLikeBack });
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    return { state, onLikeBack };
+  }
+
+  it('a like back removes the card at once and runs onLikeBack once', async () => {
+    const { state, onLikeBack } = await loaded();
+    state._handleUserSwiped(state._likedUsers[0]!, true);
+    expect(shownIds(state)).toEqual([2]);
+    expect(onLikeBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pass removes the card without it, and a reload that still has the person shows them without "New"', async () => {
+    const { state, onLikeBack } = await loaded();
+    state._handleUserSwiped(state._likedUsers[1]!, false);
+    expect(shownIds(state)).toEqual([1]);
+    expect(onLikeBack).not.toHaveBeenCalled();
+    await state._fetchLikedUsers();
+    expect(shownIds(state)).toEqual([1, 2]);
+    expect(state._likedUsers.map((u) => state._isNew(u))).toEqual([true, false]);
+  });
+
+  it('a tap on a card opens the profile page, whose choice comes back to the tab', async () => {
+    const { state, onLikeBack } = await loaded();
+    const user = state._likedUsers[0]!;
+    state._viewFullProfile(user);
+    const route = navigator.routes.at(-1)!;
+    expect(route.transition).toBe(slideInTransition);
+    const page = route.build() as ReactElement<{
+      userId: string;
+      profile: JsonMap;
+      onSwiped: (liked: boolean) => void;
+    }>;
+    expect(page.type).toBe(ProfileDetailPage);
+    expect(page.props.userId).toBe('12');
+    expect(page.props.profile).toBe(user);
+    page.props.onSwiped(true);
+    expect(shownIds(state)).toEqual([2]);
+    expect(onLikeBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tab on screen', () => {
+  const showTab = () =>
+    renderWithServices(
+      <Navigator
+        routes={{ '/home': () => <LikedTabScreen userId="12" onLikeBack={() => {}} refreshKey={0} /> }}
+        initialRoute="/home"
+      />,
+    );
+
+  it('says so when nobody liked the user yet', async () => {
+    backend([]);
+    showTab();
+    screen.getByRole('heading', { name: 'Likes You' });
+    screen.getByRole('progressbar', { name: 'Loading likes' });
+    await screen.findByText('No Likes Yet');
+    screen.getByText("When someone likes you, they'll appear here");
+  });
+
+  it('shows a card per liker with "New", and a tap opens their profile', async () => {
+    backend([person(1, { firstName: 'Ana' }), person(2, { firstName: 'Bo' })]);
+    showTab();
+    const grid = await screen.findByRole('list', { name: 'People who liked you' });
+    expect(within(grid).getAllByText('New')).toHaveLength(2);
+    fireEvent.click(within(grid).getByRole('button', { name: 'Ana X' }));
+    await screen.findByText('Liked You');
+  });
+});
+
+describe('the liked user card', () => {
+  it('shows the name, the age and the place, the "New" badge, and runs onTap', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 15, 12));
+    const onTap = vi.fn();
+    renderWithServices(
+      <ImprovedLikedUserCard
+        user={profileOf(1, {
+          firstName: 'Ana',
+          lastName: 'Silva',
+          dateOfBirth: '2000-06-15',
+          location: 'Pune',
+          image1: 'https://img.test/a.jpg',
+        })}
+        isNew
+        onTap={onTap}
+      />,
+    );
+    const card = screen.getByRole('button', { name: 'Ana Silva' });
+    within(card).getByText('25');
+    within(card).getByText('Pune');
+    within(card).getByText('New');
+    expect(card.querySelector('img')?.getAttribute('src')).toBe('https://img.test/a.jpg');
+    fireEvent.click(card);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['without "dateOfBirth"', {}],
+    ['with a "dateOfBirth" that is not a date', { dateOfBirth: 'soon' }],
+  ])('%s shows the name without an age', (_name, extra) => {
+    renderWithServices(
+      <ImprovedLikedUserCard
+        user={profileOf(1, { firstName: 'Ana', lastName: '', ...extra })}
+        isNew={false}
+        onTap={() => {}}
+      />,
+    );
+    const card = screen.getByRole('button', { name: 'Ana' });
+    expect(card.querySelector('.liked-card__age')).toBeNull();
+    expect(within(card).queryByText('New')).toBeNull();
+  });
+
+  it('without "location", "image1" and names shows "Unknown location" and "?" on the gradient', () => {
+    const { container } = render(<ImprovedLikedUserCard user={userProfileOf({ userId: 3 })} isNew onTap={() => {}} />);
+    screen.getByText('Unknown location');
+    screen.getByText('?');
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('shows the initial when the picture fails to load', () => {
+    const { container } = render(
+      <ImprovedLikedUserCard
+        user={profileOf(1, { firstName: 'Ana', image1: 'https://img.test/broken.jpg' })}
+        isNew
+        onTap={() => {}}
+      />,
+    );
+    expect(screen.queryByText('A')).toBeNull();
+    fireEvent.error(container.querySelector('img')!);
+    screen.getByText('A');
+  });
+});

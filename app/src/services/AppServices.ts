@@ -1,0 +1,56 @@
+import type { AppConfig } from '../config/AppConfig';
+import type { PlatformFacilities } from '../platform/Platform';
+import { ApiService } from './ApiService';
+import { AuthService } from './AuthService';
+import { AuthToken } from './AuthToken';
+import { ChatEvents } from './ChatEvents';
+import { ChatService } from './ChatService';
+import { NavigationService } from './NavigationService';
+import { NotificationService } from './NotificationService';
+import { PushNotificationHelper } from './PushNotificationHelper';
+import { SwipeOutbox } from './SwipeOutbox';
+
+/**
+ * The app's long-lived collaborators, made once at start-up and handed to the screens through
+ * `ServicesContext`. Tests make their own set.
+ */
+export interface AppServices {
+  /** The sign-in token, read once from the secure store and kept in memory. */
+  readonly authToken: AuthToken;
+  /** The one client of the backend's REST interface. */
+  readonly api: ApiService;
+  /** Saves a login and wipes it at logout. */
+  readonly authService: AuthService;
+  /** A new chat service for the signed-in user; the screen that asks for one disposes of it. */
+  readonly createChatService: (currentUserId: number) => ChatService;
+  /** Matches made and conversations read, for the lists of other screens. */
+  readonly chatEvents: ChatEvents;
+  /** Opens screens by route name from outside any screen; holds the root navigator's key. */
+  readonly navigation: NavigationService;
+  /** Push permission, the device token, foreground notifications and taps. */
+  readonly notifications: NotificationService;
+  /** Registers the device token once a user id is known, retrying on failure. */
+  readonly pushNotifications: PushNotificationHelper;
+  /** Sends swipes, keeping those that fail for later. */
+  readonly swipeOutbox: SwipeOutbox;
+}
+
+export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
+  const authToken = new AuthToken(platform.secureStore);
+  const api = new ApiService(config, authToken);
+  const chatEvents = new ChatEvents();
+  const navigation = new NavigationService();
+  const notifications = new NotificationService(platform, authToken, chatEvents, navigation);
+  const pushNotifications = new PushNotificationHelper(notifications);
+  return {
+    authToken,
+    api,
+    authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications, authToken),
+    createChatService: (currentUserId) => new ChatService(currentUserId, api),
+    chatEvents,
+    navigation,
+    swipeOutbox: new SwipeOutbox(api, platform.preferences, chatEvents),
+    notifications,
+    pushNotifications,
+  };
+}
