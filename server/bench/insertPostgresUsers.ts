@@ -4,16 +4,22 @@ import type { NewUser } from '../src/store/rows.js';
 const chunk = 5000;
 
 /**
- * Writes many people at once, a few thousand rows per statement, as a bulk import would; resolves their ids
- * in the order given. Going through the store one person at a time would take minutes for a million.
+ * Writes `count` people (the `i`th made by `personAt(i)`, in order) a few thousand rows per statement, as a
+ * bulk import would; resolves their ids in that order. Through the store one at a time, a million would take
+ * many minutes.
  */
-export async function insertPostgresUsers(url: string, people: readonly NewUser[], now: string): Promise<number[]> {
+export async function insertPostgresUsers(
+  url: string,
+  count: number,
+  personAt: (i: number) => NewUser,
+  now: string,
+): Promise<number[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   const ids: number[] = [];
   try {
-    for (let start = 0; start < people.length; start += chunk) {
-      const part = people.slice(start, start + chunk);
+    for (let start = 0; start < count; start += chunk) {
+      const part = Array.from({ length: Math.min(chunk, count - start) }, (_, i) => personAt(start + i));
       const column = (pick: (user: NewUser) => unknown) => part.map(pick);
       const { rows } = await client.query<{ user_id: string }>(
         `INSERT INTO users (mobile_number, first_name, last_name, date_of_birth, gender, height, location, latitude,
@@ -53,7 +59,10 @@ export async function insertPostgresUsers(url: string, people: readonly NewUser[
       );
       ids.push(...rows.map((row) => Number(row.user_id)).sort((a, b) => a - b));
     }
-    await client.query('ANALYZE users');
+    // As after any bulk import: the table's visibility map and statistics made now, and its pages written
+    // out, rather than by autovacuum and a checkpoint in the middle of the timed calls.
+    await client.query('VACUUM ANALYZE users');
+    await client.query('CHECKPOINT');
   } finally {
     await client.end();
   }

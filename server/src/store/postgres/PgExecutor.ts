@@ -5,6 +5,18 @@ import { isConnectionFailure } from './connectionFailure.js';
 /** Held by every Store.transaction, so that two of them, on any node, run one after the other. */
 const transactionLock = 7_317_002;
 
+const statementNames = new Map<string, string>();
+
+/** The name a query's text is prepared under, the same on every connection. */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `mekotel_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 /** A connection failure as the store's "unavailable"; any other error as it is. */
 function translated(error: unknown): unknown {
   return isConnectionFailure(error) ? new StoreUnavailableError(undefined, { cause: error }) : error;
@@ -27,8 +39,11 @@ export class PgExecutor {
   }
 
   async query<Row extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<Row>> {
+    // A query with parameters is prepared once per connection and then only executed: about half the time
+    // of a short lookup goes to parsing and planning it again.
+    const query = values === undefined ? { text } : { name: statementName(text), text, values };
     try {
-      return await (this.client ?? this.pool).query<Row>(text, values);
+      return await (this.client ?? this.pool).query<Row>(query);
     } catch (error) {
       throw translated(error);
     }
@@ -43,11 +58,10 @@ export class PgExecutor {
   }
 
   /**
-   * Runs `work` in a transaction of its own, or, already inside one, under a savepoint: it commits (or is
-   * kept) when `work` resolves and is undone when it rejects. `exclusive` also takes the lock every
-   * Store.transaction holds.
+   * Runs `work` in a transaction of its own, holding the lock every such transaction takes, or, already
+   * inside one, under a savepoint: it commits (or is kept) when `work` resolves and is undone when it rejects.
    */
-  async atomically<T>(work: (executor: PgExecutor) => Promise<T>, exclusive = false): Promise<T> {
+  async transaction<T>(work: (executor: PgExecutor) => Promise<T>): Promise<T> {
     if (this.client !== null) return this.underSavepoint(work);
     let client: pg.PoolClient;
     try {
@@ -59,7 +73,7 @@ export class PgExecutor {
     let broken: unknown = undefined;
     try {
       await inner.query('BEGIN');
-      if (exclusive) await inner.query('SELECT pg_advisory_xact_lock($1)', [transactionLock]);
+      await inner.query('SELECT pg_advisory_xact_lock($1)', [transactionLock]);
       const result = await work(inner);
       await inner.query('COMMIT');
       return result;

@@ -3,6 +3,9 @@ import type { Direction, MatchOfUser, MatchRow, UserRow } from '../rows.js';
 import type { PgExecutor } from './PgExecutor.js';
 import { userColumnList } from './userColumns.js';
 
+// Named rather than *, so that a column added later does not change what a prepared statement returns.
+const matchColumns = 'match_id, user_low, user_high, created_at';
+
 /** Swipes and the matches they make; a match is stored once per pair, lower user id first. */
 export class PgMatchStore implements MatchStore {
   constructor(private readonly db: PgExecutor) {}
@@ -24,7 +27,7 @@ export class PgMatchStore implements MatchStore {
   }
 
   matchOf(a: number, b: number): Promise<MatchRow | undefined> {
-    return this.db.first<MatchRow>('SELECT * FROM matches WHERE user_low = $1 AND user_high = $2', [
+    return this.db.first<MatchRow>(`SELECT ${matchColumns} FROM matches WHERE user_low = $1 AND user_high = $2`, [
       Math.min(a, b),
       Math.max(a, b),
     ]);
@@ -32,7 +35,8 @@ export class PgMatchStore implements MatchStore {
 
   async ensureMatch(a: number, b: number, now: string): Promise<{ match: MatchRow; created: boolean }> {
     const inserted = await this.db.first<MatchRow>(
-      'INSERT INTO matches (user_low, user_high, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING RETURNING *',
+      `INSERT INTO matches (user_low, user_high, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING
+       RETURNING ${matchColumns}`,
       [Math.min(a, b), Math.max(a, b), now],
     );
     if (inserted) return { match: inserted, created: true };
@@ -42,7 +46,7 @@ export class PgMatchStore implements MatchStore {
   }
 
   byId(matchId: number): Promise<MatchRow | undefined> {
-    return this.db.first<MatchRow>('SELECT * FROM matches WHERE match_id = $1', [matchId]);
+    return this.db.first<MatchRow>(`SELECT ${matchColumns} FROM matches WHERE match_id = $1`, [matchId]);
   }
 
   /** Nothing of a match is kept in this process: every node reads the shared tables. */
@@ -50,7 +54,8 @@ export class PgMatchStore implements MatchStore {
 
   ofUser(userId: number): Promise<MatchOfUser[]> {
     return this.db.rows<MatchOfUser>(
-      `SELECT m.*, CASE WHEN m.user_low = $1 THEN m.user_high ELSE m.user_low END AS other_id,
+      `SELECT m.match_id, m.user_low, m.user_high, m.created_at,
+         CASE WHEN m.user_low = $1 THEN m.user_high ELSE m.user_low END AS other_id,
          COALESCE((SELECT max(created_at) FROM messages WHERE match_id = m.match_id), m.created_at) AS last_activity
        FROM matches m WHERE m.user_low = $1 OR m.user_high = $1
        ORDER BY last_activity DESC, m.match_id DESC`,

@@ -3,6 +3,10 @@ import type { MessageStore } from '../Store.js';
 import type { MessageRow, NewMessage, TimedMessage } from '../rows.js';
 import type { PgExecutor } from './PgExecutor.js';
 
+// Named rather than *, so that a column added later does not change what a prepared statement returns.
+const messageColumns = `message_id, match_id, sender_id, receiver_id, content, message_type, status, created_at,
+  delivered_at, read_at`;
+
 /** A message's match is gone when the insert breaks the foreign key to matches; its id is in the detail. */
 function matchGone(error: unknown, messages: readonly NewMessage[]): MatchGoneError | null {
   const { code, constraint, detail } = error as { code?: string; constraint?: string; detail?: string };
@@ -70,21 +74,21 @@ export class PgMessageStore implements MessageStore {
 
   page(matchId: number, page: number, size: number): Promise<MessageRow[]> {
     return this.db.rows<MessageRow>(
-      'SELECT * FROM messages WHERE match_id = $1 ORDER BY message_id DESC LIMIT $2 OFFSET $3',
+      `SELECT ${messageColumns} FROM messages WHERE match_id = $1 ORDER BY message_id DESC LIMIT $2 OFFSET $3`,
       [matchId, size, page * size],
     );
   }
 
   byId(messageId: number): Promise<MessageRow | undefined> {
-    return this.db.first<MessageRow>('SELECT * FROM messages WHERE message_id = $1', [messageId]);
+    return this.db.first<MessageRow>(`SELECT ${messageColumns} FROM messages WHERE message_id = $1`, [messageId]);
   }
 
   deliverPending(receiverId: number, now: string): Promise<MessageRow[]> {
     return this.db.rows<MessageRow>(
       `WITH changed AS (
          UPDATE messages SET status = 'DELIVERED', delivered_at = $1
-         WHERE receiver_id = $2 AND status = 'SENT' RETURNING *
-       ) SELECT * FROM changed ORDER BY message_id`,
+         WHERE receiver_id = $2 AND status = 'SENT' RETURNING ${messageColumns}
+       ) SELECT ${messageColumns} FROM changed ORDER BY message_id`,
       [now, receiverId],
     );
   }
@@ -92,7 +96,7 @@ export class PgMessageStore implements MessageStore {
   markRead(messageId: number, readerId: number, now: string): Promise<MessageRow | undefined> {
     return this.db.first<MessageRow>(
       `UPDATE messages SET status = 'READ', read_at = $1, delivered_at = COALESCE(delivered_at, $1)
-       WHERE message_id = $2 AND receiver_id = $3 AND status <> 'READ' RETURNING *`,
+       WHERE message_id = $2 AND receiver_id = $3 AND status <> 'READ' RETURNING ${messageColumns}`,
       [now, messageId, readerId],
     );
   }
@@ -101,8 +105,8 @@ export class PgMessageStore implements MessageStore {
     return this.db.rows<MessageRow>(
       `WITH changed AS (
          UPDATE messages SET status = 'READ', read_at = $1, delivered_at = COALESCE(delivered_at, $1)
-         WHERE match_id = $2 AND receiver_id = $3 AND status <> 'READ' RETURNING *
-       ) SELECT * FROM changed ORDER BY message_id`,
+         WHERE match_id = $2 AND receiver_id = $3 AND status <> 'READ' RETURNING ${messageColumns}
+       ) SELECT ${messageColumns} FROM changed ORDER BY message_id`,
       [now, matchId, readerId],
     );
   }
@@ -127,8 +131,9 @@ export class PgMessageStore implements MessageStore {
   }
 
   lastOfMatch(matchId: number): Promise<MessageRow | undefined> {
-    return this.db.first<MessageRow>('SELECT * FROM messages WHERE match_id = $1 ORDER BY message_id DESC LIMIT 1', [
-      matchId,
-    ]);
+    return this.db.first<MessageRow>(
+      `SELECT ${messageColumns} FROM messages WHERE match_id = $1 ORDER BY message_id DESC LIMIT 1`,
+      [matchId],
+    );
   }
 }

@@ -34,7 +34,8 @@ export class PgOtpStore implements OtpStore {
 
   latest(mobileNumber: string): Promise<OtpRow | undefined> {
     return this.db.first<OtpRow>(
-      'SELECT * FROM otp_codes WHERE mobile_number = $1 AND used = 0 ORDER BY id DESC LIMIT 1',
+      `SELECT id, mobile_number, code_hash, created_at, expires_at, wrong_tries, used FROM otp_codes
+       WHERE mobile_number = $1 AND used = 0 ORDER BY id DESC LIMIT 1`,
       [mobileNumber],
     );
   }

@@ -48,7 +48,7 @@ function storeOn(executor: PgExecutor, pool: pg.Pool): Store {
     voiceNotes: new PgVoiceNoteStore(executor),
     secrets: new PgServerSecrets(executor),
     presence: new PgPresenceStore(executor),
-    transaction: (work) => executor.atomically((inner) => work(storeOn(inner, pool)), true),
+    transaction: (work) => executor.transaction((inner) => work(storeOn(inner, pool))),
     close: () => pool.end(),
   };
   return store;

@@ -114,6 +114,23 @@ export async function startTemporaryPostgres(options: TemporaryPostgresOptions =
   const urlOf = (database: string) =>
     `postgres://${superuser}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
 
+  // A process killed outright (a test run cut off, Ctrl-C on a command) runs no exit handler: a watchdog
+  // outside it stops the server and removes the folder once the process is gone.
+  const watchdog = spawn(
+    'sh',
+    [
+      '-c',
+      `while kill -0 "$1" 2>/dev/null && [ -d "$2" ]; do sleep 1; done
+       [ -f "$2/data/postmaster.pid" ] && kill -QUIT "$(head -n 1 "$2/data/postmaster.pid")" 2>/dev/null
+       sleep 1; rm -rf "$2"`,
+      'watchdog',
+      String(process.pid),
+      root,
+    ],
+    { detached: true, stdio: 'ignore' },
+  );
+  watchdog.unref();
+
   // A test run that ends without stopping its servers still takes them down with it.
   const killOnExit = () => {
     const pid = postmasterPid(dataDir);
