@@ -2,13 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  approveProfile,
-  createAccount,
-  demoVoiceNote,
-  likeEachOther,
-  type Account,
-} from '../support/backendAccounts.js';
+import { matchedAshaAndRavi, type Account } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { inConversation, openConversationWith, sendMessage } from '../support/conversation.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
@@ -20,22 +14,11 @@ const browserMissing = !findChromium() && !e2eRequired;
 describe.skipIf(browserMissing)('chatting with a match', () => {
   let mekotel: Mekotel;
   let asha: Account;
-  let ravi: Account;
   const dataDir = mkdtempSync(join(tmpdir(), 'mekotel-chat-'));
 
   beforeAll(async () => {
     mekotel = await startMekotel({ dbFile: join(dataDir, 'mekotel.db') });
-    asha = await createAccount(mekotel.url, '9855555555', 'Asha', [
-      demoVoiceNote('ananya-1'),
-      demoVoiceNote('ananya-2'),
-    ]);
-    ravi = await createAccount(mekotel.url, '9866666666', 'Ravi', [
-      demoVoiceNote('aditya-1'),
-      demoVoiceNote('aditya-2'),
-    ]);
-    await approveProfile(mekotel.url, asha.userId);
-    await approveProfile(mekotel.url, ravi.userId);
-    await likeEachOther(mekotel.url, asha, ravi);
+    ({ asha } = await matchedAshaAndRavi(mekotel.url, ['9855555555', '9866666666']));
   });
 
   afterAll(async () => {

@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  approveProfile,
-  createAccount,
-  demoVoiceNote,
-  likeEachOther,
-  type Account,
-} from '../support/backendAccounts.js';
+import { matchedAshaAndRavi, type Account } from '../support/backendAccounts.js';
 import { e2eRequired, findChromium } from '../support/chromium.js';
 import { inConversation, openConversationWith, sendMessage } from '../support/conversation.js';
 import type { Phone } from '../support/mekotel.js';
@@ -35,22 +29,11 @@ async function expectOnceInOrder(phone: Phone, texts: readonly string[]): Promis
 describe.skipIf(missing.length > 0)('two people on two nodes behind the load balancer', () => {
   let mekotel: MekotelCluster;
   let asha: Account;
-  let ravi: Account;
 
   beforeAll(async () => {
     mekotel = await startMekotelCluster();
     // Through the round-robin listener: each call may land on either node.
-    asha = await createAccount(mekotel.url, '9877700001', 'Asha', [
-      demoVoiceNote('ananya-1'),
-      demoVoiceNote('ananya-2'),
-    ]);
-    ravi = await createAccount(mekotel.url, '9877700002', 'Ravi', [
-      demoVoiceNote('aditya-1'),
-      demoVoiceNote('aditya-2'),
-    ]);
-    await approveProfile(mekotel.url, asha.userId);
-    await approveProfile(mekotel.url, ravi.userId);
-    await likeEachOther(mekotel.url, asha, ravi);
+    ({ asha } = await matchedAshaAndRavi(mekotel.url, ['9877700001', '9877700002']));
   }, 120_000);
 
   afterAll(async () => {
