@@ -40,7 +40,7 @@ describe.skipIf(missing.length > 0)('two people on two nodes behind the load bal
     await mekotel?.close();
   });
 
-  it('chat live both ways; the node under one of them is killed and nothing is lost or doubled', async () => {
+  it('chat live both ways through a Redis outage and a node killed under one of them: nothing lost or doubled', async () => {
     // Asha's phone reaches the cluster through the listener that prefers node 1, Ravi's through node 2's.
     const ashaPhone = await mekotel.newPhoneOn(0);
     const raviPhone = await mekotel.newPhoneOn(1);
@@ -57,6 +57,14 @@ describe.skipIf(missing.length > 0)('two people on two nodes behind the load bal
     await inConversation(raviPhone).getByText('Busy, but good').waitFor();
     await ashaPhone.page.getByRole('img', { name: 'Read' }).first().waitFor();
 
+    // Redis goes away: what she sends meanwhile is stored by node 1, and once Redis is back both phones
+    // reconnect and node 2 hands Ravi's the history with it.
+    const redis = mekotel.cluster.redis!;
+    await redis.stop();
+    await sendMessage(ashaPhone, 'Did the line drop?');
+    await redis.start();
+    await inConversation(raviPhone).getByText('Did the line drop?').waitFor({ timeout: 20_000 });
+
     // The node Asha's live connection is on dies outright, mid-conversation.
     await mekotel.cluster.nodes[0]!.kill();
     await sendMessage(raviPhone, 'Mine too. Coffee on Sunday?');
@@ -70,6 +78,7 @@ describe.skipIf(missing.length > 0)('two people on two nodes behind the load bal
       'Hello Ravi!',
       'Hi Asha, how was your day?',
       'Busy, but good',
+      'Did the line drop?',
       'Mine too. Coffee on Sunday?',
       'Sunday it is',
     ];

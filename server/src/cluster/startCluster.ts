@@ -27,6 +27,8 @@ export interface RunningCluster {
   readonly nodes: RunningNode[];
   readonly databaseUrl: string;
   readonly fanoutUrl: string;
+  /** The Redis between the nodes, unless the fan-out is PostgreSQL's. */
+  readonly redis: TemporaryRedis | null;
   stop(): Promise<void>;
 }
 
@@ -45,12 +47,13 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Runnin
   try {
     const postgres: TemporaryPostgres = await startTemporaryPostgres();
     started.push(postgres);
-    let fanoutUrl = postgres.url;
+    let redis: TemporaryRedis | null = null;
     if ((options.fanout ?? 'redis') === 'redis') {
-      const redis: TemporaryRedis = await startTemporaryRedis();
-      started.push({ stop: () => redis.remove() });
-      fanoutUrl = redis.url;
+      const temporary = await startTemporaryRedis();
+      started.push({ stop: () => temporary.remove() });
+      redis = temporary;
     }
+    const fanoutUrl = redis?.url ?? postgres.url;
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       ...options.env,
@@ -82,6 +85,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Runnin
       nodes,
       databaseUrl: postgres.url,
       fanoutUrl,
+      redis,
       stop: stopAll,
     };
   } catch (error) {
