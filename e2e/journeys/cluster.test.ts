@@ -67,6 +67,8 @@ describe.skipIf(missing.length > 0)('two people on two nodes behind the load bal
 
     // The node Asha's live connection is on dies outright, mid-conversation.
     await mekotel.cluster.nodes[0]!.kill();
+    // Whichever node the round-robin listener picks, the call is answered: nginx moves on from the dead one.
+    for (let i = 0; i < 4; i++) expect((await fetch(`${mekotel.url}/`)).status).toBe(200);
     await sendMessage(raviPhone, 'Mine too. Coffee on Sunday?');
     await inConversation(raviPhone).getByText('Mine too. Coffee on Sunday?').waitFor();
     // Her phone reconnects through nginx to node 2 within its reconnect delay and catches up.
