@@ -93,6 +93,7 @@ async function connectLiveEvents(
   context: ServerContext,
   broker: StompBroker,
   fanout: Fanout,
+  alone: boolean,
   log: (line: string) => void,
 ): Promise<void> {
   const live = new LiveFanout(fanout, log);
@@ -105,7 +106,8 @@ async function connectLiveEvents(
   });
   live.onResumed(() => void broker.dropAll('Live delivery resumed; connect again'));
   context.chat.usePublisher(live);
-  context.push.forwardThrough((userId, request) => live.push(userId, request));
+  // A server alone holds every stream there is, so its pushes need not travel, nor be made for nobody.
+  if (!alone) context.push.forwardThrough((userId, request) => live.push(userId, request));
 }
 
 /** Starts the whole backend on one port; options override the environment's settings. */
@@ -130,7 +132,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   let fanout: Fanout | null = null;
   try {
     fanout = options.fanout ?? (await openFanout(settings.fanoutUrl, log));
-    await connectLiveEvents(context, broker, fanout, log);
+    const alone = !options.fanout && settings.fanoutUrl === null;
+    await connectLiveEvents(context, broker, fanout, alone, log);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await broker.close();
