@@ -29,6 +29,7 @@ describe('connection failures', () => {
   });
 });
 
+// Each starts and restarts a server of its own, which takes seconds on a busy machine.
 describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts', () => {
   it('is unavailable while the server is down and recovers by itself once it is back', async () => {
     const server = await startTemporaryPostgres({ durable: false });
@@ -69,7 +70,7 @@ describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts'
       await store.close();
       await server.stop();
     }
-  });
+  }, 30_000);
 
   it('makes the node answer 503 with a message meanwhile, and serve again without a restart', async () => {
     const server = await startTemporaryPostgres({ durable: false });
@@ -94,5 +95,5 @@ describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts'
       await t.close();
       await server.stop();
     }
-  });
+  }, 30_000);
 });
