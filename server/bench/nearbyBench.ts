@@ -26,6 +26,7 @@ function random(seed: number): () => number {
 
 interface Crowd {
   ids: number[];
+  callerId: number;
   url: string;
   headers: Record<string, string>;
 }
@@ -79,6 +80,7 @@ async function seedCrowd(server: RunningServer, userCount: number, next: () => n
   const token = await store.tokens.issue(caller, now);
   return {
     ids,
+    callerId: caller,
     url: `${server.url}/api/users/nearestMatches?userId=${caller}`,
     headers: { authorization: `Bearer ${token}` },
   };
@@ -139,6 +141,18 @@ async function steadyAndChanged(server: RunningServer, crowd: Crowd, next: () =>
   return { steady, changed };
 }
 
+/** Sorted milliseconds of `samples` calls of the store's nearby search alone, without HTTP and views. */
+async function timeStoreCalls(server: RunningServer, crowd: Crowd): Promise<number[]> {
+  const caller = (await server.store.users.byId(crowd.callerId))!;
+  const times: number[] = [];
+  for (let i = 0; i < warmUp + samples; i += 1) {
+    const start = performance.now();
+    await server.store.users.nearby(caller, 50);
+    if (i >= warmUp) times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
 /** Nearby calls on PostgreSQL (a throwaway server, durable as a real one) with `userCount` people. */
 async function onPostgres(userCount: number, print: (line: string) => void): Promise<number> {
   const database = await startTemporaryPostgres({ settings: { shared_buffers: '512MB' } });
@@ -150,6 +164,7 @@ async function onPostgres(userCount: number, print: (line: string) => void): Pro
       print(`Nearby people on PostgreSQL (${userCount} users, ${steady.answered} answered per call):`);
       print(`  steady:                        ${figures(steady.times)}`);
       print(`  after another profile change:  ${figures(changed.times)}`);
+      print(`  the store's search alone:      ${figures(await timeStoreCalls(server, crowd))}`);
       return percentile(steady.times, 95);
     }, database.url);
   } finally {

@@ -1,5 +1,4 @@
 import { startServer, type RunningServer, type StartServerOptions } from '../src/startServer.js';
-import { freshPostgresDatabase } from './postgresDatabase.js';
 import { uploadedNote } from './voiceNoteFixtures.js';
 
 export const testCode = '123456';
@@ -45,7 +44,11 @@ export function nextPhone(): string {
  */
 async function defaultStoreOptions(options: StartServerOptions): Promise<StartServerOptions> {
   if (options.db !== undefined || options.databaseUrl !== undefined || options.store !== undefined) return {};
-  if (process.env.MEKOTEL_TEST_STORE === 'postgres') return { databaseUrl: await freshPostgresDatabase() };
+  if (process.env.MEKOTEL_TEST_STORE === 'postgres') {
+    // Loaded only here: it needs the test runner's PostgreSQL, which a script using this helper has not.
+    const { freshPostgresDatabase } = await import('./postgresDatabase.js');
+    return { databaseUrl: await freshPostgresDatabase() };
+  }
   return { db: ':memory:', databaseUrl: null };
 }
 

@@ -96,6 +96,20 @@ describeEachStore('the store', (factory) => {
     expect(await store.users.everyoneLikers()).toEqual([id]);
   });
 
+  it('keeps any text as written, NUL characters and all', async () => {
+    const odd = 'a\u0000b\uffffc\uffff0\u0000\uffff\uffff';
+    const id = await store.users.create(newUser({ firstName: odd, bio: odd, mobileNumber: `+91${odd}` }), t0);
+    const row = await store.users.byId(id);
+    expect([row?.first_name, row?.bio]).toEqual([odd, odd]);
+    expect((await store.users.byPhone(`+91${odd}`))?.user_id).toBe(id);
+    expect(await store.users.nameOf(id)).toBe(`${odd} Rao`);
+    const other = await store.users.create(newUser(), t0);
+    const { match } = await store.matches.ensureMatch(id, other, t0);
+    const message = { matchId: match.match_id, senderId: other, receiverId: id, content: odd, messageType: 'TEXT' };
+    const [sent] = await store.messages.insertAll([{ message, now: t0 }]);
+    expect((await store.messages.byId(sent!.message_id))?.content).toBe(odd);
+  });
+
   it('approves profiles under review one by one, by creation time, and tells which to announce', async () => {
     const early = await store.users.create(newUser({ active: false }), t0);
     const late = await store.users.create(newUser({ active: false }), t2);

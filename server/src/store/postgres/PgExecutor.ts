@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { StoreUnavailableError } from '../StoreUnavailableError.js';
 import { isConnectionFailure } from './connectionFailure.js';
+import { decodeRows, encodeValue } from './nulSafeText.js';
 
 /** Held by every Store.transaction, so that two of them, on any node, run one after the other. */
 const transactionLock = 7_317_002;
@@ -41,9 +42,12 @@ export class PgExecutor {
   async query<Row extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<Row>> {
     // A query with parameters is prepared once per connection and then only executed: about half the time
     // of a short lookup goes to parsing and planning it again.
-    const query = values === undefined ? { text } : { name: statementName(text), text, values };
+    const query =
+      values === undefined ? { text } : { name: statementName(text), text, values: values.map(encodeValue) };
     try {
-      return await (this.client ?? this.pool).query<Row>(query);
+      const result = await (this.client ?? this.pool).query<Row>(query);
+      decodeRows(result.rows);
+      return result;
     } catch (error) {
       throw translated(error);
     }
