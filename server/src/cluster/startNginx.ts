@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { killOnExit } from './killOnExit.js';
 import { nginxConfig, type NginxConfigOptions } from './nginxConfig.js';
 
 export const nginxBinary = '/usr/sbin/nginx';
@@ -39,12 +40,15 @@ export async function startNginx(options: Omit<NginxConfigOptions, 'dir'>): Prom
   const child = spawn(nginxBinary, ['-p', dir, '-c', config, '-e', path.join(dir, 'error.log')], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
+  // TERM, so that the master takes its workers down with it.
+  const forget = killOnExit(() => child, dir, 'SIGTERM');
   let output = '';
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const ports = [options.port, ...(options.pinnedPorts ?? [])];
   const deadline = Date.now() + 10_000;
   for (;;) {
     if (child.exitCode !== null) {
+      forget();
       const log = fs.existsSync(path.join(dir, 'error.log'))
         ? fs.readFileSync(path.join(dir, 'error.log'), 'utf8')
         : '';
@@ -53,6 +57,7 @@ export async function startNginx(options: Omit<NginxConfigOptions, 'dir'>): Prom
     }
     if ((await Promise.all(ports.map((port) => accepts(options.host, port)))).every(Boolean)) break;
     if (Date.now() > deadline) {
+      forget();
       child.kill('SIGKILL');
       fs.rmSync(dir, { recursive: true, force: true });
       throw new Error(`nginx did not listen within 10 s: ${output}`);
@@ -64,6 +69,7 @@ export async function startNginx(options: Omit<NginxConfigOptions, 'dir'>): Prom
     url: origin(options.port),
     pinnedUrls: (options.pinnedPorts ?? []).map(origin),
     async stop() {
+      forget();
       if (child.exitCode === null) {
         // TERM stops at once, dropping whatever is still connected through it.
         await new Promise<void>((resolve) => {

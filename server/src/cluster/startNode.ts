@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { killOnExit } from './killOnExit.js';
 import { waitForLine } from './waitForLine.js';
 
 export const serverEntry = fileURLToPath(new URL('../index.ts', import.meta.url));
@@ -37,6 +38,7 @@ export async function startNode(options: NodeOptions): Promise<RunningNode> {
     env: { ...options.env, PORT: String(options.port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const forget = killOnExit(() => child);
   const { print } = options;
   if (print) {
     for (const stream of [child.stdout, child.stderr]) {
@@ -51,6 +53,7 @@ export async function startNode(options: NodeOptions): Promise<RunningNode> {
   try {
     await waitForLine(child, /Mekotel is running at/, options.name, 60_000);
   } catch (error) {
+    forget();
     await ended(child, 'SIGKILL');
     throw error;
   }
@@ -64,6 +67,9 @@ export async function startNode(options: NodeOptions): Promise<RunningNode> {
     url: `http://127.0.0.1:${options.port}`,
     child,
     kill: () => ended(child, 'SIGKILL'),
-    stop: () => ended(child, 'SIGTERM'),
+    stop: () => {
+      forget();
+      return ended(child, 'SIGTERM');
+    },
   };
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from './freePort.js';
+import { killOnExit } from './killOnExit.js';
 import { waitForLine } from './waitForLine.js';
 
 export interface TemporaryRedis {
@@ -48,12 +49,21 @@ export async function startTemporaryRedis(): Promise<TemporaryRedis> {
       running.kill('SIGKILL');
     });
   };
-  await start();
+  const forget = killOnExit(() => child, dir);
+  try {
+    await start();
+  } catch (error) {
+    forget();
+    await stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url: `redis://127.0.0.1:${port}`,
     start,
     stop,
     async remove() {
+      forget();
       await stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
