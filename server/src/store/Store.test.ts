@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { newUser as aNewUser } from '../../test/newUser.js';
 import { describeEachStore } from '../../test/storeFactories.js';
 import { MatchGoneError } from './MatchGoneError.js';
 import type { NewUser, UserRow } from './rows.js';
@@ -8,12 +9,9 @@ const t0 = '2026-01-01T12:00:00.000Z';
 const t1 = '2026-01-01T12:01:00.000Z';
 const t2 = '2026-01-01T12:02:00.000Z';
 
-let phone = 0;
-
+/** A full profile, so that every column is seen to come back as written. */
 function newUser(fields: Partial<NewUser> = {}): NewUser {
-  phone += 1;
-  return {
-    mobileNumber: `+91${String(8_000_000_000 + phone)}`,
+  return aNewUser({
     firstName: 'Asha',
     lastName: 'Rao',
     dateOfBirth: '1998-05-04',
@@ -23,15 +21,9 @@ function newUser(fields: Partial<NewUser> = {}): NewUser {
     latitude: 12.97,
     longitude: 77.59,
     bio: 'Hello',
-    religion: null,
-    image1: '',
-    image2: '',
-    profilePicture: '',
     interests: ['Music', 'Chess'],
-    active: true,
-    likesEveryone: false,
     ...fields,
-  };
+  });
 }
 
 describeEachStore('the store', (factory) => {

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
+import { newUser } from '../../test/newUser.js';
 import { describeEachStore } from '../../test/storeFactories.js';
-import type { MessageRow, NewUser } from './rows.js';
+import type { MessageRow } from './rows.js';
 import type { Store } from './Store.js';
 
 type Step =
@@ -28,31 +29,6 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('drop' as const), pair: fc.nat(pairs - 1) }) },
 );
 
-let phone = 0;
-
-function someone(): NewUser {
-  phone += 1;
-  return {
-    mobileNumber: `+91${String(6_000_000_000 + phone)}`,
-    firstName: 'Reader',
-    lastName: '',
-    dateOfBirth: '',
-    gender: null,
-    height: null,
-    location: '',
-    latitude: null,
-    longitude: null,
-    bio: '',
-    religion: null,
-    image1: '',
-    image2: '',
-    profilePicture: '',
-    interests: [],
-    active: true,
-    likesEveryone: false,
-  };
-}
-
 describeEachStore('conversation pages', (factory) => {
   it('are newest first, page after page, whatever is read, written and deleted in between', async () => {
     await fc.assert(
@@ -61,8 +37,8 @@ describeEachStore('conversation pages', (factory) => {
         try {
           const matches: { matchId: number; sender: number; receiver: number }[] = [];
           for (let i = 0; i < pairs; i += 1) {
-            const sender = await store.users.create(someone(), 'now');
-            const receiver = await store.users.create(someone(), 'now');
+            const sender = await store.users.create(newUser(), 'now');
+            const receiver = await store.users.create(newUser(), 'now');
             matches.push({
               matchId: (await store.matches.ensureMatch(sender, receiver, 'now')).match.match_id,
               sender,

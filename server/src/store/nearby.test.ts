@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, postgresUrl } from '../../test/postgresDatabase.js';
+import { newUser } from '../../test/newUser.js';
 import { describeEachStore } from '../../test/storeFactories.js';
 import { openPostgresStore } from './postgres/openPostgresStore.js';
 import type { NewUser } from './rows.js';
@@ -9,30 +10,8 @@ import { openSqliteStore } from './sqlite/SqliteStore.js';
 import type { Store } from './Store.js';
 
 const now = '2026-01-01T12:00:00.000Z';
-let phone = 0;
-
 function person(latitude: number | null, longitude: number | null, fields: Partial<NewUser> = {}): NewUser {
-  phone += 1;
-  return {
-    mobileNumber: `+91${String(7_000_000_000 + phone)}`,
-    firstName: 'Person',
-    lastName: '',
-    dateOfBirth: '',
-    gender: null,
-    height: null,
-    location: '',
-    latitude,
-    longitude,
-    bio: '',
-    religion: '',
-    image1: '',
-    image2: '',
-    profilePicture: '',
-    interests: [],
-    active: true,
-    likesEveryone: false,
-    ...fields,
-  };
+  return newUser({ latitude, longitude, ...fields });
 }
 
 async function nearbyIds(store: Store, userId: number, limit = 50): Promise<number[]> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { newUser } from '../../../test/newUser.js';
 import { postgresUrl } from '../../../test/postgresDatabase.js';
 import { startTestServer } from '../../../test/testServer.js';
 import { StoreUnavailableError } from '../StoreUnavailableError.js';
@@ -35,28 +36,7 @@ describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts'
     const server = await startTemporaryPostgres({ durable: false });
     const store = await openPostgresStore(server.url, { connectTimeoutMs: 2000 });
     try {
-      const id = await store.users.create(
-        {
-          mobileNumber: '+919000000001',
-          firstName: 'Asha',
-          lastName: '',
-          dateOfBirth: '',
-          gender: null,
-          height: null,
-          location: '',
-          latitude: null,
-          longitude: null,
-          bio: '',
-          religion: null,
-          image1: '',
-          image2: '',
-          profilePicture: '',
-          interests: [],
-          active: true,
-          likesEveryone: false,
-        },
-        '2026-01-01T00:00:00.000Z',
-      );
+      const id = await store.users.create(newUser({ firstName: 'Asha' }), '2026-01-01T00:00:00.000Z');
       await server.shutDown();
       // Both connections the pool held (now broken) and new ones (refused) count as unavailable.
       for (let i = 0; i < 3; i += 1) {
