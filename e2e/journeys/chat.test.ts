@@ -2,61 +2,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  approveProfile,
-  createAccount,
-  demoVoiceNote,
-  likeEachOther,
-  type Account,
-} from '../support/backendAccounts.js';
+import { matchedAshaAndRavi, type Account } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
-import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
+import { inConversation, openConversationWith, sendMessage } from '../support/conversation.js';
+import { startMekotel, type Mekotel } from '../support/mekotel.js';
 import { signIn } from '../support/onboarding.js';
-import { homeScreenShown } from '../support/startup.js';
 import { fetchesOfNotesBy, playbackStarted, watchVoiceNoteFetches } from '../support/voiceNoteLinks.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
-async function openConversationWith(
-  phone: Phone,
-  name: string,
-  matchesTab: string | RegExp = /^Matches/,
-): Promise<void> {
-  await homeScreenShown(phone);
-  await phone.page.getByRole('tab', { name: matchesTab }).click();
-  await phone.page.getByRole('button', { name }).click();
-  await phone.page.getByLabel('Message', { exact: true }).waitFor();
-}
-
-/** The open conversation's messages (the Matches list beneath shows previews of the same texts). */
-function inConversation(phone: Phone) {
-  return phone.page.getByLabel('Messages');
-}
-
-async function sendMessage(phone: Phone, text: string): Promise<void> {
-  await phone.page.getByLabel('Message', { exact: true }).fill(text);
-  await phone.page.getByRole('button', { name: 'Send' }).click();
-}
-
 describe.skipIf(browserMissing)('chatting with a match', () => {
   let mekotel: Mekotel;
   let asha: Account;
-  let ravi: Account;
   const dataDir = mkdtempSync(join(tmpdir(), 'mekotel-chat-'));
 
   beforeAll(async () => {
     mekotel = await startMekotel({ dbFile: join(dataDir, 'mekotel.db') });
-    asha = await createAccount(mekotel.url, '9855555555', 'Asha', [
-      demoVoiceNote('ananya-1'),
-      demoVoiceNote('ananya-2'),
-    ]);
-    ravi = await createAccount(mekotel.url, '9866666666', 'Ravi', [
-      demoVoiceNote('aditya-1'),
-      demoVoiceNote('aditya-2'),
-    ]);
-    await approveProfile(mekotel.url, asha.userId);
-    await approveProfile(mekotel.url, ravi.userId);
-    await likeEachOther(mekotel.url, asha, ravi);
+    ({ asha } = await matchedAshaAndRavi(mekotel.url, ['9855555555', '9866666666']));
   });
 
   afterAll(async () => {

@@ -127,3 +127,16 @@ export async function likeEachOther(baseUrl: string, first: Account, second: Acc
     );
   }
 }
+
+/** Asha and Ravi, each with two recorded voice notes, approved, and matched with each other. */
+export async function matchedAshaAndRavi(
+  baseUrl: string,
+  [ashaDigits, raviDigits]: readonly [string, string],
+): Promise<{ asha: Account; ravi: Account }> {
+  const asha = await createAccount(baseUrl, ashaDigits, 'Asha', [demoVoiceNote('ananya-1'), demoVoiceNote('ananya-2')]);
+  const ravi = await createAccount(baseUrl, raviDigits, 'Ravi', [demoVoiceNote('aditya-1'), demoVoiceNote('aditya-2')]);
+  await approveProfile(baseUrl, asha.userId);
+  await approveProfile(baseUrl, ravi.userId);
+  await likeEachOther(baseUrl, asha, ravi);
+  return { asha, ravi };
+}

@@ -26,7 +26,7 @@ export interface Mekotel {
   close(): Promise<void>;
 }
 
-async function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumHelp);
   return chromium.launch({
@@ -89,21 +89,9 @@ export async function startMekotel(options: MekotelOptions = {}): Promise<Mekote
       server = await start(server.port);
     },
     async newPhone(options: { geolocation?: { latitude: number; longitude: number } } = {}) {
-      const context = await browser.newContext({
-        geolocation: options.geolocation,
-        baseURL: server.url,
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 1,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'en-US',
-      });
-      contexts.push(context);
-      const page = await context.newPage();
-      const consoleLines: string[] = [];
-      page.on('console', (message) => consoleLines.push(message.text()));
-      page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-      return { context, page, consoleLines };
+      const phone = await openPhone(browser, server.url, options);
+      contexts.push(phone.context);
+      return phone;
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
@@ -111,4 +99,26 @@ export async function startMekotel(options: MekotelOptions = {}): Promise<Mekote
       await server.close();
     },
   };
+}
+
+/** A new phone-sized browser context on `baseURL`, with its console lines collected. */
+export async function openPhone(
+  browser: Browser,
+  baseURL: string,
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    geolocation: options.geolocation,
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  return { context, page, consoleLines };
 }

@@ -23,8 +23,8 @@ import type {
   PhaseResult,
 } from './stompBenchProtocol.js';
 
-const CLIENTS = 1000;
-const WORKERS = 4;
+export const CLIENTS = 1000;
+export const WORKERS = 4;
 const SINGLE_MESSAGES = 300;
 // Half the aim, then the aim itself: latency under a load the server carries easily, and at its target.
 const PACED_RATES = [5_000, 10_000];
@@ -80,7 +80,7 @@ export function seedPairs(store: Store, count = CLIENTS, firstNumber = 0): Promi
   });
 }
 
-class BenchWorker {
+export class BenchWorker {
   // A worker does not inherit this process's TypeScript loader, so it registers one before loading its entry.
   private readonly worker = new Worker(
     `const { workerData } = require('node:worker_threads');
@@ -145,12 +145,12 @@ class BenchWorker {
   }
 }
 
-function percentile(sorted: number[], fraction: number): number {
+export function percentile(sorted: number[], fraction: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
 }
 
-function sortedLatencies(results: PhaseResult[]): number[] {
+export function sortedLatencies(results: PhaseResult[]): number[] {
   return results.flatMap((result) => result.latencies).sort((x, y) => x - y);
 }
 
@@ -165,7 +165,7 @@ function report(title: string, results: PhaseResult[]): void {
 }
 
 /** Messages received by their receivers per second, summed over the workers' measured windows. */
-function throughput(results: PhaseResult[]): number {
+export function throughput(results: PhaseResult[]): number {
   return results.reduce((sum, result) => sum + (result.received / result.windowMs) * 1000, 0);
 }
 

@@ -205,6 +205,9 @@ async function run(command: BenchCommand): Promise<BenchReply> {
       return { type: 'done', result: await saturate(command.inFlight, command.warmUpMs, command.windowMs) };
     case 'close':
       await Promise.all(peers.map((peer) => peer.client.deactivate({ force: true })));
+      // The same people may connect again, elsewhere.
+      peers.length = 0;
+      peersById.clear();
       return { type: 'closed' };
   }
 }

@@ -52,7 +52,7 @@ export async function createContext(
   const { users, matches, messages, tokens, devices, voiceNotes } = store;
   const presence = new Presence(store.presence, now);
   const voiceNoteLinks = new VoiceNoteLinks(await store.secrets.get('voice_note_links'), now);
-  const push = new PushHub(devices, now);
+  const push = new PushHub(devices, now, (userId) => users.nameOf(userId));
   const otp = new OtpService({
     store,
     limits: settings.codeLimits,
@@ -83,6 +83,6 @@ export async function createContext(
     push,
     approvals: new ApprovalService(users, push, now, settings.autoApproveSeconds),
     swipes: new SwipeService(store, push, now),
-    chat: new ChatRelay(users, matches, messages, push, now),
+    chat: new ChatRelay(matches, messages, push, now),
   };
 }

@@ -19,6 +19,7 @@ describe('settings', () => {
       codeLimits: { perAddress: 20, total: 500, windowSeconds: 3600 },
       trustedProxies: [],
       maxVoiceNoteSeconds: 90,
+      fanoutUrl: null,
       liveChatLimits: {
         connectTimeoutMs: 10_000,
         maxConnectBytes: 8192,
@@ -58,6 +59,7 @@ describe('settings', () => {
         MEKOTEL_CHAT_FRAME_TIMEOUT_MS: '5000',
         MEKOTEL_CHAT_MAX_SUBSCRIPTIONS: '1',
         MEKOTEL_CHAT_MAX_BUFFERED_BYTES: '262144',
+        MEKOTEL_FANOUT_URL: 'redis://10.0.0.5:6379',
       }),
     ).toMatchObject({
       liveChatLimits: {
@@ -71,6 +73,7 @@ describe('settings', () => {
       codeLimits: { perAddress: 3, total: 50, windowSeconds: 600 },
       trustedProxies: ['10.0.0.2', '10.1.0.0/16', '::1'],
       maxVoiceNoteSeconds: 120,
+      fanoutUrl: 'redis://10.0.0.5:6379',
       port: 9000,
       host: '0.0.0.0',
       db: ':memory:',
@@ -107,6 +110,8 @@ describe('settings', () => {
     ['MEKOTEL_CHAT_FRAME_TIMEOUT_MS', 'soon'],
     ['MEKOTEL_CHAT_MAX_SUBSCRIPTIONS', '0'],
     ['MEKOTEL_CHAT_MAX_BUFFERED_BYTES', '1000'],
+    ['MEKOTEL_FANOUT_URL', 'amqp://broker'],
+    ['MEKOTEL_FANOUT_URL', 'localhost:6379'],
     ['MEKOTEL_DATABASE_URL', 'mysql://mekotel:secret@db.internal/mekotel'],
     ['MEKOTEL_DATABASE_URL', 'postgres://'],
   ])('refuses %s=%s', (name, value) => {

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { fanoutSchemes } from './fanout/openFanout.js';
 import { defaultConnectionLimits, type StompConnectionLimits } from './stomp/StompBrokerOptions.js';
 
 /** Node's HTTP server time-outs, in milliseconds; upgraded sockets (live chat) and push streams leave them. */
@@ -54,6 +55,8 @@ export interface ServerSettings {
   maxVoiceNoteSeconds: number;
   /** What one live chat connection may cost: time to sign in, frame sizes and times, subscriptions, unsent bytes. */
   liveChatLimits: StompConnectionLimits;
+  /** The engine that carries live events between nodes (redis:// or postgres://); null: this process alone. */
+  fanoutUrl: string | null;
   log: boolean;
   /** Development mode prints one-time codes on the console, which stands in for the SMS gateway. */
   development: boolean;
@@ -146,6 +149,15 @@ function liveChatLimitsSetting(env: NodeJS.ProcessEnv): StompConnectionLimits {
   };
 }
 
+function fanoutUrlSetting(env: NodeJS.ProcessEnv): string | null {
+  const text = textSetting(env, 'MEKOTEL_FANOUT_URL');
+  if (text === null) return null;
+  if (!URL.canParse(text) || !fanoutSchemes.includes(new URL(text).protocol)) {
+    throw new SettingsError('MEKOTEL_FANOUT_URL must be a redis:// or postgres:// URL');
+  }
+  return text;
+}
+
 /** An address or a CIDR range, IPv4 or IPv6. */
 export function isAddressOrRange(text: string): boolean {
   const [address, prefix, ...rest] = text.split('/');
@@ -201,6 +213,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxVoiceNoteSeconds: integerSetting(env, 'MEKOTEL_MAX_VOICE_NOTE_SECONDS', 1, 3600) ?? defaultMaxVoiceNoteSeconds,
     liveChatLimits: liveChatLimitsSetting(env),
     allowAnonymous: ['1', 'true', 'yes'].includes((env.MEKOTEL_ALLOW_ANONYMOUS ?? '').trim().toLowerCase()),
+    fanoutUrl: fanoutUrlSetting(env),
     log: true,
     development: env.NODE_ENV !== 'production',
   };

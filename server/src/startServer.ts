@@ -2,6 +2,9 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { liveChannelOptions } from './chat/liveChannelOptions.js';
+import type { Fanout } from './fanout/Fanout.js';
+import { LiveFanout } from './fanout/LiveFanout.js';
+import { openFanout } from './fanout/openFanout.js';
 import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
 import { readSettings, type CodeLimits, type HttpTimeouts, type ServerSettings } from './settings.js';
@@ -27,6 +30,9 @@ export interface StartServerOptions {
   trustedProxies?: string[];
   maxVoiceNoteSeconds?: number;
   liveChatLimits?: Partial<StompConnectionLimits>;
+  fanoutUrl?: string | null;
+  /** A fan-out shared with other servers of this process, as nodes of one cluster; the caller closes it. */
+  fanout?: Fanout;
   log?: boolean;
   /** The store to run on instead of the one the settings name; closed with the server. */
   store?: Store;
@@ -41,6 +47,7 @@ export interface RunningServer {
   readonly settings: ServerSettings;
   readonly context: ServerContext;
   readonly broker: StompBroker;
+  readonly fanout: Fanout;
   readonly httpServer: Server;
   close(): Promise<void>;
 }
@@ -72,8 +79,35 @@ function settingsFrom(options: StartServerOptions): ServerSettings {
     trustedProxies: options.trustedProxies ?? fromEnv.trustedProxies,
     maxVoiceNoteSeconds: options.maxVoiceNoteSeconds ?? fromEnv.maxVoiceNoteSeconds,
     liveChatLimits: { ...fromEnv.liveChatLimits, ...options.liveChatLimits },
+    fanoutUrl: options.fanoutUrl === undefined ? fromEnv.fanoutUrl : options.fanoutUrl,
     log: options.log ?? fromEnv.log,
   };
+}
+
+/**
+ * Chat frames and pushes go out through the fan-out and come back to every node, this one too, which
+ * delivers them to its own connections and streams. After the engine was away, the node's clients are made
+ * to connect again, so that they catch up on what was said meanwhile from the history.
+ */
+async function connectLiveEvents(
+  context: ServerContext,
+  broker: StompBroker,
+  fanout: Fanout,
+  alone: boolean,
+  log: (line: string) => void,
+): Promise<void> {
+  const live = new LiveFanout(fanout, log);
+  await live.deliverTo({
+    sendToDestinations: (destinations, body, headers) => broker.sendToDestinations(destinations, body, headers),
+    pushToStreams: (userId, request) => context.push.pushToStreams(userId, request),
+    get hasStreams() {
+      return context.push.streamCount > 0;
+    },
+  });
+  live.onResumed(() => void broker.dropAll('Live delivery resumed; connect again'));
+  context.chat.usePublisher(live);
+  // A server alone holds every stream there is, so its pushes need not travel, nor be made for nobody.
+  if (!alone) context.push.forwardThrough((userId, request) => live.push(userId, request));
 }
 
 /** Starts the whole backend on one port; options override the environment's settings. */
@@ -94,16 +128,21 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   }
   const app = await buildApp(context);
   const broker = new StompBroker(liveChannelOptions(context));
-  context.chat.usePublisher(broker);
   broker.attach(app.server);
+  let fanout: Fanout | null = null;
   try {
+    fanout = options.fanout ?? (await openFanout(settings.fanoutUrl, log));
+    const alone = !options.fanout && settings.fanoutUrl === null;
+    await connectLiveEvents(context, broker, fanout, alone, log);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await broker.close();
     context.push.close();
+    if (fanout && fanout !== options.fanout) await fanout.close();
     await store.close();
     throw error;
   }
+  const ownFanout = fanout !== options.fanout;
   let sweeping = false;
   let sweepFailed = false;
   const sweep = setInterval(() => {
@@ -143,6 +182,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     settings,
     context,
     broker,
+    fanout,
     httpServer: app.server,
     close() {
       closing ??= (async () => {
@@ -150,6 +190,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         context.push.close();
         await broker.close();
         await app.close();
+        if (ownFanout) await fanout.close();
         await store.close();
       })();
       return closing;

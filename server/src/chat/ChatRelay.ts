@@ -2,7 +2,7 @@ import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
 import { MatchGoneError } from '../store/MatchGoneError.js';
 import type { MessageRow, TimedMessage } from '../store/rows.js';
-import type { MatchStore, MessageStore, UserStore } from '../store/Store.js';
+import type { MatchStore, MessageStore } from '../store/Store.js';
 import { messageJson, type MessageJson } from '../views/messageJson.js';
 import { userQueue, type QueuePublisher } from './QueuePublisher.js';
 import { TurnBatch, type Settled } from './TurnBatch.js';
@@ -25,7 +25,6 @@ export class ChatRelay {
   private readonly sends = new TurnBatch<TimedMessage, MessageJson>((batch) => this.writeAndDeliver(batch));
 
   constructor(
-    private readonly users: UserStore,
     private readonly matches: MatchStore,
     private readonly messages: MessageStore,
     private readonly push: PushHub,
@@ -48,7 +47,11 @@ export class ChatRelay {
     if (input.senderId === input.receiverId || !pair.includes(input.senderId) || !pair.includes(input.receiverId)) {
       throw new HttpError(403, 'You can only message people you have matched with');
     }
-    return { written: this.sends.add({ message: input, now: this.isoNow() }) };
+    const written = this.sends.add({ message: input, now: this.isoNow() }).then(async (json) => {
+      await this.publisher.handedOn?.();
+      return json;
+    });
+    return { written };
   }
 
   /** As accept, resolving once the message is written and delivered. */
@@ -86,8 +89,8 @@ export class ChatRelay {
         return { error };
       }
     });
-    // Pushes only reach open streams, so with none open there is nothing to look up.
-    if (this.push.streamCount === 0) return outcomes;
+    // Pushes only reach open streams, so with none open anywhere there is nothing to look up.
+    if (!this.push.mayReachStreams) return outcomes;
     for (const [i, outcome] of outcomes.entries()) {
       if (!('value' in outcome)) continue;
       try {
@@ -109,10 +112,12 @@ export class ChatRelay {
   /** Tells the receiver's devices. */
   private async pushToReceiver(row: MessageRow): Promise<void> {
     const content = row.content.length > previewLength ? `${row.content.slice(0, previewLength - 1)}…` : row.content;
+    // Titled with the sender's name where it reaches a stream, so no name is looked up for nobody.
     await this.push.pushToUser(
       row.receiver_id,
-      { title: (await this.users.nameOf(row.sender_id)) || 'New message', body: content },
+      { title: 'New message', body: content },
       { type: 'new_message', matchId: String(row.match_id) },
+      row.sender_id,
     );
   }
 

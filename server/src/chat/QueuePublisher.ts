@@ -7,6 +7,8 @@ export interface QueuePublisher {
     body: string | object,
     extraHeaders?: Record<string, string>,
   ): number;
+  /** Resolves once what was sent so far has been handed to every node; absent where delivery is immediate. */
+  handedOn?(): Promise<void>;
 }
 
 export function userQueue(userId: number): string {

@@ -11,6 +11,16 @@ export interface PushMessage {
   data: { type: PushType; matchId?: string };
 }
 
+/** A push on its way to the streams, wherever they are open. */
+export interface PushRequest {
+  message: PushMessage;
+  /**
+   * The title is this user's name, looked up only where a stream of the receiver is open; the message's
+   * own title stands in for a name that is empty.
+   */
+  titleFromNameOf?: number;
+}
+
 export const keepAliveMs = 25_000;
 
 /**
@@ -21,10 +31,12 @@ export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly keepAlive: NodeJS.Timeout;
   private openStreams = 0;
+  private forward: ((userId: number, request: PushRequest) => void) | null = null;
 
   constructor(
     private readonly devices: DeviceStore,
     private readonly now: () => number,
+    private readonly nameOf: (userId: number) => Promise<string> = async () => '',
   ) {
     this.keepAlive = setInterval(() => this.writeAll(': keep-alive\n\n'), keepAliveMs);
     this.keepAlive.unref();
@@ -74,22 +86,48 @@ export class PushHub {
     }
   }
 
-  /** Sends one push to every open stream of the user's devices; returns how many streams got it. */
+  /**
+   * Pushes go through `forward` from now on, which hands each to `pushToStreams` of every node: a device's
+   * stream may be open on any of them.
+   */
+  forwardThrough(forward: (userId: number, request: PushRequest) => void): void {
+    this.forward = forward;
+  }
+
+  /** Whether a push made now may reach a stream, here or on another node. */
+  get mayReachStreams(): boolean {
+    return this.forward !== null || this.openStreams > 0;
+  }
+
+  /**
+   * Sends one push to every open stream of the user's devices; returns how many streams here got it.
+   * `titleFromNameOf` names the user whose name is the title (see PushRequest).
+   */
   async pushToUser(
     userId: number,
     notification: PushMessage['notification'],
     data: PushMessage['data'],
+    titleFromNameOf?: number,
   ): Promise<number> {
-    const message: PushMessage = { messageId: crypto.randomUUID(), notification, data };
-    const frame = `data: ${JSON.stringify(message)}\n\n`;
-    let sent = 0;
-    for (const token of await this.devices.tokensOf(userId)) {
-      for (const response of this.streams.get(token) ?? []) {
-        response.write(frame);
-        sent += 1;
-      }
+    const request: PushRequest = { message: { messageId: crypto.randomUUID(), notification, data } };
+    if (titleFromNameOf !== undefined) request.titleFromNameOf = titleFromNameOf;
+    if (this.forward) {
+      this.forward(userId, request);
+      return 0;
     }
-    return sent;
+    return this.pushToStreams(userId, request);
+  }
+
+  /** Writes a push to the open streams here of the user's devices; returns how many got it. */
+  async pushToStreams(userId: number, { message, titleFromNameOf }: PushRequest): Promise<number> {
+    if (this.openStreams === 0) return 0;
+    const open = (await this.devices.tokensOf(userId)).flatMap((token) => [...(this.streams.get(token) ?? [])]);
+    if (open.length === 0) return 0;
+    const title = titleFromNameOf === undefined ? '' : await this.nameOf(titleFromNameOf);
+    const shown = title ? { ...message, notification: { ...message.notification, title } } : message;
+    const frame = `data: ${JSON.stringify(shown)}\n\n`;
+    for (const response of open) response.write(frame);
+    return open.length;
   }
 
   get streamCount(): number {

@@ -38,7 +38,8 @@ export class ApprovalService {
   private announcePending(): Promise<void> {
     return this.announcing.runExclusive(async () => {
       for (const userId of await this.users.approvedButNotNotified()) {
-        await this.users.markApprovalNotified(userId);
+        // Another node's sweep may have claimed it since it was read.
+        if (!(await this.users.markApprovalNotified(userId))) continue;
         await this.push.pushToUser(
           userId,
           { title: 'Profile approved', body: 'Your profile is live. Start meeting people nearby!' },

@@ -4,6 +4,11 @@ import { encodeHeaderLines, type StompVersion } from './frameCodec.js';
 const ROUTING_HEADERS = new Set(['destination', 'message-id', 'subscription', 'content-length']);
 const NUL_BYTE = Buffer.from([0]);
 
+/** A JSON body already encoded, as it came from another node: sent as JSON without decoding it. */
+export class EncodedJson {
+  constructor(readonly text: string) {}
+}
+
 /** A subscription's own part of every MESSAGE frame it gets, encoded once: all but the message id. */
 export interface MessageHead {
   readonly beforeId: Buffer;
@@ -31,7 +36,8 @@ export class OutgoingMessage {
 
   constructor(body: string | object, extraHeaders: Record<string, string> = {}) {
     const isText = typeof body === 'string';
-    this.body = Buffer.from(isText ? body : JSON.stringify(body), 'utf8');
+    const json = body instanceof EncodedJson ? body.text : JSON.stringify(body);
+    this.body = Buffer.from(isText ? body : json, 'utf8');
     this.headers['content-type'] = isText ? 'text/plain;charset=utf-8' : 'application/json';
     for (const name of Object.keys(extraHeaders)) {
       if (!ROUTING_HEADERS.has(name)) this.headers[name] = extraHeaders[name]!;

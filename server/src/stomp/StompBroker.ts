@@ -12,6 +12,7 @@ import {
 } from './StompConnection.js';
 
 export type { AcceptedSend, StompBrokerOptions, StompConnectionLimits, StompSession } from './StompBrokerOptions.js';
+export { EncodedJson } from './OutgoingMessage.js';
 export { StompUserError } from './StompUserError.js';
 
 const PREFERRED_SUBPROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];
@@ -82,6 +83,11 @@ export class StompBroker {
       }
     }
     return sent;
+  }
+
+  /** Closes every connection as a restart would: their clients connect again and catch up on what they missed. */
+  async dropAll(reason: string): Promise<void> {
+    await Promise.all([...this.connections].map((connection) => connection.shutdown(1012, reason)));
   }
 
   async close(): Promise<void> {

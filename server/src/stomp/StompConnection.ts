@@ -120,15 +120,15 @@ export class StompConnection {
     return true;
   }
 
-  /** Closes for a server shutdown; resolves once the socket is gone. */
-  shutdown(): Promise<void> {
+  /** Closes for a server shutdown, or with another code and reason; resolves once the socket is gone. */
+  shutdown(code = 1001, reason = 'Server shutting down'): Promise<void> {
     if (this.ws.readyState === WebSocket.CLOSED) {
       this.dispose();
       return Promise.resolve();
     }
     return new Promise((resolve) => {
       this.ws.once('close', () => resolve());
-      this.close(1001, 'Server shutting down');
+      this.close(code, reason);
     });
   }
 

@@ -45,7 +45,8 @@ export interface UserStore {
   approveCreatedBefore(cutoff: string, now: string): Promise<number>;
   /** Ids of active users with approval_notified = 0, ascending. */
   approvedButNotNotified(): Promise<number[]>;
-  markApprovalNotified(userId: number): Promise<void>;
+  /** Claims the approval's announcement: true for the one caller whose update marked it, false for any other. */
+  markApprovalNotified(userId: number): Promise<boolean>;
   /** Profiles under review (active = 0), by id. */
   pending(): Promise<UserRow[]>;
   /** Ids of users with likes_everyone = 1. */

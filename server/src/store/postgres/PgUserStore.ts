@@ -110,8 +110,12 @@ export class PgUserStore implements UserStore {
     return rows.map((row) => row.user_id);
   }
 
-  async markApprovalNotified(userId: number): Promise<void> {
-    await this.db.query('UPDATE users SET approval_notified = 1 WHERE user_id = $1', [userId]);
+  async markApprovalNotified(userId: number): Promise<boolean> {
+    const result = await this.db.query(
+      'UPDATE users SET approval_notified = 1 WHERE user_id = $1 AND approval_notified = 0',
+      [userId],
+    );
+    return result.rowCount === 1;
   }
 
   pending(): Promise<UserRow[]> {

@@ -48,7 +48,9 @@ export class SqliteUserStore {
     this.unnotifiedStatement = db.prepare<[], { user_id: number }>(
       'SELECT user_id FROM users WHERE active = 1 AND approval_notified = 0 ORDER BY user_id',
     );
-    this.markNotifiedStatement = db.prepare('UPDATE users SET approval_notified = 1 WHERE user_id = ?');
+    this.markNotifiedStatement = db.prepare(
+      'UPDATE users SET approval_notified = 1 WHERE user_id = ? AND approval_notified = 0',
+    );
     this.autoApproveStatement = db.prepare<{ cutoff: string; now: string }, NearbyPerson>(
       'UPDATE users SET active = 1, approved_at = @now WHERE active = 0 AND created_at <= @cutoff RETURNING ' +
         approvedColumns,
@@ -121,8 +123,9 @@ export class SqliteUserStore {
     return this.unnotifiedStatement.all().map((row) => row.user_id);
   }
 
-  markApprovalNotified(userId: number): void {
-    this.markNotifiedStatement.run(userId);
+  /** Claims the approval's announcement: true for the one caller that marked it, false for any other. */
+  markApprovalNotified(userId: number): boolean {
+    return this.markNotifiedStatement.run(userId).changes === 1;
   }
 
   pending(): UserRow[] {

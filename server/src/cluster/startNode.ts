@@ -1,0 +1,75 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { killOnExit } from './killOnExit.js';
+import { waitForLine } from './waitForLine.js';
+
+export const serverEntry = fileURLToPath(new URL('../index.ts', import.meta.url));
+
+export interface RunningNode {
+  readonly name: string;
+  readonly port: number;
+  readonly url: string;
+  readonly child: ChildProcess;
+  /** Kills the process outright, as a crash would. */
+  kill(): Promise<void>;
+  /** Stops it as Ctrl-C would. */
+  stop(): Promise<void>;
+}
+
+export interface NodeOptions {
+  name: string;
+  port: number;
+  env: NodeJS.ProcessEnv;
+  /** Where its console lines go, each prefixed with its name; none: kept only to explain a failed start. */
+  print?: (line: string) => void;
+}
+
+function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+/** One node: the backend as `npm start` runs it, in a child process, on its own port. */
+export async function startNode(options: NodeOptions): Promise<RunningNode> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    env: { ...options.env, PORT: String(options.port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const forget = killOnExit(() => child);
+  const { print } = options;
+  if (print) {
+    for (const stream of [child.stdout, child.stderr]) {
+      let rest = '';
+      stream.on('data', (chunk: Buffer) => {
+        const lines = (rest + chunk.toString('utf8')).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) print(`[${options.name}] ${line}`);
+      });
+    }
+  }
+  try {
+    await waitForLine(child, /Mekotel is running at/, options.name, 60_000);
+  } catch (error) {
+    forget();
+    await ended(child, 'SIGKILL');
+    throw error;
+  }
+  if (!print) {
+    child.stdout.resume();
+    child.stderr.resume();
+  }
+  return {
+    name: options.name,
+    port: options.port,
+    url: `http://127.0.0.1:${options.port}`,
+    child,
+    kill: () => ended(child, 'SIGKILL'),
+    stop: () => {
+      forget();
+      return ended(child, 'SIGTERM');
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectChatPeer, eventually, type ChatPeer } from '../../test/stompPeer.js';
+import { fanoutKinds, startTwoNodes, type TwoNodes } from '../../test/twoNodes.js';
+
+const redisKind = fanoutKinds.find((kind) => kind.name === 'Redis')!;
+
+function sendAndConfirm(peer: ChatPeer, body: Record<string, unknown>, receipt: string): Promise<void> {
+  return new Promise((resolve) => {
+    peer.client.watchForReceipt(receipt, () => resolve());
+    peer.client.publish({ destination: '/app/chat.send', body: JSON.stringify(body), headers: { receipt } });
+  });
+}
+
+describe.skipIf(redisKind.skip)('two nodes while Redis is down', () => {
+  let cluster: TwoNodes;
+
+  beforeAll(async () => {
+    cluster = await startTwoNodes(redisKind);
+  });
+
+  afterAll(async () => {
+    await cluster?.close();
+  });
+
+  it('still stores and answers every message, and delivers live again once Redis is back', async () => {
+    const [one, two] = cluster.nodes;
+    const { a, b, matchId } = await one.matchedPair();
+    const asha = await connectChatPeer(one.server.url, a.userId, a.token, { reconnectDelay: 100 });
+    const bala = await connectChatPeer(two.server.url, b.userId, b.token, { reconnectDelay: 100 });
+    const message = (content: string) => ({ matchId, senderId: a.userId, receiverId: b.userId, content });
+    try {
+      await sendAndConfirm(asha, message('before'), 'before');
+      await eventually(() => expect(bala.received.map((m) => m.content)).toContain('before'));
+
+      await cluster.redis!.stop();
+      await eventually(() =>
+        expect([one.server.fanout.connected, two.server.fanout.connected]).toEqual([false, false]),
+      );
+      await sendAndConfirm(asha, message('while away'), 'away');
+      const reply = await two.api('POST', `/chat/messages?senderId=${b.userId}`, {
+        token: b.token,
+        body: { matchId, senderId: b.userId, receiverId: a.userId, content: 'over REST meanwhile' },
+      });
+      expect(reply.status).toBe(200);
+      const history = await two.api('GET', `/chat/messages/${matchId}?userId=${b.userId}`, { token: b.token });
+      expect(history.body.messages.map((m: { content: string }) => m.content)).toEqual([
+        'over REST meanwhile',
+        'while away',
+        'before',
+      ]);
+
+      await cluster.redis!.start();
+      // Each node drops its connections once it is back, so that the app reloads what it missed.
+      await eventually(() => expect([asha.subscriptions, bala.subscriptions]).toEqual([2, 2]), 10_000);
+      await sendAndConfirm(asha, message('back again'), 'back');
+      await eventually(() => expect(bala.received.map((m) => m.content)).toContain('back again'));
+    } finally {
+      await Promise.all([asha.close(), bala.close()]);
+    }
+  });
+});
