@@ -126,7 +126,8 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
     await home.getByRole('tab', { name: 'Matches', exact: true }).click();
     const ashaCell = home.getByRole('button', { name: 'Asha Rao' });
     await ashaCell.waitFor();
-    expect(await ashaCell.getByRole('img', { name: /unread/ }).count()).toBe(0);
+    // The read mark may still be on its way when the tab opens; the badge must go once it lands.
+    await expect.poll(() => ashaCell.getByRole('img', { name: /unread/ }).count()).toBe(0);
 
     // A message while Ravi is elsewhere still raises the badge.
     await home.getByRole('tab', { name: 'Discover' }).click();
