@@ -1,5 +1,5 @@
 import type { Store } from '../src/store/Store.js';
-import type { Db } from '../src/store/sqlite/openDatabase.js';
+import type { Db } from '../src/store/sqlite/Db.js';
 import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 
 /** The connection under a SQLite store, for tests that look at its tables or its transactions. */

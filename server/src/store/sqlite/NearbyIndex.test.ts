@@ -5,7 +5,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SqliteMatchStore as MatchStore } from './SqliteMatchStore.js';
 import { greatCircle } from './NearbyIndex.js';
-import { openDatabase, type Db } from './openDatabase.js';
+import type { Db } from './Db.js';
+import { openDatabase } from './openDatabase.js';
 import type { NewUser } from '../rows.js';
 import { SqliteUserStore as UserStore } from './SqliteUserStore.js';
 

@@ -1,5 +1,5 @@
 import type { NearbyEntry, NearbyPerson } from '../rows.js';
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 
 const earthRadians = Math.PI / 180;
 

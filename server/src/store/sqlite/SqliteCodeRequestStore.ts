@@ -1,4 +1,4 @@
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 
 /** When sign-in codes were sent and to which client address. Times are epoch ms. */
 export class SqliteCodeRequestStore {

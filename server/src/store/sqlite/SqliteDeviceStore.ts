@@ -1,4 +1,4 @@
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 
 /** Device tokens handed out by the local push stand-in, and the users each device token is registered to. */
 export class SqliteDeviceStore {

@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 import type { Direction, MatchOfUser, MatchRow, UserRow } from '../rows.js';
 
 // Enough for every conversation that is live at once; a match that fell out is read again.

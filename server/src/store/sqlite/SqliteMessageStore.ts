@@ -1,6 +1,6 @@
 import { MatchGoneError } from '../MatchGoneError.js';
 import type { MessageRow, NewMessage, TimedMessage } from '../rows.js';
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 import { PageCursors } from './PageCursors.js';
 
 export class SqliteMessageStore {

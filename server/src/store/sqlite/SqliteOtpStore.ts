@@ -1,5 +1,5 @@
 import type { OtpRow } from '../rows.js';
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 
 /** One-time codes (hashed) and the numbers that proved ownership by entering one. Times are epoch ms. */
 export class SqliteOtpStore {

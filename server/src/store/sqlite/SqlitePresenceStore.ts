@@ -1,4 +1,4 @@
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 
 export class SqlitePresenceStore {
   private readonly seenStatement;

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 
 /**
  * Keys made once per database and kept in it, so they last across restarts and every process on the

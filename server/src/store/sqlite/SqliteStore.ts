@@ -13,7 +13,8 @@ import type {
   VoiceNoteStore,
 } from '../Store.js';
 import { asyncView, runNow, type Runner } from './asyncView.js';
-import { openDatabase, type Db } from './openDatabase.js';
+import type { Db } from './Db.js';
+import { openDatabase } from './openDatabase.js';
 import { SqliteCodeRequestStore } from './SqliteCodeRequestStore.js';
 import { SqliteDeviceStore } from './SqliteDeviceStore.js';
 import { SqliteMatchStore } from './SqliteMatchStore.js';

@@ -1,5 +1,5 @@
 import { randomToken, sha256 } from '../../auth/secrets.js';
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 
 /** Sign-in tokens; only their hashes are stored, so a copy of the database signs nobody in. */
 export class SqliteTokenStore {

@@ -1,7 +1,7 @@
 import type { NearbyPerson, NewUser, ProfileFields, UserRow } from '../rows.js';
 import { fieldsOf } from '../userFields.js';
 import { NearbyIndex } from './NearbyIndex.js';
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 
 /** What an approval hands back: the approved person as the nearby index keeps them. */
 const approvedColumns = 'user_id, latitude, longitude, gender';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { StoredVoiceNote, VoiceNoteAudio, VoiceNoteRef, VoiceNoteSlot } from '../rows.js';
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 
 /** Each user's two voice notes: the text as uploaded, for its owner, and the decoded audio, for everyone else. */
 export class SqliteVoiceNoteStore {

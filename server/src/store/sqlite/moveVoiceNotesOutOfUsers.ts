@@ -1,6 +1,6 @@
 import { parseVoiceNote } from '../../media/parseVoiceNote.js';
 import type { StoredVoiceNote } from '../rows.js';
-import type { Db } from './openDatabase.js';
+import type { Db } from './Db.js';
 import { SqliteVoiceNoteStore } from './SqliteVoiceNoteStore.js';
 
 /**

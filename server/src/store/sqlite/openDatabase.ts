@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Db } from './Db.js';
 import { moveVoiceNotesOutOfUsers } from './moveVoiceNotesOutOfUsers.js';
 import { schema } from './schema.js';
-
-export type Db = Database.Database;
 
 /** Opens (creating on first use) the database file, or a private in-memory one for ":memory:". */
 export function openDatabase(file: string): Db {
