@@ -96,6 +96,11 @@ async function connectLiveEvents(
   alone: boolean,
   log: (line: string) => void,
 ): Promise<void> {
+  // A server alone is every node there is: its frames go straight to its own subscriptions, as they always did.
+  if (alone) {
+    context.chat.usePublisher(broker);
+    return;
+  }
   const live = new LiveFanout(fanout, log);
   await live.deliverTo({
     sendToDestinations: (destinations, body, headers) => broker.sendToDestinations(destinations, body, headers),
@@ -106,8 +111,7 @@ async function connectLiveEvents(
   });
   live.onResumed(() => void broker.dropAll('Live delivery resumed; connect again'));
   context.chat.usePublisher(live);
-  // A server alone holds every stream there is, so its pushes need not travel, nor be made for nobody.
-  if (!alone) context.push.forwardThrough((userId, request) => live.push(userId, request));
+  context.push.forwardThrough((userId, request) => live.push(userId, request));
 }
 
 /** Starts the whole backend on one port; options override the environment's settings. */
