@@ -51,7 +51,8 @@ describe.each(fanoutKinds)('two nodes over the fan-out: $name', (kind) => {
         await eventually(() => expect(contents(bala, a.userId)).toEqual(texts));
         await eventually(() => expect(contents(asha, b.userId)).toEqual(['hi back']));
         expect(contents(asha, a.userId)).toEqual(texts);
-        expect(contents(bala, b.userId)).toEqual(['hi back']);
+        // The reply was answered once it came back to the node it was sent on; the other node may be a moment behind.
+        await eventually(() => expect(contents(bala, b.userId)).toEqual(['hi back']));
 
         bala.send('/app/chat.deliver', { userId: b.userId });
         await eventually(() =>
