@@ -1,4 +1,5 @@
 import type { PointerEvent, ReactNode } from 'react';
+import { CustomButton } from '../../widgets/CustomButton';
 
 /** A tap outside any field puts the keyboard away. */
 function blurOnOutsideTap(event: PointerEvent<HTMLElement>): void {
@@ -22,5 +23,24 @@ export function SignInForm({ children }: { children: ReactNode }) {
     >
       {children}
     </form>
+  );
+}
+
+/** The page's submit button at the foot, or a spinner in its place while the page waits on the backend. */
+export function SignInAction(props: {
+  isLoading: boolean;
+  loadingLabel: string;
+  text: string;
+  icon: string;
+  onPressed: () => void;
+}) {
+  return (
+    <div className="sign-in-page__action">
+      {props.isLoading ? (
+        <div className="spinner" role="progressbar" aria-label={props.loadingLabel} />
+      ) : (
+        <CustomButton text={props.text} type="submit" icon={props.icon} isGradient onPressed={props.onPressed} />
+      )}
+    </div>
   );
 }

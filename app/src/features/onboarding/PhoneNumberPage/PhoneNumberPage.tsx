@@ -1,5 +1,4 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import { CustomButton } from '../../../widgets/CustomButton';
 import { ApiException } from '../../../services/ApiException';
 import { VerificationApi } from '../../../services/api/VerificationApi';
 import { AppBar } from '../../../toolkit/AppBar';
@@ -11,7 +10,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { SignInForm } from '../SignInForm';
+import { SignInAction, SignInForm } from '../SignInForm';
 import { VerifyOtpPage } from '../VerifyOtpPage/VerifyOtpPage';
 import './PhoneNumberPage.css';
 import type { AppServices } from '../../../services/AppServices';
@@ -149,19 +148,13 @@ export function PhoneNumberPage() {
           </div>
         </div>
         <div className="sign-in-page__spacer" />
-        <div className="sign-in-page__action">
-          {state._isLoading ? (
-            <div className="spinner" role="progressbar" aria-label="Sending code" />
-          ) : (
-            <CustomButton
-              text="Continue"
-              type="submit"
-              icon={arrowForward}
-              isGradient
-              onPressed={() => void state._generateOtp()}
-            />
-          )}
-        </div>
+        <SignInAction
+          isLoading={state._isLoading}
+          loadingLabel="Sending code"
+          text="Continue"
+          icon={arrowForward}
+          onPressed={() => void state._generateOtp()}
+        />
       </Entrance>
     </SignInForm>
   );

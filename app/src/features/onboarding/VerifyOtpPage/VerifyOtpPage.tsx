@@ -2,7 +2,6 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import type { ReactNode } from 'react';
-import { CustomButton } from '../../../widgets/CustomButton';
 import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
 import { VerificationApi } from '../../../services/api/VerificationApi';
@@ -20,7 +19,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { SignInForm } from '../SignInForm';
+import { SignInAction, SignInForm } from '../SignInForm';
 import { useSignedInScreen, type SignedInScreen } from '../SignedInScreen';
 import { LocationPage } from '../LocationPage/LocationPage';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
@@ -224,19 +223,13 @@ export function VerifyOtpPage({ mobileNumber }: VerifyOtpPageProps) {
           </button>
         </div>
         <div className="sign-in-page__spacer" />
-        <div className="sign-in-page__action">
-          {state._isLoading ? (
-            <div className="spinner" role="progressbar" aria-label="Verifying" />
-          ) : (
-            <CustomButton
-              text="Verify"
-              type="submit"
-              icon={checkCircle}
-              isGradient
-              onPressed={() => void state._verifyOtp()}
-            />
-          )}
-        </div>
+        <SignInAction
+          isLoading={state._isLoading}
+          loadingLabel="Verifying"
+          text="Verify"
+          icon={checkCircle}
+          onPressed={() => void state._verifyOtp()}
+        />
       </Entrance>
     </SignInForm>
   );
