@@ -181,6 +181,19 @@ describe.each([
     expectSameBytes(await platform.tempFiles.read(path), audio);
   });
 
+  test('names made within one millisecond differ, and keep their prefixes', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    const names = [
+      tempVoiceNoteFileName(),
+      tempVoiceNoteFileName(),
+      feedVoiceNoteFileName(0),
+      feedVoiceNoteFileName(1),
+    ];
+    expect(new Set(names).size).toBe(names.length);
+    expect(names[0]).toMatch(/^temp_voice_note_\d+\.mp3$/);
+    expect(names[2]).toMatch(/^voice_note_0_\d+\.mp3$/);
+  });
+
   test('the trailer is not checked', async () => {
     const member = new Uint8Array(zlib.gzipSync(audio));
     member.fill(0, member.length - 8);

@@ -61,12 +61,24 @@ export function writeVoiceNoteFile(audio: Uint8Array, fileName: string): Promise
   return Platform.current.tempFiles.write(fileName, audio);
 }
 
+let lastStampMs = 0;
+
+/**
+ * The clock in milliseconds, moved on by one where it has not moved since the last call, so two
+ * files made in the same millisecond never share a name (the second would overwrite the first, and
+ * one clean-up remove both).
+ */
+export function uniqueStampMs(nowMs: number = Date.now()): number {
+  lastStampMs = Math.max(nowMs, lastStampMs + 1);
+  return lastStampMs;
+}
+
 /** The file name the player and the profile pages decode a note to. */
-export function tempVoiceNoteFileName(nowMs: number = Date.now()): string {
+export function tempVoiceNoteFileName(nowMs: number = uniqueStampMs()): string {
   return `temp_voice_note_${nowMs}.mp3`;
 }
 
 /** The file name the discover feed decodes a profile's note to; slot 0 is "voiceNote1", 1 is "voiceNote2". */
-export function feedVoiceNoteFileName(slot: 0 | 1, nowMs: number = Date.now()): string {
+export function feedVoiceNoteFileName(slot: 0 | 1, nowMs: number = uniqueStampMs()): string {
   return `voice_note_${slot}_${nowMs}.mp3`;
 }
