@@ -182,16 +182,20 @@ describe.each([
   });
 
   test('names made within one millisecond differ, and keep their prefixes', () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
     const names = [
-      tempVoiceNoteFileName(),
-      tempVoiceNoteFileName(),
-      feedVoiceNoteFileName(0),
-      feedVoiceNoteFileName(1),
+      tempVoiceNoteFileName(1_800_000_000_000),
+      tempVoiceNoteFileName(1_800_000_000_000),
+      feedVoiceNoteFileName(0, 1_800_000_000_000),
+      feedVoiceNoteFileName(0, 1_800_000_000_000),
+      feedVoiceNoteFileName(1, 1_800_000_000_000),
     ];
-    expect(new Set(names).size).toBe(names.length);
-    expect(names[0]).toMatch(/^temp_voice_note_\d+\.mp3$/);
-    expect(names[2]).toMatch(/^voice_note_0_\d+\.mp3$/);
+    expect(names).toEqual([
+      'temp_voice_note_1800000000000.mp3',
+      'temp_voice_note_1800000000001.mp3',
+      'voice_note_0_1800000000000.mp3',
+      'voice_note_0_1800000000001.mp3',
+      'voice_note_1_1800000000000.mp3',
+    ]);
   });
 
   test('the trailer is not checked', async () => {

@@ -61,24 +61,31 @@ export function writeVoiceNoteFile(audio: Uint8Array, fileName: string): Promise
   return Platform.current.tempFiles.write(fileName, audio);
 }
 
-let lastStampMs = 0;
+/** The names handed out so far, per temporary-files store. */
+const namesGiven = new WeakMap<object, Set<string>>();
 
 /**
- * The clock in milliseconds, moved on by one where it has not moved since the last call, so two
- * files made in the same millisecond never share a name (the second would overwrite the first, and
- * one clean-up remove both).
+ * A name from the millisecond clock that no earlier call gave for the same store: where two files
+ * would be made in one millisecond, the later takes the next free millisecond, so it never
+ * overwrites the other (and one clean-up never removes both).
  */
-export function uniqueStampMs(nowMs: number = Date.now()): number {
-  lastStampMs = Math.max(nowMs, lastStampMs + 1);
-  return lastStampMs;
+function unusedName(nameAt: (ms: number) => string, nowMs: number): string {
+  const store = Platform.current.tempFiles;
+  let given = namesGiven.get(store);
+  if (given === undefined) namesGiven.set(store, (given = new Set()));
+  let ms = nowMs;
+  while (given.has(nameAt(ms))) ms += 1;
+  const name = nameAt(ms);
+  given.add(name);
+  return name;
 }
 
 /** The file name the player and the profile pages decode a note to. */
-export function tempVoiceNoteFileName(nowMs: number = uniqueStampMs()): string {
-  return `temp_voice_note_${nowMs}.mp3`;
+export function tempVoiceNoteFileName(nowMs: number = Date.now()): string {
+  return unusedName((ms) => `temp_voice_note_${ms}.mp3`, nowMs);
 }
 
 /** The file name the discover feed decodes a profile's note to; slot 0 is "voiceNote1", 1 is "voiceNote2". */
-export function feedVoiceNoteFileName(slot: 0 | 1, nowMs: number = uniqueStampMs()): string {
-  return `voice_note_${slot}_${nowMs}.mp3`;
+export function feedVoiceNoteFileName(slot: 0 | 1, nowMs: number = Date.now()): string {
+  return unusedName((ms) => `voice_note_${slot}_${ms}.mp3`, nowMs);
 }
