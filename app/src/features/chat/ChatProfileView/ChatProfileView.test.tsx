@@ -84,6 +84,12 @@ describe('loading the profile', () => {
     expect(state._profile).toEqual(userProfileOf({ firstName: 'Ana' }));
   });
 
+  it('someone who deleted their account: said so, with nothing to retry and nobody to write to', async () => {
+    profileAnswers(answer(404, JSON.stringify({ message: 'User not found' })));
+    const state = await view();
+    expect([state._isGone, state._errorMessage]).toEqual([true, 'This person is no longer on Mekotel']);
+  });
+
   it('an empty body is an empty profile', async () => {
     profileAnswers(answer(200, ''));
     const state = await view();
@@ -139,7 +145,7 @@ describe('voice notes', () => {
 });
 
 describe('the view', () => {
-  function renderView(profile: JsonMap) {
+  function renderView(profile: JsonMap | Response) {
     profileAnswers(profile);
     renderWithServices(
       <Navigator
@@ -149,6 +155,13 @@ describe('the view', () => {
       />,
     );
   }
+
+  it('for someone who left shows no exception text, no "Try Again" and no "Send Message"', async () => {
+    renderView(answer(404, JSON.stringify({ message: 'User not found' })));
+    expect(await screen.findByText('This person is no longer on Mekotel')).toBeTruthy();
+    expect(screen.queryByText(/ApiException/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Try Again|Send Message/ })).toBeNull();
+  });
 
   it('shows the name with the age, the place, chips without religion, and only the second note', async () => {
     renderView({

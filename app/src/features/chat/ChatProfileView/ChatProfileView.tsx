@@ -132,6 +132,13 @@ export function ChatProfileView(inputs: ChatProfileViewInputs) {
         />
       </div>
     );
+  } else if (state._isGone) {
+    body = (
+      <div className="chat-profile__center chat-profile__gradient">
+        <Icon svg={person} size={60} color="#999999" />
+        <p className="chat-profile__error">{state._errorMessage}</p>
+      </div>
+    );
   } else if (state._errorMessage !== null) {
     body = (
       <div className="chat-profile__center chat-profile__gradient">
@@ -157,10 +164,12 @@ export function ChatProfileView(inputs: ChatProfileViewInputs) {
       <div className="chat-profile__bar">
         <AppBar />
       </div>
-      <button type="button" className="chat-profile__send" onClick={() => state._navigateToChat()}>
-        <Icon svg={chat} size={22} color="#ffffff" />
-        Send Message
-      </button>
+      {!state._isGone && (
+        <button type="button" className="chat-profile__send" onClick={() => state._navigateToChat()}>
+          <Icon svg={chat} size={22} color="#ffffff" />
+          Send Message
+        </button>
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { AudioPlayer } from '../../../platform/audioPlayer';
+import { ApiException } from '../../../services/ApiException';
 import type { ApiService } from '../../../services/ApiService';
 import type { AppServices } from '../../../services/AppServices';
 import { UsersApi } from '../../../services/api/UsersApi';
@@ -27,6 +28,9 @@ export interface ChatProfileViewStateProps extends ChatProfileViewInputs {
   createPlayer?: () => AudioPlayer;
 }
 
+/** Shown for someone who deleted their account. */
+export const goneText = 'This person is no longer on Mekotel';
+
 /**
  * The profile of the person one is chatting with: loaded from the backend, with their two voice
  * notes, one at a time, each decoded to a file that goes with the view.
@@ -36,6 +40,8 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
   _profile: UserProfile | null = null;
   _isLoading = true;
   _errorMessage: string | null = null;
+  /** The person deleted their account: there is no profile to load and nobody to write to. */
+  _isGone = false;
   _waveforms: [number[], number[]] = [[], []];
   /** The notes' player, shared with the discover card; it reads the notes of the loaded profile. */
   readonly _playback: VoiceNotePlayback;
@@ -102,8 +108,10 @@ export class _ChatProfileViewState extends ScreenState<ChatProfileViewStateProps
       });
     } catch (error) {
       if (!this.mounted || request !== this.#request) return;
+      const gone = error instanceof ApiException && error.statusCode === 404;
       this.setState(() => {
-        this._errorMessage = `Error loading profile: ${errorText(error)}`;
+        this._isGone = gone;
+        this._errorMessage = gone ? goneText : `Error loading profile: ${errorText(error)}`;
         this._isLoading = false;
       });
     }
