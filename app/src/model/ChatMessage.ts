@@ -3,8 +3,10 @@ import { FormatException } from '../toolkit/FormatException';
 import { isJsonMap, readValue, type JsonMap } from '../services/api/json';
 
 export interface ChatMessageFields {
-  /** Absent on a message this phone sent live, until the backend sends its stored copy. */
+  /** Absent on a message this phone sent, until the backend's stored copy stands in for it. */
   messageId?: number;
+  /** This phone's own name for a message it sent that the backend has not confirmed yet. */
+  localKey?: string;
   matchId: number;
   senderId: number;
   receiverId: number;
@@ -46,6 +48,7 @@ function optionalText(json: JsonMap, key: string, fallback: string): string {
 /** One message of a conversation, the same in history pages and live frames. */
 export class ChatMessage implements ChatMessageFields {
   declare readonly messageId?: number;
+  declare readonly localKey?: string;
   readonly matchId: number;
   readonly senderId: number;
   readonly receiverId: number;
@@ -57,6 +60,7 @@ export class ChatMessage implements ChatMessageFields {
 
   constructor(fields: ChatMessageFields) {
     if (fields.messageId !== undefined) this.messageId = fields.messageId;
+    if (fields.localKey !== undefined) this.localKey = fields.localKey;
     this.matchId = fields.matchId;
     this.senderId = fields.senderId;
     this.receiverId = fields.receiverId;

@@ -5,6 +5,7 @@ import { AuthService } from './AuthService';
 import { AuthToken } from './AuthToken';
 import { ChatEvents } from './ChatEvents';
 import { ChatService } from './ChatService';
+import { ChatOutbox } from './chatOutbox/ChatOutbox';
 import { NavigationService } from './NavigationService';
 import { NotificationService } from './NotificationService';
 import { PushNotificationHelper } from './PushNotificationHelper';
@@ -23,6 +24,8 @@ export interface AppServices {
   readonly authService: AuthService;
   /** A new chat service for the signed-in user; the screen that asks for one disposes of it. */
   readonly createChatService: (currentUserId: number) => ChatService;
+  /** The chat messages sent and not yet confirmed by the backend, shared by every chat service. */
+  readonly chatOutbox: ChatOutbox;
   /** Matches made and conversations read, for the lists of other screens. */
   readonly chatEvents: ChatEvents;
   /** Opens screens by route name from outside any screen; holds the root navigator's key. */
@@ -42,11 +45,13 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
   const navigation = new NavigationService();
   const notifications = new NotificationService(platform, authToken, chatEvents, navigation);
   const pushNotifications = new PushNotificationHelper(notifications);
+  const chatOutbox = new ChatOutbox(api, platform.preferences);
   return {
     authToken,
     api,
     authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications, authToken),
-    createChatService: (currentUserId) => new ChatService(currentUserId, api),
+    createChatService: (currentUserId) => new ChatService(currentUserId, api, { outbox: chatOutbox }),
+    chatOutbox,
     chatEvents,
     navigation,
     swipeOutbox: new SwipeOutbox(api, platform.preferences, chatEvents),

@@ -211,73 +211,6 @@ describe('ChatService live connection', () => {
     for (const line of lines) expect(line).toMatch(/^Error processing message: /);
   });
 
-  it('sends live when connected and publishes the local copy', async () => {
-    const { service, client } = makeService(42);
-    const received = collect(service);
-    client.connect();
-    const lines = listenToConsole();
-    const sent = await service.sendMessage(3, 7, 'Hi "you"');
-    const body = '{"matchId":3,"senderId":42,"receiverId":7,"content":"Hi \\"you\\"","messageType":"TEXT"}';
-    expect(client.published.at(-1)).toEqual({ destination: '/app/chat.send', body });
-    expect(lines).toEqual([`Sending WebSocket message: ${body}`]);
-    expect(sent).toMatchObject({
-      matchId: 3,
-      senderId: 42,
-      receiverId: 7,
-      status: 'SENT',
-      isMe: true,
-      messageType: 'TEXT',
-    });
-    expect(sent?.messageId).toBeUndefined();
-    expect(sent?.createdAt.isUtc).toBe(false);
-    await Promise.resolve();
-    expect(received).toEqual([sent]);
-  });
-
-  it('raises a send that fails on a broken connection without trying REST', async () => {
-    const { service, client } = makeService(42);
-    client.connect();
-    client.publish = () => {
-      throw new TypeError('There is no underlying STOMP connection');
-    };
-    const lines = listenToConsole();
-    await expect(service.sendMessage(3, 7, 'Hi')).rejects.toThrow(TypeError);
-    expect(lines).toEqual([
-      expect.stringMatching(/^Sending WebSocket message: /),
-      'Error sending message: TypeError: There is no underlying STOMP connection',
-    ]);
-  });
-
-  it('sends by REST when not connected', async () => {
-    const { service } = makeService(42);
-    const received = collect(service);
-    const requests = stubFetch(jsonAnswer({ data: { ...storedJson, senderId: 42, receiverId: 7 } }));
-    const sent = await service.sendMessage(3, 7, 'Hello');
-    expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ method: 'POST', url: `${testBaseUrl}/chat/messages?senderId=42` });
-    expect(requests[0].body).toBe('{"matchId":3,"senderId":42,"receiverId":7,"content":"Hello","messageType":"TEXT"}');
-    expect(sent).toMatchObject({ messageId: 11, isMe: true });
-    await Promise.resolve();
-    expect(received).toEqual([sent]);
-  });
-
-  it('returns and publishes nothing for a REST send answered without data', async () => {
-    const { service } = makeService(42);
-    const received = collect(service);
-    stubFetch(jsonAnswer({ success: true }));
-    await expect(service.sendMessage(3, 7, 'Hello')).resolves.toBeNull();
-    await Promise.resolve();
-    expect(received).toEqual([]);
-  });
-
-  it('raises a failed REST send after its log line', async () => {
-    const { service } = makeService(42);
-    stubFetch(answer(403, '{"message":"Not matched"}'));
-    const lines = listenToConsole();
-    await expect(service.sendMessage(3, 7, 'Hello')).rejects.toMatchObject({ statusCode: 403 });
-    expect(lines).toEqual(['Error sending message: ApiException: [403] Not matched']);
-  });
-
   it('disconnects with a receipt, ends the stream and publishes nothing afterwards', async () => {
     const { service, client } = makeService(42);
     let ended = false;
@@ -296,20 +229,6 @@ describe('ChatService live connection', () => {
     await Promise.resolve();
     expect(ended).toBe(true);
     expect(received).toEqual([]);
-  });
-
-  it('sends by REST when the client cannot be made', async () => {
-    const lines = listenToConsole();
-    const service = new ChatService(42, testServices().api, {
-      createClient: () => {
-        throw new Error('no sockets here');
-      },
-    });
-    expect(lines.at(-1)).toBe('Failed to initialize WebSocket: Error: no sockets here');
-    const requests = stubFetch(jsonAnswer({ data: { ...storedJson, senderId: 42 } }));
-    await service.sendMessage(3, 7, 'Hello');
-    expect(requests).toHaveLength(1);
-    service.dispose();
   });
 
   it('has no live connection where there is no WebSocket', () => {
@@ -354,6 +273,172 @@ class FakeSocket {
     this.onclose?.({ code: 1006, reason: '', wasClean: false });
   }
 }
+
+describe('ChatService sending through the outbox', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  const ownJson = (messageId: number, content: string, createdAt = new Date().toISOString()) =>
+    JSON.stringify({ ...storedJson, messageId, senderId: 42, receiverId: 7, content, createdAt });
+  const sends = (client: FakeLiveClient) =>
+    client.published.filter((frame) => frame.destination === '/app/chat.send').map((frame) => frame.body);
+  /** The backend's newest page of match 3 holds `messages`; every request is recorded. */
+  const backendHolds = (messages: unknown[]) =>
+    stubFetch((request) =>
+      request.url.includes('/chat/messages/3?') ? jsonAnswer({ messages }) : new Error(`not here: ${request.url}`),
+    );
+
+  it('sends live when connected, shows the message pending until its echo comes back, and sends only the contract body', async () => {
+    const { service, client } = makeService(42);
+    const received = collect(service);
+    client.connect();
+    const lines = listenToConsole();
+    const sent = await service.sendMessage(3, 7, 'Hi "you"');
+    const body = '{"matchId":3,"senderId":42,"receiverId":7,"content":"Hi \\"you\\"","messageType":"TEXT"}';
+    await vi.waitFor(() => expect(client.published.at(-1)).toEqual({ destination: '/app/chat.send', body }));
+    expect(lines).toEqual([`Sending WebSocket message: ${body}`]);
+    expect(sent).toMatchObject({ matchId: 3, senderId: 42, receiverId: 7, status: 'PENDING', isMe: true });
+    expect(sent.messageId).toBeUndefined();
+    expect(sent.createdAt.isUtc).toBe(false);
+    expect(await service.pendingMessages(3)).toEqual([sent]);
+
+    client.deliver(ownJson(12, 'Hi "you"'));
+    expect(await service.pendingMessages(3)).toEqual([]);
+    await Promise.resolve();
+    expect(received.map((m) => [m.messageId, m.isMe])).toEqual([[12, true]]);
+  });
+
+  it('keeps what is sent without a connection, with no call and no error, and sends it once connected, in order', async () => {
+    const { service, client } = makeService(42);
+    const requests = backendHolds([]);
+    await service.sendMessage(3, 7, 'first');
+    await service.sendMessage(3, 7, 'second');
+    expect(requests).toEqual([]);
+    expect((await service.pendingMessages()).map((m) => [m.content, m.status])).toEqual([
+      ['first', 'PENDING'],
+      ['second', 'PENDING'],
+    ]);
+    client.connect();
+    await vi.waitFor(() => expect(sends(client)).toHaveLength(2));
+    expect(sends(client).map((body) => JSON.parse(body).content)).toEqual(['first', 'second']);
+  });
+
+  it('keeps what is sent over the outbox across a new start of the app', async () => {
+    const first = makeService(42);
+    await first.service.sendMessage(3, 7, 'kept for later');
+    first.service.dispose();
+    const { service, client } = makeService(42);
+    backendHolds([]);
+    expect((await service.pendingMessages(3)).map((m) => m.content)).toEqual(['kept for later']);
+    client.connect();
+    await vi.waitFor(() => expect(sends(client)).toHaveLength(1));
+  });
+
+  it('sends nothing twice when the echo was lost: the newest page confirms what the backend stored', async () => {
+    const { service, client } = makeService(42);
+    client.connect();
+    await service.sendMessage(3, 7, 'stored, echo lost');
+    await service.sendMessage(3, 7, 'never arrived');
+    await vi.waitFor(() => expect(sends(client)).toHaveLength(2));
+    client.connected = false;
+    const requests = backendHolds([JSON.parse(ownJson(20, 'stored, echo lost'))]);
+    client.connect();
+    await vi.waitFor(() => expect(sends(client)).toHaveLength(3));
+    expect(requests.map((r) => r.url)).toEqual([`${testBaseUrl}/chat/messages/3?userId=42&page=0&size=20`]);
+    expect(JSON.parse(sends(client)[2]!).content).toBe('never arrived');
+    expect((await service.pendingMessages(3)).map((m) => m.content)).toEqual(['never arrived']);
+  });
+
+  it('a send the connection refuses stays pending for the next connection, with its log line', async () => {
+    const { service, client } = makeService(42);
+    client.connect();
+    const publish = client.publish.bind(client);
+    client.publish = (params) => {
+      if (params.destination === '/app/chat.send') throw new TypeError('There is no underlying STOMP connection');
+      publish(params);
+    };
+    const lines = listenToConsole();
+    await service.sendMessage(3, 7, 'Hi');
+    await vi.waitFor(() =>
+      expect(lines).toContain('Error sending message: TypeError: There is no underlying STOMP connection'),
+    );
+    expect((await service.pendingMessages(3)).map((m) => m.status)).toEqual(['PENDING']);
+    client.publish = publish;
+    backendHolds([]);
+    client.connected = false;
+    client.connect();
+    await vi.waitFor(() => expect(sends(client)).toHaveLength(1));
+  });
+
+  it('fails only when the message cannot be kept, with its log line', async () => {
+    const platform = installTestPlatform();
+    vi.spyOn(platform.preferences, 'setString').mockResolvedValue(false);
+    const { service, client } = makeService(42);
+    client.connect();
+    const lines = listenToConsole();
+    await expect(service.sendMessage(3, 7, 'Hi')).rejects.toThrow('The preferences store refused the write');
+    expect(lines).toEqual(['Error sending message: Error: The preferences store refused the write']);
+    expect(sends(client)).toEqual([]);
+  });
+
+  it('sends by REST when the client cannot be made, the answer confirming the message', async () => {
+    const lines = listenToConsole();
+    const service = new ChatService(42, testServices().api, {
+      createClient: () => {
+        throw new Error('no sockets here');
+      },
+    });
+    onTestFinished(() => service.dispose());
+    expect(lines.at(-1)).toBe('Failed to initialize WebSocket: Error: no sockets here');
+    const received = collect(service);
+    const requests = stubFetch(jsonAnswer({ data: { ...storedJson, senderId: 42, receiverId: 7 } }));
+    await service.sendMessage(3, 7, 'Hello');
+    await vi.waitFor(() => expect(received.map((m) => m.messageId)).toEqual([11]));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'POST', url: `${testBaseUrl}/chat/messages?senderId=42` });
+    expect(requests[0].body).toBe('{"matchId":3,"senderId":42,"receiverId":7,"content":"Hello","messageType":"TEXT"}');
+    expect(await service.pendingMessages()).toEqual([]);
+  });
+});
+
+describe('ChatService delivered marks for live messages', () => {
+  beforeEach(() => {
+    installTestPlatform();
+    vi.useFakeTimers();
+  });
+
+  it("marks what arrives from others delivered at once, a burst at most once a second, and never the user's own", () => {
+    const { client } = makeService(42);
+    client.connect();
+    const marks = () => client.published.filter((frame) => frame.destination === '/app/chat.deliver').length;
+    expect(marks()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    client.deliver(JSON.stringify({ ...storedJson, messageId: 21 }));
+    expect(marks()).toBe(2);
+    client.deliver(JSON.stringify({ ...storedJson, messageId: 22 }));
+    client.deliver(JSON.stringify({ ...storedJson, messageId: 23 }));
+    expect(marks()).toBe(2);
+    vi.advanceTimersByTime(999);
+    expect(marks()).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(marks()).toBe(3);
+    vi.advanceTimersByTime(5000);
+    client.deliver(JSON.stringify({ ...storedJson, messageId: 24, senderId: 42, receiverId: 7 }));
+    expect(marks()).toBe(3);
+    expect(client.published.at(-1)).toEqual({ destination: '/app/chat.deliver', body: '{"userId":42}' });
+  });
+
+  it('sends no late mark after the service is disposed', () => {
+    const { service, client } = makeService(42);
+    client.connect();
+    client.deliver(JSON.stringify({ ...storedJson, messageId: 21 }));
+    service.dispose();
+    client.connected = true;
+    vi.advanceTimersByTime(2000);
+    expect(client.published.filter((frame) => frame.destination === '/app/chat.deliver')).toHaveLength(1);
+  });
+});
 
 describe('ChatService coming back from the background', () => {
   /** A service on a real STOMP client whose sockets the test holds, without heart-beats to time. */

@@ -11,6 +11,8 @@ import { Conversation } from '../model/Conversation';
 import { ChatApi, type OutgoingChatMessage } from './api/ChatApi';
 import { MatchesApi } from './api/MatchesApi';
 import { decodeJson, isJsonMap } from './api/json';
+import { ChatOutbox, type OutboxSender } from './chatOutbox/ChatOutbox';
+import { pendingMessageOf } from './chatOutbox/pendingMessageOf';
 
 /** What the service needs of a STOMP client; `Client` of @stomp/stompjs is one. */
 export interface LiveClient {
@@ -27,6 +29,8 @@ export interface LiveClient {
 export interface ChatServiceOptions {
   createClient?: (config: StompConfig) => LiveClient;
   lifecycle?: AppLifecycle;
+  /** The app's one outbox, shared by every screen's service; a service of its own otherwise. */
+  outbox?: ChatOutbox;
 }
 
 const reconnectDelayMs = 5000;
@@ -35,6 +39,8 @@ const cacheLifetimeMinutes = 5;
 const queuePrefix = '/queue/messages.';
 const sendDestination = '/app/chat.send';
 const deliverDestination = '/app/chat.deliver';
+/** Messages arriving live are marked delivered at most this often per connection. */
+export const deliverIntervalMs = 1000;
 
 const noop = (): void => undefined;
 
@@ -55,12 +61,18 @@ export class ChatService {
   private cacheTimeMs: number | null = null;
   private disconnectCounter = 0;
   private stopListeningForResume: () => void = noop;
+  private readonly outbox: ChatOutbox;
+  /** The way out of the present connection; a dropped connection's stays closed. */
+  private liveSender: OutboxSender | null = null;
+  private lastDeliveredMarkMs = Number.NEGATIVE_INFINITY;
+  private deliveredMarkTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(currentUserId: number, api: ApiService, options: ChatServiceOptions = {}) {
     this.api = api;
     this.chatApi = new ChatApi(this.api);
     this.matchesApi = new MatchesApi(this.api);
     this.currentUserId = currentUserId;
+    this.outbox = options.outbox ?? new ChatOutbox(api, Platform.current.preferences);
     this._initWebSocket(options.createClient ?? ((config) => new Client(config)));
     if (this.stompClient !== null) {
       const lifecycle = options.lifecycle ?? Platform.current.appLifecycle;
@@ -128,9 +140,47 @@ export class ChatService {
   }
 
   private _onConnect(_frame: IFrame): void {
-    this.stompClient?.subscribe(`${queuePrefix}${this.currentUserId}`, (message) => this._onMessage(message));
+    const client = this.stompClient;
+    if (client === null) return;
+    client.subscribe(`${queuePrefix}${this.currentUserId}`, (message) => this._onMessage(message));
+    this.cancelDeliveredMark();
     this._markMatchMessagesAsDelivered();
-    this.connectionController.add(++this.connectionCount);
+    const connection = ++this.connectionCount;
+    this.liveSender = this.liveSenderFor(client, connection);
+    this.connectionController.add(connection);
+    void this.outbox.flush(this.currentUserId, this.liveSender);
+  }
+
+  /** Sends over this one connection; once it has dropped, it says so, though the client is connected anew. */
+  private liveSenderFor(client: LiveClient, connection: number): OutboxSender {
+    const isOpen = () => this.connectionCount === connection && client.connected;
+    return {
+      get connected() {
+        return isOpen();
+      },
+      send: async (body) => {
+        if (!isOpen()) throw new Error('The live connection is closed');
+        const text = JSON.stringify(body);
+        debugPrint(`Sending WebSocket message: ${text}`);
+        client.publish({ destination: sendDestination, body: text });
+        return null;
+      },
+    };
+  }
+
+  /** Without a live client at all, messages go by REST, whose answer is the stored copy. */
+  private readonly restSender: OutboxSender = {
+    connected: true,
+    send: async (body) => {
+      const stored = await this.chatApi.sendMessage(body);
+      if (stored !== null) this.messageController.add(stored);
+      return stored;
+    },
+  };
+
+  /** Where kept messages go out now: the live connection, or REST when there can never be one. */
+  private get sender(): OutboxSender | null {
+    return this.stompClient === null ? this.restSender : this.liveSender;
   }
 
   private _onMessage(message: IMessage): void {
@@ -139,7 +189,10 @@ export class ChatService {
     try {
       const json = decodeJson(message.body);
       if (!isJsonMap(json)) throw new TypeError(`The frame body is not a JSON object: ${message.body}`);
-      this.messageController.add(ChatMessage.fromJson(json, this.currentUserId));
+      const received = ChatMessage.fromJson(json, this.currentUserId);
+      if (received.isMe) this.outbox.confirmEcho(this.currentUserId, received);
+      this.messageController.add(received);
+      if (!received.isMe) this.markDeliveredSoon();
     } catch (error) {
       debugPrint(`Error processing message: ${errorText(error)}`);
     }
@@ -166,13 +219,40 @@ export class ChatService {
     const client = this.stompClient;
     if (client === null || !client.connected) return;
     client.publish({ destination: deliverDestination, body: JSON.stringify({ userId: this.currentUserId }) });
+    this.lastDeliveredMarkMs = Date.now();
+  }
+
+  /** A message reached the phone while connected: its sender sees it delivered, a burst marked once a second. */
+  private markDeliveredSoon(): void {
+    if (this.deliveredMarkTimer !== null) return;
+    const waitMs = this.lastDeliveredMarkMs + deliverIntervalMs - Date.now();
+    if (waitMs <= 0) {
+      this._markMatchMessagesAsDelivered();
+      return;
+    }
+    this.deliveredMarkTimer = setTimeout(() => {
+      this.deliveredMarkTimer = null;
+      this._markMatchMessagesAsDelivered();
+    }, waitMs);
+  }
+
+  private cancelDeliveredMark(): void {
+    if (this.deliveredMarkTimer !== null) clearTimeout(this.deliveredMarkTimer);
+    this.deliveredMarkTimer = null;
   }
 
   /**
-   * Sends a text: live when connected (the local copy, without an id, is returned at once), else by
-   * REST (the stored copy, or null when the backend returned none).
+   * Sends a text. It is kept in the outbox first and shown as pending (the returned copy, without an
+   * id) until the backend's own copy comes back; without a live connection it waits there for the next
+   * one. Fails only when it could not be kept. `afterMessageId` is the newest message id of the
+   * conversation the caller knows.
    */
-  async sendMessage(matchId: number, receiverId: number, content: string): Promise<ChatMessage | null> {
+  async sendMessage(
+    matchId: number,
+    receiverId: number,
+    content: string,
+    afterMessageId: number | null = null,
+  ): Promise<ChatMessage> {
     const body: OutgoingChatMessage = {
       matchId,
       senderId: this.currentUserId,
@@ -180,30 +260,57 @@ export class ChatService {
       content,
       messageType: 'TEXT',
     };
+    let entry;
     try {
-      const client = this.stompClient;
-      if (client !== null && client.connected) {
-        const text = JSON.stringify(body);
-        debugPrint(`Sending WebSocket message: ${text}`);
-        client.publish({ destination: sendDestination, body: text });
-        const local = new ChatMessage({ ...body, status: 'SENT', createdAt: ChatDateTime.now(), isMe: true });
-        this.messageController.add(local);
-        return local;
-      }
-      const stored = await this.chatApi.sendMessage(body);
-      if (stored === null) return null;
-      this.messageController.add(stored);
-      return stored;
+      entry = await this.outbox.add(body, afterMessageId);
     } catch (error) {
       debugPrint(`Error sending message: ${errorText(error)}`);
       throw error;
     }
+    this.flushOutbox();
+    return pendingMessageOf(entry);
+  }
+
+  /** Sends what waits in the outbox now, when there is a way out. */
+  flushOutbox(): void {
+    const sender = this.sender;
+    if (sender !== null) void this.outbox.flush(this.currentUserId, sender);
+  }
+
+  /** The user's messages not yet confirmed, of one conversation when `matchId` is given, oldest first. */
+  async pendingMessages(matchId?: number): Promise<ChatMessage[]> {
+    await this.outbox.load(this.currentUserId);
+    return this.outbox.entriesOf(this.currentUserId, matchId).map(pendingMessageOf);
+  }
+
+  /** Hears every change to the user's messages not yet confirmed; returns the unsubscribe function. */
+  onPendingChanged(listener: () => void): () => void {
+    return this.outbox.changes.subscribe((userId) => {
+      if (userId === this.currentUserId) listener();
+    });
+  }
+
+  /** Tries a message shown as not sent again. */
+  async retryMessage(localKey: string): Promise<void> {
+    await this.outbox.retry(this.currentUserId, localKey);
+    this.flushOutbox();
+  }
+
+  /** Gives up on a message shown as not sent. */
+  deleteMessage(localKey: string): Promise<void> {
+    return this.outbox.remove(this.currentUserId, localKey);
+  }
+
+  /** The conversation is gone: what waits for it is not sent. */
+  markConversationGone(matchId: number): Promise<void> {
+    return this.outbox.markGone(this.currentUserId, matchId);
   }
 
   /** Stops the live connection for good; a pending reconnection is cancelled. */
   async disconnect(): Promise<void> {
     // Deactivated for good: coming back to the foreground does not revive it.
     this.stopListeningForResume();
+    this.cancelDeliveredMark();
     const client = this.stompClient;
     if (client === null) return;
     client.disconnectHeaders = { receipt: `disconnect-${this.disconnectCounter++}` };

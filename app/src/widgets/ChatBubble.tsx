@@ -1,9 +1,11 @@
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import doneAll from '@material-symbols/svg-400/outlined/done_all.svg?raw';
+import errorFill from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import { format } from 'date-fns';
 import { memo } from 'react';
 import type { ChatDateTime } from '../model/ChatDateTime';
+import { notSentStatus } from '../model/localMessageStatus';
 import { Icon } from '../toolkit/Icon';
 import './ChatBubble.css';
 
@@ -12,6 +14,10 @@ export interface ChatBubbleProps {
   isMe: boolean;
   timestamp: ChatDateTime;
   status: string;
+  /** For a message that was not sent: try it again. */
+  onRetry?: (() => void) | undefined;
+  /** For a message that was not sent: give up on it. */
+  onDelete?: (() => void) | undefined;
 }
 
 const dimWhite = 'rgba(255, 255, 255, 0.7)';
@@ -25,6 +31,8 @@ export function _buildStatusIndicator(status: string): { svg: string; color: str
       return { svg: doneAll, color: dimWhite, label: 'Delivered' };
     case 'READ':
       return { svg: doneAll, color: '#FFFFFF', label: 'Read' };
+    case notSentStatus:
+      return { svg: errorFill, color: '#FFFFFF', label: 'Not sent' };
     default:
       return { svg: schedule, color: dimWhite, label: 'Pending' };
   }
@@ -36,10 +44,20 @@ export function formatBubbleTime(timestamp: ChatDateTime): string {
 }
 
 /** One message: own ones at the right in the accent colour with their delivery state, the other's at the left. */
-export const ChatBubble = memo(function ChatBubble({ message, isMe, timestamp, status }: ChatBubbleProps) {
+export const ChatBubble = memo(function ChatBubble({
+  message,
+  isMe,
+  timestamp,
+  status,
+  onRetry,
+  onDelete,
+}: ChatBubbleProps) {
   const indicator = isMe ? _buildStatusIndicator(status) : null;
+  const notSent = isMe && status === notSentStatus;
   return (
-    <div className={`chat-bubble-row ${isMe ? 'chat-bubble-row--me' : 'chat-bubble-row--other'}`}>
+    <div
+      className={`chat-bubble-row ${isMe ? 'chat-bubble-row--me' : 'chat-bubble-row--other'}${notSent ? ' chat-bubble-row--not-sent' : ''}`}
+    >
       <div className={`chat-bubble ${isMe ? 'chat-bubble--me' : 'chat-bubble--other'}`}>
         <p className="chat-bubble__text">{message}</p>
         <div className="chat-bubble__meta">
@@ -55,6 +73,21 @@ export const ChatBubble = memo(function ChatBubble({ message, isMe, timestamp, s
           )}
         </div>
       </div>
+      {notSent && (
+        <div className="chat-bubble__not-sent">
+          <span className="chat-bubble__not-sent-text">Not sent</span>
+          {onRetry !== undefined && (
+            <button type="button" className="chat-bubble__action" onClick={onRetry}>
+              Retry
+            </button>
+          )}
+          {onDelete !== undefined && (
+            <button type="button" className="chat-bubble__action" onClick={onDelete}>
+              Delete
+            </button>
+          )}
+        </div>
+      )}
     </div>
   );
 });

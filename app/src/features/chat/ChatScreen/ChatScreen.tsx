@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useMessageBars } from '../../../toolkit/MessageBarHost';
 import { useNavigator } from '../../../toolkit/useNavigator';
 import { useRoute } from '../../../toolkit/useRoute';
@@ -7,8 +7,9 @@ import { TypingIndicator } from '../../../widgets/ChatWidget';
 import { ChatEmptyView } from './ChatEmptyView';
 import { ChatInputRow } from './ChatInputRow';
 import { chatProfileRoute } from '../ChatProfileView/chatProfileRoute';
+import { goneText } from '../ChatProfileView/ChatProfileViewState';
 import { ChatTitle } from './ChatTitle';
-import { MessageList } from './MessageList';
+import { MessageList, type NotSentActions } from './MessageList';
 import type { ScrollPort } from './ScrollPort';
 import { _ChatScreenState, type ChatScreenStateProps } from './_ChatScreenState';
 import './ChatScreen.css';
@@ -52,6 +53,14 @@ export function ChatScreen({
   const state = useScreenState((props: ChatScreenStateProps) => new _ChatScreenState(props, services), stateProps);
   const attachScrollPort = useCallback((port: ScrollPort | null) => state.attachScrollPort(port), [state]);
   const onScroll = useCallback((offset: number, maxExtent: number) => state._onScroll(offset, maxExtent), [state]);
+  const isGone = state._isGone;
+  const notSent = useMemo<NotSentActions>(
+    () => ({
+      onRetry: isGone ? null : (localKey) => state._retryMessage(localKey),
+      onDelete: (localKey) => state._deleteMessage(localKey),
+    }),
+    [state, isGone],
+  );
   return (
     <div className="chat-screen">
       <ChatTitle
@@ -75,18 +84,25 @@ export function ChatScreen({
             isLoadingMore={state._isLoadingMore}
             onScroll={onScroll}
             attachScrollPort={attachScrollPort}
+            notSent={notSent}
           />
         )}
       </div>
       <TypingIndicator showIndicator={state.showsTypingIndicator} />
-      <ChatInputRow
-        text={state._text}
-        canSend={state.canSend}
-        isSending={state._isSending}
-        pressController={state._sendButtonController}
-        onChange={(text) => state._setText(text)}
-        onSend={() => void state._sendMessage()}
-      />
+      {isGone ? (
+        <p className="chat-screen__gone" role="status">
+          {goneText}
+        </p>
+      ) : (
+        <ChatInputRow
+          text={state._text}
+          canSend={state.canSend}
+          isSending={state._isSending}
+          pressController={state._sendButtonController}
+          onChange={(text) => state._setText(text)}
+          onSend={() => void state._sendMessage()}
+        />
+      )}
     </div>
   );
 }

@@ -9,6 +9,11 @@ export type ChatScreenChat = Pick<
   | 'sendMessage'
   | 'markMessageAsRead'
   | 'markConversationAsRead'
+  | 'pendingMessages'
+  | 'onPendingChanged'
+  | 'retryMessage'
+  | 'deleteMessage'
+  | 'markConversationGone'
   | 'dispose'
 >;
 

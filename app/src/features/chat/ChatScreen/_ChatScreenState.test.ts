@@ -1,6 +1,7 @@
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../../../../test/testPlatform';
 import type { FakePlatform } from '../../../platform/fakePlatform';
+import { ApiException } from '../../../services/ApiException';
 import { ChatEvents } from '../../../services/ChatEvents';
 import { ChatService, type LiveClient } from '../../../services/ChatService';
 import type { FrameTicker } from '../../../toolkit/AnimationController';
@@ -290,9 +291,22 @@ describe('_ChatScreenState sending', () => {
     expect(state._sendButtonController.status).toBe('reverse');
     ticker.advance(200);
     expect(state._sendButtonController.status).toBe('dismissed');
-    chat.sends[0].answer.resolve(null);
+    chat.sends[0].answer.resolve(message({ text: 'Hello Bala', mine: true, key: 'k1', status: 'PENDING' }));
     await sending;
     expect(state._isSending).toBe(false);
+  });
+
+  it('hands the newest id it knows with each send, so an earlier copy of the same text is never taken for it', async () => {
+    const { state, chat } = setUp();
+    state._setText('before any page');
+    void state._sendMessage();
+    await chat.answerPage([message({ id: 12, text: 'older' }), message({ id: 14, text: 'newest' })]);
+    state._setText('again');
+    void state._sendMessage();
+    expect(chat.sends.map((s) => [s.text, s.afterMessageId])).toEqual([
+      ['before any page', null],
+      ['again', 14],
+    ]);
   });
 
   it('puts a failed text back unless something new was typed, and reports each failure', async () => {
@@ -329,6 +343,65 @@ describe('_ChatScreenState sending', () => {
     state._setText('h');
     expect(state._isTyping).toBe(false);
     expect(state.showsTypingIndicator).toBe(false);
+  });
+});
+
+describe('_ChatScreenState kept messages', () => {
+  const kept = (key: string, text: string, status = 'PENDING', at = '2025-03-14T18:20:00') =>
+    message({ key, text, mine: true, status, at });
+
+  it('lists the kept messages at once, each until the outbox lets it go, and a change of state in place', async () => {
+    const { state, chat } = setUp();
+    await chat.setPending([
+      kept('k1', 'typed offline', 'PENDING', '2025-03-14T18:10:00'),
+      kept('k2', 'then this', 'PENDING', '2025-03-14T18:21:00'),
+    ]);
+    await chat.answerPage(page(10, 3));
+    expect(contents(state).slice(0, 2)).toEqual(['then this', 'typed offline']);
+
+    await chat.publish(message({ id: 11, text: 'typed offline', mine: true, at: '2025-03-14T18:10:30' }));
+    await chat.setPending([kept('k2', 'then this', 'NOT_SENT', '2025-03-14T18:21:00')]);
+    const shown = state._groupedMessages.dayKeys.flatMap((key) => state._groupedMessages.messagesOn(key));
+    expect(shown.map((m) => [m.content, m.messageId, m.status])).toEqual([
+      ['m8', 8, 'READ'],
+      ['m9', 9, 'READ'],
+      ['m10', 10, 'READ'],
+      ['typed offline', 11, 'SENT'],
+      ['then this', undefined, 'NOT_SENT'],
+    ]);
+
+    state._retryMessage('k2');
+    state._deleteMessage('k2');
+    expect(chat.retryMessage).toHaveBeenCalledWith('k2');
+    expect(chat.deleteMessage).toHaveBeenCalledWith('k2');
+    await chat.setPending([]);
+    expect(contents(state)).toEqual(['typed offline', 'm10', 'm9', 'm8']);
+  });
+
+  it('says the other person left on a 404, keeps the history, sends nothing and has the lists drop the match', async () => {
+    const { state, chat, bars } = setUp();
+    let matchesChanged = 0;
+    onTestFinished(chatEvents.matchesChanged.subscribe(() => matchesChanged++));
+    await chat.answerPage(page(10, 3));
+    chat.connections.add(2);
+    await settle();
+    chat.pageRequests[1].answer.reject(new ApiException(404, 'Match not found', 'Match not found'));
+    await settle();
+    expect(state._isGone).toBe(true);
+    expect(contents(state)).toEqual(['m10', 'm9', 'm8']);
+    expect(bars).toEqual([]);
+    expect(chat.markConversationGone).toHaveBeenCalledWith(matchId);
+    expect(matchesChanged).toBe(1);
+    state._setText('still there?');
+    await state._sendMessage();
+    expect(chat.sends).toEqual([]);
+  });
+
+  it('a conversation gone before its first page shows no failure either', async () => {
+    const { state, chat, bars } = setUp();
+    chat.pageRequests[0].answer.reject(new ApiException(404, 'Match not found', 'Match not found'));
+    await settle();
+    expect([state._isGone, state._isLoading, bars]).toEqual([true, false, []]);
   });
 });
 

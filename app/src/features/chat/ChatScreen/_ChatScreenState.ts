@@ -1,4 +1,5 @@
 import { Platform } from '../../../platform/Platform';
+import { ApiException } from '../../../services/ApiException';
 import { ChatDateTime } from '../../../model/ChatDateTime';
 import type { ChatEvents } from '../../../services/ChatEvents';
 import type { ChatMessage } from '../../../model/ChatMessage';
@@ -64,6 +65,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
   _hasMoreMessages = true;
   _currentPage = 0;
   _isSending = false;
+  /** The other person left Mekotel: the history stays on screen and nothing more can be sent. */
+  _isGone = false;
   /** Whether the other person is typing, as a signal from them says; the user's own input never sets it. */
   _isTyping = false;
   readonly _sendButtonController: AnimationController;
@@ -104,12 +107,37 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
     this.disposables.add(chat);
     this.disposables.add(chat.messageStream.subscribe((message) => this._onNewMessage(message)));
     this.disposables.add(chat.connectionStream.subscribe(() => void this._reloadNewestPage()));
+    this.disposables.add(chat.onPendingChanged(() => void this.#showPending()));
     this.setState(() => {
       this._userId = userId;
       this._chatService = chat;
     });
     void this._loadMessages();
+    void this.#showPending();
     void this.#markConversationRead(chat);
+  }
+
+  /**
+   * Lists the user's messages the backend has not confirmed, as the outbox has them now: a confirmed
+   * or deleted one goes (its stored copy comes from the backend), a new one joins, a changed one is
+   * replaced.
+   */
+  async #showPending(): Promise<void> {
+    const chat = this._chatService;
+    if (chat === null) return;
+    let pending: ChatMessage[];
+    try {
+      pending = await chat.pendingMessages(this.matchId);
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    const keys = new Set(pending.map((message) => message.localKey));
+    this.setState(() => {
+      this._messages = this._messages.filter((message) => message.localKey === undefined || keys.has(message.localKey));
+      this.#merge([...pending].reverse(), 'front');
+      this._groupMessagesByDate();
+    });
   }
 
   async #markConversationRead(chat: ChatScreenChat): Promise<void> {
@@ -160,14 +188,29 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
         this._hasMoreMessages = messages.length >= pageSize;
         this._groupMessagesByDate();
       });
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;
         this._isLoadingMore = false;
       });
+      if (this.#isGoneAnswer(error)) return;
       this.props.messageBars.show({ content: 'Failed to load messages', backgroundColor: MessageBarColors.failure });
     }
+  }
+
+  /**
+   * A 404 for the conversation: the other person deleted their account, and the match went with it.
+   * The screen says so, what waits to be sent is not sent, and the lists drop the match.
+   */
+  #isGoneAnswer(error: unknown): boolean {
+    if (!(error instanceof ApiException) || error.statusCode !== 404) return false;
+    if (!this._isGone) {
+      this.setState(() => (this._isGone = true));
+      void this._chatService?.markConversationGone(this.matchId);
+      this.#services.chatEvents.matchesChanged.add();
+    }
+    return true;
   }
 
   /**
@@ -180,7 +223,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
     let messages: ChatMessage[];
     try {
       messages = await chat.getConversationHistory(this.matchId, 0);
-    } catch {
+    } catch (error) {
+      if (this.mounted) this.#isGoneAnswer(error);
       return;
     }
     if (!this.mounted) return;
@@ -250,7 +294,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
   async _sendMessage(): Promise<void> {
     const chat = this._chatService;
     const text = this._text.trim();
-    if (text === '' || chat === null) return;
+    if (text === '' || chat === null || this._isGone) return;
     const order = this.#sendCount++;
     this._setText('');
     void Platform.current.haptics.lightImpact();
@@ -259,7 +303,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
     });
     this.setState(() => (this._isSending = true));
     try {
-      await chat.sendMessage(this.matchId, this.props.otherUserId, text);
+      // Shown once kept, through the outbox; pending until the backend's copy comes back.
+      await chat.sendMessage(this.matchId, this.props.otherUserId, text, this.#newestMessageId());
       if (this.mounted) this._scrollToBottom();
     } catch {
       if (!this.mounted) return;
@@ -280,6 +325,16 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
     else if (this._text !== shown) return;
     this.#putBack = [...this.#putBack, failed].sort((a, b) => a.order - b.order);
     this._setText(this.#putBack.map((entry) => entry.text).join('\n'));
+  }
+
+  /** A message shown as not sent, tried again. */
+  _retryMessage(localKey: string): void {
+    void this._chatService?.retryMessage(localKey);
+  }
+
+  /** A message shown as not sent, given up on. */
+  _deleteMessage(localKey: string): void {
+    void this._chatService?.deleteMessage(localKey);
   }
 
   _scrollToBottom(): void {

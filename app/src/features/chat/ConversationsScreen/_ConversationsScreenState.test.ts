@@ -69,6 +69,17 @@ class FakeChat implements ConversationsChat {
     this.calls.push('stale');
   });
 
+  pending: ChatMessage[] = [];
+  readonly pendingChanges = new BroadcastStream<void>();
+
+  async pendingMessages(): Promise<ChatMessage[]> {
+    return this.pending;
+  }
+
+  onPendingChanged(listener: () => void): () => void {
+    return this.pendingChanges.subscribe(listener);
+  }
+
   dispose(): void {
     this.disposed = true;
     this.stream.close();
@@ -201,6 +212,36 @@ describe('live messages', () => {
     expect(order(state)).toEqual([3, 1, 2]);
     expect(state._conversations[0]).toMatchObject({ unreadCount: 3, lastMessage: 'are you there?', name: 'Person 3' });
     expect(state._conversations[0]!.lastMessageTime.getTime()).toBe(at.getTime());
+  });
+
+  it("shows a message not yet confirmed as its entry's last, at the top, until something newer is heard", async () => {
+    const kept = (key: string, content: string, at: Date) =>
+      new ChatMessage({
+        localKey: key,
+        matchId: 2,
+        senderId: 12,
+        receiverId: 102,
+        content,
+        messageType: 'TEXT',
+        status: 'PENDING',
+        createdAt: ChatDateTime.local(at),
+        isMe: true,
+      });
+    chat.matched = [entry(1), entry(2)];
+    chat.pending = [kept('k1', 'on its way', new Date(2025, 2, 14, 9, 40))];
+    const state = await loaded();
+    expect(order(state)).toEqual([2, 1]);
+    expect(state._conversations[0]).toMatchObject({ lastMessage: 'on its way', unreadCount: 0 });
+
+    state._onNewMessage(message(2, 'a reply', false));
+    chat.pendingChanges.add();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._conversations[0]!.lastMessage).toBe('a reply');
+
+    chat.pending = [...chat.pending, kept('k2', 'typed after the reply', new Date(2025, 2, 14, 10, 5))];
+    chat.pendingChanges.add();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._conversations[0]!.lastMessage).toBe('typed after the reply');
   });
 
   it('an own message moves the entry up with its preview but leaves the badge', async () => {

@@ -66,6 +66,10 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
   _loadCount = 0;
   /** A match was made while the tab was hidden: the list is loaded again when it is shown. */
   _isOutOfDate = false;
+  /** Per match, the kept message not yet confirmed that its entry shows as its last. */
+  readonly #shownPending = new Map<number, string>();
+  /** Per match, the time of the newest message heard live. */
+  readonly #heardAt = new Map<number, number>();
 
   readonly #services: ConversationsScreenServices;
 
@@ -80,6 +84,7 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
     this.disposables.add(() => chat.dispose());
     this._messageSubscription = chat.messageStream.subscribe((message) => this._onNewMessage(message));
     this.disposables.add(() => this._messageSubscription?.());
+    this.disposables.add(chat.onPendingChanged(() => void this.#showPending()));
     const { chatEvents } = this.#services;
     this.disposables.add(chatEvents.matchesChanged.subscribe(() => this._onMatchesChanged()));
     this.disposables.add(chatEvents.conversationRead.subscribe((read) => void this._onConversationRead(read)));
@@ -130,6 +135,8 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
         this._isLoading = false;
         this._loadCount++;
       });
+      this.#shownPending.clear();
+      await this.#showPending();
     } catch (error) {
       debugPrint(`Error loading conversations: ${errorText(error)}`);
       if (!this.mounted) return;
@@ -150,6 +157,7 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
   /** A message of the live stream, for any match, the user's own among them. */
   _onNewMessage(message: ChatMessage): void {
     if (!this.mounted) return;
+    this.#heardAt.set(message.matchId, Math.max(message.createdAt.getTime(), this.#heardAt.get(message.matchId) ?? 0));
     const list = this._conversations;
     const index = list.findIndex((entry) => entry.matchId === message.matchId);
     if (index < 0) {
@@ -182,6 +190,37 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
         }),
       );
     });
+  }
+
+  /**
+   * A message the user sent that the backend has not confirmed is the entry's last message, unless
+   * something newer was heard since.
+   */
+  async #showPending(): Promise<void> {
+    const chat = this._chatService;
+    if (chat === null) return;
+    let pending: ChatMessage[];
+    try {
+      pending = await chat.pendingMessages();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    const newest = new Map(pending.map((message) => [message.matchId, message]));
+    for (const [matchId, message] of newest) {
+      const time = message.createdAt.getTime();
+      if (this.#shownPending.get(matchId) === message.localKey || time < (this.#heardAt.get(matchId) ?? -Infinity))
+        continue;
+      const list = this._conversations;
+      const index = list.findIndex((entry) => entry.matchId === matchId);
+      if (index < 0) continue;
+      this.#shownPending.set(matchId, message.localKey ?? '');
+      const entry = list[index]!;
+      this.setState(() => {
+        list.splice(index, 1);
+        list.unshift(new Conversation({ ...entry, lastMessage: message.content, lastMessageTime: message.createdAt }));
+      });
+    }
   }
 
   /** This list's own copy of a message can arrive after the open conversation already read it. */

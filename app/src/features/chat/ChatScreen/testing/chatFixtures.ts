@@ -17,6 +17,8 @@ export interface MessageSketch {
   mine?: boolean;
   status?: string;
   match?: number;
+  /** The outbox's name for a kept message not yet confirmed. */
+  key?: string;
 }
 
 export function message({
@@ -26,9 +28,11 @@ export function message({
   mine = false,
   status = 'SENT',
   match = matchId,
+  key,
 }: MessageSketch): ChatMessage {
   return new ChatMessage({
     ...(id === undefined ? {} : { messageId: id }),
+    ...(key === undefined ? {} : { localKey: key }),
     matchId: match,
     senderId: mine ? me : other,
     receiverId: mine ? other : me,
@@ -79,7 +83,13 @@ export class FakeChat implements ChatScreenChat {
   readonly messages = new BroadcastStream<ChatMessage>();
   readonly connections = new BroadcastStream<number>();
   readonly pageRequests: { page: number; answer: Deferred<ChatMessage[]> }[] = [];
-  readonly sends: { text: string; answer: Deferred<ChatMessage | null> }[] = [];
+  readonly sends: { text: string; afterMessageId: number | null; answer: Deferred<ChatMessage> }[] = [];
+  /** The outbox's kept messages, as the screen is told of them. */
+  pending: ChatMessage[] = [];
+  readonly pendingChanges = new BroadcastStream<void>();
+  readonly retryMessage = vi.fn(async (_localKey: string) => undefined);
+  readonly deleteMessage = vi.fn(async (_localKey: string) => undefined);
+  readonly markConversationGone = vi.fn(async (_matchId: number) => undefined);
   readonly markMessageAsRead = vi.fn(async (_messageId: number) => undefined);
   readonly markConversationAsRead = vi.fn(async (_matchId: number) => undefined);
   readonly dispose = vi.fn(() => {
@@ -101,10 +111,25 @@ export class FakeChat implements ChatScreenChat {
     return answer.promise;
   }
 
-  sendMessage(_matchId: number, _receiverId: number, text: string): Promise<ChatMessage | null> {
-    const answer = deferred<ChatMessage | null>();
-    this.sends.push({ text, answer });
+  sendMessage(_matchId: number, _receiverId: number, text: string, afterMessageId: number | null = null) {
+    const answer = deferred<ChatMessage>();
+    this.sends.push({ text, afterMessageId, answer });
     return answer.promise;
+  }
+
+  async pendingMessages(matchId?: number): Promise<ChatMessage[]> {
+    return this.pending.filter((kept) => matchId === undefined || kept.matchId === matchId);
+  }
+
+  onPendingChanged(listener: () => void): () => void {
+    return this.pendingChanges.subscribe(listener);
+  }
+
+  /** The outbox's kept messages change, and the screen hears of it. */
+  async setPending(messages: ChatMessage[]): Promise<void> {
+    this.pending = messages;
+    this.pendingChanges.add();
+    await settle();
   }
 
   /** Answers the latest page request and lets the screen take it in. */
