@@ -143,30 +143,45 @@ describe('ChatService on the live channel', () => {
     expect(heard?.createdAt.isUtc).toBe(true);
   });
 
-  it('sends live, hears its own stored copy, and the other side has it', async () => {
+  it('sends live, pending until its own stored copy comes back, and the other side has it', async () => {
     const { service, received } = anaService();
     await until(() => service.isConnected, 'the connection');
 
     const local = await service.sendMessage(matchId, ravi.id, 'Coffee on Sunday?');
-    expect(local).toMatchObject({ status: 'SENT', isMe: true });
-    expect(local !== null && 'messageId' in local).toBe(false);
-    await until(
-      () => received.filter((message) => message.content === 'Coffee on Sunday?').length === 2,
-      "the backend's copy",
-    );
-    const [first, stored] = received.filter((message) => message.content === 'Coffee on Sunday?');
-    expect(first).toBe(local);
+    expect(local).toMatchObject({ status: 'PENDING', isMe: true });
+    expect('messageId' in local).toBe(false);
+    await until(() => received.some((message) => message.content === 'Coffee on Sunday?'), "the backend's copy");
+    const stored = received.find((message) => message.content === 'Coffee on Sunday?');
     expect(stored).toMatchObject({ isMe: true, senderId: ana.id, messageId: expect.any(Number) });
+    expect(await service.pendingMessages(matchId)).toEqual([]);
     await expect.poll(() => raviSeesStatusOf('Coffee on Sunday?')).toBe('SENT');
   });
 
-  it('sends by REST before the connection is up', async () => {
+  it('keeps a message sent before the connection is up and sends it once connected', async () => {
     const { service, received } = anaService();
     expect(service.isConnected).toBe(false);
-    const sent = await service.sendMessage(matchId, ravi.id, 'Sent the slow way');
-    expect(sent).toMatchObject({ isMe: true, content: 'Sent the slow way', messageId: expect.any(Number) });
-    await until(() => received.includes(sent as ChatMessage), 'the published copy');
-    expect(await raviSeesStatusOf('Sent the slow way')).toBeDefined();
+    const kept = await service.sendMessage(matchId, ravi.id, 'Sent before the line was up');
+    expect(kept).toMatchObject({ status: 'PENDING', content: 'Sent before the line was up' });
+    await until(() => received.some((message) => message.content === 'Sent before the line was up'), 'the stored copy');
+    expect(await raviSeesStatusOf('Sent before the line was up')).toBeDefined();
+    expect(await service.pendingMessages(matchId)).toEqual([]);
+  });
+
+  it('sends nothing twice when the socket drops after the backend stored a message but before its echo', async () => {
+    const { service } = anaService();
+    await until(() => service.isConnected, 'the connection');
+    const socket = TrackedWebSocket.opened.at(-1)!;
+    // From here the phone hears nothing: the echo is lost with the socket.
+    socket.onmessage = () => undefined;
+    await service.sendMessage(matchId, ravi.id, 'Stored, echo lost');
+    await expect.poll(() => raviSeesStatusOf('Stored, echo lost')).toBe('SENT');
+    const opened = TrackedWebSocket.opened.length;
+    socket.terminate();
+    await until(() => TrackedWebSocket.opened.length > opened && service.isConnected, 'the reconnection', 10_000);
+    await expect.poll(async () => (await service.pendingMessages(matchId)).length, { timeout: 5000 }).toBe(0);
+    const page = await call(ravi, 'GET', `/chat/messages/${matchId}?userId=${ravi.id}&page=0&size=20`);
+    const copies = (page.messages as { content: string }[]).filter((m) => m.content === 'Stored, echo lost');
+    expect(copies).toHaveLength(1);
   });
 
   it('reads history, counts and matches over REST', async () => {
