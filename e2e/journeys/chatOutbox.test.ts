@@ -30,7 +30,11 @@ describe.skipIf(browserMissing)('nothing typed in a conversation is lost', () =>
     await signIn(ashaPhone, '9855500001');
     await openConversationWith(ashaPhone, 'Ravi Rao');
 
+    // Chromium keeps an open socket going when told it is offline; the phone notices the cut by the
+    // silence of the heart-beats, closes the socket, and its attempts to reconnect fail.
     await ashaPhone.context.setOffline(true);
+    const reconnectFailed = () => ashaPhone.consoleLines.some((line) => /WebSocket connection to .* failed/.test(line));
+    await expect.poll(reconnectFailed, { timeout: 30_000 }).toBe(true);
     await sendMessage(ashaPhone, 'Sent as the network dropped');
     await inConversation(ashaPhone).getByText('Sent as the network dropped').waitFor();
     expect(await ashaPhone.page.getByLabel('Message', { exact: true }).inputValue()).toBe('');

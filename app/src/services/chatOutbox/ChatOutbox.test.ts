@@ -179,6 +179,19 @@ describe('ChatOutbox', () => {
     expect(restarted.entriesOf(42).map((e) => [e.content, e.notSent])).toEqual([['mine', null]]);
   });
 
+  it('leaves in the store what another copy of the app kept meanwhile', async () => {
+    const thisTab = outbox();
+    const otherTab = outbox();
+    await thisTab.add(body('from this tab'), null);
+    await otherTab.add(body('from the other tab'), null);
+    await thisTab.flush(42, new FakeSender());
+    thisTab.confirmEcho(42, stored(50, 'from this tab'));
+    await vi.waitFor(async () => {
+      const restarted = outbox();
+      expect((await restarted.load(42)).map((entry) => entry.content)).toEqual(['from the other tab']);
+    });
+  });
+
   it('reads no failed read of the store as an empty list', async () => {
     const box = outbox();
     await box.add(body('kept'), null);

@@ -45,6 +45,8 @@ export class ChatOutbox {
   readonly #inFlight = new Map<string, OutboxSender>();
   /** Typed in this run and never sent: the backend cannot hold a copy yet. */
   readonly #fresh = new Set<string>();
+  /** Confirmed or deleted in this run: a write leaves them out though the stored list still has them. */
+  readonly #done = new Set<string>();
   readonly #flushes = new Map<number, FlushRun>();
   readonly #changes = new BroadcastStream<number>();
   #storeQueue: Promise<unknown> = Promise.resolve();
@@ -150,7 +152,7 @@ export class ChatOutbox {
     const at = list?.findIndex((entry) => entry.key === key) ?? -1;
     if (list === undefined || at < 0) return;
     list.splice(at, 1);
-    this.#forgetSending(key);
+    this.#finish(key);
     this.#changed(userId);
     await this.#saveQuietly(userId);
   }
@@ -269,7 +271,7 @@ export class ChatOutbox {
       if (later.afterMessageId === null || later.afterMessageId < messageId)
         list[index] = { ...later, afterMessageId: messageId };
     });
-    this.#forgetSending(entry.key);
+    this.#finish(entry.key);
     this.#changed(entry.userId);
     void this.#saveQuietly(entry.userId);
   }
@@ -301,6 +303,12 @@ export class ChatOutbox {
     this.#fresh.delete(key);
   }
 
+  /** Confirmed or deleted: gone from this run's list, and from the store at the next write. */
+  #finish(key: string): void {
+    this.#forgetSending(key);
+    this.#done.add(key);
+  }
+
   #changed(userId: number): void {
     this.#changes.add(userId);
   }
@@ -313,10 +321,18 @@ export class ChatOutbox {
     }
   }
 
-  /** Writes the user's list as it is when the write's turn comes; writes run one after another. */
+  /**
+   * Writes the user's list as it is when the write's turn comes; writes run one after another. What
+   * another copy of the app (a second tab) kept meanwhile stays in the store.
+   */
   #save(userId: number): Promise<void> {
     const step = this.#storeQueue.then(async () => {
-      const list = this.#lists.get(userId) ?? [];
+      const ours = this.#lists.get(userId) ?? [];
+      const known = new Set(ours.map((entry) => entry.key));
+      const theirs = (await this.#readStored(userId).catch(() => [])).filter(
+        (entry) => !known.has(entry.key) && !this.#done.has(entry.key),
+      );
+      const list = [...ours, ...theirs].sort((a, b) => a.queuedAt - b.queuedAt);
       const key = chatOutboxKey(userId);
       const written =
         list.length === 0
