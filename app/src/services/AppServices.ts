@@ -7,6 +7,7 @@ import { ChatEvents } from './ChatEvents';
 import { ChatService } from './ChatService';
 import { NavigationService } from './NavigationService';
 import { NotificationService } from './NotificationService';
+import { OnboardingDraft } from './OnboardingDraft';
 import { PushNotificationHelper } from './PushNotificationHelper';
 import { SwipeOutbox } from './SwipeOutbox';
 
@@ -33,6 +34,8 @@ export interface AppServices {
   readonly pushNotifications: PushNotificationHelper;
   /** Sends swipes, keeping those that fail for later. */
   readonly swipeOutbox: SwipeOutbox;
+  /** What the onboarding pages gathered so far, kept until the profile exists. */
+  readonly onboardingDraft: OnboardingDraft;
 }
 
 export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
@@ -52,5 +55,6 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
     swipeOutbox: new SwipeOutbox(api, platform.preferences, chatEvents),
     notifications,
     pushNotifications,
+    onboardingDraft: new OnboardingDraft(platform.preferences, platform.tempFiles),
   };
 }
