@@ -2,8 +2,9 @@ import type { FakePlatform } from '../platform/fakePlatform';
 import { UserPreferences } from '../store/UserPreferences';
 import { installTestPlatform } from '../../test/testPlatform';
 import { OnboardingDraft, onboardingDraftKey } from './OnboardingDraft';
+import { draftNumber, keepDraftOnVoicePage } from './testing/onboardingDraftFixture';
 
-const priya = '+919812345670';
+const priya = draftNumber;
 let platform: FakePlatform;
 
 beforeEach(() => {
@@ -11,30 +12,15 @@ beforeEach(() => {
 });
 
 const draft = () => new OnboardingDraft(platform.preferences, platform.tempFiles);
-const stored = async () => JSON.parse((await platform.preferences.getString(onboardingDraftKey)) ?? 'null');
-const recording = async (name: string) => ({
-  path: await platform.tempFiles.write(name, new Uint8Array([1])),
-  seconds: 3,
-  bars: [0.5],
-});
 
-/** A draft on the voice page with both recordings, as a reload finds it. */
+const stored = async () => JSON.parse((await platform.preferences.getString(onboardingDraftKey)) ?? 'null');
+
+/** The kept draft on the voice page, as the next run of the app reads it. */
 async function draftOnVoicePage(): Promise<OnboardingDraft> {
-  const first = draft();
-  await first.start(priya);
-  first.update({
-    step: 'voice',
-    reached: 'voice',
-    place: { latitude: 12.97, longitude: 77.59, location: 'Bengaluru, Karnataka' },
-    name: 'Priya Sharma',
-    dateOfBirth: { year: 1998, month: 3, day: 5 },
-    gender: 'Woman',
-    feet: 5,
-    inches: 4,
-    recordings: [await recording('voice_note_0_1.m4a'), await recording('voice_note_1_2.m4a')],
-  });
-  await first.load();
-  return first;
+  await keepDraftOnVoicePage(platform);
+  const kept = draft();
+  await kept.load();
+  return kept;
 }
 
 describe('the onboarding draft', () => {
@@ -49,7 +35,7 @@ describe('the onboarding draft', () => {
       gender: 'Woman',
       feet: 5,
       inches: 4,
-      recordings: [{ path: 'mekotel-temp/voice_note_0_1.m4a', seconds: 3, bars: [0.5] }, { seconds: 3 }],
+      recordings: [{ path: 'mekotel-temp/voice_note_0_1.m4a', seconds: 7, bars: [0.4, 0.6] }, { seconds: 12 }],
     });
     expect(platform.secureStore.entries.size).toBe(0);
   });

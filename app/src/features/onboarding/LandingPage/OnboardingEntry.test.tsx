@@ -6,9 +6,9 @@ import { MessageBarHost } from '../../../toolkit/MessageBarHost';
 import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { renderWithServices, testServices } from '../../../../test/testServices';
+import { keepDraftOnVoicePage } from '../../../services/testing/onboardingDraftFixture';
 import { OnboardingEntry } from './OnboardingEntry';
 
-const priya = '+919812345670';
 let platform: FakePlatform;
 let services: AppServices;
 
@@ -22,29 +22,6 @@ async function settle(): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);
   });
-}
-
-/** A sign-up left on the voice page with both notes recorded, as the previous run of the app kept it. */
-async function keepDraftOnVoicePage(changes: Record<string, unknown> = {}): Promise<void> {
-  const note = (name: string) => platform.tempFiles.write(name, new Uint8Array([1, 2]));
-  const kept = testServices().onboardingDraft;
-  await kept.start(priya);
-  kept.update({
-    step: 'voice',
-    reached: 'voice',
-    place: { latitude: 12.97, longitude: 77.59, location: 'Bengaluru, Karnataka' },
-    name: 'Priya Sharma',
-    dateOfBirth: { year: 1998, month: 3, day: 5 },
-    gender: 'Woman',
-    feet: 5,
-    inches: 4,
-    recordings: [
-      { path: await note('voice_note_0_1.m4a'), seconds: 7, bars: [0.4, 0.6] },
-      { path: await note('voice_note_1_2.m4a'), seconds: 12, bars: [0.5] },
-    ],
-    ...changes,
-  });
-  await kept.load();
 }
 
 function openApp(): NavigatorState {
@@ -72,7 +49,7 @@ async function press(name: string): Promise<void> {
 
 describe('coming back to a sign-up under way', () => {
   it('opens the page it was left on with its entries, and back and forward walk the chain', async () => {
-    await keepDraftOnVoicePage();
+    await keepDraftOnVoicePage(platform);
     const navigator = openApp();
     await settle();
 
@@ -114,7 +91,7 @@ describe('coming back to a sign-up under way', () => {
   });
 
   it('shows the landing page when no sign-up is under way, or one waits for a new code', async () => {
-    await keepDraftOnVoicePage({ needsCode: true });
+    await keepDraftOnVoicePage(platform, { needsCode: true });
     openApp();
     await settle();
     expect(screen.getByRole('button', { name: 'Login/SignUp' })).toBeTruthy();
