@@ -1,5 +1,6 @@
 import type { OnboardingDraft, OnboardingDraftValues, OnboardingStep } from '../../services/OnboardingDraft';
-import { onboardingSteps, stepIndex } from '../../services/OnboardingDraft';
+import { stepIndex } from '../../services/OnboardingDraft';
+import type { NavigatorState } from '../../toolkit/NavigatorState';
 import type { ForwardHandler, Route } from '../../toolkit/Route';
 
 /** What an onboarding page's state takes to keep its part of the draft. */
@@ -16,15 +17,24 @@ export function draftValuesOf(props: DraftProps): OnboardingDraftValues | null {
 }
 
 /**
- * Marks `step` as the page on top while it is, and offers the forward action to a page the person
- * went back from. Returns the undoing, for the page's disposables: a page closed by going back hands
- * the top to the page before it.
+ * Marks `step` as the page on top whenever it is (opened, or gone back to), and offers the forward
+ * action to a page the person went back from. Returns the undoing, for the page's disposables.
  */
-export function followDraft(props: DraftProps, step: OnboardingStep, forward: ForwardHandler): () => void {
-  const { draft, route } = props;
+export function followDraft(
+  props: DraftProps & { navigator: NavigatorState },
+  step: OnboardingStep,
+  forward: ForwardHandler,
+): () => void {
+  const { draft, route, navigator } = props;
   if (draft === undefined) return () => {};
   // Pages restored beneath the top one open together; only the top one is where the person is.
-  if (route === undefined || route.isCurrent) draft.update({ step });
+  const markIfOnTop = () => {
+    if ((route === undefined || route.isCurrent) && draft.values !== null && draft.values.step !== step) {
+      draft.update({ step });
+    }
+  };
+  markIfOnTop();
+  const stopFollowing = navigator.subscribe(markIfOnTop);
   const removeForward =
     route?.addForwardHandler({
       canGoForward: () => {
@@ -34,8 +44,7 @@ export function followDraft(props: DraftProps, step: OnboardingStep, forward: Fo
       goForward: () => forward.goForward(),
     }) ?? (() => {});
   return () => {
+    stopFollowing();
     removeForward();
-    const before = onboardingSteps[stepIndex(step) - 1];
-    if (draft.values?.step === step && before !== undefined) draft.update({ step: before });
   };
 }
