@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { startMekotel, type Mekotel } from '../support/mekotel.js';
-import { homeScreenShown } from '../support/startup.js';
+import { homeScreenShown, landingPageShown } from '../support/startup.js';
 import {
   bengaluru,
   chooseGender,
@@ -10,10 +10,15 @@ import {
   enterCode,
   enterNameAndBirthday,
   enterPhoneNumber,
+  fillNameAndBirthday,
   keepHeight,
+  keptSignUp,
+  prompts,
+  recordVoiceNote,
   recordVoiceNotes,
   shareLocation,
   signIn,
+  temporaryFiles,
 } from '../support/onboarding.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
@@ -100,5 +105,73 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     await phone.page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
     await phone.page.getByRole('button', { name: 'Continue' }).last().click();
     await phone.page.getByText('Please share your location to continue').waitFor();
+  });
+
+  it('keeps a sign-up under way through reloads, back and forward, until the profile exists', async () => {
+    const phone = await mekotel.newPhone({ geolocation: bengaluru });
+    const { page } = phone;
+    await phone.context.grantPermissions(['geolocation', 'microphone']);
+    await signIn(phone, '9812345671');
+    await shareLocation(phone);
+    await fillNameAndBirthday(phone, 'Meera Iyer', '1997-11-20');
+    const nameField = page.getByLabel('Name', { exact: true });
+    const birthday = page.getByRole('button', { name: 'Birthday, 20 Nov 1997' });
+
+    // A reload returns to the name page with what was typed, without asking for a code.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome to Mekotel!' }).waitFor();
+    await expect.poll(() => nameField.inputValue()).toBe('Meera Iyer');
+    await birthday.waitFor();
+    expect(await page.getByRole('heading', { name: 'Enter verification code' }).count()).toBe(0);
+
+    // The browser's back and forward move along the chain.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
+    await page.getByRole('button', { name: 'Update location' }).waitFor();
+    await page.goForward();
+    await page.getByRole('heading', { name: 'Welcome to Mekotel!' }).waitFor();
+    await expect.poll(() => nameField.inputValue()).toBe('Meera Iyer');
+
+    await page.getByRole('button', { name: 'Continue' }).last().click();
+    await chooseGender(phone, 'Woman looking for Man');
+    await page.getByRole('heading', { name: 'How tall are you?' }).waitFor();
+    await page.goBack();
+    const woman = page.getByRole('radio', { name: 'Woman looking for Man' });
+    await expect.poll(() => woman.getAttribute('aria-checked')).toBe('true');
+    await page.goForward();
+    // The height page gone back from plays its way out as the new one comes in.
+    await expect.poll(() => page.getByText('Approximately 173 cm').count()).toBe(1);
+    await keepHeight(phone);
+
+    // A reload on the voice page keeps the note recorded there.
+    await recordVoiceNote(phone, prompts[0]);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Record your voice!' }).waitFor();
+    await page.getByRole('button', { name: `Play: ${prompts[0]}` }).waitFor();
+    await recordVoiceNote(phone, prompts[1]);
+
+    // Going back with recordings asks first.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Discard Recordings?' }).waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: `Play: ${prompts[1]}` }).waitFor();
+    expect(await temporaryFiles(phone)).toHaveLength(2);
+
+    await page.getByRole('button', { name: 'Continue' }).last().click();
+    await completeProfile(phone, 'Architect');
+    const user = (await storedUser('+919812345671'))!;
+    expect(user).toMatchObject({ first_name: 'Meera', last_name: 'Iyer', height: 173, bio: 'Architect' });
+    // The profile exists: the draft and its recordings are gone, and a reload shows the review wait.
+    expect(await keptSignUp(phone)).toBeNull();
+    await expect.poll(() => temporaryFiles(phone)).toEqual([]);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Profile Under Review' }).waitFor();
+
+    // Signed out, a reload brings back nothing of the sign-up.
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('heading', { name: 'My phone number is' }).waitFor();
+    await page.reload();
+    await landingPageShown(phone);
+    expect(await keptSignUp(phone)).toBeNull();
   });
 });

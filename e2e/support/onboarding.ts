@@ -51,7 +51,8 @@ export async function shareLocation(phone: Phone): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
-export async function enterNameAndBirthday(phone: Phone, name: string, birthday: string): Promise<void> {
+/** Types the name and picks the birthday (yyyy-MM-dd), without going on. */
+export async function fillNameAndBirthday(phone: Phone, name: string, birthday: string): Promise<void> {
   const { page } = phone;
   await page.getByRole('heading', { name: 'Welcome to Mekotel!' }).waitFor();
   await page.getByLabel('Name', { exact: true }).fill(name);
@@ -59,7 +60,11 @@ export async function enterNameAndBirthday(phone: Phone, name: string, birthday:
   const picker = page.getByRole('dialog');
   await picker.getByLabel('Birthday').fill(birthday);
   await picker.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'Continue' }).last().click();
+}
+
+export async function enterNameAndBirthday(phone: Phone, name: string, birthday: string): Promise<void> {
+  await fillNameAndBirthday(phone, name, birthday);
+  await phone.page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
 export async function chooseGender(
@@ -78,20 +83,40 @@ export async function keepHeight(phone: Phone): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
-const prompts = ['Tell about yourself!', 'What brings you here?'] as const;
+export const prompts = ['Tell about yourself!', 'What brings you here?'] as const;
 
-/** Records both notes from the browser's fake microphone and listens to each once. */
-export async function recordVoiceNotes(phone: Phone): Promise<void> {
+/** Records one note from the browser's fake microphone and listens to it once. */
+export async function recordVoiceNote(phone: Phone, prompt: (typeof prompts)[number]): Promise<void> {
   const { page } = phone;
-  for (const prompt of prompts) {
-    await page.getByRole('button', { name: `Record: ${prompt}` }).click();
-    await page.waitForTimeout(1500);
-    await page.getByRole('button', { name: `Stop recording: ${prompt}` }).click();
-    await page.getByRole('button', { name: `Play: ${prompt}` }).click();
-    await page.getByRole('button', { name: `Pause: ${prompt}` }).waitFor();
-    await page.getByRole('button', { name: `Play: ${prompt}` }).waitFor({ timeout: 15_000 });
-  }
-  await page.getByRole('button', { name: 'Continue' }).last().click();
+  await page.getByRole('button', { name: `Record: ${prompt}` }).click();
+  await page.waitForTimeout(1500);
+  await page.getByRole('button', { name: `Stop recording: ${prompt}` }).click();
+  await page.getByRole('button', { name: `Play: ${prompt}` }).click();
+  await page.getByRole('button', { name: `Pause: ${prompt}` }).waitFor();
+  await page.getByRole('button', { name: `Play: ${prompt}` }).waitFor({ timeout: 15_000 });
+}
+
+/** Records both notes and goes on. */
+export async function recordVoiceNotes(phone: Phone): Promise<void> {
+  for (const prompt of prompts) await recordVoiceNote(phone, prompt);
+  await phone.page.getByRole('button', { name: 'Continue' }).last().click();
+}
+
+/** The sign-up the app keeps on the phone, as its preferences store holds it; null when none. */
+export async function keptSignUp(phone: Phone): Promise<Record<string, unknown> | null> {
+  const text = await phone.page.evaluate(() => localStorage.getItem('mekotel.prefs.onboardingDraft'));
+  return text === null ? null : (JSON.parse(JSON.parse(text) as string) as Record<string, unknown>);
+}
+
+/** The names of the files in the app's temporary directory. */
+export async function temporaryFiles(phone: Phone): Promise<string[]> {
+  return phone.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle('mekotel-temp', { create: true });
+    const names: string[] = [];
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
 }
 
 export async function completeProfile(phone: Phone, title: string): Promise<void> {

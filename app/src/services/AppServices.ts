@@ -8,6 +8,7 @@ import { ChatService } from './ChatService';
 import { ChatOutbox } from './chatOutbox/ChatOutbox';
 import { NavigationService } from './NavigationService';
 import { NotificationService } from './NotificationService';
+import { OnboardingDraft } from './OnboardingDraft';
 import { PushNotificationHelper } from './PushNotificationHelper';
 import { SwipeOutbox } from './SwipeOutbox';
 
@@ -36,6 +37,8 @@ export interface AppServices {
   readonly pushNotifications: PushNotificationHelper;
   /** Sends swipes, keeping those that fail for later. */
   readonly swipeOutbox: SwipeOutbox;
+  /** What the onboarding pages gathered so far, kept until the profile exists. */
+  readonly onboardingDraft: OnboardingDraft;
 }
 
 export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
@@ -57,5 +60,6 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
     swipeOutbox: new SwipeOutbox(api, platform.preferences, chatEvents),
     notifications,
     pushNotifications,
+    onboardingDraft: new OnboardingDraft(platform.preferences, platform.tempFiles),
   };
 }

@@ -13,6 +13,8 @@ export class ChatEvents {
    * counts are out of date, and a copy of a message up to it arriving late elsewhere is read already.
    */
   readonly conversationRead = new BroadcastStream<ConversationRead>();
+  /** An approval push arrived while the app runs: a screen waiting on the review checks again. */
+  readonly profileApproved = new BroadcastStream<void>();
 }
 
 export interface ConversationRead {

@@ -152,6 +152,18 @@ describe('foreground messages and taps', () => {
     expect(changes).toBe(2);
   });
 
+  it('tells a review wait of an approval arriving in the foreground, and of no other message', async () => {
+    const platform = installTestPlatform();
+    const { notifications: service, chatEvents } = testServices();
+    let approvals = 0;
+    onTestFinished(chatEvents.profileApproved.subscribe(() => approvals++));
+    await service.initialize();
+    platform.pushMessaging.deliver({ data: { type: 'new_match' } });
+    platform.pushMessaging.deliver({ notification: { title: 'Approved' }, data: { type: 'profile_approval' } });
+    await settle();
+    expect(approvals).toBe(1);
+  });
+
   it('prints a notification the phone refuses to show', async () => {
     const platform = installTestPlatform();
     const service = testServices().notifications;

@@ -157,9 +157,13 @@ export class NotificationService {
     debugPrint(`Handling a background message: ${message.messageId ?? 'null'}`);
   }
 
-  /** A match announced while the app runs is news to every list of matches, tapped or not. */
+  /**
+   * A match announced while the app runs is news to every list of matches, and an approval to the
+   * review wait, tapped or not.
+   */
   #noteChangedLists(data: Record<string, unknown>): void {
     if (data.type === 'new_match') this.#chatEvents.matchesChanged.add();
+    if (data.type === 'profile_approval') this.#chatEvents.profileApproved.add();
   }
 
   async _showNotification(message: RemoteMessage): Promise<void> {

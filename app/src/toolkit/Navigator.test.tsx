@@ -272,6 +272,42 @@ describe('Navigator back action', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('the browser forward button returns to a screen gone back from, when the one beneath offers it', async () => {
+    const { nav } = mount();
+    let forwardOffered = true;
+    nav.routes[0]!.addForwardHandler({
+      canGoForward: () => forwardOffered,
+      goForward: () => void nav.push(page('second again', { settings: { name: 'second' } })),
+    });
+    act(() => void nav.push(page('second', { settings: { name: 'second' } })));
+    await settle();
+    // The browser's own traversals are the test's to make: it replays each as its popstate.
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    await act(async () => {
+      window.history.replaceState(null, '');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    // An entry ahead of the guard, and the browser sent back onto the guard.
+    expect(window.history.state).toMatchObject({ mekotelForwardGuard: true });
+    expect(back).toHaveBeenCalledTimes(1);
+
+    await act(async () => window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state })));
+    await settle();
+    expect(names(nav)).toEqual(['/', 'second']);
+    expect(screen.getByText(/second again/)).toBeTruthy();
+    expect(back).toHaveBeenCalledTimes(2);
+
+    // Forward where nothing is offered changes nothing.
+    forwardOffered = false;
+    nav.pop();
+    await settle();
+    await act(async () => window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state })));
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+  });
+
   it('Escape goes back too', async () => {
     const { nav } = mount();
     act(() => void nav.push(page('second')));

@@ -194,6 +194,16 @@ export class NavigatorState {
     return (await this.#back(undefined)) !== 'nothing';
   }
 
+  /** True when the top route knows a screen to go forward to (one the back action left). */
+  canGoForward(): boolean {
+    return this.#top()?.route.canGoForward ?? false;
+  }
+
+  /** The system forward action (the browser's forward button): true when the top route went forward. */
+  handleSystemForward(): boolean {
+    return this.#top()?.route.goForward() ?? false;
+  }
+
   pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
     try {
       return this.push(this.#namedRoute<T>(name, args));

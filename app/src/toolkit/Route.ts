@@ -9,6 +9,12 @@ export interface RouteSettings {
 
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
+/** What a screen that knows the screen after it does on the system's forward action. */
+export interface ForwardHandler {
+  canGoForward(): boolean;
+  goForward(): void;
+}
+
 interface RouteOptions {
   builder: () => ReactNode;
   transition?: Transition;
@@ -37,6 +43,7 @@ export abstract class Route<T = unknown> {
   abstract readonly opaque: boolean;
   readonly #builder: () => ReactNode;
   readonly #willPopHandlers: WillPopHandler[] = [];
+  readonly #forwardHandlers: ForwardHandler[] = [];
   #navigator: RouteHost | null = null;
   // Typed loosely so that a Route<T> stays assignable to Route<unknown>.
   #resolve!: (result: unknown) => void;
@@ -96,6 +103,26 @@ export abstract class Route<T = unknown> {
       const index = this.#willPopHandlers.indexOf(handler);
       if (index >= 0) this.#willPopHandlers.splice(index, 1);
     };
+  }
+
+  /** Registers what the forward action does on this route; returns its removal. */
+  addForwardHandler(handler: ForwardHandler): () => void {
+    this.#forwardHandlers.push(handler);
+    return () => {
+      const index = this.#forwardHandlers.indexOf(handler);
+      if (index >= 0) this.#forwardHandlers.splice(index, 1);
+    };
+  }
+
+  get canGoForward(): boolean {
+    return this.#forwardHandlers.some((handler) => handler.canGoForward());
+  }
+
+  /** Lets the newest handler that can go forward do so; false when none can. */
+  goForward(): boolean {
+    const handler = this.#forwardHandlers.findLast((h) => h.canGoForward());
+    handler?.goForward();
+    return handler !== undefined;
   }
 
   /** Asks the handlers, newest first; the first that says no stops the pop. */

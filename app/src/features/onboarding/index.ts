@@ -3,12 +3,13 @@ import { lazy } from 'react';
 // What other features use of onboarding: its entry screens, each loaded when it is first needed so
 // that the first screen does not wait for them, and the slot for the screen it hands over to.
 const loaders = {
-  landing: () => import('./LandingPage/LandingPage'),
+  landing: () => import('./LandingPage/OnboardingEntry'),
   phoneNumber: () => import('./PhoneNumberPage/PhoneNumberPage'),
   profilePending: () => import('./ProfilePendingScreen/ProfilePendingScreen'),
 };
 
-export const LandingPage = lazy(() => loaders.landing().then((m) => ({ default: m.LandingPage })));
+/** The landing page, or the onboarding page a sign-up under way was left on. */
+export const LandingPage = lazy(() => loaders.landing().then((m) => ({ default: m.OnboardingEntry })));
 export const PhoneNumberPage = lazy(() => loaders.phoneNumber().then((m) => ({ default: m.PhoneNumberPage })));
 export const ProfilePendingScreen = lazy(() =>
   loaders.profilePending().then((m) => ({ default: m.ProfilePendingScreen })),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { GlobalKey } from '../../../toolkit/GlobalKey';
@@ -11,6 +11,7 @@ import { installTestPlatform } from '../../../../test/testPlatform';
 import { GenderPage, _GenderPageState } from './GenderPage';
 import { HeightPage } from '../HeightPage/HeightPage';
 import type { GenderPageProps } from '../OnboardingRecord';
+import { renderWithServices } from '../../../../test/testServices';
 
 const received: GenderPageProps = {
   name: 'Asha Rao',
@@ -91,7 +92,7 @@ describe('choosing the gender', () => {
 describe('the gender page on screen', () => {
   it('shows the options as radio buttons with their labels, and back returns to the page below', async () => {
     const key = new GlobalKey<NavigatorState>();
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator navigatorKey={key} routes={{ '/': () => <p>name page</p> }} initialRoute="/" />
       </MessageBarHost>,

@@ -8,13 +8,15 @@ import { AskingBars } from '../../../toolkit/AskingBars';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
-import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { genderLabelOf } from '../../../model/onboardingRules';
+import { useServices } from '../../../services/ServicesContext';
+import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import { HeightPage } from '../HeightPage/HeightPage';
 import type { GenderPageProps, OnboardingRecord } from '../OnboardingRecord';
 import '../onboardingPage.css';
@@ -22,18 +24,29 @@ import './GenderPage.css';
 
 type Gender = OnboardingRecord['gender'];
 
-export interface GenderPageStateProps extends GenderPageProps {
+export interface GenderPageStateProps extends GenderPageProps, DraftProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
 }
 
 export class _GenderPageState extends ScreenState<GenderPageStateProps> {
   readonly _genderOptions: readonly Gender[] = ['Man', 'Woman'];
-  _selectedGender: Gender | null = null;
+  _selectedGender: Gender | null;
   readonly #askingBars = new AskingBars(() => this.props.messageBars);
+
+  constructor(props: GenderPageStateProps) {
+    super(props);
+    this._selectedGender = draftValuesOf(props)?.gender ?? null;
+  }
 
   override initState(): void {
     this.disposables.add(() => this.#askingBars.dismissAll());
+    this.disposables.add(
+      followDraft(this.props, 'gender', {
+        canGoForward: () => this._selectedGender !== null,
+        goForward: () => this.#openHeightPage(),
+      }),
+    );
   }
 
   _selectGender(gender: Gender): void {
@@ -41,6 +54,7 @@ export class _GenderPageState extends ScreenState<GenderPageStateProps> {
     this.setState(() => {
       this._selectedGender = gender;
     });
+    this.props.draft?.update({ gender });
     this.#askingBars.dismissAll();
   }
 
@@ -51,6 +65,13 @@ export class _GenderPageState extends ScreenState<GenderPageStateProps> {
       return;
     }
     void Platform.current.haptics.mediumImpact();
+    this.props.draft?.continuedFrom('gender');
+    this.#openHeightPage();
+  }
+
+  #openHeightPage(): void {
+    const gender = this._selectedGender;
+    if (gender === null) return;
     const { name, dateOfBirth, mobileNumber, latitude, longitude, location } = this.props;
     void this.props.navigator.push(
       new PageRoute({
@@ -77,8 +98,16 @@ const rowStagger = 0.05;
 
 export function GenderPage(props: GenderPageProps) {
   const navigator = useNavigator();
+  const route = useRoute();
   const messageBars = useMessageBars();
-  const state = useScreenState((p) => new _GenderPageState(p), { ...props, navigator, messageBars });
+  const draft = useServices().onboardingDraft;
+  const state = useScreenState<GenderPageStateProps, _GenderPageState>((p) => new _GenderPageState(p), {
+    ...props,
+    navigator,
+    route,
+    messageBars,
+    draft,
+  });
   const headingId = useId();
   return (
     <div className="onboarding-page">

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { GlobalKey } from '../../../toolkit/GlobalKey';
@@ -11,6 +11,7 @@ import { installTestPlatform } from '../../../../test/testPlatform';
 import { HeightPage, _HeightPageState } from './HeightPage';
 import type { HeightPageProps } from '../OnboardingRecord';
 import { VoicePage } from '../VoicePage/VoicePage';
+import { renderWithServices } from '../../../../test/testServices';
 
 const received: HeightPageProps = {
   name: 'Asha Rao',
@@ -74,7 +75,7 @@ describe('choosing the height', () => {
 describe('the height page on screen', () => {
   function show() {
     const key = new GlobalKey<NavigatorState>();
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator navigatorKey={key} routes={{ '/': () => <HeightPage {...received} /> }} initialRoute="/" />
       </MessageBarHost>,

@@ -6,13 +6,15 @@ import { Platform } from '../../../platform/Platform';
 import { AppBar } from '../../../toolkit/AppBar';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
-import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { heightInCentimetres } from '../../../model/onboardingRules';
+import { useServices } from '../../../services/ServicesContext';
+import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import type { HeightPageProps } from '../OnboardingRecord';
 import { VoicePage } from '../VoicePage/VoicePage';
 import '../onboardingPage.css';
@@ -21,13 +23,26 @@ import './HeightPage.css';
 const feetRange = { min: 4, max: 7 } as const;
 const inchesRange = { min: 0, max: 11 } as const;
 
-export interface HeightPageStateProps extends HeightPageProps {
+export interface HeightPageStateProps extends HeightPageProps, DraftProps {
   navigator: NavigatorState;
 }
 
 export class _HeightPageState extends ScreenState<HeightPageStateProps> {
-  _feet = 5;
-  _inches = 8;
+  _feet: number;
+  _inches: number;
+
+  constructor(props: HeightPageStateProps) {
+    super(props);
+    const kept = draftValuesOf(props);
+    this._feet = kept?.feet ?? 5;
+    this._inches = kept?.inches ?? 8;
+  }
+
+  override initState(): void {
+    this.disposables.add(
+      followDraft(this.props, 'height', { canGoForward: () => true, goForward: () => this.#openVoicePage() }),
+    );
+  }
 
   get _centimetres(): number {
     return heightInCentimetres(this._feet, this._inches);
@@ -47,11 +62,17 @@ export class _HeightPageState extends ScreenState<HeightPageStateProps> {
     this.setState(() => {
       this[part] = value;
     });
+    this.props.draft?.update({ feet: this._feet, inches: this._inches });
   }
 
   _continueToVoicePage(): void {
-    const height = this._centimetres;
     void Platform.current.haptics.mediumImpact();
+    this.props.draft?.continuedFrom('height');
+    this.#openVoicePage();
+  }
+
+  #openVoicePage(): void {
+    const height = this._centimetres;
     const { name, dateOfBirth, gender, mobileNumber, latitude, longitude, location } = this.props;
     void this.props.navigator.push(
       new PageRoute({
@@ -115,7 +136,14 @@ function NumberPicker({ unit, max, min, onChange, value }: NumberPickerProps) {
 
 export function HeightPage(props: HeightPageProps) {
   const navigator = useNavigator();
-  const state = useScreenState((p) => new _HeightPageState(p), { ...props, navigator });
+  const route = useRoute();
+  const draft = useServices().onboardingDraft;
+  const state = useScreenState<HeightPageStateProps, _HeightPageState>((p) => new _HeightPageState(p), {
+    ...props,
+    navigator,
+    route,
+    draft,
+  });
   return (
     <div className="onboarding-page">
       <AppBar />

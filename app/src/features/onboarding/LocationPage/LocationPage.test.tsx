@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import type { LocationPermission } from '../../../platform/location';
@@ -12,6 +12,7 @@ import { mountScreenState } from '../../../../test/mountScreenState';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { LocationPage, _LocationPageState } from './LocationPage';
 import { ProfileNamePage } from '../ProfileNamePage/ProfileNamePage';
+import { renderWithServices } from '../../../../test/testServices';
 
 const mobileNumber = '+919876543210';
 let platform: FakePlatform;
@@ -256,7 +257,7 @@ describe('continuing', () => {
     expect(messageBars.current).toMatchObject({ exiting: true });
   });
 
-  it('replaces the whole stack with the name page, handing the record on', async () => {
+  it('opens the name page over itself, handing the record on', async () => {
     platform.location.placemarks = [];
     const state = page();
     await state._getCurrentLocation();
@@ -264,14 +265,15 @@ describe('continuing', () => {
 
     state._continueToProfilePage();
 
-    expect(screens().map((s) => s.type)).toEqual([ProfileNamePage]);
-    expect(screens()[0]!.props).toEqual({
+    // What lay beneath stays, so that back from the name page returns to it.
+    expect(screens().map((s) => s.type)).toEqual(['p', ProfileNamePage]);
+    expect(screens()[1]!.props).toEqual({
       mobileNumber,
       latitude: 12.9716,
       longitude: 77.5946,
       location: 'Unknown location',
     });
-    expect(navigator.routes[0]!.transition).toBe(slideInTransition);
+    expect(navigator.routes[1]!.transition).toBe(slideInTransition);
     expect(platform.haptics.calls).toEqual(['medium']);
   });
 });
@@ -279,7 +281,7 @@ describe('continuing', () => {
 describe('the location page on screen', () => {
   function show() {
     const key = new GlobalKey<NavigatorState>();
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator
           navigatorKey={key}

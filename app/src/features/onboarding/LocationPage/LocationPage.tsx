@@ -11,13 +11,15 @@ import { AskingBars } from '../../../toolkit/AskingBars';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
-import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { placeNameOf } from '../../../model/onboardingRules';
+import { useServices } from '../../../services/ServicesContext';
+import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import type { LocationPageProps } from '../OnboardingRecord';
 import { ProfileNamePage } from '../ProfileNamePage/ProfileNamePage';
 import '../onboardingPage.css';
@@ -26,7 +28,7 @@ import './LocationPage.css';
 /** ms after opening before a permission granted earlier starts the detection by itself. */
 export const locationCheckDelayMs = 400;
 
-export interface LocationPageStateProps extends LocationPageProps {
+export interface LocationPageStateProps extends LocationPageProps, DraftProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
   location?: LocationServices;
@@ -41,6 +43,17 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
   _longitude: number | null = null;
   _errorMessage: string | null = null;
 
+  constructor(props: LocationPageStateProps) {
+    super(props);
+    const place = draftValuesOf(props)?.place;
+    if (place != null) {
+      this._locationObtained = true;
+      this._latitude = place.latitude;
+      this._longitude = place.longitude;
+      this._locationText = place.location;
+    }
+  }
+
   private get _location(): LocationServices {
     return this.props.location ?? Platform.current.location;
   }
@@ -49,7 +62,16 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
 
   override initState(): void {
     this.disposables.add(() => this.#askingBars.dismissAll());
-    this.disposables.setTimeout(() => void this._checkLocationPermission(), locationCheckDelayMs);
+    this.disposables.add(
+      followDraft(this.props, 'location', {
+        canGoForward: () => this._locationObtained,
+        goForward: () => this.#openNamePage(),
+      }),
+    );
+    // A place kept from before is shown as it was; the person may update it.
+    if (!this._locationObtained) {
+      this.disposables.setTimeout(() => void this._checkLocationPermission(), locationCheckDelayMs);
+    }
   }
 
   async _checkLocationPermission(): Promise<void> {
@@ -125,6 +147,9 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
         this._locationObtained = true;
         this._isDetecting = false;
       });
+      this.props.draft?.update({
+        place: { latitude: position.latitude, longitude: position.longitude, location: text },
+      });
       this.#askingBars.dismissAll();
       void Platform.current.haptics.lightImpact();
     } catch (error) {
@@ -145,18 +170,23 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
       return;
     }
     void Platform.current.haptics.mediumImpact();
+    this.props.draft?.continuedFrom('location');
+    this.#openNamePage();
+  }
+
+  // The location page stays beneath, so that going back from the name page returns to it.
+  #openNamePage(): void {
     const { mobileNumber } = this.props;
     const latitude = this._latitude;
     const longitude = this._longitude;
     const location = this._locationText;
-    void this.props.navigator.pushAndRemoveUntil(
+    void this.props.navigator.push(
       new PageRoute({
         builder: () => (
           <ProfileNamePage mobileNumber={mobileNumber} latitude={latitude} longitude={longitude} location={location} />
         ),
         transition: slideInTransition,
       }),
-      () => false,
     );
   }
 }
@@ -168,8 +198,16 @@ function coordinate(value: number | null): string {
 
 export function LocationPage({ mobileNumber }: LocationPageProps) {
   const navigator = useNavigator();
+  const route = useRoute();
   const messageBars = useMessageBars();
-  const state = useScreenState((props) => new _LocationPageState(props), { mobileNumber, navigator, messageBars });
+  const draft = useServices().onboardingDraft;
+  const state = useScreenState<LocationPageStateProps, _LocationPageState>((props) => new _LocationPageState(props), {
+    mobileNumber,
+    navigator,
+    route,
+    messageBars,
+    draft,
+  });
   const obtained = state._locationObtained;
   return (
     <div className="onboarding-page">

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { GlobalKey } from '../../../toolkit/GlobalKey';
@@ -10,6 +10,7 @@ import { mountScreenState } from '../../../../test/mountScreenState';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { GenderPage } from '../GenderPage/GenderPage';
 import { ProfileNamePage, _ProfileNamePageState } from './ProfileNamePage';
+import { renderWithServices } from '../../../../test/testServices';
 
 const received = {
   mobileNumber: '+919876543210',
@@ -150,7 +151,7 @@ describe('choosing the birthday', () => {
 describe('the name page on screen', () => {
   function show() {
     const key = new GlobalKey<NavigatorState>();
-    render(
+    renderWithServices(
       <MessageBarHost>
         <Navigator navigatorKey={key} routes={{ '/': () => <ProfileNamePage {...received} /> }} initialRoute="/" />
       </MessageBarHost>,

@@ -8,13 +8,15 @@ import { AskingBars } from '../../../toolkit/AskingBars';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
-import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { birthdayWindow, calendarDateOf, formatBirthday, sameCalendarDate } from '../../../model/onboardingRules';
+import { useServices } from '../../../services/ServicesContext';
+import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import { GenderPage } from '../GenderPage/GenderPage';
 import type { ProfileNamePageProps } from '../OnboardingRecord';
 import '../onboardingPage.css';
@@ -36,7 +38,7 @@ class FocusNode {
   }
 }
 
-export interface ProfileNamePageStateProps extends ProfileNamePageProps {
+export interface ProfileNamePageStateProps extends ProfileNamePageProps, DraftProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
   datePicker?: DatePicker;
@@ -50,14 +52,30 @@ export class _ProfileNamePageState extends ScreenState<ProfileNamePageStateProps
   _nameError: string | null = null;
   readonly #askingBars = new AskingBars(() => this.props.messageBars);
 
+  constructor(props: ProfileNamePageStateProps) {
+    super(props);
+    const kept = draftValuesOf(props);
+    if (kept !== null) {
+      this._nameController.text = kept.name;
+      this._selectedDate = kept.dateOfBirth;
+    }
+  }
+
   override initState(): void {
     this.disposables.add(() => this.#askingBars.dismissAll());
+    this.disposables.add(
+      followDraft(this.props, 'name', {
+        canGoForward: () => this._nameController.text.trim() !== '' && this._selectedDate !== null,
+        goForward: () => this.#openGenderPage(),
+      }),
+    );
     this.disposables.setTimeout(() => this._nameFocusNode.requestFocus(), nameFocusDelayMs);
     this.disposables.add(() => this._nameFocusNode.attach(null));
   }
 
   _onNameChanged(text: string): void {
     this._nameController.text = text;
+    this.props.draft?.update({ name: text });
     if (this._nameError === null) return;
     this.setState(() => {
       this._nameError = null;
@@ -77,6 +95,7 @@ export class _ProfileNamePageState extends ScreenState<ProfileNamePageStateProps
     this.setState(() => {
       this._selectedDate = picked;
     });
+    this.props.draft?.update({ dateOfBirth: picked });
     this.#askingBars.dismissAll();
   }
 
@@ -94,6 +113,14 @@ export class _ProfileNamePageState extends ScreenState<ProfileNamePageStateProps
       return;
     }
     void Platform.current.haptics.mediumImpact();
+    this.props.draft?.continuedFrom('name');
+    this.#openGenderPage();
+  }
+
+  #openGenderPage(): void {
+    const name = this._nameController.text.trim();
+    const dateOfBirth = this._selectedDate;
+    if (dateOfBirth === null) return;
     const { mobileNumber, latitude, longitude, location } = this.props;
     void this.props.navigator.push(
       new PageRoute({
@@ -115,8 +142,16 @@ export class _ProfileNamePageState extends ScreenState<ProfileNamePageStateProps
 
 export function ProfileNamePage(props: ProfileNamePageProps) {
   const navigator = useNavigator();
+  const route = useRoute();
   const messageBars = useMessageBars();
-  const state = useScreenState((p) => new _ProfileNamePageState(p), { ...props, navigator, messageBars });
+  const draft = useServices().onboardingDraft;
+  const state = useScreenState<ProfileNamePageStateProps, _ProfileNamePageState>((p) => new _ProfileNamePageState(p), {
+    ...props,
+    navigator,
+    route,
+    messageBars,
+    draft,
+  });
   const nameId = useId();
   const errorId = useId();
   const chosen = state._selectedDate;

@@ -45,6 +45,28 @@ function screenState(): _ProfilePendingScreenState {
 const screens = () => navigator.routes.map((route) => route.build() as ReactElement);
 const bar = () => messageBars.current?.bar;
 
+describe('an approval push while the wait is shown', () => {
+  it('runs the check of Check Status and moves on to the home screen; a closed wait hears none', async () => {
+    vi.useFakeTimers();
+    const requests = stubFetch(jsonAnswer({ userId: 12, active: true }));
+    const services = testServices();
+    const state = mountScreenState(
+      new _ProfilePendingScreenState({ navigator, messageBars, signedInScreen }, services),
+    );
+    services.chatEvents.profileApproved.add();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._isChecking).toBe(true);
+    expect(requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(approvedHandOverMs);
+    expect(screens().map((s) => s.type)).toEqual([HomeStandIn]);
+
+    state.dispose();
+    services.chatEvents.profileApproved.add();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(1);
+  });
+});
+
 describe('Check Status', () => {
   it('sends one request for two quick presses, straight to the user resource', async () => {
     const requests = stubFetch(jsonAnswer({ active: false }));

@@ -18,6 +18,7 @@ import { useSignedInScreen, type SignedInScreen } from '../SignedInScreen';
 import './ProfilePendingScreen.css';
 import type { AuthService } from '../../../services/AuthService';
 import type { AuthToken } from '../../../services/AuthToken';
+import type { ChatEvents } from '../../../services/ChatEvents';
 import type { AppServices } from '../../../services/AppServices';
 import { useServices } from '../../../services/ServicesContext';
 
@@ -38,10 +39,21 @@ export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreen
   readonly #authToken: AuthToken;
   readonly #authService: AuthService;
 
-  constructor(props: ProfilePendingScreenStateProps, services: Pick<AppServices, 'authToken' | 'authService'>) {
+  readonly #chatEvents: ChatEvents;
+
+  constructor(
+    props: ProfilePendingScreenStateProps,
+    services: Pick<AppServices, 'authToken' | 'authService' | 'chatEvents'>,
+  ) {
     super(props);
     this.#authToken = services.authToken;
     this.#authService = services.authService;
+    this.#chatEvents = services.chatEvents;
+  }
+
+  override initState(): void {
+    // The approval's notification shows by itself; the wait moves on as Check Status would.
+    this.disposables.add(this.#chatEvents.profileApproved.subscribe(() => void this._checkProfileStatusWrapper()));
   }
 
   async _checkProfileStatusWrapper(): Promise<void> {

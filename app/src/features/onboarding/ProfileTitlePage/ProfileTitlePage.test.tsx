@@ -4,7 +4,7 @@ import { UserPreferences } from '../../../store/UserPreferences';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import type { AppServices } from '../../../services/AppServices';
 import { onDebugPrint } from '../../../log/debugPrint';
-import { MessageBarHost } from '../../../toolkit/MessageBarHost';
+import { MessageBarHost, MessageBarHostState } from '../../../toolkit/MessageBarHost';
 import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { sharedAxisTransition } from '../../../toolkit/transitions';
@@ -284,6 +284,51 @@ describe('failures', () => {
     expect(state._titleError).toBe('Error creating profile: Error: worker crashed');
     expect(lines).toContain('Error creating profile: Error: worker crashed');
     expect(requests).toEqual([]);
+  });
+});
+
+describe('the sign-up kept meanwhile', () => {
+  async function keepDraft() {
+    const draft = services.onboardingDraft;
+    await draft.start('+919876543210');
+    draft.update({
+      step: 'title',
+      recordings: [
+        { path: paths[0], seconds: 3, bars: [] },
+        { path: paths[1], seconds: 4, bars: [] },
+      ],
+    });
+    return draft;
+  }
+
+  const openKeeping = (draft: AppServices['onboardingDraft']) =>
+    mountScreenState(new _ProfileTitlePageState({ ...recordWith(), navigator, draft }, services));
+
+  it('keeps the title as typed, and ends with its recordings once the profile exists', async () => {
+    const draft = await keepDraft();
+    stubFetch(created);
+    const state = openKeeping(draft);
+    state._onTitleChanged('Photographer');
+    expect(draft.values?.title).toBe('Photographer');
+    await state._completeProfile();
+    expect(await draft.load()).toBeNull();
+    expect(platform.tempFiles.names).toEqual([]);
+  });
+
+  it('waits for a new code when the backend no longer takes the first, the number to be verified again', async () => {
+    navigator = new NavigatorState({ routes: { '/login': () => <p>phone number</p> } });
+    void navigator.push(new PageRoute({ builder: () => <p>title</p> }));
+    const draft = await keepDraft();
+    stubFetch(jsonAnswer({ message: 'Verify this mobile number with a code first' }, 403));
+    const messageBars = new MessageBarHostState();
+    const state = mountScreenState(
+      new _ProfileTitlePageState({ ...recordWith(), navigator, draft, messageBars }, services),
+    );
+    await create(state);
+    expect((await draft.load())?.needsCode).toBe(true);
+    expect(platform.tempFiles.names).toHaveLength(2);
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/login']);
+    expect(messageBars.current?.bar.content).toBe('Please verify your number again to finish your profile.');
   });
 });
 

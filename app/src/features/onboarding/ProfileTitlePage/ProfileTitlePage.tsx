@@ -15,12 +15,14 @@ import { AppBar } from '../../../toolkit/AppBar';
 import { Curves } from '../../../toolkit/curves';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import { Entrance } from '../../../toolkit/Entrance';
-import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
+import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { sharedAxisTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { encodeVoiceNote } from '../../../voice/voiceNoteCodec';
+import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import type { ProfileTitlePageProps } from '../OnboardingRecord';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import '../onboardingPage.css';
@@ -76,8 +78,9 @@ class FocusNode {
   }
 }
 
-export interface ProfileTitlePageStateProps extends ProfileTitlePageProps {
+export interface ProfileTitlePageStateProps extends ProfileTitlePageProps, DraftProps {
   navigator: NavigatorState;
+  messageBars?: MessageBarHostState;
   /** Turns a recording into the text sent as a voice note; the codec by default. */
   encodeVoiceNote?: (path: string | null) => Promise<string>;
 }
@@ -99,9 +102,11 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
     this._apiService = services.api;
     this.#pushNotifications = services.pushNotifications;
     this.#authToken = services.authToken;
+    this._titleController.text = draftValuesOf(props)?.title ?? '';
   }
 
   override initState(): void {
+    this.disposables.add(followDraft(this.props, 'title', { canGoForward: () => false, goForward: () => {} }));
     this.disposables.setTimeout(() => this._titleFocusNode.requestFocus(), titleFocusDelayMs);
     this.disposables.add(() => this._titleFocusNode.attach(null));
   }
@@ -116,6 +121,7 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
       this._titleController.text = characterCount(text) > titleMaxLength ? firstCharacters(text, titleMaxLength) : text;
       this._titleError = null;
     });
+    this.props.draft?.update({ title: this._titleController.text });
   }
 
   /** The creation request, every key present, in the order the backend has always received them. */
@@ -176,6 +182,8 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
       const created = await new UsersApi(this._apiService).createUser(profile);
       // Without an id there is no login to store; "null" must never become a signed-in user.
       if (created.userId === null) throw new FormatException('The answer carries no "userId"');
+      // The profile exists: nothing of the sign-up is to be resumed any more.
+      await this.props.draft?.end();
       await this.#authToken.saveIssued(created.token);
       await UserPreferences.setUserId(created.userId);
       await UserPreferences.setPhoneNumber(this.props.mobileNumber);
@@ -183,6 +191,9 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
       await UserPreferences.updateLastLoginTime();
       await this.#pushNotifications.setupPushNotifications();
     } catch (error) {
+      if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
+        this.#verifyAgain();
+      }
       this._fail(
         error instanceof ApiException
           ? `Server error: ${error.statusCode}. ${error.message}`
@@ -198,6 +209,19 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
     );
   }
 
+  /**
+   * The backend no longer takes the code entered at sign-in: the number is verified again, and the
+   * draft, kept meanwhile, resumes once the new code is accepted.
+   */
+  #verifyAgain(): void {
+    this.props.draft?.update({ needsCode: true });
+    this.props.messageBars?.show({
+      content: 'Please verify your number again to finish your profile.',
+      backgroundColor: MessageBarColors.failure,
+    });
+    void this.props.navigator.pushNamedAndRemoveUntil('/login', () => false);
+  }
+
   private _fail(message: string): void {
     this.setState(() => {
       this._titleError = message;
@@ -208,8 +232,13 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
 
 export function ProfileTitlePage(props: ProfileTitlePageProps) {
   const navigator = useNavigator();
+  const route = useRoute();
+  const messageBars = useMessageBars();
   const services = useServices();
-  const state = useScreenState((p) => new _ProfileTitlePageState(p, services), { ...props, navigator });
+  const state = useScreenState<ProfileTitlePageStateProps, _ProfileTitlePageState>(
+    (p) => new _ProfileTitlePageState(p, services),
+    { ...props, navigator, route, messageBars, draft: services.onboardingDraft },
+  );
   const fieldId = useId();
   const errorId = useId();
   const counterId = useId();

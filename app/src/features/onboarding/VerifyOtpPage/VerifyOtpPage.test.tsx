@@ -16,6 +16,7 @@ import {
 } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { LocationPage } from '../LocationPage/LocationPage';
+import { ProfileNamePage } from '../ProfileNamePage/ProfileNamePage';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import { _VerifyOtpPageState, otpFocusDelayMs, VerifyOtpPage } from './VerifyOtpPage';
 import { testServices, renderWithServices } from '../../../../test/testServices';
@@ -47,13 +48,10 @@ beforeEach(() => {
   return onDebugPrint((line) => lines.push(line));
 });
 
-function page(): _VerifyOtpPageState {
+function page(services = testServices()): _VerifyOtpPageState {
   const authService = { saveUserLogin } as unknown as AuthService;
   return mountScreenState(
-    new _VerifyOtpPageState(
-      { mobileNumber, navigator, messageBars, signedInScreen },
-      { ...testServices(), authService },
-    ),
+    new _VerifyOtpPageState({ mobileNumber, navigator, messageBars, signedInScreen }, { ...services, authService }),
   );
 }
 
@@ -142,6 +140,30 @@ describe('Verify', () => {
     expect(navigator.routes[0]!.transition).toBe(slideInTransition);
     expect(platform.haptics.calls).toEqual(['medium']);
     expect(saveUserLogin).not.toHaveBeenCalled();
+  });
+
+  it('resumes a sign-up kept for the number on its page, the pages before beneath, and keeps a token it issues', async () => {
+    const services = testServices();
+    const kept = services.onboardingDraft;
+    await kept.start(mobileNumber);
+    kept.update({ step: 'name', place: { latitude: 12.97, longitude: 77.59, location: 'Pune' }, name: 'Asha' });
+    answering({ message: 'SignUp', token: 'sign-up-token' });
+    const state = page(services);
+    enter(state, '123456');
+    await state._verifyOtp();
+    await vi.waitFor(() => expect(screens().map((s) => s.type)).toEqual([LocationPage, ProfileNamePage]));
+    expect(screens()[1]!.props).toEqual({ mobileNumber, latitude: 12.97, longitude: 77.59, location: 'Pune' });
+    expect(platform.secureStore.entries.get('auth_token')).toBe('sign-up-token');
+  });
+
+  it('ends a kept sign-up when the number signs in to an account', async () => {
+    const services = testServices();
+    await services.onboardingDraft.start(mobileNumber);
+    answering({ message: 'Login Success', userId: 42, active: false });
+    const state = page(services);
+    enter(state, '123456');
+    await state._verifyOtp();
+    expect(await services.onboardingDraft.load()).toBeNull();
   });
 
   it('signs an approved user in to the home screen, the token stored before the login', async () => {

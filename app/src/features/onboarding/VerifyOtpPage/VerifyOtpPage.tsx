@@ -7,6 +7,7 @@ import { Platform } from '../../../platform/Platform';
 import { VerificationApi } from '../../../services/api/VerificationApi';
 import type { AuthService } from '../../../services/AuthService';
 import type { AuthToken } from '../../../services/AuthToken';
+import type { OnboardingDraft } from '../../../services/OnboardingDraft';
 import { FormatException } from '../../../toolkit/FormatException';
 import { AppBar } from '../../../toolkit/AppBar';
 import { Curves } from '../../../toolkit/curves';
@@ -21,7 +22,7 @@ import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { SignInAction, SignInForm } from '../SignInForm';
 import { useSignedInScreen, type SignedInScreen } from '../SignedInScreen';
-import { LocationPage } from '../LocationPage/LocationPage';
+import { resumeOnboarding } from '../resumeOnboarding';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import '../PhoneNumberPage/PhoneNumberPage.css';
 import './VerifyOtpPage.css';
@@ -52,12 +53,17 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
   readonly _verificationApi: VerificationApi;
   readonly _authService: AuthService;
   readonly #authToken: AuthToken;
+  readonly #draft: OnboardingDraft;
 
-  constructor(props: VerifyOtpPageStateProps, services: Pick<AppServices, 'api' | 'authService' | 'authToken'>) {
+  constructor(
+    props: VerifyOtpPageStateProps,
+    services: Pick<AppServices, 'api' | 'authService' | 'authToken' | 'onboardingDraft'>,
+  ) {
     super(props);
     this._verificationApi = new VerificationApi(services.api);
     this._authService = services.authService;
     this.#authToken = services.authToken;
+    this.#draft = services.onboardingDraft;
   }
 
   override initState(): void {
@@ -101,6 +107,10 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
       if (!this.mounted) return;
       switch (answer.message) {
         case 'SignUp':
+          // A token issued for the sign-up is what creating the profile later sends, after a reload too.
+          await this.#authToken.saveIssued(answer.token);
+          await this.#draft.start(mobileNumber);
+          if (!this.mounted) return;
           this._navigateToLocationPage();
           break;
         case 'Login Success': {
@@ -108,6 +118,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
           if (answer.userId === null) throw new FormatException('Login Success without "userId"');
           const userId = answer.userId;
           const active = answer.active;
+          await this.#draft.end();
           await this.#authToken.saveIssued(answer.token);
           await this._authService.saveUserLogin(mobileNumber, { ...answer.user, isActive: active }, userId);
           await UserPreferences.setUserId(userId);
@@ -149,8 +160,12 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
     }
   }
 
+  /** The location page, or the page a draft kept for this number was left on. */
   _navigateToLocationPage(): void {
-    this.#replaceStack(<LocationPage mobileNumber={this.props.mobileNumber} />);
+    const values = this.#draft.values;
+    if (values === null) return;
+    void Platform.current.haptics.mediumImpact();
+    resumeOnboarding(this.props.navigator, values);
   }
 
   _navigateToHomePage(userId: string): void {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { FakePlatform } from '../../../platform/fakePlatform';
 import { onDebugPrint } from '../../../log/debugPrint';
@@ -13,6 +13,7 @@ import type { VoicePageProps } from '../OnboardingRecord';
 import { ProfileTitlePage } from '../ProfileTitlePage/ProfileTitlePage';
 import { _VoicePageState, recorderSettings } from './_VoicePageState';
 import { VoicePage } from './VoicePage';
+import { renderWithServices, testServices } from '../../../../test/testServices';
 
 const record: VoicePageProps = {
   name: 'Asha Rao',
@@ -402,6 +403,49 @@ describe('continuing', () => {
   });
 });
 
+describe('leaving with recordings', () => {
+  /** The page on its own route above the height page, keeping a draft. */
+  async function openOnRoute() {
+    const draft = testServices().onboardingDraft;
+    await draft.start(record.mobileNumber);
+    const route = new PageRoute({ builder: () => <p>voice</p> });
+    void navigator.push(route);
+    const state = mountScreenState(new _VoicePageState({ ...record, navigator, messageBars, route, draft }));
+    return { state, route, draft };
+  }
+
+  async function answerDialog(choice: 'Cancel' | 'Discard'): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+    const dialog = renderWithServices(navigator.routes.at(-1)!.build() as ReactElement);
+    screen.getByRole('heading', { name: 'Discard Recordings?' });
+    screen.getByText('You have recorded voice notes. Are you sure you want to discard them?');
+    fireEvent.click(screen.getAllByRole('button', { name: choice }).at(-1)!);
+    dialog.unmount();
+  }
+
+  it.each<[string, (state: _VoicePageState) => Promise<void>]>([
+    ['a recorded note', (state) => recordFor(state, 0, 3000)],
+    ['a 60 s note that stopped by itself', (state) => recordFor(state, 1, 61_000)],
+    ['a recording still running', (state) => state._startRecording(0)],
+  ])('with %s the back action asks: Cancel stays, Discard leaves and removes the files', async (_name, make) => {
+    const { state, route, draft } = await openOnRoute();
+    await make(state);
+
+    const kept = navigator.handleSystemBack();
+    await answerDialog('Cancel');
+    await kept;
+    expect(navigator.routes.at(-1)).toBe(route);
+
+    const left = navigator.handleSystemBack();
+    await answerDialog('Discard');
+    await left;
+    expect(navigator.routes).toHaveLength(1);
+    expect(draft.values?.recordings).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.tempFiles.names).toEqual([]);
+  });
+});
+
 describe('_formatDuration', () => {
   it.each([
     [0, '00:00'],
@@ -418,7 +462,7 @@ const about = 'Tell about yourself!';
 const brings = 'What brings you here?';
 
 function renderPage(): void {
-  render(
+  renderWithServices(
     <MessageBarHost>
       <Navigator routes={{ '/': () => <VoicePage {...record} /> }} />
     </MessageBarHost>,

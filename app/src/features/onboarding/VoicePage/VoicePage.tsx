@@ -6,18 +6,27 @@ import { Curves } from '../../../toolkit/curves';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
 import { useMessageBars } from '../../../toolkit/MessageBarHost';
-import { useNavigator } from '../../../toolkit/Navigator';
+import { useNavigator, useRoute } from '../../../toolkit/Navigator';
+import { useServices } from '../../../services/ServicesContext';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import type { VoicePageProps } from '../OnboardingRecord';
 import { VoiceNoteItem } from './VoiceNoteItem';
-import { _VoicePageState, voicePrompts } from './_VoicePageState';
+import { _VoicePageState, voicePrompts, type VoicePageStateProps } from './_VoicePageState';
 import '../onboardingPage.css';
 import './VoicePage.css';
 
 export function VoicePage(props: VoicePageProps) {
   const navigator = useNavigator();
+  const route = useRoute();
   const messageBars = useMessageBars();
-  const state = useScreenState((p) => new _VoicePageState(p), { ...props, navigator, messageBars });
+  const draft = useServices().onboardingDraft;
+  const state = useScreenState<VoicePageStateProps, _VoicePageState>((p) => new _VoicePageState(p), {
+    ...props,
+    navigator,
+    route,
+    messageBars,
+    draft,
+  });
   return (
     <div className="onboarding-page">
       <AppBar />

@@ -11,6 +11,9 @@ import { Random } from '../../../toolkit/Random';
 import { plainPlaybackStyle, type NoteIndex, type PlaybackStyle } from '../../../voice/PlaybackStyle';
 import { VoiceNotePlayback } from '../../../voice/VoiceNotePlayback';
 import type { VoicePageProps } from '../OnboardingRecord';
+import { showDialog } from '../../../toolkit/dialogs';
+import { DiscardDialog } from '../DiscardDialog';
+import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import { ProfileTitlePage } from '../ProfileTitlePage/ProfileTitlePage';
 
 type Pair<T> = [T, T];
@@ -36,7 +39,7 @@ function levelOfAmplitude(dbfs: number): number {
   return Math.min(1, Math.max(0.05, 1 - Math.abs(dbfs) / 60));
 }
 
-export interface VoicePageStateProps extends VoicePageProps {
+export interface VoicePageStateProps extends VoicePageProps, DraftProps {
   navigator: NavigatorState;
   messageBars: MessageBarHostState;
   /** A fresh generator for each set of random bars; unseeded by default. */
@@ -75,8 +78,26 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
 
   readonly #askingBars = new AskingBars(() => this.props.messageBars);
 
+  constructor(props: VoicePageStateProps) {
+    super(props);
+    draftValuesOf(props)?.recordings.forEach((recording, slot) => {
+      if (recording === null) return;
+      this._recordedPaths[slot] = recording.path;
+      this._recordedDurations[slot] = recording.seconds;
+      this._waveforms[slot] = recording.bars;
+    });
+  }
+
   override initState(): void {
     this.disposables.add(() => this.#askingBars.dismissAll());
+    this.disposables.add(
+      followDraft(this.props, 'voice', {
+        canGoForward: () => this._recordedPaths.every((path) => path != null),
+        goForward: () => this.#openTitlePage(),
+      }),
+    );
+    const route = this.props.route;
+    if (route !== undefined) this.disposables.add(route.addWillPopHandler(() => this._confirmLeaving()));
     this._playback.attach();
     this.disposables.add(() => this._playback.dispose());
     // Disposing drops a recording still running: a page closed mid-recording leaves no file behind.
@@ -122,8 +143,11 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
     });
   }
 
+  /** Random bars for each slot without a recording of its own. */
   _generateRandomWaveforms(): void {
-    this._waveforms = [this._generateRandomWaveform(), this._generateRandomWaveform()];
+    this._waveforms = this._waveforms.map((bars, slot) =>
+      this._recordedPaths[slot] != null && bars.length > 0 ? bars : this._generateRandomWaveform(),
+    ) as Pair<readonly number[]>;
   }
 
   /** The bars of a recorded slot; a slot left without any gets random ones first. */
@@ -235,6 +259,7 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
           this._activeIndex = -1;
           this._recordingSeconds = 0;
         });
+        this.#keepRecordings();
         if (this._recordedPaths.every((path) => path != null)) this.#askingBars.dismissAll();
       } else {
         this.#endRecordingState();
@@ -290,6 +315,32 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
     this.setState();
   }
 
+  #keepRecordings(): void {
+    const recordings = this._recordedPaths.map((path, slot) =>
+      path == null ? null : { path, seconds: this._recordedDurations[slot]!, bars: this._waveforms[slot]! },
+    );
+    this.props.draft?.update({ recordings: [recordings[0]!, recordings[1]!] });
+  }
+
+  /**
+   * Asked before the page is closed by a back action: recordings made here would be lost, so the
+   * person confirms first. True lets the page close.
+   */
+  async _confirmLeaving(): Promise<boolean> {
+    const recorded = this._recordedPaths.some((path) => path != null) || this._anyRecording;
+    if (!recorded) return true;
+    const discard = await showDialog<boolean>(this.props.navigator, (close) => (
+      <DiscardDialog
+        title="Discard Recordings?"
+        text="You have recorded voice notes. Are you sure you want to discard them?"
+        onClose={close}
+      />
+    ));
+    if (discard !== true) return false;
+    this.props.draft?.discardRecordings();
+    return true;
+  }
+
   _completeProfile(): void {
     const [first, second] = this._recordedPaths;
     if (first == null || second == null) {
@@ -300,6 +351,13 @@ export class _VoicePageState extends ScreenState<VoicePageStateProps> {
       return;
     }
     void Platform.current.haptics.mediumImpact();
+    this.props.draft?.continuedFrom('voice');
+    this.#openTitlePage();
+  }
+
+  #openTitlePage(): void {
+    const [first, second] = this._recordedPaths;
+    if (first == null || second == null) return;
     const { name, dateOfBirth, gender, height, mobileNumber, latitude, longitude, location } = this.props;
     void this.props.navigator.push(
       new PageRoute({

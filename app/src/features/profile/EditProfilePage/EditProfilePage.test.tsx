@@ -273,6 +273,27 @@ describe('leaving with the back arrow', () => {
   });
 });
 
+describe('leaving with the system back', () => {
+  test('after a change it asks the same question: Cancel stays, Discard closes', async () => {
+    const { state, route, closed } = page();
+    state._locationController.text = 'Mumbai';
+
+    const kept = navigator.handleSystemBack();
+    renderWithServices(top().build() as ReactElement);
+    screen.getByRole('heading', { name: 'Discard Changes?' });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await kept;
+    expect(top()).toBe(route);
+
+    const left = navigator.handleSystemBack();
+    renderWithServices(top().build() as ReactElement);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Discard' }).at(-1)!);
+    await left;
+    expect(await closed).toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
 describe('the page on screen', () => {
   const showPage = (profile: JsonMap) =>
     renderWithServices(

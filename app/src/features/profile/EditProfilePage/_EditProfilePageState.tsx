@@ -68,6 +68,8 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
       this.disposables.add(() => holder.dispose());
       this.disposables.add(holder.addListener(() => this._onFieldChanged()));
     }
+    // The system back (the browser's, Android's) asks as the back arrow does.
+    this.disposables.add(this.props.route.addWillPopHandler(() => this._mayDiscardChanges()));
   }
 
   /** Fills the fields from the record; the text listeners come after, so filling is no change. */
@@ -208,11 +210,13 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
   /** The back arrow: asks first when something changed. */
   async _showDiscardChangesDialog(): Promise<void> {
     const { navigator, route } = this.props;
-    if (!this._hasChanges) {
-      navigator.removeRoute(route);
-      return;
-    }
-    const discard = await showDialog<boolean>(navigator, (close) => (
+    if (await this._mayDiscardChanges()) navigator.removeRoute(route);
+  }
+
+  /** True when nothing changed, or the person chose to discard the changes. */
+  async _mayDiscardChanges(): Promise<boolean> {
+    if (!this._hasChanges) return true;
+    const discard = await showDialog<boolean>(this.props.navigator, (close) => (
       <ConfirmDialog
         title="Discard Changes?"
         text="You have unsaved changes. Are you sure you want to discard them?"
@@ -220,6 +224,6 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageStateProps
         onClose={close}
       />
     ));
-    if (discard === true) navigator.removeRoute(route);
+    return discard === true;
   }
 }
