@@ -215,7 +215,7 @@ describe('live messages', () => {
   });
 
   it("shows a message not yet confirmed as its entry's last, at the top, until something newer is heard", async () => {
-    const kept = (key: string, content: string, at: Date) =>
+    const kept = (key: string, content: string, at: Date, status = 'PENDING') =>
       new ChatMessage({
         localKey: key,
         matchId: 2,
@@ -223,12 +223,15 @@ describe('live messages', () => {
         receiverId: 102,
         content,
         messageType: 'TEXT',
-        status: 'PENDING',
+        status,
         createdAt: ChatDateTime.local(at),
         isMe: true,
       });
     chat.matched = [entry(1), entry(2)];
-    chat.pending = [kept('k1', 'on its way', new Date(2025, 2, 14, 9, 40))];
+    chat.pending = [
+      kept('k0', 'given up on', new Date(2025, 2, 14, 9, 45), 'NOT_SENT'),
+      kept('k1', 'on its way', new Date(2025, 2, 14, 9, 40)),
+    ];
     const state = await loaded();
     expect(order(state)).toEqual([2, 1]);
     expect(state._conversations[0]).toMatchObject({ lastMessage: 'on its way', unreadCount: 0 });

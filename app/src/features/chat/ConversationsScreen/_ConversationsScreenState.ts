@@ -3,6 +3,7 @@ import { ChatDateTime } from '../../../model/ChatDateTime';
 import type { ChatEvents, ConversationRead } from '../../../services/ChatEvents';
 import type { ChatMessage } from '../../../model/ChatMessage';
 import { Conversation } from '../../../model/Conversation';
+import { pendingStatus } from '../../../model/localMessageStatus';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
 import type { NavigatorState } from '../../../toolkit/NavigatorState';
@@ -206,7 +207,9 @@ export class _ConversationsScreenState extends ScreenState<ConversationsScreenSt
       return;
     }
     if (!this.mounted) return;
-    const newest = new Map(pending.map((message) => [message.matchId, message]));
+    // One given up on is older news than what the conversation may hold since; only those on their way count.
+    const onTheirWay = pending.filter((message) => message.status === pendingStatus);
+    const newest = new Map(onTheirWay.map((message) => [message.matchId, message]));
     for (const [matchId, message] of newest) {
       const time = message.createdAt.getTime();
       if (this.#shownPending.get(matchId) === message.localKey || time < (this.#heardAt.get(matchId) ?? -Infinity))
