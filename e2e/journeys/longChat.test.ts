@@ -17,6 +17,8 @@ const browserMissing = !findChromium() && !e2eRequired;
 
 const count = 200;
 const ashaDigits = '9877777777';
+/** Each reads through all 200 messages and back. */
+const readThroughMs = 120_000;
 
 /** Every message of the 200 on screen, in order, from the newest down to the first (or back up). */
 function expectReadThrough(views: number[][], direction: 'back' | 'forward'): void {
@@ -129,101 +131,113 @@ describe.skipIf(browserMissing)('reading back through a long conversation', () =
     return { phone, watch, list };
   }
 
-  it('with the mouse wheel, older pages come in under the message being read and every message shows once, in order, both ways', async () => {
-    const { phone, watch, list } = await openLongChat({ width: 390, height: 844 });
-    const { page } = phone;
-    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-    const wheel = (dy: number) => async () => {
-      await page.mouse.wheel(0, dy);
-      await nextFrame(page);
-    };
-    await scrollUntil(watch.onScreenNow, wheel(-240), (view) => view.includes(1));
-    const back = await watch.read();
-    expectPlaceKept(back);
-    expectReadThrough(back.views, 'back');
-    expect(
-      await inConversation(phone)
-        .getByText(/^Message 1 of /)
-        .count(),
-    ).toBe(1);
-
-    const turn = back.views.length;
-    await scrollUntil(watch.onScreenNow, wheel(240), (view) => view.includes(count));
-    expectReadThrough((await watch.read()).views.slice(turn - 1), 'forward');
-  });
-
-  it('with fast flings and touch on a small phone, and a message that comes in meanwhile leaves the reader in place', async () => {
-    const { phone, watch, list } = await openLongChat({ width: 360, height: 640 });
-    const { page } = phone;
-    const cdp = await phone.context.newCDPSession(page);
-    const x = list.x + list.width / 2;
-    const [upper, lower] = [list.y + list.height * 0.25, list.y + list.height * 0.75];
-    // Touch flicks and large wheel-like gestures in turn, each thrown before the last one's run has ended.
-    let turn = 0;
-    const fling = (towardsOlder: boolean) => async () => {
-      if (turn++ % 2 === 0) await flick(cdp, x, towardsOlder ? upper : lower, towardsOlder ? lower : upper);
-      else
-        await cdp.send('Input.synthesizeScrollGesture', {
-          x,
-          y: list.y + list.height / 2,
-          yDistance: towardsOlder ? 1500 : -1500,
-          speed: 6000,
-          gestureSourceType: 'mouse',
-        });
-    };
-    await scrollUntil(watch.onScreenNow, fling(true), (view) => view.includes(1));
-    const back = await watch.read();
-    expectPlaceKept(back);
-    expectReadThrough(back.views, 'back');
-
-    // Ravi writes while Asha reads the first day: the new message is added at the bottom, out of her view.
-    await sendMessageFrom(mekotel.url, ravi, asha, matchId, 'Are you reading it all?');
-    await inConversation(phone).getByText('Are you reading it all?').waitFor({ state: 'attached' });
-    const arrived = await watch.read();
-    expectPlaceKept({ ...arrived, insertions: arrived.insertions.slice(back.insertions.length) });
-    // The screen would glide to the newest within half a second of an arrival; it stays with her instead.
-    await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          let frames = 0;
-          const count = () => (++frames === 40 ? resolve(null) : requestAnimationFrame(count));
-          requestAnimationFrame(count);
-        }),
-    );
-    expect(await watch.onScreenNow()).toContain(1);
-
-    const down = (await watch.read()).views.length;
-    await scrollUntil(watch.onScreenNow, fling(false), (view) => view.includes(count));
-    expectReadThrough((await watch.read()).views.slice(down - 1), 'forward');
-    await expect.poll(() => onScreen(phone, 'Are you reading it all?')).toBe(true);
-  });
-
-  it('with Page Up and Home the place holds as pages come in, and her own message takes her to the newest', async () => {
-    const { phone, watch } = await openLongChat({ width: 390, height: 844 });
-    const { page } = phone;
-    await inConversation(phone).focus();
-    for (let i = 0; i < 4; i++) {
-      await page.keyboard.press('PageUp');
-      await nextFrame(page);
-    }
-    await scrollUntil(
-      watch.onScreenNow,
-      async () => {
-        await page.keyboard.press('Home');
+  it(
+    'with the mouse wheel, older pages come in under the message being read and every message shows once, in order, both ways',
+    async () => {
+      const { phone, watch, list } = await openLongChat({ width: 390, height: 844 });
+      const { page } = phone;
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      const wheel = (dy: number) => async () => {
+        await page.mouse.wheel(0, dy);
         await nextFrame(page);
-      },
-      (view) => view.includes(1),
-    );
-    const record = await watch.read();
-    expectPlaceKept(record);
-    expect(
-      await inConversation(phone)
-        .getByText(/^Message 1 of /)
-        .count(),
-    ).toBe(1);
+      };
+      await scrollUntil(watch.onScreenNow, wheel(-240), (view) => view.includes(1));
+      const back = await watch.read();
+      expectPlaceKept(back);
+      expectReadThrough(back.views, 'back');
+      expect(
+        await inConversation(phone)
+          .getByText(/^Message 1 of /)
+          .count(),
+      ).toBe(1);
 
-    await sendMessage(phone, 'Back to the present');
-    await expect.poll(() => onScreen(phone, 'Back to the present')).toBe(true);
-    expect(await watch.onScreenNow()).toContain(count);
-  });
+      const turn = back.views.length;
+      await scrollUntil(watch.onScreenNow, wheel(240), (view) => view.includes(count));
+      expectReadThrough((await watch.read()).views.slice(turn - 1), 'forward');
+    },
+    readThroughMs,
+  );
+
+  it(
+    'with fast flings and touch on a small phone, and a message that comes in meanwhile leaves the reader in place',
+    async () => {
+      const { phone, watch, list } = await openLongChat({ width: 360, height: 640 });
+      const { page } = phone;
+      const cdp = await phone.context.newCDPSession(page);
+      const x = list.x + list.width / 2;
+      const [upper, lower] = [list.y + list.height * 0.25, list.y + list.height * 0.75];
+      // Touch flicks and large wheel-like gestures in turn, each thrown before the last one's run has ended.
+      let turn = 0;
+      const fling = (towardsOlder: boolean) => async () => {
+        if (turn++ % 2 === 0) await flick(cdp, x, towardsOlder ? upper : lower, towardsOlder ? lower : upper);
+        else
+          await cdp.send('Input.synthesizeScrollGesture', {
+            x,
+            y: list.y + list.height / 2,
+            yDistance: towardsOlder ? 1500 : -1500,
+            speed: 6000,
+            gestureSourceType: 'mouse',
+          });
+      };
+      await scrollUntil(watch.onScreenNow, fling(true), (view) => view.includes(1));
+      const back = await watch.read();
+      expectPlaceKept(back);
+      expectReadThrough(back.views, 'back');
+
+      // Ravi writes while Asha reads the first day: the new message is added at the bottom, out of her view.
+      await sendMessageFrom(mekotel.url, ravi, asha, matchId, 'Are you reading it all?');
+      await inConversation(phone).getByText('Are you reading it all?').waitFor({ state: 'attached' });
+      const arrived = await watch.read();
+      expectPlaceKept({ ...arrived, insertions: arrived.insertions.slice(back.insertions.length) });
+      // The screen would glide to the newest within half a second of an arrival; it stays with her instead.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            let frames = 0;
+            const count = () => (++frames === 40 ? resolve(null) : requestAnimationFrame(count));
+            requestAnimationFrame(count);
+          }),
+      );
+      expect(await watch.onScreenNow()).toContain(1);
+
+      const down = (await watch.read()).views.length;
+      await scrollUntil(watch.onScreenNow, fling(false), (view) => view.includes(count));
+      expectReadThrough((await watch.read()).views.slice(down - 1), 'forward');
+      await expect.poll(() => onScreen(phone, 'Are you reading it all?')).toBe(true);
+    },
+    readThroughMs,
+  );
+
+  it(
+    'with Page Up and Home the place holds as pages come in, and her own message takes her to the newest',
+    async () => {
+      const { phone, watch } = await openLongChat({ width: 390, height: 844 });
+      const { page } = phone;
+      await inConversation(phone).focus();
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('PageUp');
+        await nextFrame(page);
+      }
+      await scrollUntil(
+        watch.onScreenNow,
+        async () => {
+          await page.keyboard.press('Home');
+          await nextFrame(page);
+        },
+        (view) => view.includes(1),
+      );
+      const record = await watch.read();
+      expectPlaceKept(record);
+      expect(
+        await inConversation(phone)
+          .getByText(/^Message 1 of /)
+          .count(),
+      ).toBe(1);
+
+      await sendMessage(phone, 'Back to the present');
+      await expect.poll(() => onScreen(phone, 'Back to the present')).toBe(true);
+      expect(await watch.onScreenNow()).toContain(count);
+    },
+    readThroughMs,
+  );
 });

@@ -84,7 +84,7 @@ export function MessageList({ groups, isLoadingMore, onScroll, attachScrollPort 
       {days.shown.keys.map((key, i) => (
         <DayGroup key={key} dayKey={key} messages={days.shown.messages[i]!} />
       ))}
-      {/* Its room stays when it is not spinning, so the rows below never move for it. */}
+      {/* Its room stays while it does not spin: room opening at the top would throw a running fling off. */}
       <div className="chat-screen__more">
         {isLoadingMore && (
           <div
