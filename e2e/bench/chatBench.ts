@@ -4,6 +4,7 @@
 // scrolling up through every page to the first message.
 import type { CDPSession, Page } from 'playwright-core';
 import { approveProfile, createAccount, type Account } from '../support/backendAccounts.js';
+import { seedConversation } from '../support/longConversation.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
 import { homeScreenShown, rememberSignedInUser } from '../support/startup.js';
 
@@ -24,30 +25,15 @@ function ms(n: number): string {
   return `${n.toFixed(n < 10 ? 1 : 0)} ms`;
 }
 
-/** The match between the two and 2,000 messages, ten minutes apart and alternating, ending now. */
-async function seedConversation(mekotel: Mekotel, user: Account, other: Account): Promise<number> {
-  const { store, matches, now } = mekotel.backend.context;
-  const end = now();
-  const a = Number(user.userId);
-  const b = Number(other.userId);
-  const { match } = await matches.ensureMatch(a, b, new Date(end - (messageCount + 10) * 600_000).toISOString());
-  await store.transaction(async ({ messages }) => {
-    for (let i = 0; i < messageCount; i++) {
-      const fromUser = i % 3 === 0;
-      const at = new Date(end - (messageCount - i) * 600_000).toISOString();
-      await messages.insert(
-        {
-          matchId: match.match_id,
-          senderId: fromUser ? a : b,
-          receiverId: fromUser ? b : a,
-          content: `Message ${i + 1} of the long conversation${i % 7 === 0 ? ', with a longer line that wraps onto a second row of the bubble' : ''}`,
-          messageType: 'TEXT',
-        },
-        at,
-      );
-    }
+/** The match between the two and 2,000 messages, ten minutes apart and alternating, ending ten minutes ago. */
+function seedLongConversation(mekotel: Mekotel, user: Account, other: Account): Promise<number> {
+  return seedConversation(mekotel, user, other, {
+    count: messageCount,
+    endAt: mekotel.backend.context.now() - 600_000,
+    spacingMs: 600_000,
+    text: (i) =>
+      `Message ${i + 1} of the long conversation${i % 7 === 0 ? ', with a longer line that wraps onto a second row of the bubble' : ''}`,
   });
-  return match.match_id;
 }
 
 /** The signed-in user's phone on the Matches tab. */
@@ -199,7 +185,7 @@ export async function runChatBench(): Promise<void> {
     const other = await createAccount(mekotel.url, '9000000102', otherName);
     await approveProfile(mekotel.url, user.userId);
     await approveProfile(mekotel.url, other.userId);
-    const matchId = await seedConversation(mekotel, user, other);
+    const matchId = await seedLongConversation(mekotel, user, other);
     console.log(`Conversation screen with ${messageCount} seeded messages:`);
     const firstRenders: number[] = [];
     const live: number[] = [];

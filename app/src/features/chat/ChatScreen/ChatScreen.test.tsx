@@ -5,7 +5,7 @@ import { MessageBarHost } from '../../../toolkit/MessageBarHost';
 import { Navigator, type NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ChatScreen } from './ChatScreen';
-import { FakeChat, matchId, me, message, other, settle } from './testing/chatFixtures';
+import { FakeChat, matchId, me, message, other, page, settle } from './testing/chatFixtures';
 import { renderWithServices, testServices } from '../../../../test/testServices';
 import type { ChatService } from '../../../services/ChatService';
 
@@ -78,4 +78,32 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Failed to send message')).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe('Hi!');
   });
+
+  it.each([
+    ['the browser says the scroll has ended', (list: HTMLElement) => fireEvent(list, new Event('scrollend'))],
+    ['the list has been still for a moment', () => vi.advanceTimersByTime(200)],
+  ])(
+    'draws an older page at once when still, and holds one that comes during a scroll until %s',
+    async (_, scrollEnds) => {
+      const chat = new FakeChat();
+      await openChat(chat);
+      vi.useFakeTimers({ now: new Date(2025, 2, 14, 20, 0) });
+      await act(() => chat.answerPage(page(60, 20)));
+      const list = screen.getByRole('log', { name: 'Messages' });
+      // Unlaid out, the list is always at its oldest end, so each scroll asks for the next page.
+      fireEvent.scroll(list);
+      vi.advanceTimersByTime(200);
+      await act(() => chat.answerPage(page(40, 20, new Date(2025, 2, 13, 18, 0))));
+      expect(within(list).getByText('m21')).toBeTruthy();
+
+      fireEvent.scroll(list);
+      await act(() => chat.answerPage(page(20, 20, new Date(2025, 2, 12, 18, 0))));
+      fireEvent.scroll(list);
+      vi.advanceTimersByTime(150);
+      expect(within(list).queryByText('m1')).toBeNull();
+      expect(within(list).getByText('m21')).toBeTruthy();
+      act(() => scrollEnds(list));
+      expect(within(list).getByText('m1')).toBeTruthy();
+    },
+  );
 });

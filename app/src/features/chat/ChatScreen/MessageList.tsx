@@ -1,11 +1,13 @@
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ChatMessage } from '../../../model/ChatMessage';
 import { ChatBubble } from '../../../widgets/ChatBubble';
 import { DateHeader } from '../../../widgets/ChatWidget';
 import { dayOfKey } from './dayKeyOf';
 import type { MessageGroups } from './MessageGroups';
 import { animateScrollToNewest } from './animateScrollToNewest';
+import { ScrollAnchor } from './ScrollAnchor';
 import type { ScrollPort } from './ScrollPort';
+import { useHeldWhileScrolling } from './useHeldWhileScrolling';
 
 /** What the user may do with an own message that was not sent. */
 export interface NotSentActions {
@@ -50,12 +52,34 @@ export interface MessageListProps {
   notSent: NotSentActions;
 }
 
+/** The days as drawn: their keys newest first, and each day's messages. */
+interface Days {
+  keys: readonly string[];
+  messages: readonly (readonly ChatMessage[])[];
+}
+
 /**
  * The conversation drawn from the bottom up: the newest day at the bottom, older days above, and
  * while an older page loads a spinner at the top. Offsets count from the newest end.
  */
 export function MessageList({ groups, isLoadingMore, onScroll, attachScrollPort, notSent }: MessageListProps) {
   const listRef = useRef<HTMLDivElement>(null);
+  const keys = groups.dayKeys;
+  const days = useHeldWhileScrolling<Days>({ keys, messages: keys.map((key) => groups.messagesOn(key)) }, listRef);
+  const [anchor] = useState(
+    () =>
+      new ScrollAnchor({
+        get scroller() {
+          return listRef.current as HTMLElement;
+        },
+        blocks: () => listRef.current?.querySelectorAll(':scope > section') ?? [],
+      }),
+  );
+  // Every render may have changed the rows below the reader; before paint, put them back in place.
+  useLayoutEffect(() => {
+    anchor.restore();
+    anchor.remember();
+  });
   useEffect(() => {
     const list = listRef.current;
     if (list === null) return undefined;
@@ -68,24 +92,28 @@ export function MessageList({ groups, isLoadingMore, onScroll, attachScrollPort,
       className="chat-screen__list"
       role="log"
       aria-label="Messages"
+      tabIndex={0}
       onScroll={(event) => {
         const list = event.currentTarget;
+        anchor.remember();
+        days.onScroll();
         onScroll(list.scrollTop, list.scrollHeight - list.clientHeight);
       }}
     >
-      {groups.dayKeys.map((key) => (
-        <DayGroup key={key} dayKey={key} messages={groups.messagesOn(key)} notSent={notSent} />
+      {days.shown.keys.map((key, i) => (
+        <DayGroup key={key} dayKey={key} messages={days.shown.messages[i]!} notSent={notSent} />
       ))}
-      {isLoadingMore && (
-        <div className="chat-screen__more">
+      {/* Its room stays while it does not spin: room opening at the top would throw a running fling off. */}
+      <div className="chat-screen__more">
+        {isLoadingMore && (
           <div
             className="spinner"
             role="progressbar"
             aria-label="Loading older messages"
             style={{ '--spinner-size': '20px' } as CSSProperties}
           />
-        </div>
-      )}
+        )}
+      </div>
     </div>
   );
 }

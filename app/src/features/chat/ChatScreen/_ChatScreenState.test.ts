@@ -213,6 +213,22 @@ describe('_ChatScreenState live messages', () => {
     expect(scrolls).toEqual([300, 300]);
   });
 
+  it.each([
+    ['at the newest end', 0, [300]],
+    ['near the newest end', -100, [300]],
+    ['reading back', -101, []],
+    ['reading back far up', -5000, []],
+  ])('follows a received message only near the newest end: %s', async (_, offset, expected) => {
+    const { state, chat, scrolls } = setUp();
+    vi.useFakeTimers();
+    await chat.answerPage(page(100, 20));
+    state._onScroll(offset, 9000);
+    await chat.publish(message({ id: 101, text: 'new' }));
+    vi.advanceTimersByTime(100);
+    expect(scrolls).toEqual(expected);
+    expect(chat.markMessageAsRead).toHaveBeenCalledWith(101);
+  });
+
   it('keeps a live message that came while the first page was on its way', async () => {
     const { state, chat } = setUp();
     await chat.publish(message({ id: 30, text: 'live', at: '2025-03-14T18:30:00' }));

@@ -15,6 +15,8 @@ import type { ScrollPort } from './ScrollPort';
 
 const pageSize = 20;
 const pagingReachPx = 100;
+/** Farther than this from the newest end the reader is reading back, and a received message leaves the view alone. */
+const followReachPx = 100;
 const scrollDelayMs = 100;
 const scrollDurationMs = 300;
 
@@ -71,6 +73,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
   _isTyping = false;
   readonly _sendButtonController: AnimationController;
   #scrollPort: ScrollPort | null = null;
+  #readingBack = false;
   #sendCount = 0;
   #putBack: PutBack[] = [];
 
@@ -257,6 +260,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
 
   /** The list's scroll offset from the newest end and its largest offset, the oldest end. */
   _onScroll(offset: number, maxExtent: number): void {
+    this.#readingBack = Math.abs(offset) > followReachPx;
     if (maxExtent - Math.abs(offset) <= pagingReachPx) void this._loadMessages({ loadMore: true });
   }
 
@@ -286,7 +290,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenStateProps> {
       }
     });
     if (message.isMe) return;
-    this._scrollToBottom();
+    if (!this.#readingBack) this._scrollToBottom();
     const chat = this._chatService;
     if (message.messageId !== undefined && chat !== null) void this.#markMessageRead(chat, message.messageId);
   }
