@@ -13,6 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { startServer, type RunningServer } from '../src/startServer.js';
 import type { Store } from '../src/store/Store.js';
+import { openSqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import type {
   BenchCommand,
   BenchPerson,
@@ -273,8 +274,16 @@ interface Figures {
 }
 
 /** One full run against a server on `db`; prints its figures as it goes. */
-async function benchOn(db: string, withHostileClients: boolean): Promise<Figures> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', db, log: false, seed: null, allowAnonymous: false });
+async function benchOn(db: string, withHostileClients: boolean, store?: Store): Promise<Figures> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db,
+    log: false,
+    seed: null,
+    allowAnonymous: false,
+    ...(store === undefined ? {} : { store }),
+  });
   const workers = Array.from({ length: WORKERS }, () => new BenchWorker());
   try {
     const shares = await seedPairs(server.store);
@@ -337,6 +346,9 @@ export async function stompBench(): Promise<void> {
   try {
     console.log('Live chat, database on a file (WAL, synchronous=NORMAL, as "npm start" runs it):');
     const onFile = await benchOn(path.join(dir, 'chat.db'), true);
+    console.log('Live chat, database on a file with the checkpoints inside the commits (SQLite by itself):');
+    const inlineFile = path.join(dir, 'inline.db');
+    const inline = await benchOn(inlineFile, false, openSqliteStore(inlineFile, 'inline'));
     console.log('Live chat, database in memory:');
     const inMemory = await benchOn(':memory:', false);
     console.log('Live chat, file beside memory:');
@@ -348,6 +360,12 @@ export async function stompBench(): Promise<void> {
     console.log(
       `  saturated: ${onFile.saturated.toFixed(0)} messages/s on a file, ${inMemory.saturated.toFixed(0)} in memory`,
     );
+    console.log('Live chat on a file, checkpoints on their own thread beside inside the commits:');
+    PACED_RATES.forEach((rate, i) => {
+      console.log(
+        `  p95 at ${rate} messages/s: ${onFile.p95ByRate[i]!.toFixed(2)} ms on their own thread, ${inline.p95ByRate[i]!.toFixed(2)} ms inside the commits`,
+      );
+    });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
     clearTimeout(deadline);

@@ -15,6 +15,7 @@ import type {
 import { asyncView, runNow, type Runner } from './asyncView.js';
 import type { Db } from './Db.js';
 import { openDatabase } from './openDatabase.js';
+import { WalCheckpointer } from './WalCheckpointer.js';
 import { SqliteCodeRequestStore } from './SqliteCodeRequestStore.js';
 import { SqliteDeviceStore } from './SqliteDeviceStore.js';
 import { SqliteMatchStore } from './SqliteMatchStore.js';
@@ -94,7 +95,10 @@ export class SqliteStore implements Store {
   private readonly inside: Store;
   private savepoints = 0;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly checkpointer: WalCheckpointer | null = null,
+  ) {
     this.tables = new Tables(db);
     const waitForTransactions: Runner = (operation) =>
       this.mutex.isLocked() ? this.mutex.runExclusive(operation) : runNow(operation);
@@ -130,7 +134,10 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.mutex.runExclusive(() => this.db.close());
+    await this.mutex.runExclusive(async () => {
+      await this.checkpointer?.stop();
+      this.db.close();
+    });
   }
 
   private async nested<T>(work: (store: Store) => Promise<T>): Promise<T> {
@@ -162,7 +169,22 @@ export class SqliteStore implements Store {
   }
 }
 
-/** The store in a SQLite file (created on first use), or in memory for ":memory:". */
-export function openSqliteStore(file: string): SqliteStore {
-  return new SqliteStore(openDatabase(file));
+/** Where the log of a database file is checkpointed: on a thread of its own, or inside the commits. */
+export type Checkpoints = 'background' | 'inline';
+
+/** SQLite's own threshold for its automatic checkpoint, in pages of the log. */
+const inlineCheckpointPages = 1000;
+
+/**
+ * The store in a SQLite file (created on first use), or in memory for ":memory:". On a file, the log
+ * is checkpointed on a thread of its own unless `checkpoints` says "inline" (as SQLite does by itself).
+ */
+export function openSqliteStore(file: string, checkpoints: Checkpoints = 'background'): SqliteStore {
+  const db = openDatabase(file);
+  if (file === ':memory:' || checkpoints === 'inline') return new SqliteStore(db);
+  db.pragma('wal_autocheckpoint = 0');
+  const checkpointer = WalCheckpointer.start(file, () => {
+    if (db.open) db.pragma(`wal_autocheckpoint = ${inlineCheckpointPages}`);
+  });
+  return new SqliteStore(db, checkpointer);
 }
