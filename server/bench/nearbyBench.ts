@@ -1,11 +1,17 @@
 // Nearby-people latency over loopback HTTP against an in-process server: with 10,000 people in the database,
-// and with 100,000 both steady and right after another person's profile change before every call; then the
-// same on PostgreSQL with 100,000 and 1,000,000 people.
+// and with 100,000 on a file both steady and right after another person's profile change before every call,
+// made through the server or by another connection to the file (the admin command, a second process); then
+// the same on PostgreSQL with 100,000 and 1,000,000 people.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServer, type RunningServer } from '../src/startServer.js';
 import { postgresBinDir } from '../src/store/postgres/postgresBinaries.js';
 import { startTemporaryPostgres } from '../src/store/postgres/temporaryPostgres.js';
 import type { NewUser } from '../src/store/rows.js';
+import { openDatabase } from '../src/store/sqlite/openDatabase.js';
+import { SqliteUserStore } from '../src/store/sqlite/SqliteUserStore.js';
 import { insertPostgresUsers } from './insertPostgresUsers.js';
 
 const warmUp = 50;
@@ -109,11 +115,15 @@ function figures(times: number[]): string {
   return `median ${percentile(times, 50).toFixed(2)} ms, 95th percentile ${percentile(times, 95).toFixed(2)} ms`;
 }
 
-async function withServer<T>(work: (server: RunningServer) => Promise<T>, databaseUrl: string | null = null) {
+async function withServer<T>(
+  work: (server: RunningServer) => Promise<T>,
+  databaseUrl: string | null = null,
+  db = ':memory:',
+) {
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    db: ':memory:',
+    db,
     databaseUrl,
     log: false,
     seed: null,
@@ -139,6 +149,20 @@ async function steadyAndChanged(server: RunningServer, crowd: Crowd, next: () =>
     return users.update(userId, { gender: next() < 0.5 ? 'Man' : 'Woman' });
   });
   return { steady, changed };
+}
+
+/** Calls each right after another connection to the file (a second process, say) moved someone. */
+async function changedElsewhere(file: string, crowd: Crowd, next: () => number) {
+  const db = openDatabase(file);
+  const users = new SqliteUserStore(db);
+  try {
+    return await timeCalls(crowd, async () => {
+      const userId = crowd.ids[2 + Math.floor(next() * (crowd.ids.length - 2))];
+      users.update(userId, { latitude: 12.5 + next(), longitude: 77.2 + next() });
+    });
+  } finally {
+    db.close();
+  }
 }
 
 /** Sorted milliseconds of `samples` calls of the store's nearby search alone, without HTTP and views. */
@@ -180,19 +204,33 @@ export async function runNearbyBench(print: (line: string) => void): Promise<voi
     print(`  ${figures(times)} (aim: under 10 ms)`);
   });
 
-  const sqlite = await withServer(async (server) => {
-    const next = random(7);
-    const crowd = await seedCrowd(server, 100_000, next);
-    const { steady, changed } = await steadyAndChanged(server, crowd, next);
-    print(
-      `Nearby people (100000 users, ${steady.answered} answered per call, ${samples} calls each over loopback HTTP):`,
-    );
-    print(`  steady:                        ${figures(steady.times)}`);
-    print(`  after another profile change:  ${figures(changed.times)}`);
-    const ratio = percentile(changed.times, 95) / percentile(steady.times, 95);
-    print(`  95th percentile after a change is ${ratio.toFixed(2)} times the steady one (aim: at most 1.5)`);
-    return percentile(steady.times, 95);
-  });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-nearby-bench-'));
+  const file = path.join(dir, 'nearby.db');
+  const sqlite = await withServer(
+    async (server) => {
+      const next = random(7);
+      const crowd = await seedCrowd(server, 100_000, next);
+      const { steady, changed } = await steadyAndChanged(server, crowd, next);
+      const elsewhere = await changedElsewhere(file, crowd, next);
+      print(
+        `Nearby people (100000 users on a file, ${steady.answered} answered per call, ${samples} calls each over loopback HTTP):`,
+      );
+      print(`  steady:                        ${figures(steady.times)}`);
+      print(`  after another profile change:  ${figures(changed.times)}`);
+      print(`  after a change by another connection to the file: ${figures(elsewhere.times)}`);
+      for (const [what, times] of [
+        ['a change', changed.times],
+        ['a change by another connection', elsewhere.times],
+      ] as const) {
+        const ratio = percentile(times, 95) / percentile(steady.times, 95);
+        print(`  95th percentile after ${what} is ${ratio.toFixed(2)} times the steady one (aim: at most 1.5)`);
+      }
+      return percentile(steady.times, 95);
+    },
+    null,
+    file,
+  );
+  fs.rmSync(dir, { recursive: true, force: true });
 
   if (postgresBinDir() === null) {
     print('Nearby people on PostgreSQL: skipped, PostgreSQL is not installed (apt-get install postgresql)');

@@ -207,4 +207,41 @@ describe('nearest people', () => {
     expect(nearbyIds(users, me, 0, 0)).toEqual([far, pending]);
     fs.rmSync(dir, { recursive: true, force: true });
   });
+
+  it.each([
+    ['a few people', 3],
+    ['more people than it reads one by one', 5200],
+    ['more changes than the list keeps', 11_000],
+  ])(
+    'after another connection changed %s, answers as a fresh look at the tables would',
+    (_case, changes) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-nearby-'));
+      const file = path.join(dir, 'nearby.db');
+      const db = openDatabase(file);
+      const users = new UserStore(db);
+      const now = new Date(0).toISOString();
+      const ids = Array.from({ length: 6000 }, (_, i) =>
+        users.create(person(`+91${9_000_000_000 + i}`, i % 90, i % 180), now),
+      );
+      const me = ids[0]!;
+      nearbyIds(users, me, 0, 0);
+
+      const otherConnection = openDatabase(file);
+      const elsewhere = new UserStore(otherConnection);
+      otherConnection.transaction(() => {
+        for (let i = 0; i < changes; i += 1) {
+          const userId = ids[1 + (i % (ids.length - 1))]!;
+          if (i % 3 === 0) elsewhere.update(userId, { latitude: (i * 7) % 80, longitude: (i * 13) % 170 });
+          else if (i % 3 === 1) elsewhere.update(userId, { gender: i % 2 ? 'Man' : 'Woman' });
+          else if (i % 97 === 2) elsewhere.delete(userId);
+        }
+        elsewhere.create(person('+919999999999', 0.1, 0.1), now);
+      })();
+      otherConnection.close();
+      expect(nearbyIds(users, me, 0, 0)).toEqual(bruteForce(db, me, 50));
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    60_000,
+  );
 });

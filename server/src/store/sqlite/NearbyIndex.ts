@@ -30,11 +30,16 @@ function soughtCode(gender: string | null): number {
   return anyGender;
 }
 
+/** Past this many people changed by other connections, reading everyone again is the quicker way. */
+const changesWorthReadingAlone = 5000;
+
 /**
  * The positions and genders of active people, held in memory so that finding the nearest ones is one pass
  * over plain arrays instead of a trigonometric sort in SQL. Changes made through this connection update
- * their own entry (`put`, `remove`); a change by another connection to the same file, which SQLite's
- * data_version tells, or an entry that can no longer be trusted (`invalidate`) means a full reload.
+ * their own entry (`put`, `remove`). After a write by another connection to the same file, which SQLite's
+ * data_version tells, the people the nearby_changes list names since the last read are read again; an
+ * entry that can no longer be trusted (`invalidate`), or a list trimmed past the last read, means a full
+ * reload.
  */
 export class NearbyIndex {
   private count = 0;
@@ -45,8 +50,14 @@ export class NearbyIndex {
   private readonly slots = new Map<number, number>();
   private valid = false;
   private dataVersion = -1;
+  /** The last change of the nearby_changes list this copy has taken in. */
+  private lastChange = 0;
   private readonly rowsStatement;
   private readonly swipedStatement;
+  private readonly lastChangeStatement;
+  private readonly oldestChangeStatement;
+  private readonly changedStatement;
+  private readonly personStatement;
 
   constructor(private readonly db: Db) {
     this.rowsStatement = db
@@ -55,6 +66,16 @@ export class NearbyIndex {
       )
       .raw();
     this.swipedStatement = db.prepare<[number], [number]>('SELECT swiped_id FROM swipes WHERE swiper_id = ?').raw();
+    this.lastChangeStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM nearby_changes').pluck();
+    this.oldestChangeStatement = db.prepare<[], number | null>('SELECT min(seq) FROM nearby_changes').pluck();
+    this.changedStatement = db
+      .prepare<[number], [number, number]>('SELECT seq, user_id FROM nearby_changes WHERE seq > ? ORDER BY seq')
+      .raw();
+    this.personStatement = db
+      .prepare<[number], [number | null, number | null, string | null]>(
+        'SELECT latitude, longitude, gender FROM users WHERE user_id = ? AND active = 1',
+      )
+      .raw();
   }
 
   invalidate(): void {
@@ -149,6 +170,12 @@ export class NearbyIndex {
   private refresh(): void {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (this.valid && version === this.dataVersion) return;
+    if (this.valid && this.takeInChanges()) {
+      this.dataVersion = version;
+      return;
+    }
+    // Taken before the rows: a change made between the two is read again next time, which does no harm.
+    this.lastChange = this.lastChangeStatement.get() ?? 0;
     const rows = this.rowsStatement.all();
     this.count = 0;
     this.resize(rows.length);
@@ -163,6 +190,22 @@ export class NearbyIndex {
     });
     this.valid = true;
     this.dataVersion = version;
+  }
+
+  /** Reads again the people changed since the last read; false when only a full reload will do. */
+  private takeInChanges(): boolean {
+    const oldest = this.oldestChangeStatement.get() ?? null;
+    if (oldest !== null && oldest > this.lastChange + 1) return false;
+    const changes = this.changedStatement.all(this.lastChange);
+    const people = new Set(changes.map(([, userId]) => userId));
+    if (people.size > changesWorthReadingAlone) return false;
+    for (const userId of people) {
+      const person = this.personStatement.get(userId);
+      if (person === undefined) this.remove(userId);
+      else this.put(userId, { latitude: person[0], longitude: person[1], gender: person[2] });
+    }
+    this.lastChange = changes.at(-1)?.[0] ?? this.lastChange;
+    return true;
   }
 
   /** New arrays of the given capacity holding the current entries. */

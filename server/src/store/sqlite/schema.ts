@@ -25,6 +25,22 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE INDEX IF NOT EXISTS users_active ON users(active, approval_notified);
 
+-- Whose position, gender or activity changed, in order. A connection that keeps its own copy of
+-- them (the nearby index) re-reads only these people when another connection wrote the file. The
+-- list keeps its last 10,000 changes; a copy older than that is read again whole.
+CREATE TABLE IF NOT EXISTS nearby_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS users_nearby_insert AFTER INSERT ON users
+BEGIN INSERT INTO nearby_changes (user_id) VALUES (NEW.user_id); END;
+CREATE TRIGGER IF NOT EXISTS users_nearby_update AFTER UPDATE OF latitude, longitude, gender, active ON users
+BEGIN INSERT INTO nearby_changes (user_id) VALUES (NEW.user_id); END;
+CREATE TRIGGER IF NOT EXISTS users_nearby_delete AFTER DELETE ON users
+BEGIN INSERT INTO nearby_changes (user_id) VALUES (OLD.user_id); END;
+CREATE TRIGGER IF NOT EXISTS nearby_changes_trim AFTER INSERT ON nearby_changes WHEN NEW.seq % 1000 = 0
+BEGIN DELETE FROM nearby_changes WHERE seq <= NEW.seq - 10000; END;
+
 -- A note is replaced by a new row with a new id, so a link to the old one ends with it. The large
 -- columns come last: SQLite then reads the short ones without walking the audio's overflow pages.
 CREATE TABLE IF NOT EXISTS voice_notes (
