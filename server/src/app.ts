@@ -2,8 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerCors } from './http/registerCors.js';
 import { registerErrorHandling } from './http/registerErrorHandling.js';
 import { registerJsonParser } from './http/registerJsonParser.js';
+import type { Readiness } from './http/Readiness.js';
 import { adminRoutes } from './routes/adminRoutes.js';
 import { chatRoutes } from './routes/chatRoutes.js';
+import { healthRoutes } from './routes/healthRoutes.js';
 import { matchRoutes } from './routes/matchRoutes.js';
 import { notificationRoutes } from './routes/notificationRoutes.js';
 import { staticRoutes } from './routes/staticRoutes.js';
@@ -16,7 +18,7 @@ import type { ServerContext } from './ServerContext.js';
 /** Two of the longest voice notes accepted, as base64, and the rest of a profile stay under this. */
 export const maxBodyBytes = 8 * 1024 * 1024;
 
-export async function buildApp(context: ServerContext): Promise<FastifyInstance> {
+export async function buildApp(context: ServerContext, readiness: Readiness): Promise<FastifyInstance> {
   const { httpTimeouts, trustedProxies } = context.settings;
   const app = Fastify({
     logger: false,
@@ -31,8 +33,9 @@ export async function buildApp(context: ServerContext): Promise<FastifyInstance>
     },
     // The client's address comes from X-Forwarded-For only when the peer is one of these proxies.
     trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
-    // Event streams and sockets are long-lived; closing the server ends them instead of waiting.
-    forceCloseConnections: true,
+    // Closing waits for requests under way, not for kept-alive connections between requests; the
+    // long-lived event streams and sockets are ended by their own owners before.
+    forceCloseConnections: 'idle',
     bodyLimit: maxBodyBytes,
     // Types are checked as written: an id is an integer or a digit text, never whatever coerces to one.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -40,6 +43,7 @@ export async function buildApp(context: ServerContext): Promise<FastifyInstance>
   registerJsonParser(app);
   registerCors(app);
   registerErrorHandling(app, context.log);
+  healthRoutes(app, readiness);
   verificationRoutes(app, context);
   userRoutes(app, context);
   swipeRoutes(app, context);

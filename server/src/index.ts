@@ -14,11 +14,14 @@ try {
   const server = await startServer();
   console.log(`Mekotel is running at ${server.url}`);
   for (const url of networkUrls(server.settings.host, server.port)) console.log(`  on this network: ${url}`);
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
+  const stop = (how: 'drain' | 'close') => () => {
+    console.log(how === 'drain' ? 'Draining: finishing requests under way, then stopping' : 'Stopping');
+    // Whatever happens, the process is gone within 10 s, as a rolling restart expects.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    void (how === 'drain' ? server.drain() : server.close()).then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop('close'));
+  process.once('SIGTERM', stop('drain'));
 } catch (error) {
   console.error(`Mekotel could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

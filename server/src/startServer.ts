@@ -5,6 +5,7 @@ import { liveChannelOptions } from './chat/liveChannelOptions.js';
 import type { Fanout } from './fanout/Fanout.js';
 import { LiveFanout } from './fanout/LiveFanout.js';
 import { openFanout } from './fanout/openFanout.js';
+import { Readiness } from './http/Readiness.js';
 import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
 import { readSettings, type CodeLimits, type HttpTimeouts, type ServerSettings } from './settings.js';
@@ -49,8 +50,17 @@ export interface RunningServer {
   readonly broker: StompBroker;
   readonly fanout: Fanout;
   readonly httpServer: Server;
+  /**
+   * Stops for a restart: readiness answers 503 from now on, live connections are closed (the app
+   * connects again through the balancer), the port stops taking connections, requests under way
+   * finish (those still going after `deadlineMs` are cut), then everything closes.
+   */
+  drain(options?: { deadlineMs?: number }): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How long a drain waits for requests under way; the process is given 10 s to exit in all. */
+export const drainDeadlineMs = 8000;
 
 /** How often approvals are swept: automatic review times and approvals made by the admin command. */
 export const sweepIntervalMs = 1000;
@@ -130,12 +140,14 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     await store.close();
     throw error;
   }
-  const app = await buildApp(context);
+  const readiness = new Readiness(store);
+  const app = await buildApp(context, readiness);
   const broker = new StompBroker(liveChannelOptions(context));
   broker.attach(app.server);
   let fanout: Fanout | null = null;
   try {
     fanout = options.fanout ?? (await openFanout(settings.fanoutUrl, log));
+    readiness.fanout = fanout;
     const alone = !options.fanout && settings.fanoutUrl === null;
     await connectLiveEvents(context, broker, fanout, alone, log);
     await app.listen({ port: settings.port, host: settings.host });
@@ -179,6 +191,23 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   if (settings.allowAnonymous)
     log('Warning: MEKOTEL_ALLOW_ANONYMOUS is set; calls without a sign-in token are accepted.');
   let closing: Promise<void> | null = null;
+  const shutDown = (deadlineMs: number): Promise<void> => {
+    closing ??= (async () => {
+      clearInterval(sweep);
+      context.push.close();
+      await broker.close();
+      const closed = app.close();
+      const cut = setTimeout(() => app.server.closeAllConnections(), deadlineMs);
+      try {
+        await closed;
+      } finally {
+        clearTimeout(cut);
+      }
+      if (ownFanout) await fanout.close();
+      await store.close();
+    })();
+    return closing;
+  };
   return {
     url,
     port,
@@ -188,16 +217,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     broker,
     fanout,
     httpServer: app.server,
+    drain({ deadlineMs = drainDeadlineMs } = {}) {
+      readiness.draining = true;
+      return shutDown(deadlineMs);
+    },
     close() {
-      closing ??= (async () => {
-        clearInterval(sweep);
-        context.push.close();
-        await broker.close();
-        await app.close();
-        if (ownFanout) await fanout.close();
-        await store.close();
-      })();
-      return closing;
+      return shutDown(0);
     },
   };
 }
