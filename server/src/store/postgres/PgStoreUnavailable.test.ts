@@ -1,6 +1,7 @@
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { newUser } from '../../../test/newUser.js';
-import { postgresUrl } from '../../../test/postgresDatabase.js';
+import { freshPostgresDatabase, postgresUrl } from '../../../test/postgresDatabase.js';
 import { startTestServer } from '../../../test/testServer.js';
 import { StoreUnavailableError } from '../StoreUnavailableError.js';
 import { isConnectionFailure } from './connectionFailure.js';
@@ -76,4 +77,32 @@ describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts'
       await server.stop();
     }
   }, 30_000);
+});
+
+describe.skipIf(postgresUrl === null)('a PostgreSQL store whose connection is cut', () => {
+  it('answers a transaction whose connection dies as unavailable, and runs the next one', async () => {
+    const url = await freshPostgresDatabase();
+    const store = await openPostgresStore(url);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const cut = store.transaction(async (tx) => {
+        const id = await tx.users.create(newUser({ firstName: 'Lost' }), '2026-01-01T00:00:00.000Z');
+        // Between two statements, as when the server ends the session of a transaction that is waiting.
+        await admin.query(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'",
+        );
+        return tx.users.nameOf(id);
+      });
+      await expect(cut).rejects.toBeInstanceOf(StoreUnavailableError);
+      const id = await store.transaction((tx) =>
+        tx.users.create(newUser({ firstName: 'Kept' }), '2026-01-01T00:00:00.000Z'),
+      );
+      expect(await store.users.nameOf(id)).toBe('Kept');
+      expect(await store.users.allIds()).toEqual([id]);
+    } finally {
+      await admin.end();
+      await store.close();
+    }
+  });
 });
