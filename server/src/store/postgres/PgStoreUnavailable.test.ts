@@ -2,6 +2,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { newUser } from '../../../test/newUser.js';
 import { freshPostgresDatabase, postgresUrl } from '../../../test/postgresDatabase.js';
+import { connectChatPeer, eventually, type ChatPeer } from '../../../test/stompPeer.js';
 import { startTestServer } from '../../../test/testServer.js';
 import { StoreUnavailableError } from '../StoreUnavailableError.js';
 import { isConnectionFailure } from './connectionFailure.js';
@@ -73,6 +74,39 @@ describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts'
       const history = await t.api('GET', `/chat/messages/${matchId}?userId=${a.userId}`, { token: a.token });
       expect(history.status).toBe(200);
     } finally {
+      await t.close();
+      await server.stop();
+    }
+  }, 30_000);
+  it('tells live chat peers of the outage in the same words, and takes their messages again after it', async () => {
+    const server = await startTemporaryPostgres({ durable: false });
+    const t = await startTestServer({ databaseUrl: server.url });
+    const peers: ChatPeer[] = [];
+    const errorOf = async (peer: ChatPeer) => {
+      await eventually(() => expect(peer.errors).toHaveLength(1));
+      return [peer.errors[0]!.headers.message, peer.errors[0]!.body];
+    };
+    try {
+      const { a, b, matchId } = await t.matchedPair();
+      const message = { matchId, senderId: a.userId, receiverId: b.userId, content: 'Are you there?' };
+      const sender = await connectChatPeer(t.server.url, a.userId, a.token);
+      peers.push(sender);
+      await server.shutDown();
+      sender.send('/app/chat.send', message);
+      const unavailable = ['Service temporarily unavailable', 'Service temporarily unavailable'];
+      expect(await errorOf(sender)).toEqual(unavailable);
+      const connecting = await connectChatPeer(t.server.url, a.userId, a.token, { waitForConnect: false });
+      peers.push(connecting);
+      expect(await errorOf(connecting)).toEqual(unavailable);
+
+      await server.startAgain();
+      const again = await connectChatPeer(t.server.url, a.userId, a.token);
+      peers.push(again);
+      again.send('/app/chat.send', message);
+      await eventually(() => expect(again.received.map((json) => json.content)).toEqual(['Are you there?']));
+      expect(again.errors).toEqual([]);
+    } finally {
+      await Promise.all(peers.map((peer) => peer.client.deactivate({ force: true })));
       await t.close();
       await server.stop();
     }

@@ -214,6 +214,9 @@ describe.skipIf(postgresUrl === null)('a node whose database drops its connectio
     expect(exit).toBeNull();
     // The outages were seen, each as the database's, never as a fault.
     expect([...statuses].sort()).toEqual([200, 503]);
+    expect(new Set(peers.flatMap((peer) => peer.errors.map((frame) => frame.headers.message)))).toEqual(
+      new Set(['Service temporarily unavailable']),
+    );
 
     const client = new pg.Client({ connectionString: db.url });
     await client.connect();
