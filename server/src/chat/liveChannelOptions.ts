@@ -4,19 +4,16 @@ import { idValue, toId } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
 import type { StompBrokerOptions, StompSession } from '../stomp/StompBroker.js';
 import { StompUserError } from '../stomp/StompBroker.js';
+import { StoreUnavailableError } from '../store/StoreUnavailableError.js';
 import { chatSendSchema, type ChatSendBody } from './chatSendSchema.js';
 
+const unavailable = 'Service temporarily unavailable';
 const queuePattern = /^\/queue\/messages\.([0-9]{1,15})$/;
 const ajv = new Ajv({ coerceTypes: false });
 const validateSend = ajv.compile<ChatSendBody>(chatSendSchema);
 const validateDeliver = ajv.compile<number | string | { userId: number | string }>({
   anyOf: [idValue, { type: 'object', properties: { userId: idValue }, required: ['userId'] }],
 });
-
-/** What the peer may be told: the message of a refusal, and nothing of any other failure. */
-function shownToPeer(error: unknown): unknown {
-  return error instanceof HttpError ? new StompUserError(error.message) : error;
-}
 
 function parseJson(body: string): unknown {
   try {
@@ -29,6 +26,18 @@ function parseJson(body: string): unknown {
 /** How the chat lives on the STOMP endpoint: who may connect and listen, and what a send does. */
 export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
   const { access, chat, settings } = context;
+  /**
+   * What the peer may be told: the message of a refusal, the REST side's words for a 503 while the database
+   * cannot be reached (so a client tells an outage it may wait out from a fault), nothing of any other failure.
+   */
+  const shownToPeer = (error: unknown, what: string): unknown => {
+    if (error instanceof HttpError) return new StompUserError(error.message);
+    if (error instanceof StoreUnavailableError) {
+      context.log(`Database unavailable handling STOMP ${what}: ${error.message}`);
+      return new StompUserError(unavailable);
+    }
+    return error;
+  };
   /**
    * The acting user of a frame: a signed-in session acts only as itself, its approval checked on CONNECT; an
    * anonymous one as whoever it names, if that profile is approved.
@@ -50,15 +59,15 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
     },
     async authenticate(headers) {
       const header = headers.Authorization ?? headers.authorization;
-      const userId = await access.userOfHeader(header);
-      if (userId === 'invalid') return null;
-      if (userId === null) return settings.allowAnonymous ? { userId: null } : null;
       try {
+        const userId = await access.userOfHeader(header);
+        if (userId === 'invalid') return null;
+        if (userId === null) return settings.allowAnonymous ? { userId: null } : null;
         await access.requireApproved(userId);
+        return { userId };
       } catch (error) {
-        throw shownToPeer(error);
+        throw shownToPeer(error, 'CONNECT');
       }
-      return { userId };
     },
     authorizeSubscribe(session, destination) {
       const match = queuePattern.exec(destination);
@@ -82,7 +91,7 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
           // Accepted: only the receipt waits for the commit, so the peer's next frames are read meanwhile.
           return {
             done: written.catch((error: unknown) => {
-              throw shownToPeer(error);
+              throw shownToPeer(error, `SEND ${destination}`);
             }),
           };
         }
@@ -96,7 +105,7 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
         }
         throw new StompUserError(`Unknown destination ${destination}`);
       } catch (error) {
-        throw shownToPeer(error);
+        throw shownToPeer(error, `SEND ${destination}`);
       }
     },
   };

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { StoreUnavailableError } from '../StoreUnavailableError.js';
+import { checkOut, type CheckedOut } from './checkOut.js';
 import { isConnectionFailure } from './connectionFailure.js';
 import { decodeRows, encodeValue } from './nulSafeText.js';
 
@@ -67,12 +68,13 @@ export class PgExecutor {
    */
   async transaction<T>(work: (executor: PgExecutor) => Promise<T>): Promise<T> {
     if (this.client !== null) return this.underSavepoint(work);
-    let client: pg.PoolClient;
+    let checkedOut: CheckedOut;
     try {
-      client = await this.pool.connect();
+      checkedOut = await checkOut(this.pool);
     } catch (error) {
       throw translated(error);
     }
+    const { client } = checkedOut;
     const inner = new PgExecutor(this.pool, client);
     let broken: unknown = undefined;
     try {
@@ -90,7 +92,7 @@ export class PgExecutor {
       }
       throw translated(error);
     } finally {
-      client.release(broken === undefined ? undefined : (broken as Error));
+      checkedOut.release(broken);
     }
   }
 

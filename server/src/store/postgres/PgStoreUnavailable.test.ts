@@ -1,6 +1,8 @@
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { newUser } from '../../../test/newUser.js';
-import { postgresUrl } from '../../../test/postgresDatabase.js';
+import { freshPostgresDatabase, postgresUrl } from '../../../test/postgresDatabase.js';
+import { connectChatPeer, eventually, type ChatPeer } from '../../../test/stompPeer.js';
 import { startTestServer } from '../../../test/testServer.js';
 import { StoreUnavailableError } from '../StoreUnavailableError.js';
 import { isConnectionFailure } from './connectionFailure.js';
@@ -76,4 +78,65 @@ describe.skipIf(postgresUrl === null)('a PostgreSQL store whose server restarts'
       await server.stop();
     }
   }, 30_000);
+  it('tells live chat peers of the outage in the same words, and takes their messages again after it', async () => {
+    const server = await startTemporaryPostgres({ durable: false });
+    const t = await startTestServer({ databaseUrl: server.url });
+    const peers: ChatPeer[] = [];
+    const errorOf = async (peer: ChatPeer) => {
+      await eventually(() => expect(peer.errors).toHaveLength(1));
+      return [peer.errors[0]!.headers.message, peer.errors[0]!.body];
+    };
+    try {
+      const { a, b, matchId } = await t.matchedPair();
+      const message = { matchId, senderId: a.userId, receiverId: b.userId, content: 'Are you there?' };
+      const sender = await connectChatPeer(t.server.url, a.userId, a.token);
+      peers.push(sender);
+      await server.shutDown();
+      sender.send('/app/chat.send', message);
+      const unavailable = ['Service temporarily unavailable', 'Service temporarily unavailable'];
+      expect(await errorOf(sender)).toEqual(unavailable);
+      const connecting = await connectChatPeer(t.server.url, a.userId, a.token, { waitForConnect: false });
+      peers.push(connecting);
+      expect(await errorOf(connecting)).toEqual(unavailable);
+
+      await server.startAgain();
+      const again = await connectChatPeer(t.server.url, a.userId, a.token);
+      peers.push(again);
+      again.send('/app/chat.send', message);
+      await eventually(() => expect(again.received.map((json) => json.content)).toEqual(['Are you there?']));
+      expect(again.errors).toEqual([]);
+    } finally {
+      await Promise.all(peers.map((peer) => peer.client.deactivate({ force: true })));
+      await t.close();
+      await server.stop();
+    }
+  }, 30_000);
+});
+
+describe.skipIf(postgresUrl === null)('a PostgreSQL store whose connection is cut', () => {
+  it('answers a transaction whose connection dies as unavailable, and runs the next one', async () => {
+    const url = await freshPostgresDatabase();
+    const store = await openPostgresStore(url);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const cut = store.transaction(async (tx) => {
+        const id = await tx.users.create(newUser({ firstName: 'Lost' }), '2026-01-01T00:00:00.000Z');
+        // Between two statements, as when the server ends the session of a transaction that is waiting.
+        await admin.query(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'",
+        );
+        return tx.users.nameOf(id);
+      });
+      await expect(cut).rejects.toBeInstanceOf(StoreUnavailableError);
+      const id = await store.transaction((tx) =>
+        tx.users.create(newUser({ firstName: 'Kept' }), '2026-01-01T00:00:00.000Z'),
+      );
+      expect(await store.users.nameOf(id)).toBe('Kept');
+      expect(await store.users.allIds()).toEqual([id]);
+    } finally {
+      await admin.end();
+      await store.close();
+    }
+  });
 });

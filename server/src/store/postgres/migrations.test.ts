@@ -52,4 +52,11 @@ describe.skipIf(postgresUrl === null)('schema migrations', () => {
     // A server older than the database refuses to run on it rather than guess.
     await expect(migrate(pool, steps.slice(0, 1))).rejects.toThrow(/schema version 2/);
   });
+
+  it('fail as a refused start, not a crash, when the connection is lost during the run', async () => {
+    const pool = poolOf(await freshPostgresDatabase());
+    const dropsItsConnection = { version: 1, name: 'drops', sql: 'SELECT pg_terminate_backend(pg_backend_pid())' };
+    await expect(migrate(pool, [dropsItsConnection])).rejects.toThrow(/terminat/);
+    expect(await migrate(pool)).toEqual(migrations.map((migration) => migration.version));
+  });
 });

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { checkOut } from './checkOut.js';
 import { initialSchema } from './postgresSchema.js';
 
 export interface Migration {
@@ -18,7 +19,9 @@ const migrationLock = 7_317_001;
  * do. A node that starts while another migrates waits for the lock, then finds the work done.
  */
 export async function migrate(pool: pg.Pool, all: readonly Migration[] = migrations): Promise<number[]> {
-  const client = await pool.connect();
+  const checkedOut = await checkOut(pool);
+  const { client } = checkedOut;
+  let broken: unknown = undefined;
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
@@ -47,9 +50,11 @@ export async function migrate(pool: pg.Pool, all: readonly Migration[] = migrati
     await client.query('COMMIT');
     return applied;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+      broken = rollbackError;
+    });
     throw error;
   } finally {
-    client.release();
+    checkedOut.release(broken);
   }
 }

@@ -26,8 +26,11 @@ export interface TemporaryPostgres {
   readonly dataDir: string;
   /** A URL for another database of the same server. */
   urlOf(database: string): string;
-  /** Stops the server and keeps its data, as a database restart or crash looks to its clients. */
-  shutDown(): Promise<void>;
+  /**
+   * Stops the server and keeps its data, as a database restart looks to its clients: a fast shutdown, or with
+   * `immediate` the one a crash looks like, every server process ended at once and the log replayed on start.
+   */
+  shutDown(options?: { immediate?: boolean }): Promise<void>;
   /** Starts the server again on the same data and port. */
   startAgain(): Promise<void>;
   /** Stops the server and removes its folder. */
@@ -162,7 +165,7 @@ export async function startTemporaryPostgres(options: TemporaryPostgresOptions =
     await Promise.race([waitUntilReady(urlOf('postgres')), exited]);
   };
 
-  const halt = async (): Promise<void> => {
+  const halt = async ({ immediate = false } = {}): Promise<void> => {
     const child = server;
     server = null;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
@@ -170,7 +173,7 @@ export async function startTemporaryPostgres(options: TemporaryPostgresOptions =
     // Fast shutdown: clients are disconnected, and the data stays consistent. The postmaster is signalled
     // itself, as runuser between us and it does not pass every signal on.
     const pid = postmasterPid(dataDir) ?? child.pid;
-    if (pid !== undefined) process.kill(pid, 'SIGINT');
+    if (pid !== undefined) process.kill(pid, immediate ? 'SIGQUIT' : 'SIGINT');
     await gone;
   };
 
