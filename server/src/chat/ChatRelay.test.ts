@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/HttpError.js';
+import { StoreUnavailableError } from '../store/StoreUnavailableError.js';
 import type { MessageJson } from '../views/messageJson.js';
 import { connectChatPeer, eventually } from '../../test/stompPeer.js';
 import { sqliteDbOf } from '../../test/sqliteDbOf.js';
@@ -76,6 +77,31 @@ describe('sends written together once per turn', () => {
     const [one, , , , two] = settled.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : null));
     expect(two!.messageId).toBeGreaterThan(one!.messageId);
     expect((await messages.page(first.matchId, 0, 20)).map((row) => row.content)).toEqual(['two', 'one']);
+  });
+
+  it('writes nothing again alone when the database went away during a batch, whose commit is not known', async () => {
+    const pair = await t.matchedPair();
+    const { chat, messages } = t.server.context;
+    let singles = 0;
+    messages.insertAll = () => Promise.reject(new StoreUnavailableError());
+    messages.insert = () => {
+      singles += 1;
+      return Promise.reject(new Error('not expected'));
+    };
+    const send = (content: string) =>
+      chat.send({
+        matchId: pair.matchId,
+        senderId: pair.a.userId,
+        receiverId: pair.b.userId,
+        content,
+        messageType: 'TEXT',
+      });
+    const outcomes = await Promise.allSettled([send('one'), send('two')]);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).name : o.status))).toEqual([
+      'StoreUnavailableError',
+      'StoreUnavailableError',
+    ]);
+    expect(singles).toBe(0);
   });
 
   it('sends the RECEIPT of a live send only after the message is stored and on its way', async () => {

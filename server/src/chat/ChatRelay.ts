@@ -1,6 +1,7 @@
 import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
 import { MatchGoneError } from '../store/MatchGoneError.js';
+import { StoreUnavailableError } from '../store/StoreUnavailableError.js';
 import type { MessageRow, TimedMessage } from '../store/rows.js';
 import type { MatchStore, MessageStore } from '../store/Store.js';
 import { messageJson, type MessageJson } from '../views/messageJson.js';
@@ -68,7 +69,10 @@ export class ChatRelay {
     let written: Settled<MessageRow>[];
     try {
       written = (await this.messages.insertAll(batch)).map((row) => ({ value: row }));
-    } catch {
+    } catch (error) {
+      // The database went away: whether the batch was committed is not known, and writing each again
+      // could store it twice. Every sender hears of the outage and checks before sending again.
+      if (error instanceof StoreUnavailableError) return batch.map(() => ({ error }));
       // Something in the batch failed to write; each goes again alone so only its own sender hears of it.
       written = [];
       for (const { message, now } of batch) {
