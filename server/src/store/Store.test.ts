@@ -137,6 +137,8 @@ describeEachStore('the store', (factory) => {
     );
     await store.devices.register('device-a', a, 'android', t0);
     await store.voiceNotes.put(a, 1, 'link', { kind: 'link', url: 'https://example.org/a.m4a' }, t0);
+    // Read before, so that a copy kept of it must go with the person.
+    expect(await store.matches.byId(matchId)).toMatchObject({ match_id: matchId });
 
     expect(await store.users.delete(a)).toBe(true);
     expect(await store.users.delete(a)).toBe(false);

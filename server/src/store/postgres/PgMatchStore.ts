@@ -1,3 +1,4 @@
+import type { MatchCache } from '../MatchCache.js';
 import type { MatchStore } from '../Store.js';
 import type { Direction, MatchOfUser, MatchRow, UserRow } from '../rows.js';
 import type { PgExecutor } from './PgExecutor.js';
@@ -8,7 +9,11 @@ const matchColumns = 'match_id, user_low, user_high, created_at';
 
 /** Swipes and the matches they make; a match is stored once per pair, lower user id first. */
 export class PgMatchStore implements MatchStore {
-  constructor(private readonly db: PgExecutor) {}
+  /** `cache` is given outside transactions only, so it never holds a match that might be rolled back. */
+  constructor(
+    private readonly db: PgExecutor,
+    private readonly cache: MatchCache | null = null,
+  ) {}
 
   async recordSwipe(swiper: number, swiped: number, direction: Direction, now: string): Promise<void> {
     await this.db.query(
@@ -45,12 +50,17 @@ export class PgMatchStore implements MatchStore {
     return { match, created: false };
   }
 
-  byId(matchId: number): Promise<MatchRow | undefined> {
-    return this.db.first<MatchRow>(`SELECT ${matchColumns} FROM matches WHERE match_id = $1`, [matchId]);
+  async byId(matchId: number): Promise<MatchRow | undefined> {
+    const cached = this.cache?.get(matchId);
+    if (cached !== undefined) return cached;
+    const row = await this.db.first<MatchRow>(`SELECT ${matchColumns} FROM matches WHERE match_id = $1`, [matchId]);
+    if (row !== undefined) this.cache?.put(row);
+    return row;
   }
 
-  /** Nothing of a match is kept in this process: every node reads the shared tables. */
-  async forgetUser(_userId: number): Promise<void> {}
+  async forgetUser(userId: number): Promise<void> {
+    this.cache?.forgetUser(userId);
+  }
 
   ofUser(userId: number): Promise<MatchOfUser[]> {
     return this.db.rows<MatchOfUser>(

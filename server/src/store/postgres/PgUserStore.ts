@@ -44,7 +44,11 @@ function profileValues(fields: ProfileFields): unknown[] {
 }
 
 export class PgUserStore implements UserStore {
-  constructor(private readonly db: PgExecutor) {}
+  /** `onDeleted` hears of every deleted person, so what is kept of their matches in this process goes too. */
+  constructor(
+    private readonly db: PgExecutor,
+    private readonly onDeleted: (userId: number) => void = () => undefined,
+  ) {}
 
   async create(user: NewUser, now: string): Promise<number> {
     const active = user.active ? 1 : 0;
@@ -84,6 +88,8 @@ export class PgUserStore implements UserStore {
 
   async delete(userId: number): Promise<boolean> {
     const result = await this.db.query('DELETE FROM users WHERE user_id = $1', [userId]);
+    // Even inside a transaction that may yet be rolled back: a match forgotten for nothing is only read again.
+    this.onDeleted(userId);
     return (result.rowCount ?? 0) > 0;
   }
 

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Store } from '../Store.js';
+import { MatchCache } from '../MatchCache.js';
 import { migrate } from './migrations.js';
 import { PgCodeRequestStore } from './PgCodeRequestStore.js';
 import { PgDeviceStore } from './PgDeviceStore.js';
@@ -35,11 +36,15 @@ const types: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-function storeOn(executor: PgExecutor, pool: pg.Pool): Store {
+/**
+ * The store on `executor`. Matches are read through `matchCache` outside transactions only, whose
+ * reads may yet be rolled back; a deleted person's matches leave it either way.
+ */
+function storeOn(executor: PgExecutor, pool: pg.Pool, matchCache: MatchCache, inTransaction = false): Store {
   const store: Store = {
     kind: 'postgres',
-    users: new PgUserStore(executor),
-    matches: new PgMatchStore(executor),
+    users: new PgUserStore(executor, (userId) => matchCache.forgetUser(userId)),
+    matches: new PgMatchStore(executor, inTransaction ? null : matchCache),
     messages: new PgMessageStore(executor),
     tokens: new PgTokenStore(executor),
     otps: new PgOtpStore(executor),
@@ -48,7 +53,7 @@ function storeOn(executor: PgExecutor, pool: pg.Pool): Store {
     voiceNotes: new PgVoiceNoteStore(executor),
     secrets: new PgServerSecrets(executor),
     presence: new PgPresenceStore(executor),
-    transaction: (work) => executor.transaction((inner) => work(storeOn(inner, pool))),
+    transaction: (work) => executor.transaction((inner) => work(storeOn(inner, pool, matchCache, true))),
     close: () => pool.end(),
   };
   return store;
@@ -74,5 +79,5 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     await pool.end();
     throw error;
   }
-  return storeOn(PgExecutor.onPool(pool), pool);
+  return storeOn(PgExecutor.onPool(pool), pool, new MatchCache());
 }

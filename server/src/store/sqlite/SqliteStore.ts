@@ -41,8 +41,8 @@ class Tables {
   readonly presence;
 
   constructor(db: Db) {
-    this.users = new SqliteUserStore(db);
     this.matches = new SqliteMatchStore(db);
+    this.users = new SqliteUserStore(db, (userId) => this.matches.forgetUser(userId));
     this.messages = new SqliteMessageStore(db);
     this.tokens = new SqliteTokenStore(db);
     this.otps = new SqliteOtpStore(db);

@@ -26,7 +26,11 @@ export class SqliteUserStore {
   private readonly allIdsStatement;
   private readonly nameStatement;
 
-  constructor(db: Db) {
+  /** `onDeleted` hears of every deleted person, so what is kept of their matches goes too. */
+  constructor(
+    db: Db,
+    private readonly onDeleted: (userId: number) => void = () => undefined,
+  ) {
     this.insertStatement = db.prepare(`INSERT INTO users (mobile_number, first_name, last_name, date_of_birth, gender,
       height, location, latitude, longitude, bio, religion, image1, image2, profile_picture, interests, active,
       likes_everyone, approval_notified, created_at, approved_at)
@@ -103,6 +107,7 @@ export class SqliteUserStore {
   delete(userId: number): boolean {
     const deleted = this.deleteStatement.run(userId).changes > 0;
     if (deleted) this.nearbyIndex.remove(userId);
+    this.onDeleted(userId);
     return deleted;
   }
 
