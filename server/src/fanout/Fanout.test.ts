@@ -107,6 +107,8 @@ describe.each(engines)('fan-out: $name', ({ start, skip }) => {
     const changes: boolean[] = [];
     b.onConnectionChange((connected) => changes.push(connected));
     await a.publish('chat.outage', 'before');
+    // Taken by the engine is not yet handed on: a cut right away may lose it.
+    await eventually(() => expect(received).toEqual(['before']));
 
     await engine.outage.cut();
     await eventually(() => expect([a.connected, b.connected]).toEqual([false, false]), 5000);
