@@ -1,3 +1,4 @@
+import { nginxInstalled } from '../src/cluster/startNginx.js';
 import { redisInstalled } from '../src/cluster/startTemporaryRedis.js';
 import { postgresBinDir } from '../src/store/postgres/postgresBinaries.js';
 
@@ -13,3 +14,4 @@ function missing(installed: boolean, name: string, packageName: string): boolean
 
 export const redisMissing = missing(redisInstalled(), 'redis-server', 'redis-server');
 export const postgresMissing = missing(postgresBinDir() !== null, 'PostgreSQL', 'postgresql');
+export const nginxMissing = missing(nginxInstalled(), 'nginx', 'nginx');

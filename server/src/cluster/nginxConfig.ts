@@ -34,8 +34,23 @@ const proxySettings = `
       proxy_send_timeout 1h;
       proxy_buffering off;`;
 
-function serverLine(node: NginxNode, extra = ''): string {
-  return `    server ${node.host}:${node.port} max_fails=1 fail_timeout=5s${extra};`;
+function serverLine(node: NginxNode, settings: string): string {
+  return `    server ${node.host}:${node.port} ${settings};`;
+}
+
+/**
+ * A node that failed is passed over for 5 s, so that requests do not wait on a host that is gone. Once every
+ * one of them is passed over, the same nodes as backups, never passed over, take the requests: a node that is
+ * back answers at once instead of nginx answering 502 until its 5 s are up.
+ */
+function sharedUpstream(name: string, nodes: readonly NginxNode[]): string {
+  return `  upstream ${name} {
+    # Every worker sees the same failures and the same recoveries.
+    zone ${name} 64k;
+${nodes.map((node) => serverLine(node, 'max_fails=1 fail_timeout=5s')).join('\n')}
+${nodes.map((node) => serverLine(node, 'backup max_fails=0')).join('\n')}
+    keepalive 64;
+  }`;
 }
 
 /** An nginx configuration for a cluster's nodes: round robin over all of them, in the foreground, in `dir`. */
@@ -45,9 +60,10 @@ export function nginxConfig(options: NginxConfigOptions): string {
     const own = nodes[i]!;
     const others = nodes.filter((node) => node !== own);
     return {
+      // Its own node is tried first on every request, so it has it back as soon as it is up.
       upstream: `
   upstream mekotel_node_${i + 1} {
-${[serverLine(own), ...others.map((node) => serverLine(node, ' backup'))].join('\n')}
+${[serverLine(own, 'max_fails=0'), ...others.map((node) => serverLine(node, 'backup max_fails=0'))].join('\n')}
     keepalive 16;
   }`,
       server: `
@@ -85,10 +101,7 @@ http {
     '' '';
   }
 
-  upstream mekotel_nodes {
-${nodes.map((node) => serverLine(node)).join('\n')}
-    keepalive 64;
-  }
+${sharedUpstream('mekotel_nodes', nodes)}
 ${pinned.map((entry) => entry.upstream).join('\n')}
 
   server {

@@ -10,6 +10,8 @@ import { RedisFanout } from './RedisFanout.js';
 
 /** Two nodes' fan-outs over one engine, and a way to take the engine from them and give it back. */
 interface Engine {
+  /** One more node's fan-out; it resolves while the engine is away too. */
+  open(): Promise<Fanout>;
   nodes(): Promise<[Fanout, Fanout]>;
   /** Cuts every node off the engine, then lets them back; absent where there is no engine. */
   outage?: { cut(): Promise<void>; restore(): Promise<void> };
@@ -19,6 +21,7 @@ interface Engine {
 async function redisEngine(): Promise<Engine> {
   const redis: TemporaryRedis = await startTemporaryRedis();
   return {
+    open: () => RedisFanout.open(redis.url),
     nodes: async () => [await RedisFanout.open(redis.url), await RedisFanout.open(redis.url)],
     outage: { cut: () => redis.stop(), restore: () => redis.start() },
     stop: () => redis.remove(),
@@ -29,6 +32,7 @@ async function postgresEngine(): Promise<Engine> {
   // A server of its own, since it is restarted.
   const server: TemporaryPostgres = await startTemporaryPostgres({ durable: false });
   return {
+    open: () => PostgresFanout.open(server.url),
     nodes: async () => [await PostgresFanout.open(server.url), await PostgresFanout.open(server.url)],
     outage: { cut: () => server.shutDown(), restore: () => server.startAgain() },
     stop: () => server.stop(),
@@ -37,7 +41,7 @@ async function postgresEngine(): Promise<Engine> {
 
 async function inProcessEngine(): Promise<Engine> {
   const shared = new InProcessFanout();
-  return { nodes: async () => [shared, shared], stop: () => shared.close() };
+  return { open: async () => shared, nodes: async () => [shared, shared], stop: () => shared.close() };
 }
 
 function collect(fanout: Fanout, topic: string): Promise<string[]> {
@@ -103,6 +107,8 @@ describe.each(engines)('fan-out: $name', ({ start, skip }) => {
     const changes: boolean[] = [];
     b.onConnectionChange((connected) => changes.push(connected));
     await a.publish('chat.outage', 'before');
+    // Taken by the engine is not yet handed on: a cut right away may lose it.
+    await eventually(() => expect(received).toEqual(['before']));
 
     await engine.outage.cut();
     await eventually(() => expect([a.connected, b.connected]).toEqual([false, false]), 5000);
@@ -113,5 +119,26 @@ describe.each(engines)('fan-out: $name', ({ start, skip }) => {
     await a.publish('chat.outage', 'after');
     await eventually(() => expect(received).toEqual(['before', 'after']));
     expect(changes).toEqual([false, true]);
+  });
+
+  it.skipIf(skip)('opens while the engine is down and joins once it answers', async () => {
+    if (!engine.outage) return;
+    await engine.outage.cut();
+    await eventually(() => expect([a.connected, b.connected]).toEqual([false, false]), 5000);
+    const late = await engine.open();
+    try {
+      expect(late.connected).toBe(false);
+      const changes: boolean[] = [];
+      late.onConnectionChange((connected) => changes.push(connected));
+      const received = await collect(late, 'chat.late');
+
+      await engine.outage.restore();
+      await eventually(() => expect([a.connected, b.connected, late.connected]).toEqual([true, true, true]), 10_000);
+      await a.publish('chat.late', 'hello');
+      await eventually(() => expect(received).toEqual(['hello']));
+      expect(changes).toEqual([true]);
+    } finally {
+      await late.close();
+    }
   });
 });

@@ -11,8 +11,8 @@ class SwitchableFanout implements Fanout {
   private readonly state = new ConnectionState();
   private listener: ((payload: string) => void) | null = null;
 
-  constructor() {
-    this.state.set(true);
+  constructor(connected = true) {
+    this.state.set(connected);
   }
 
   get connected(): boolean {
@@ -45,7 +45,8 @@ class SwitchableFanout implements Fanout {
 async function liveOver(fanout: SwitchableFanout) {
   const frames: { to: readonly string[]; body: unknown }[] = [];
   const pushes: [number, PushRequest][] = [];
-  const live = new LiveFanout(fanout, () => undefined);
+  const lines: string[] = [];
+  const live = new LiveFanout(fanout, (line) => lines.push(line));
   await live.deliverTo({
     sendToDestinations(to, body) {
       frames.push({ to, body: body instanceof EncodedJson ? JSON.parse(body.text) : body });
@@ -59,7 +60,7 @@ async function liveOver(fanout: SwitchableFanout) {
   });
   let resumed = 0;
   live.onResumed(() => (resumed += 1));
-  return { live, frames, pushes, resumed: () => resumed };
+  return { live, frames, pushes, lines, resumed: () => resumed };
 }
 
 describe('LiveFanout', () => {
@@ -80,20 +81,35 @@ describe('LiveFanout', () => {
     expect(pushes.map(([userId]) => userId)).toEqual([1]);
   });
 
-  it('answers sends while the engine is away, then sends what it held, in order, and says it resumed', async () => {
-    const fanout = new SwitchableFanout();
-    const { live, frames, resumed } = await liveOver(fanout);
-    fanout.setConnected(false);
-    live.sendToDestination('/queue/messages.1', { n: 1 });
-    await live.handedOn();
-    live.sendToDestination('/queue/messages.1', { n: 2 });
-    await live.handedOn();
-    expect(frames).toEqual([]);
+  it.each([
+    { name: 'lost', connectedAtFirst: true },
+    { name: 'not there yet at the start', connectedAtFirst: false },
+  ])(
+    'while the engine is $name, delivers here at once, then sends what it held, in order, once, and says it resumed',
+    async ({ connectedAtFirst }) => {
+      const fanout = new SwitchableFanout(connectedAtFirst);
+      const { live, frames, pushes, lines, resumed } = await liveOver(fanout);
+      fanout.setConnected(false);
+      live.sendToDestination('/queue/messages.1', { n: 1 });
+      await live.handedOn();
+      live.sendToDestination('/queue/messages.1', { n: 2 });
+      live.push(1, {
+        message: { messageId: 'm', notification: { title: 'T', body: 'B' }, data: { type: 'new_message' } },
+      });
+      await live.handedOn();
+      expect(frames.map((frame) => frame.body)).toEqual([{ n: 1 }, { n: 2 }]);
+      expect(pushes.map(([userId]) => userId)).toEqual([1]);
+      expect(fanout.published).toEqual([]);
+      expect(lines).toEqual([expect.stringMatching(/^Fan-out: the engine is unreachable/)]);
 
-    fanout.setConnected(true);
-    live.sendToDestination('/queue/messages.1', { n: 3 });
-    await live.handedOn();
-    expect(frames.map((frame) => frame.body)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
-    expect(resumed()).toBe(1);
-  });
+      fanout.setConnected(true);
+      live.sendToDestination('/queue/messages.1', { n: 3 });
+      await live.handedOn();
+      // The other nodes get what was held; here it was delivered already.
+      expect(fanout.published.join('\n')).toMatch(/"n":1[^]*"n":2[^]*"n":3/);
+      expect(frames.map((frame) => frame.body)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+      expect(pushes).toHaveLength(1);
+      expect(resumed()).toBe(1);
+    },
+  );
 });

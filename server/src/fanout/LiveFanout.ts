@@ -35,9 +35,11 @@ interface Batch {
  * what arrives to its own subscriptions and streams, so each frame reaches its client once, whichever node it
  * is connected to. A payload is lines: "<node>.<number>", then two lines per entry, its routing and its body.
  *
- * While the engine is away, sends are still answered: what this node could not publish is held (up to a
- * limit) and sent when the engine is back, and since this node may have missed what others published
- * meanwhile, `onResumed` is told, so that its clients can connect again and catch up from the history.
+ * While the engine is away (or not there yet when the node starts), sends are still answered and delivered
+ * to this node's own subscriptions and streams at once; what this node could not publish is held (up to a
+ * limit) and sent to the others when the engine is back, and since this node may have missed what others
+ * published meanwhile, `onResumed` is told, so that its clients can connect again and catch up from the
+ * history.
  */
 export class LiveFanout implements QueuePublisher {
   private readonly node = crypto.randomBytes(6).toString('hex');
@@ -49,6 +51,8 @@ export class LiveFanout implements QueuePublisher {
   private held: string[][] = [];
   private heldEntries = 0;
   private wasCutOff = false;
+  /** Payloads of held entries, already delivered here when they were sent. */
+  private readonly deliveredHere = new Set<string>();
   private readonly resumedListeners: (() => void)[] = [];
 
   constructor(
@@ -56,6 +60,7 @@ export class LiveFanout implements QueuePublisher {
     private readonly log: (line: string) => void,
   ) {
     fanout.onConnectionChange((connected) => (connected ? this.resumed() : this.cutOff()));
+    if (!fanout.connected) this.cutOff();
   }
 
   /** Starts delivering what the nodes publish to `local`. */
@@ -114,21 +119,25 @@ export class LiveFanout implements QueuePublisher {
     this.pending = null;
     if (!batch) return;
     if (!this.fanout.connected) {
+      this.deliverHere(batch.lines, 0);
       this.hold(batch.lines);
       batch.settle();
       return;
     }
-    this.publish(batch);
+    this.publish(batch, false);
   }
 
-  private publish(batch: Batch): void {
+  private publish(batch: Batch, held: boolean): void {
     const id = `${this.node}.${this.numbered++}`;
     this.awaitingEcho.set(id, batch);
+    if (held) this.deliveredHere.add(id);
     const timer = setTimeout(() => this.echoed(id), echoTimeoutMs);
     timer.unref();
     void batch.done.then(() => clearTimeout(timer));
     this.fanout.publish(liveTopic, `${id}\n${batch.lines.join('\n')}`).catch((error: unknown) => {
       this.log(`Fan-out: publishing failed, held until the engine is back: ${String(error)}`);
+      this.deliveredHere.delete(id);
+      if (!held) this.deliverHere(batch.lines, 0);
       this.hold(batch.lines);
       this.echoed(id);
     });
@@ -144,9 +153,14 @@ export class LiveFanout implements QueuePublisher {
   private received(payload: string): void {
     const lines = payload.split('\n');
     this.echoed(lines[0]!);
+    if (!this.deliveredHere.delete(lines[0]!)) this.deliverHere(lines, 1);
+  }
+
+  /** Delivers the entries of `lines` from line `from` on to this node's own subscriptions and streams. */
+  private deliverHere(lines: readonly string[], from: number): void {
     const local = this.local;
     if (!local) return;
-    for (let i = 1; i + 1 < lines.length; i += 2) {
+    for (let i = from; i + 1 < lines.length; i += 2) {
       try {
         this.deliver(local, lines[i]!, lines[i + 1]!);
       } catch (error) {
@@ -177,10 +191,15 @@ export class LiveFanout implements QueuePublisher {
   }
 
   private cutOff(): void {
-    if (!this.wasCutOff) this.log('Fan-out: the engine is unreachable; messages are stored, live delivery waits');
+    if (!this.wasCutOff) {
+      this.log(
+        "Fan-out: the engine is unreachable; live chat reaches this server's own connections only, the others' once it is back",
+      );
+    }
     this.wasCutOff = true;
     // Nothing comes back while cut off: the sends waiting for it are answered now.
     for (const id of [...this.awaitingEcho.keys()]) this.echoed(id);
+    this.deliveredHere.clear();
   }
 
   private resumed(): void {
@@ -193,7 +212,7 @@ export class LiveFanout implements QueuePublisher {
     for (const lines of held) {
       let settle!: () => void;
       const done = new Promise<void>((resolve) => (settle = resolve));
-      this.publish({ lines, done, settle });
+      this.publish({ lines, done, settle }, true);
     }
     for (const listener of this.resumedListeners) listener();
   }

@@ -39,10 +39,13 @@ export class PostgresFanout implements Fanout {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Connects both sessions; rejects when PostgreSQL cannot be reached now. */
+  /**
+   * Connects both sessions, resolving once the first attempt is over: while PostgreSQL cannot be reached, the
+   * fan-out is not connected and keeps trying, so a node may start before its engine.
+   */
   static async open(url: string, log: (line: string) => void = () => undefined): Promise<PostgresFanout> {
     const fanout = new PostgresFanout(url, log);
-    await fanout.connect();
+    await fanout.connect().catch((error: unknown) => fanout.retryAfter(error));
     return fanout;
   }
 
@@ -83,8 +86,10 @@ export class PostgresFanout implements Fanout {
   }
 
   private async connect(): Promise<void> {
-    const publisher = new pg.Client({ connectionString: this.url, application_name: 'mekotel-publish' });
-    const listener = new pg.Client({ connectionString: this.url, application_name: 'mekotel-listen' });
+    // A host that drops packets would otherwise hold the attempt, and a node's start, for minutes.
+    const options = { connectionString: this.url, connectionTimeoutMillis: 2000 };
+    const publisher = new pg.Client({ ...options, application_name: 'mekotel-publish' });
+    const listener = new pg.Client({ ...options, application_name: 'mekotel-listen' });
     for (const client of [publisher, listener]) client.on('error', () => this.lost());
     try {
       await Promise.all([publisher.connect(), listener.connect()]);
@@ -147,12 +152,14 @@ export class PostgresFanout implements Fanout {
     if (this.closed || this.retry) return;
     this.retry = setTimeout(() => {
       this.retry = null;
-      this.connect().catch((error: unknown) => {
-        if (!this.reported) this.log(`Fan-out: PostgreSQL unreachable, trying again: ${String(error)}`);
-        this.reported = true;
-        this.scheduleRetry();
-      });
+      this.connect().catch((error: unknown) => this.retryAfter(error));
     }, retryDelayMs);
     this.retry.unref();
+  }
+
+  private retryAfter(error: unknown): void {
+    if (!this.reported) this.log(`Fan-out: PostgreSQL unreachable, trying again: ${String(error)}`);
+    this.reported = true;
+    this.scheduleRetry();
   }
 }

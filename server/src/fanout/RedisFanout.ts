@@ -47,15 +47,15 @@ export class RedisFanout implements Fanout {
     this.subscriber.on('ready', () => void this.resubscribe());
   }
 
-  /** Connects both connections; rejects when Redis cannot be reached now. */
+  /**
+   * Connects both connections, resolving once the first attempt is over: while Redis cannot be reached, the
+   * fan-out is not connected and keeps trying, so a node may start before its engine.
+   */
   static async open(url: string, log: (line: string) => void = () => undefined): Promise<RedisFanout> {
     const fanout = new RedisFanout(url, log);
-    try {
-      await Promise.all([fanout.publisher.connect(), fanout.subscriber.connect()]);
-    } catch (error) {
-      await fanout.close();
-      throw fanout.lastError ?? error;
-    }
+    const attempts = await Promise.allSettled([fanout.publisher.connect(), fanout.subscriber.connect()]);
+    const failed = attempts.find((attempt) => attempt.status === 'rejected');
+    if (failed) log(`Fan-out: Redis unreachable, trying again: ${String(fanout.lastError ?? failed.reason)}`);
     return fanout;
   }
 
