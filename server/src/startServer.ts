@@ -5,6 +5,7 @@ import { liveChannelOptions } from './chat/liveChannelOptions.js';
 import type { Fanout } from './fanout/Fanout.js';
 import { LiveFanout } from './fanout/LiveFanout.js';
 import { openFanout } from './fanout/openFanout.js';
+import { shareForgottenUsers } from './fanout/shareForgottenUsers.js';
 import { Readiness } from './http/Readiness.js';
 import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
@@ -122,6 +123,7 @@ async function connectLiveEvents(
   live.onResumed(() => void broker.dropAll('Live delivery resumed; connect again'));
   context.chat.usePublisher(live);
   context.push.forwardThrough((userId, request) => live.push(userId, request));
+  await shareForgottenUsers(fanout, context.chat, log);
 }
 
 /** Starts the whole backend on one port; options override the environment's settings. */

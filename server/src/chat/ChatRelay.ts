@@ -22,6 +22,7 @@ const previewLength = 120;
 export class ChatRelay {
   private publisher: QueuePublisher = { sendToDestination: () => 0, sendToDestinations: () => 0 };
   private lastNow = { ms: Number.NaN, iso: '' };
+  private forgetElsewhere: (userId: number) => Promise<void> = async () => undefined;
   // One commit per turn rather than per message: on a file the commit costs far more than the row.
   private readonly sends = new TurnBatch<TimedMessage, MessageJson>((batch) => this.writeAndDeliver(batch));
 
@@ -60,9 +61,20 @@ export class ChatRelay {
     return (await this.accept(input)).written;
   }
 
-  /** The user's rows are gone, and with them the matches they were in. */
-  forgetUser(userId: number): Promise<void> {
+  /** The user's rows are gone, and with them the matches they were in: here and on every other node. */
+  async forgetUser(userId: number): Promise<void> {
+    await this.matches.forgetUser(userId);
+    await this.forgetElsewhere(userId);
+  }
+
+  /** Another node deleted the user: what this one keeps of their matches goes. */
+  forgetUserHere(userId: number): Promise<void> {
     return this.matches.forgetUser(userId);
+  }
+
+  /** How the other nodes of a cluster are told of a deleted user; a server alone tells nobody. */
+  forgetElsewhereThrough(tell: (userId: number) => Promise<void>): void {
+    this.forgetElsewhere = tell;
   }
 
   private async writeAndDeliver(batch: readonly TimedMessage[]): Promise<Settled<MessageJson>[]> {

@@ -124,4 +124,17 @@ describe.each(fanoutKinds)('two nodes over the fan-out: $name', (kind) => {
       [true, false],
     );
   });
+
+  it.skipIf(kind.skip)('a person deleted on one node leaves the matches the other keeps', async () => {
+    const [one, two] = cluster.nodes;
+    const { a, b, matchId } = await one.matchedPair();
+    expect(await two.server.store.matches.byId(matchId)).toMatchObject({ match_id: matchId });
+    expect((await one.api('DELETE', `/users/${a.userId}`, { token: a.token })).status).toBe(200);
+    await eventually(async () => expect(await two.server.store.matches.byId(matchId)).toBeUndefined());
+    const late = await two.api('POST', `/chat/messages?senderId=${b.userId}`, {
+      token: b.token,
+      body: { matchId, senderId: b.userId, receiverId: a.userId, content: 'still there?' },
+    });
+    expect(late.status).toBe(404);
+  });
 });
