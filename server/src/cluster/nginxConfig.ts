@@ -26,9 +26,10 @@ const proxySettings = `
       proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header X-Forwarded-Proto $scheme;
-      # A dead node refuses at once or not at all: the request goes to the next one.
+      # A dead node refuses at once or not at all, and a draining one answers 503 to what it did not
+      # start: the request goes to the next one (nginx sends only idempotent methods again).
       proxy_connect_timeout 2s;
-      proxy_next_upstream error timeout;
+      proxy_next_upstream error timeout http_503;
       # Live chat and push streams are quiet for long stretches; the nodes keep them alive with heart-beats.
       proxy_read_timeout 1h;
       proxy_send_timeout 1h;

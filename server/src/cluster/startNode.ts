@@ -12,8 +12,10 @@ export interface RunningNode {
   readonly child: ChildProcess;
   /** Kills the process outright, as a crash would. */
   kill(): Promise<void>;
-  /** Stops it as Ctrl-C would. */
+  /** Stops it as a service manager does for a restart (SIGTERM: it drains first). */
   stop(): Promise<void>;
+  /** Stops it the same way, then starts a new process with the same settings on the same port. */
+  restart(): Promise<RunningNode>;
 }
 
 export interface NodeOptions {
@@ -70,6 +72,11 @@ export async function startNode(options: NodeOptions): Promise<RunningNode> {
     stop: () => {
       forget();
       return ended(child, 'SIGTERM');
+    },
+    async restart() {
+      forget();
+      await ended(child, 'SIGTERM');
+      return startNode(options);
     },
   };
 }
