@@ -1,13 +1,18 @@
 // Live chat across a cluster: the same 1,000 STOMP clients (500 matched pairs, from worker threads) first all
 // on one node, then through nginx spread over two nodes, for each fan-out engine between the nodes (Redis
 // publish/subscribe, PostgreSQL LISTEN/NOTIFY). The store is PostgreSQL as the cluster runs it. Prints the p95
-// at a steady rate both carry and the saturated throughput, side by side, and the two-node gain. Other work on
-// the machine takes processors from the nodes at random, so one node and two take turns, a few rounds each,
-// and the best of each is compared.
+// at a steady rate both carry and the saturated throughput, side by side, and the two-node gain, beside one
+// node alone on a SQLite file as `npm start` runs it. Other work on the machine takes processors from the
+// nodes at random, so each takes a few rounds and the best of each is compared.
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { freePort } from '../src/cluster/freePort.js';
 import { startCluster, type FanoutEngine } from '../src/cluster/startCluster.js';
+import { startNode } from '../src/cluster/startNode.js';
+import { openSqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { openPostgresStore } from '../src/store/postgres/openPostgresStore.js';
 import type { PhaseResult } from './stompBenchProtocol.js';
 import { BenchWorker, CLIENTS, percentile, seedPairs, sortedLatencies, throughput, WORKERS } from './stompBench.js';
@@ -17,8 +22,10 @@ const SATURATING_IN_FLIGHT = 4;
 const WARM_UP_MS = 1000;
 const WINDOW_MS = 3000;
 const ROUNDS = 3;
-const RUN_DEADLINE_MS = 280_000;
+const RUN_DEADLINE_MS = 400_000;
 const TWO_NODE_AIM = 1.6;
+/** What one PostgreSQL node, and two, should deliver at least, as a multiple of one node on SQLite. */
+const AGAINST_SQLITE_AIMS = { one: 0.6, two: 1.2 };
 
 interface Figures {
   pacedP95: number;
@@ -99,6 +106,31 @@ async function benchFanout(fanout: FanoutEngine): Promise<{ one: Figures; two: F
   }
 }
 
+/** One node alone on a SQLite file, its own process as the cluster's nodes are, the same rounds. */
+async function benchSqliteNode(): Promise<Figures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-cluster-bench-'));
+  const file = path.join(dir, 'mekotel.db');
+  const store = openSqliteStore(file);
+  const shares = await seedPairs(store).finally(() => store.close());
+  const env: NodeJS.ProcessEnv = { ...process.env, MEKOTEL_DB: file, MEKOTEL_SEED: '' };
+  delete env.MEKOTEL_DATABASE_URL;
+  delete env.MEKOTEL_FANOUT_URL;
+  const node = await startNode({ name: 'sqlite node', port: await freePort(), env });
+  const workers = Array.from({ length: WORKERS }, () => new BenchWorker());
+  try {
+    const rounds: Figures[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      rounds.push(await measure(workers, shares, node.url));
+      console.log(line(`round ${round}, one node on SQLite`, rounds.at(-1)!));
+    }
+    return best(rounds);
+  } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()));
+    await node.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function clusterChatBench(): Promise<void> {
   const deadline = setTimeout(() => {
     console.log(`cluster chat benchmark still running after ${RUN_DEADLINE_MS} ms; stopping`);
@@ -106,6 +138,8 @@ export async function clusterChatBench(): Promise<void> {
   }, RUN_DEADLINE_MS);
   deadline.unref();
   try {
+    console.log(`Live chat, ${CLIENTS} clients, one node alone on a SQLite file:`);
+    const sqlite = await benchSqliteNode();
     const figures = new Map<FanoutEngine, { one: Figures; two: Figures }>();
     for (const [fanout, name] of [
       ['redis', 'Redis publish/subscribe'],
@@ -123,6 +157,16 @@ export async function clusterChatBench(): Promise<void> {
         `  ${fanout}: one node ${one.saturated.toFixed(0)} messages/s (p95 ${one.pacedP95.toFixed(2)} ms), ` +
           `two nodes ${two.saturated.toFixed(0)} messages/s (p95 ${two.pacedP95.toFixed(2)} ms): ` +
           `${(two.saturated / one.saturated).toFixed(2)}x`,
+      );
+    }
+    console.log(
+      `Beside one node on a SQLite file, ${sqlite.saturated.toFixed(0)} messages/s (aim: one PostgreSQL node at ` +
+        `least ${AGAINST_SQLITE_AIMS.one}x, two at least ${AGAINST_SQLITE_AIMS.two}x):`,
+    );
+    for (const [fanout, { one, two }] of figures) {
+      console.log(
+        `  ${fanout}: one node ${(one.saturated / sqlite.saturated).toFixed(2)}x, ` +
+          `two nodes ${(two.saturated / sqlite.saturated).toFixed(2)}x`,
       );
     }
   } finally {
