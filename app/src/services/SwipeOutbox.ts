@@ -1,5 +1,6 @@
 import { UserPreferences } from '../store/UserPreferences';
 import type { PreferencesStore } from '../platform/preferences';
+import { StoredJsonList } from './StoredJsonList';
 import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
 import type { ApiService } from './ApiService';
@@ -44,16 +45,14 @@ export const swipeOutboxKey = 'swipeOutbox';
  */
 export class SwipeOutbox {
   readonly #api: ApiService;
-  readonly #preferences: PreferencesStore;
   readonly #chatEvents: ChatEvents;
   readonly #matchListeners = new Set<MatchListener>();
+  readonly #stored: StoredJsonList<Swipe>;
   #flushing: Promise<void> | null = null;
-  // Every change of the stored list runs after the one before, so two changes never read the same list.
-  #storeQueue: Promise<unknown> = Promise.resolve();
 
   constructor(api: ApiService, preferences: PreferencesStore, chatEvents: ChatEvents) {
     this.#api = api;
-    this.#preferences = preferences;
+    this.#stored = new StoredJsonList(preferences, swipeOutboxKey, (value) => (isSwipe(value) ? value : null));
     this.#chatEvents = chatEvents;
   }
 
@@ -92,7 +91,7 @@ export class SwipeOutbox {
 
   /** The swipes waiting to be sent. */
   pending(): Promise<Swipe[]> {
-    return this.#readStored();
+    return this.#stored.read();
   }
 
   async #resend(): Promise<void> {
@@ -100,7 +99,7 @@ export class SwipeOutbox {
     let kept: Swipe[];
     try {
       userId = await UserPreferences.getUserId();
-      kept = await this.#readStored();
+      kept = await this.#stored.read();
     } catch (error) {
       debugPrint(`Error reading kept swipes: ${errorText(error)}`);
       return;
@@ -128,7 +127,7 @@ export class SwipeOutbox {
 
   async #keep(swipe: Swipe): Promise<void> {
     try {
-      await this.#changeStored((list) => [...list.filter((s) => !samePerson(s, swipe)), swipe]);
+      await this.#stored.change((list) => [...list.filter((s) => !samePerson(s, swipe)), swipe]);
     } catch (error) {
       debugPrint(`Error keeping swipe for later: ${errorText(error)}`);
     }
@@ -137,38 +136,12 @@ export class SwipeOutbox {
   /** Removes a sent swipe, unless a newer decision about the same person replaced it meanwhile. */
   async #forget(swipe: Swipe): Promise<void> {
     try {
-      await this.#changeStored((list) =>
+      await this.#stored.change((list) =>
         list.filter((s) => !(samePerson(s, swipe) && s.direction === swipe.direction)),
       );
     } catch (error) {
       debugPrint(`Error removing sent swipe: ${errorText(error)}`);
     }
-  }
-
-  #changeStored(change: (list: Swipe[]) => Swipe[]): Promise<void> {
-    const step = this.#storeQueue.then(async () => {
-      const next = change(await this.#readStored());
-      const store = this.#preferences;
-      const written =
-        next.length === 0
-          ? await store.remove(swipeOutboxKey)
-          : await store.setString(swipeOutboxKey, JSON.stringify(next));
-      if (!written) throw new Error('The preferences store refused the write');
-    });
-    this.#storeQueue = step.catch(() => undefined);
-    return step;
-  }
-
-  async #readStored(): Promise<Swipe[]> {
-    const text = await this.#preferences.getString(swipeOutboxKey);
-    if (text === null) return [];
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return [];
-    }
-    return Array.isArray(decoded) ? decoded.filter(isSwipe) : [];
   }
 }
 

@@ -7,6 +7,7 @@ import { BroadcastStream, type Stream } from '../BroadcastStream';
 import { ChatApi, type OutgoingChatMessage } from '../api/ChatApi';
 import { findStoredCopies } from './findStoredCopies';
 import { outboxEntryOf, type OutboxEntry } from './OutboxEntry';
+import { StoredJsonList } from '../StoredJsonList';
 
 /** One way out to the backend: a live connection (the stored copy comes back on the subscription) or REST. */
 export interface OutboxSender {
@@ -49,7 +50,7 @@ export class ChatOutbox {
   readonly #done = new Set<string>();
   readonly #flushes = new Map<number, FlushRun>();
   readonly #changes = new BroadcastStream<number>();
-  #storeQueue: Promise<unknown> = Promise.resolve();
+  readonly #stored = new Map<number, StoredJsonList<OutboxEntry>>();
   #keyCount = 0;
 
   constructor(api: ApiService, preferences: PreferencesStore, now: () => number = Date.now) {
@@ -74,18 +75,20 @@ export class ChatOutbox {
     let reading = this.#reads.get(userId);
     if (reading === undefined) {
       // A failed read is not taken for an empty list, which the next write would store over the kept one.
-      reading = this.#readStored(userId).then(
-        (list) => {
-          this.#lists.set(userId, list);
-          this.#reads.delete(userId);
-          if (this.#giveUpOnOld(list)) this.#changed(userId);
-          return list;
-        },
-        (error: unknown) => {
-          this.#reads.delete(userId);
-          throw error;
-        },
-      );
+      reading = this.#storedOf(userId)
+        .read()
+        .then(
+          (list) => {
+            this.#lists.set(userId, list);
+            this.#reads.delete(userId);
+            if (this.#giveUpOnOld(list)) this.#changed(userId);
+            return list;
+          },
+          (error: unknown) => {
+            this.#reads.delete(userId);
+            throw error;
+          },
+        );
       this.#reads.set(userId, reading);
     }
     return reading;
@@ -326,36 +329,23 @@ export class ChatOutbox {
    * another copy of the app (a second tab) kept meanwhile stays in the store.
    */
   #save(userId: number): Promise<void> {
-    const step = this.#storeQueue.then(async () => {
+    return this.#storedOf(userId).change((stored) => {
       const ours = this.#lists.get(userId) ?? [];
       const known = new Set(ours.map((entry) => entry.key));
-      const theirs = (await this.#readStored(userId).catch(() => [])).filter(
-        (entry) => !known.has(entry.key) && !this.#done.has(entry.key),
-      );
-      const list = [...ours, ...theirs].sort((a, b) => a.queuedAt - b.queuedAt);
-      const key = chatOutboxKey(userId);
-      const written =
-        list.length === 0
-          ? await this.#preferences.remove(key)
-          : await this.#preferences.setString(key, JSON.stringify(list));
-      if (!written) throw new Error('The preferences store refused the write');
+      const theirs = stored.filter((entry) => !known.has(entry.key) && !this.#done.has(entry.key));
+      return [...ours, ...theirs].sort((a, b) => a.queuedAt - b.queuedAt);
     });
-    this.#storeQueue = step.catch(() => undefined);
-    return step;
   }
 
-  async #readStored(userId: number): Promise<OutboxEntry[]> {
-    const text = await this.#preferences.getString(chatOutboxKey(userId));
-    if (text === null) return [];
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return [];
+  #storedOf(userId: number): StoredJsonList<OutboxEntry> {
+    let stored = this.#stored.get(userId);
+    if (stored === undefined) {
+      stored = new StoredJsonList(this.#preferences, chatOutboxKey(userId), (value) => {
+        const entry = outboxEntryOf(value);
+        return entry?.userId === userId ? entry : null;
+      });
+      this.#stored.set(userId, stored);
     }
-    if (!Array.isArray(decoded)) return [];
-    return decoded
-      .map(outboxEntryOf)
-      .filter((entry): entry is OutboxEntry => entry !== null && entry.userId === userId);
+    return stored;
   }
 }
