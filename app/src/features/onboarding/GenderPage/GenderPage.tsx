@@ -7,18 +7,18 @@ import { AppBar } from '../../../toolkit/AppBar';
 import { AskingBars } from '../../../toolkit/AskingBars';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
-import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
-import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
+import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import type { NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { genderLabelOf } from '../../../model/onboardingRules';
-import { useServices } from '../../../services/ServicesContext';
 import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import { HeightPage } from '../HeightPage/HeightPage';
 import type { GenderPageProps, OnboardingRecord } from '../OnboardingRecord';
+import { useChainPage } from '../useChainPage';
 import '../onboardingPage.css';
 import './GenderPage.css';
 
@@ -97,16 +97,10 @@ const entranceMs = 1200;
 const rowStagger = 0.05;
 
 export function GenderPage(props: GenderPageProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const messageBars = useMessageBars();
-  const draft = useServices().onboardingDraft;
+  const chainPage = useChainPage();
   const state = useScreenState<GenderPageStateProps, _GenderPageState>((p) => new _GenderPageState(p), {
     ...props,
-    navigator,
-    route,
-    messageBars,
-    draft,
+    ...chainPage,
   });
   const headingId = useId();
   return (

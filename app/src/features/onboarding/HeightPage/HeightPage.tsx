@@ -6,17 +6,17 @@ import { Platform } from '../../../platform/Platform';
 import { AppBar } from '../../../toolkit/AppBar';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
-import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
+import type { NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { heightInCentimetres } from '../../../model/onboardingRules';
-import { useServices } from '../../../services/ServicesContext';
 import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import type { HeightPageProps } from '../OnboardingRecord';
 import { VoicePage } from '../VoicePage/VoicePage';
+import { useChainPage } from '../useChainPage';
 import '../onboardingPage.css';
 import './HeightPage.css';
 
@@ -135,14 +135,10 @@ function NumberPicker({ unit, max, min, onChange, value }: NumberPickerProps) {
 }
 
 export function HeightPage(props: HeightPageProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const draft = useServices().onboardingDraft;
+  const chainPage = useChainPage();
   const state = useScreenState<HeightPageStateProps, _HeightPageState>((p) => new _HeightPageState(p), {
     ...props,
-    navigator,
-    route,
-    draft,
+    ...chainPage,
   });
   return (
     <div className="onboarding-page">

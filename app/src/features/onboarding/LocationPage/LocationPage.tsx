@@ -10,18 +10,18 @@ import { debugPrint, errorText } from '../../../log/debugPrint';
 import { AskingBars } from '../../../toolkit/AskingBars';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
-import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
-import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
+import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import type { NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { placeNameOf } from '../../../model/onboardingRules';
-import { useServices } from '../../../services/ServicesContext';
 import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import type { LocationPageProps } from '../OnboardingRecord';
 import { ProfileNamePage } from '../ProfileNamePage/ProfileNamePage';
+import { useChainPage } from '../useChainPage';
 import '../onboardingPage.css';
 import './LocationPage.css';
 
@@ -197,16 +197,10 @@ function coordinate(value: number | null): string {
 }
 
 export function LocationPage({ mobileNumber }: LocationPageProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const messageBars = useMessageBars();
-  const draft = useServices().onboardingDraft;
+  const chainPage = useChainPage();
   const state = useScreenState<LocationPageStateProps, _LocationPageState>((props) => new _LocationPageState(props), {
     mobileNumber,
-    navigator,
-    route,
-    messageBars,
-    draft,
+    ...chainPage,
   });
   const obtained = state._locationObtained;
   return (

@@ -7,18 +7,18 @@ import type { CalendarDate, DatePicker } from '../../../platform/datePicker';
 import { AskingBars } from '../../../toolkit/AskingBars';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
-import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
-import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
+import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import type { NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { birthdayWindow, calendarDateOf, formatBirthday, sameCalendarDate } from '../../../model/onboardingRules';
-import { useServices } from '../../../services/ServicesContext';
 import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import { GenderPage } from '../GenderPage/GenderPage';
 import type { ProfileNamePageProps } from '../OnboardingRecord';
+import { useChainPage } from '../useChainPage';
 import '../onboardingPage.css';
 import './ProfileNamePage.css';
 
@@ -141,16 +141,10 @@ export class _ProfileNamePageState extends ScreenState<ProfileNamePageStateProps
 }
 
 export function ProfileNamePage(props: ProfileNamePageProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const messageBars = useMessageBars();
-  const draft = useServices().onboardingDraft;
+  const chainPage = useChainPage();
   const state = useScreenState<ProfileNamePageStateProps, _ProfileNamePageState>((p) => new _ProfileNamePageState(p), {
     ...props,
-    navigator,
-    route,
-    messageBars,
-    draft,
+    ...chainPage,
   });
   const nameId = useId();
   const errorId = useId();

@@ -15,8 +15,8 @@ import { AppBar } from '../../../toolkit/AppBar';
 import { Curves } from '../../../toolkit/curves';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import { Entrance } from '../../../toolkit/Entrance';
-import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
-import { useNavigator, useRoute, type NavigatorState } from '../../../toolkit/Navigator';
+import { MessageBarColors, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
+import type { NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { sharedAxisTransition } from '../../../toolkit/transitions';
@@ -25,6 +25,7 @@ import { encodeVoiceNote } from '../../../voice/voiceNoteCodec';
 import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import type { ProfileTitlePageProps } from '../OnboardingRecord';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
+import { useChainPage } from '../useChainPage';
 import '../onboardingPage.css';
 import './ProfileTitlePage.css';
 import type { AppServices } from '../../../services/AppServices';
@@ -231,13 +232,11 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
 }
 
 export function ProfileTitlePage(props: ProfileTitlePageProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const messageBars = useMessageBars();
+  const chainPage = useChainPage();
   const services = useServices();
   const state = useScreenState<ProfileTitlePageStateProps, _ProfileTitlePageState>(
     (p) => new _ProfileTitlePageState(p, services),
-    { ...props, navigator, route, messageBars, draft: services.onboardingDraft },
+    { ...props, ...chainPage },
   );
   const fieldId = useId();
   const errorId = useId();

@@ -5,27 +5,19 @@ import { AppBar } from '../../../toolkit/AppBar';
 import { Curves } from '../../../toolkit/curves';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
-import { useMessageBars } from '../../../toolkit/MessageBarHost';
-import { useNavigator, useRoute } from '../../../toolkit/Navigator';
-import { useServices } from '../../../services/ServicesContext';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import type { VoicePageProps } from '../OnboardingRecord';
 import { VoiceNoteItem } from './VoiceNoteItem';
 import { _VoicePageState, voicePrompts, type VoicePageStateProps } from './_VoicePageState';
+import { useChainPage } from '../useChainPage';
 import '../onboardingPage.css';
 import './VoicePage.css';
 
 export function VoicePage(props: VoicePageProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const messageBars = useMessageBars();
-  const draft = useServices().onboardingDraft;
+  const chainPage = useChainPage();
   const state = useScreenState<VoicePageStateProps, _VoicePageState>((p) => new _VoicePageState(p), {
     ...props,
-    navigator,
-    route,
-    messageBars,
-    draft,
+    ...chainPage,
   });
   return (
     <div className="onboarding-page">
