@@ -136,7 +136,7 @@ export function ChatProfileView(inputs: ChatProfileViewInputs) {
     body = (
       <div className="chat-profile__center chat-profile__gradient">
         <Icon svg={person} size={60} color="#999999" />
-        <p className="chat-profile__error">{state._errorMessage}</p>
+        <p className="chat-profile__gone">{state._errorMessage}</p>
       </div>
     );
   } else if (state._errorMessage !== null) {
