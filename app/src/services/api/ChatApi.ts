@@ -13,7 +13,8 @@ export interface OutgoingChatMessage {
   messageType: 'TEXT';
 }
 
-const pageSize = 20;
+/** Messages per history page. */
+export const chatPageSize = 20;
 
 /** The chat calls. */
 export class ChatApi {
@@ -30,7 +31,7 @@ export class ChatApi {
    */
   async getMessages(matchId: Id, userId: number, page: number): Promise<ChatMessage[]> {
     const answer = await this.api.get(
-      `/chat/messages/${idPart(matchId)}?userId=${idPart(userId)}&page=${idPart(page)}&size=${pageSize}`,
+      `/chat/messages/${idPart(matchId)}?userId=${idPart(userId)}&page=${idPart(page)}&size=${chatPageSize}`,
     );
     return readList(answer, 'messages').map((json) => ChatMessage.fromJson(json, userId));
   }

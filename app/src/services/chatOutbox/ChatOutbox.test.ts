@@ -80,6 +80,27 @@ describe('ChatOutbox', () => {
     expect(await platform.preferences.getString(chatOutboxKey(42))).toBeNull();
   });
 
+  it('reads back as many pages as a burst of stored messages fills, and sends none of them again', async () => {
+    const typed = outbox();
+    for (let i = 0; i < 25; i++) await typed.add(body(`burst ${i}`), 100);
+    // All 25 were stored before the connection dropped; the newest page holds only 20 of them.
+    const copies = Array.from({ length: 25 }, (_, i) => stored(101 + i, `burst ${i}`, startMs + i)).reverse();
+    const requests = stubFetch((request) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      return jsonAnswer({
+        messages: copies
+          .slice(page * 20, page * 20 + 20)
+          .map((m) => ({ ...m, createdAt: m.createdAt.instant.toISOString() })),
+      });
+    });
+    const restarted = outbox();
+    const sender = new FakeSender();
+    await restarted.flush(42, sender);
+    expect(sender.sent).toEqual([]);
+    expect(restarted.entriesOf(42)).toEqual([]);
+    expect(requests.map((r) => new URL(r.url).searchParams.get('page'))).toEqual(['0', '1']);
+  });
+
   it('takes an echo for the oldest sent message of its text, and a copy once only', async () => {
     const box = outbox();
     const sender = new FakeSender();

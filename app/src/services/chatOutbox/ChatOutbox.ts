@@ -4,8 +4,8 @@ import { debugPrint, errorText } from '../../log/debugPrint';
 import { ApiException } from '../ApiException';
 import type { ApiService } from '../ApiService';
 import { BroadcastStream, type Stream } from '../BroadcastStream';
-import { ChatApi, type OutgoingChatMessage } from '../api/ChatApi';
-import { findStoredCopies } from './findStoredCopies';
+import { ChatApi, chatPageSize, type OutgoingChatMessage } from '../api/ChatApi';
+import { clockSkewMs, findStoredCopies } from './findStoredCopies';
 import { outboxEntryOf, type OutboxEntry } from './OutboxEntry';
 import { StoredJsonList } from '../StoredJsonList';
 
@@ -16,6 +16,9 @@ export interface OutboxSender {
   /** Sends one message: the stored copy when the way answers with it, null when it comes back live. */
   send(message: OutgoingChatMessage): Promise<ChatMessage | null>;
 }
+
+/** How many history pages the check for stored copies reads at most. */
+const maxHistoryPages = 10;
 
 /** A message that could not be sent for this long is shown as not sent. */
 export const notSentAfterMs = 24 * 60 * 60_000;
@@ -213,11 +216,21 @@ export class ChatOutbox {
     return entry.notSent === null && this.#inFlight.get(entry.key)?.connected !== true;
   }
 
-  /** Confirms what the conversation's newest page holds; false when the page could not be read. */
+  /**
+   * Confirms what the conversation's history holds: the newest page, and older ones as long as a full
+   * page reaches back no further than the oldest message waiting (so many messages sent at once are
+   * all found). False when a page could not be read.
+   */
   async #confirmFromHistory(userId: number, matchId: number): Promise<boolean> {
-    let page: ChatMessage[];
+    const oldestTyped = Math.min(...this.entriesOf(userId, matchId).map((entry) => entry.queuedAt)) - clockSkewMs;
+    const page: ChatMessage[] = [];
     try {
-      page = await this.#chatApi.getMessages(matchId, userId, 0);
+      for (let number = 0; number < maxHistoryPages; number += 1) {
+        const older = await this.#chatApi.getMessages(matchId, userId, number);
+        page.push(...older);
+        const reachedBack = older.some((message) => message.createdAt.getTime() < oldestTyped);
+        if (older.length < chatPageSize || reachedBack) break;
+      }
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 404) await this.markGone(userId, matchId);
       else debugPrint(`Error fetching conversation history: ${errorText(error)}`);
