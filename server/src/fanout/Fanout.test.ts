@@ -95,6 +95,8 @@ describe.each(engines)('fan-out: $name', ({ start, skip }) => {
       // Multi-byte characters across every place a long payload could be cut.
       'नमस्ते 👋🏽 '.repeat(5000),
       JSON.stringify({ content: 'é'.repeat(30_000), to: ['/queue/messages.1'] }),
+      // Quotes, backslashes and braces as JSON and array syntax use them.
+      JSON.stringify({ content: '"\\{},\n'.repeat(4000) }),
     ];
     for (const payload of payloads) await a.publish('chat.sizes', payload);
     await eventually(() => expect(received).toHaveLength(payloads.length));

@@ -81,6 +81,20 @@ describe('LiveFanout', () => {
     expect(pushes.map(([userId]) => userId)).toEqual([1]);
   });
 
+  it('gathers sends made by separate promise chains in one turn, as stored batches answer, into one payload', async () => {
+    const fanout = new SwitchableFanout();
+    const { live, frames } = await liveOver(fanout);
+    // Each stored message goes on through a few awaits of its own before it is sent on.
+    const afterAwaits = async (n: number) => {
+      for (let i = 0; i < n; i++) await Promise.resolve();
+      live.sendToDestination('/queue/messages.1', { n });
+    };
+    await Promise.all([afterAwaits(1), afterAwaits(3), afterAwaits(5)]);
+    await live.handedOn();
+    expect(fanout.published).toHaveLength(1);
+    expect(frames.map((frame) => frame.body)).toEqual([{ n: 1 }, { n: 3 }, { n: 5 }]);
+  });
+
   it.each([
     { name: 'lost', connectedAtFirst: true },
     { name: 'not there yet at the start', connectedAtFirst: false },

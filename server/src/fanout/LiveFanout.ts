@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { QueuePublisher } from '../chat/QueuePublisher.js';
 import type { PushRequest } from '../push/PushHub.js';
+import { atEndOfTurn } from '../stomp/atEndOfTurn.js';
 import { EncodedJson } from '../stomp/StompBroker.js';
 import type { Fanout } from './Fanout.js';
 
@@ -31,7 +32,7 @@ interface Batch {
 
 /**
  * The node's side of the fan-out for live events: everything this node would deliver (MESSAGE frames for
- * STOMP queues, pushes) is published instead, one payload per turn, and every node (this one too) delivers
+ * STOMP queues, pushes) is published instead, one payload per turn of the event loop, and every node (this one too) delivers
  * what arrives to its own subscriptions and streams, so each frame reaches its client once, whichever node it
  * is connected to. A payload is lines: "<node>.<number>", then two lines per entry, its routing and its body.
  *
@@ -109,7 +110,7 @@ export class LiveFanout implements QueuePublisher {
       batch = { lines: [], done, settle };
       this.pending = batch;
       this.lastDone = done;
-      queueMicrotask(() => this.flush());
+      atEndOfTurn(() => this.flush());
     }
     batch.lines.push(routing, body);
   }

@@ -13,6 +13,38 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
+/** Well within the protocol's 65,535 parameters of one statement. */
+const maxParameters = 30_000;
+
+/**
+ * One statement notifying every part of `batch` in order, each topic and part a parameter of its own: a text
+ * array parameter would have every quote in the JSON escaped, and a batch is hundreds of kilobytes.
+ */
+function notifyStatement(batch: readonly Waiting[]): [string, string[]] {
+  const values: string[] = [];
+  const rows: string[] = [];
+  for (const { topic, parts } of batch) {
+    values.push(topic);
+    const topicParameter = values.length;
+    for (const part of parts) {
+      values.push(part);
+      rows.push(`($${topicParameter}, $${values.length})`);
+    }
+  }
+  return [`SELECT pg_notify(t, p) FROM (VALUES ${rows.join(', ')}) AS n(t, p)`, values];
+}
+
+/** The first publishes waiting that fit one statement; the first always goes, however long. */
+function takeStatementsWorth(waiting: Waiting[]): Waiting[] {
+  let count = 0;
+  let end = 0;
+  while (end < waiting.length && (end === 0 || count + 1 + waiting[end]!.parts.length <= maxParameters)) {
+    count += 1 + waiting[end]!.parts.length;
+    end += 1;
+  }
+  return waiting.splice(0, end);
+}
+
 /**
  * PostgreSQL's LISTEN/NOTIFY: one connection listens on a channel per topic, another notifies. A payload
  * too long for one notification goes in parts (see notifyParts). Notifications are not durable, so the
@@ -114,14 +146,9 @@ export class PostgresFanout implements Fanout {
   private async sendWaiting(publisher: pg.Client): Promise<void> {
     this.sending = true;
     while (this.waiting.length > 0) {
-      const batch = this.waiting;
-      this.waiting = [];
-      const topics = batch.flatMap(({ topic, parts }) => parts.map(() => topic));
+      const batch = takeStatementsWorth(this.waiting);
       try {
-        await publisher.query('SELECT pg_notify(t, p) FROM unnest($1::text[], $2::text[]) AS n(t, p)', [
-          topics,
-          batch.flatMap(({ parts }) => parts),
-        ]);
+        await publisher.query(...notifyStatement(batch));
         for (const entry of batch) entry.resolve();
       } catch (error) {
         for (const entry of batch) entry.reject(error);

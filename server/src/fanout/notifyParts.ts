@@ -9,9 +9,22 @@ const headerBytes = 64;
 
 /** Splits on character boundaries, each part's header and text within the limit. */
 export function splitPayload(payload: string, publisher: string, number: number): string[] {
-  if (Buffer.byteLength(payload, 'utf8') < maxPartBytes) return [`:${payload}`];
-  const texts: string[] = [];
+  const payloadBytes = Buffer.byteLength(payload, 'utf8');
+  if (payloadBytes < maxPartBytes) return [`:${payload}`];
   const room = maxPartBytes - headerBytes - publisher.length;
+  const texts = payloadBytes === payload.length ? splitAscii(payload, room) : splitCharacters(payload, room);
+  return texts.map((text, index) => `${publisher}.${number}.${index}.${texts.length}:${text}`);
+}
+
+/** One byte a character: parts of `room` characters. */
+function splitAscii(payload: string, room: number): string[] {
+  const texts: string[] = [];
+  for (let start = 0; start < payload.length; start += room) texts.push(payload.slice(start, start + room));
+  return texts;
+}
+
+function splitCharacters(payload: string, room: number): string[] {
+  const texts: string[] = [];
   let start = 0;
   let bytes = 0;
   for (let i = 0; i < payload.length; i++) {
@@ -28,7 +41,7 @@ export function splitPayload(payload: string, publisher: string, number: number)
     if (pair) i += 1;
   }
   texts.push(payload.slice(start));
-  return texts.map((text, index) => `${publisher}.${number}.${index}.${texts.length}:${text}`);
+  return texts;
 }
 
 interface Partial {
