@@ -96,14 +96,17 @@ describe.skipIf(missing.length > 0)('a rolling restart of the cluster', () => {
     let running = true;
     const statuses: number[] = [];
     const confirmed: string[] = [];
-    const reads = (async () => {
-      while (running) {
-        const answer = await call(base, 'GET', `/users/${asha.userId}`, undefined, asha.token).catch(() => ({
-          status: 0,
-        }));
-        statuses.push(answer.status);
-      }
-    })();
+    // Several readers at once, so that calls are under way whenever a node stops.
+    const reads = Promise.all(
+      Array.from({ length: 4 }, async () => {
+        while (running) {
+          const answer = await call(base, 'GET', `/users/${asha.userId}`, undefined, asha.token).catch(() => ({
+            status: 0,
+          }));
+          statuses.push(answer.status);
+        }
+      }),
+    );
     const sends = (async () => {
       for (let i = 0; running; i++) {
         const content = `message ${i}`;
