@@ -8,9 +8,10 @@ export function heightInCentimetres(feet: number, inches: number): number {
   return Math.sign(exact) * Math.round(Math.abs(exact));
 }
 
-/** The oldest birthday that can be chosen lies this many days back, the youngest 18 × 365 days back. */
+/** The oldest birthday that can be chosen lies this many days back. */
 export const oldestBirthdayDays = 36_500;
-export const youngestBirthdayDays = 6_570;
+/** Nobody younger may have a profile. */
+export const adultAge = 18;
 
 export interface BirthdayWindow {
   firstDate: CalendarDate;
@@ -32,11 +33,21 @@ export function sameCalendarDate(a: CalendarDate | null, b: CalendarDate | null)
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
+/**
+ * The latest birthday of someone who is 18 on `today`: the same day 18 calendar years back, so that
+ * the 18th birthday itself counts. On 29 February that day is missing in a common year, and the 28th
+ * stands in: someone born on 29 February turns 18 on 1 March of a common year.
+ */
+function latestAdultBirthday(today: CalendarDate): CalendarDate {
+  // 18 years before a leap year is never one.
+  const day = today.month === 2 && today.day === 29 ? 28 : today.day;
+  return { year: today.year - adultAge, month: today.month, day };
+}
+
 /** The birthdays that can be chosen on `today`. */
 export function birthdayWindow(today: CalendarDate): BirthdayWindow {
-  const base = dateOf(today);
-  const lastDate = calendarDateOf(subDays(base, youngestBirthdayDays));
-  return { firstDate: calendarDateOf(subDays(base, oldestBirthdayDays)), lastDate, initialDate: lastDate };
+  const lastDate = latestAdultBirthday(today);
+  return { firstDate: calendarDateOf(subDays(dateOf(today), oldestBirthdayDays)), lastDate, initialDate: lastDate };
 }
 
 /** A birthday as the name page shows it: "05 Mar 1998". */

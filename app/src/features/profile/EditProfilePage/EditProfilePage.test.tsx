@@ -113,8 +113,8 @@ describe('the birth date', () => {
     await state._selectDate();
     expect(platform.datePicker.lastRequest).toEqual({
       firstDate: { year: 1926, month: 7, day: 10 },
-      lastDate: { year: 2008, month: 6, day: 19 },
-      initialDate: { year: 2008, month: 6, day: 19 },
+      lastDate: { year: 2008, month: 6, day: 15 },
+      initialDate: { year: 2008, month: 6, day: 15 },
     });
     expect(platform.haptics.calls).toEqual(['light']);
     expect(state._hasChanges).toBe(false);
