@@ -66,6 +66,11 @@ export function placeNameOf(placemark: Placemark): string {
   return text;
 }
 
+/** Ten digits that can be a mobile number in India, whose mobile numbers begin with 6 to 9. */
+export function isIndianMobileDigits(digits: string): boolean {
+  return /^[6-9][0-9]{9}$/.test(digits);
+}
+
 /** The label of a stored gender value on the gender page. */
 export function genderLabelOf(gender: string): string {
   return gender === 'Man' ? 'Man looking for Woman' : 'Woman looking for Man';

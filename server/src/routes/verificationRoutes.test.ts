@@ -58,6 +58,30 @@ describe('one-time codes', () => {
     expect((await verify(phone, testCode)).body.message).toBe('SignUp');
   });
 
+  it.each([
+    ['+910123456789', 400],
+    ['+911234567890', 400],
+    ['+912123456789', 400],
+    ['+913123456789', 400],
+    ['+914123456789', 400],
+    ['+915123456789', 400],
+    ['+916123456789', 200],
+    ['+917123456789', 200],
+    ['+918123456789', 200],
+    ['+919123456789', 200],
+    ['+91912345678', 400],
+    ['+9191234567890', 400],
+    ['+14155550123', 400],
+    ['9123456789', 400],
+  ])('answers a code request for %s with %i, and checks a code for it only then', async (phone, status) => {
+    const generated = await generate(phone);
+    expect(generated.status).toBe(status);
+    expect(generated.body.message).toEqual(expect.any(String));
+    const verified = await verify(phone, testCode);
+    expect(verified.status).toBe(status);
+    if (status === 200) expect(verified.body.message).toBe('SignUp');
+  });
+
   it('lets a code expire after five minutes', async () => {
     const phone = nextPhone();
     await generate(phone);
