@@ -44,16 +44,17 @@ describe('one-time codes', () => {
     expect((await verify(phone, testCode)).body.message).not.toMatch(/SignUp|Login Success/);
   });
 
-  it('refuses a wrong code, and after five wrong tries refuses even the right one', async () => {
+  it('refuses a wrong code, says so on the fifth wrong try, and then refuses even the right one', async () => {
     const phone = nextPhone();
     await generate(phone);
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 4; i += 1) {
       const wrong = await verify(phone, '000000');
       expect(wrong).toMatchObject({ status: 200, body: { message: 'Invalid OTP' } });
     }
+    const fifth = await verify(phone, '000000');
+    expect(fifth).toMatchObject({ status: 429, body: { message: 'Too many wrong codes; request a new code' } });
     const blocked = await verify(phone, testCode);
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.message).toEqual(expect.any(String));
+    expect(blocked).toMatchObject({ status: 429, body: { message: 'Too many wrong codes; request a new code' } });
     await generate(phone);
     expect((await verify(phone, testCode)).body.message).toBe('SignUp');
   });
