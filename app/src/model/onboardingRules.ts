@@ -2,6 +2,10 @@ import { format, subDays } from 'date-fns';
 import type { CalendarDate } from '../platform/datePicker';
 import type { Placemark } from '../platform/location';
 
+/** The heights that can be chosen, in onboarding and on the edit page alike: 4' 0" to 7' 11". */
+export const feetRange = { min: 4, max: 7 } as const;
+export const inchesRange = { min: 0, max: 11 } as const;
+
 /** Whole centimetres of a height in feet and inches, rounded half away from zero. */
 export function heightInCentimetres(feet: number, inches: number): number {
   const exact = feet * 30.48 + inches * 2.54;
