@@ -1,4 +1,5 @@
 import { addDays } from 'date-fns';
+import { calendarDateText } from '../platform/calendarDateText';
 import type { CalendarDate } from '../platform/datePicker';
 import { _calculateAge } from './profileRecord';
 import {
@@ -48,8 +49,7 @@ describe('birthdayWindow', () => {
 });
 
 describe('the latest birthday that can be chosen', () => {
-  const iso = ({ year, month, day }: CalendarDate) =>
-    `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  const iso = calendarDateText.format;
   const dayAfter = (date: CalendarDate) => calendarDateOf(addDays(dateOf(date), 1));
 
   it.each([
@@ -60,8 +60,7 @@ describe('the latest birthday that can be chosen', () => {
     ['1 March of a common year', '2026-03-01', '2008-03-01'],
     ['1 March of a leap year', '2028-03-01', '2010-03-01'],
   ])('on %s (%s) is %s: 18 on the card, the day after 17', (_name, todayText, latest) => {
-    const [year, month, day] = todayText.split('-').map(Number) as [number, number, number];
-    const today = { year, month, day };
+    const today = calendarDateText.parse(todayText)!;
     const last = birthdayWindow(today).lastDate;
     expect(iso(last)).toBe(latest);
     const now = dateOf(today);
