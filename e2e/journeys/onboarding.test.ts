@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveProfile, createAccount } from '../support/backendAccounts.js';
 import { findChromium, e2eRequired } from '../support/chromium.js';
-import { startMekotel, type Mekotel } from '../support/mekotel.js';
+import { startMekotel, testOtpCode, type Mekotel } from '../support/mekotel.js';
 import { homeScreenShown, landingPageShown } from '../support/startup.js';
 import {
   bengaluru,
@@ -86,7 +86,7 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     expect(phone.consoleLines).toContain(`_checkAuthStatus: ${account.userId}`);
   });
 
-  it('turns away a wrong code, a too short number and Continue before a location', async () => {
+  it('turns away a wrong code, a too short or impossible number and Continue before a location', async () => {
     const phone = await mekotel.newPhone();
     await phone.context.clearPermissions();
     await phone.page.goto('/');
@@ -95,13 +95,20 @@ describe.skipIf(browserMissing)('signing up and signing in', () => {
     await phone.page.getByLabel('Mobile number').fill('98765');
     await phone.page.getByLabel('Mobile number').press('Enter');
     await phone.page.getByText('Please enter a valid 10-digit phone number').waitFor();
+    // Ten digits, but no Indian mobile number begins with 1.
+    await phone.page.getByLabel('Mobile number').fill('1234567890');
+    await phone.page.getByLabel('Mobile number').press('Enter');
+    await phone.page.getByText('Please enter a valid 10-digit phone number').waitFor();
 
     await phone.page.goto('/');
     await enterPhoneNumber(phone, '9876512345');
-    await enterCode(phone, '000000', 'enter');
+    await enterCode(phone, '246800', 'enter');
     await phone.page.getByText('Please try again!').waitFor();
 
-    await enterCode(phone);
+    // Typed again from the first box, over a wrong code that shares its first four digits.
+    await phone.page.getByLabel('Digit 1').click();
+    await phone.page.keyboard.type(testOtpCode);
+    await phone.page.getByRole('button', { name: 'Verify' }).click();
     await phone.page.getByRole('heading', { name: 'Where do you live?' }).waitFor();
     await phone.page.getByRole('button', { name: 'Continue' }).last().click();
     await phone.page.getByText('Please share your location to continue').waitFor();

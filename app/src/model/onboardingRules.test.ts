@@ -1,5 +1,11 @@
+import { addDays } from 'date-fns';
+import { calendarDateText } from '../platform/calendarDateText';
+import type { CalendarDate } from '../platform/datePicker';
+import { _calculateAge } from './profileRecord';
 import {
   birthdayWindow,
+  calendarDateOf,
+  dateOf,
   formatBirthday,
   genderLabelOf,
   heightInCentimetres,
@@ -26,19 +32,49 @@ describe('heightInCentimetres', () => {
 });
 
 describe('birthdayWindow', () => {
-  it('on 1 June 2024 offers 26 June 1924 to 6 June 2006 and opens on the latest', () => {
+  it('on 1 June 2024 offers 26 June 1924 to 1 June 2006 and opens on the latest', () => {
     expect(birthdayWindow({ year: 2024, month: 6, day: 1 })).toEqual({
       firstDate: { year: 1924, month: 6, day: 26 },
-      lastDate: { year: 2006, month: 6, day: 6 },
-      initialDate: { year: 2006, month: 6, day: 6 },
+      lastDate: { year: 2006, month: 6, day: 1 },
+      initialDate: { year: 2006, month: 6, day: 1 },
     });
   });
 
-  it('counts days across a leap day and a change of clocks', () => {
+  it('counts the earliest date in days across a leap day and a change of clocks', () => {
     // 29 March 2026 is a daylight-saving change in much of Europe; a local-time subtraction of
     // milliseconds could land on the wrong day there.
-    expect(birthdayWindow({ year: 2026, month: 3, day: 29 }).lastDate).toEqual({ year: 2008, month: 4, day: 2 });
-    expect(birthdayWindow({ year: 2024, month: 3, day: 1 }).lastDate).toEqual({ year: 2006, month: 3, day: 6 });
+    expect(birthdayWindow({ year: 2026, month: 3, day: 29 }).firstDate).toEqual({ year: 1926, month: 4, day: 23 });
+    expect(birthdayWindow({ year: 2024, month: 3, day: 1 }).firstDate).toEqual({ year: 1924, month: 3, day: 26 });
+  });
+});
+
+describe('the latest birthday that can be chosen', () => {
+  const iso = calendarDateText.format;
+  const dayAfter = (date: CalendarDate) => calendarDateOf(addDays(dateOf(date), 1));
+
+  it.each([
+    ['an ordinary day', '2027-01-03', '2009-01-03'],
+    ['the last day of a year', '2027-12-31', '2009-12-31'],
+    ['29 February', '2024-02-29', '2006-02-28'],
+    ['28 February of a common year', '2026-02-28', '2008-02-28'],
+    ['1 March of a common year', '2026-03-01', '2008-03-01'],
+    ['1 March of a leap year', '2028-03-01', '2010-03-01'],
+  ])('on %s (%s) is %s: 18 on the card, the day after 17', (_name, todayText, latest) => {
+    const today = calendarDateText.parse(todayText)!;
+    const last = birthdayWindow(today).lastDate;
+    expect(iso(last)).toBe(latest);
+    const now = dateOf(today);
+    expect(_calculateAge(iso(last), now)).toBe(18);
+    expect(_calculateAge(iso(dayAfter(last)), now)).toBe(17);
+  });
+
+  it.each([
+    ['28 February 2026', false, { year: 2026, month: 2, day: 28 }],
+    ['1 March 2026', true, { year: 2026, month: 3, day: 1 }],
+    ['29 February 2028', true, { year: 2028, month: 2, day: 29 }],
+  ])('lets someone born on 29 February 2008 pick it on %s: %s', (_name, allowed, today) => {
+    const last = birthdayWindow(today).lastDate;
+    expect(iso(last) >= '2008-02-29').toBe(allowed);
   });
 });
 

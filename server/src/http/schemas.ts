@@ -4,6 +4,8 @@ import { maxVoiceNoteTextLength } from '../media/parseVoiceNote.js';
 export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 export const idValue = { anyOf: [{ type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }, idText] } as const;
 export const mobileNumber = { type: 'string', pattern: '^\\+[1-9][0-9]{7,14}$' } as const;
+/** What signs in: "+91" and ten digits, which in India begin with 6 to 9 on a mobile. */
+export const indianMobileNumber = { type: 'string', pattern: '^\\+91[6-9][0-9]{9}$' } as const;
 export const pushToken = { type: 'string', pattern: '^[A-Za-z0-9_:.-]{16,4096}$' } as const;
 
 export function text(maxLength: number) {

@@ -80,21 +80,23 @@ export class OtpService {
    * Checks a code; a correct one is used up and marks the number as verified. One check at a time per
    * database, so that guesses sent at once still count against the same few tries.
    */
-  verify(mobileNumber: string, code: string): Promise<VerifyResult> {
+  async verify(mobileNumber: string, code: string): Promise<VerifyResult> {
     const time = this.options.now();
-    return this.options.store.transaction(async ({ otps }) => {
+    const result = await this.options.store.transaction(async ({ otps }): Promise<VerifyResult | 'exhausted'> => {
       const latest = await otps.latest(mobileNumber);
       if (!latest) return 'none';
-      if (latest.wrong_tries >= maxWrongTries) {
-        throw new HttpError(429, 'Too many wrong codes; request a new code');
-      }
+      if (latest.wrong_tries >= maxWrongTries) return 'exhausted';
       if (time >= latest.expires_at) return 'expired';
       if (!sameText(latest.code_hash, hashOf(mobileNumber, code))) {
         await otps.countWrongTry(latest.id);
-        return 'wrong';
+        // The last wrong try says so at once, rather than letting the person spend a sixth on a dead code.
+        return latest.wrong_tries + 1 >= maxWrongTries ? 'exhausted' : 'wrong';
       }
       await otps.useAndVerify(latest.id, mobileNumber, time);
       return 'verified';
     });
+    // Thrown only now, so that the wrong try it counted is committed.
+    if (result === 'exhausted') throw new HttpError(429, 'Too many wrong codes; request a new code');
+    return result;
   }
 }

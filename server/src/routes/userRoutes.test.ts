@@ -95,6 +95,51 @@ describe('creating a profile', () => {
   });
 });
 
+describe('the age of a profile', () => {
+  // [the server's clock, a birth date, the answer]: whoever is 18 somewhere on Earth already passes.
+  const cases: [string, string, number][] = [
+    ['2026-03-01T00:00:00Z', '2008-03-01', 200],
+    ['2026-03-01T00:00:00Z', '2008-03-02', 400],
+    ['2026-03-01T00:00:00Z', '2008-02-29', 200],
+    ['2026-02-27T12:00:00Z', '2008-02-28', 200],
+    ['2026-02-27T12:00:00Z', '2008-02-29', 400],
+    ['2028-02-28T12:00:00Z', '2010-02-28', 200],
+    ['2028-02-28T12:00:00Z', '2010-03-01', 400],
+    ['2026-01-09T09:59:00Z', '2008-01-10', 400],
+    ['2026-01-09T10:00:00Z', '2008-01-10', 200],
+    ['2026-01-09T10:00:00Z', '2008-01-10T00:00:00Z', 200],
+    ['2026-01-09T10:00:00Z', '2008-01-11T00:00:00Z', 400],
+    ['2026-01-09T10:00:00Z', '2031-05-05', 400],
+  ];
+
+  it.each(cases)('on %s refuses a new profile born %s unless 18: %i', async (clock, dateOfBirth, status) => {
+    t.clock.now = Date.parse(clock);
+    const phone = nextPhone();
+    await verifyNumber(phone);
+    const created = await t.api('POST', '/users/create', { body: profileBody(phone, { dateOfBirth }) });
+    expect(created.status).toBe(status);
+    if (status === 400) {
+      expect(created.body.message).toBe('You must be at least 18 years old to use Mekotel');
+      expect((await t.api('POST', '/users/create', { body: profileBody(phone) })).status).toBe(200);
+    }
+  });
+
+  it.each(cases)('on %s refuses a changed birth date %s unless 18: %i', async (clock, dateOfBirth, status) => {
+    const a = await t.signUp({ dateOfBirth: '1998-05-04' });
+    t.clock.now = Date.parse(clock);
+    const changed = await t.api('PUT', `/users/${a.userId}`, { token: a.token, body: { dateOfBirth, bio: 'New' } });
+    expect(changed.status).toBe(status);
+    const me = (await t.api('GET', `/users/${a.userId}`, { token: a.token })).body;
+    expect(me.dateOfBirth).toBe(status === 200 ? dateOfBirth : '1998-05-04');
+  });
+
+  it('leaves a birth date that is not sent, or sent empty, alone', async () => {
+    const a = await t.signUp();
+    expect((await t.api('PUT', `/users/${a.userId}`, { token: a.token, body: { bio: 'New' } })).status).toBe(200);
+    expect((await t.api('PUT', `/users/${a.userId}`, { token: a.token, body: { dateOfBirth: '' } })).status).toBe(200);
+  });
+});
+
 describe('reading, changing and deleting a profile', () => {
   it("shows another user's profile to any signed-in user, without the phone number", async () => {
     const a = await t.signUp({ firstName: 'Asha' });

@@ -16,6 +16,7 @@ import {
   voiceNote,
 } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
+import { requireAdult } from '../services/adultBirthDate.js';
 import { readVoiceNotes, type VoiceNotesBody } from './readVoiceNotes.js';
 
 /** How long after entering the code a number may still create its profile. */
@@ -78,6 +79,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     async (request) => {
       const body = request.body;
+      requireAdult(body.dateOfBirth, now());
       const verifiedAt = await otpStore.verifiedAt(body.mobileNumber);
       // Only the holder of the number, who just entered its code, may open an account on it.
       if (verifiedAt === null || now() - verifiedAt > signUpWindowMs) {
@@ -167,6 +169,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const userId = toId(request.params.userId);
       await access.requireSelf(request, userId);
       const body = request.body ?? {};
+      requireAdult(body.dateOfBirth, now());
       const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
       const isoNow = new Date(now()).toISOString();
       const updated = await context.store.transaction(async ({ users, voiceNotes }) => {

@@ -44,18 +44,43 @@ describe('one-time codes', () => {
     expect((await verify(phone, testCode)).body.message).not.toMatch(/SignUp|Login Success/);
   });
 
-  it('refuses a wrong code, and after five wrong tries refuses even the right one', async () => {
+  it('refuses a wrong code, says so on the fifth wrong try, and then refuses even the right one', async () => {
     const phone = nextPhone();
     await generate(phone);
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 4; i += 1) {
       const wrong = await verify(phone, '000000');
       expect(wrong).toMatchObject({ status: 200, body: { message: 'Invalid OTP' } });
     }
+    const fifth = await verify(phone, '000000');
+    expect(fifth).toMatchObject({ status: 429, body: { message: 'Too many wrong codes; request a new code' } });
     const blocked = await verify(phone, testCode);
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.message).toEqual(expect.any(String));
+    expect(blocked).toMatchObject({ status: 429, body: { message: 'Too many wrong codes; request a new code' } });
     await generate(phone);
     expect((await verify(phone, testCode)).body.message).toBe('SignUp');
+  });
+
+  it.each([
+    ['+910123456789', 400],
+    ['+911234567890', 400],
+    ['+912123456789', 400],
+    ['+913123456789', 400],
+    ['+914123456789', 400],
+    ['+915123456789', 400],
+    ['+916123456789', 200],
+    ['+917123456789', 200],
+    ['+918123456789', 200],
+    ['+919123456789', 200],
+    ['+91912345678', 400],
+    ['+9191234567890', 400],
+    ['+14155550123', 400],
+    ['9123456789', 400],
+  ])('answers a code request for %s with %i, and checks a code for it only then', async (phone, status) => {
+    const generated = await generate(phone);
+    expect(generated.status).toBe(status);
+    expect(generated.body.message).toEqual(expect.any(String));
+    const verified = await verify(phone, testCode);
+    expect(verified.status).toBe(status);
+    if (status === 200) expect(verified.body.message).toBe('SignUp');
   });
 
   it('lets a code expire after five minutes', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mobileNumber } from '../http/schemas.js';
+import { indianMobileNumber as mobileNumber } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
 
 interface GenerateBody {

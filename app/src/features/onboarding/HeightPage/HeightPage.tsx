@@ -12,16 +12,13 @@ import { ScreenState } from '../../../toolkit/ScreenState';
 import { Curves } from '../../../toolkit/curves';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { heightInCentimetres } from '../../../model/onboardingRules';
+import { feetRange, heightInCentimetres, inchesRange } from '../../../model/onboardingRules';
 import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import type { HeightPageProps } from '../OnboardingRecord';
 import { VoicePage } from '../VoicePage/VoicePage';
 import { useChainPage } from '../useChainPage';
 import '../onboardingPage.css';
 import './HeightPage.css';
-
-const feetRange = { min: 4, max: 7 } as const;
-const inchesRange = { min: 0, max: 11 } as const;
 
 export interface HeightPageStateProps extends HeightPageProps, DraftProps {
   navigator: NavigatorState;

@@ -57,20 +57,34 @@ describe('the number field', () => {
 });
 
 describe('Continue', () => {
-  it.each(['', '987654321'])(
-    'with %j asks for ten digits and sends nothing; the next change clears the error',
-    async (typed) => {
-      const requests = stubFetch(jsonAnswer({}));
-      const state = page();
-      state._onPhoneChanged(typed);
-      await state._generateOtp();
-      expect(state._errorMessage).toBe('Please enter a valid 10-digit phone number');
-      expect(state._isLoading).toBe(false);
-      expect(requests).toEqual([]);
-      state._onPhoneChanged(`${typed}0`);
-      expect(state._errorMessage).toBeNull();
-    },
-  );
+  // A mobile number in India begins with 6 to 9; a longer entry is cut to ten digits as it is typed.
+  it.each([
+    ['0123456789', null],
+    ['1234567890', null],
+    ['2123456789', null],
+    ['3123456789', null],
+    ['4123456789', null],
+    ['5123456789', null],
+    ['6123456789', '+916123456789'],
+    ['7123456789', '+917123456789'],
+    ['8123456789', '+918123456789'],
+    ['9123456789', '+919123456789'],
+    ['', null],
+    ['987654321', null],
+    ['98765432101', '+919876543210'],
+    ['12345678901', null],
+  ])('with %j asks for a code for %j, or (null) for a valid number; a change clears the error', async (typed, sent) => {
+    const requests = stubFetch(jsonAnswer({}));
+    const state = page();
+    state._onPhoneChanged(typed);
+    await state._generateOtp();
+    expect(requests.map((r) => JSON.parse(r.body!).mobileNumber)).toEqual(sent === null ? [] : [sent]);
+    if (sent !== null) return;
+    expect(state._errorMessage).toBe('Please enter a valid 10-digit phone number');
+    expect(state._isLoading).toBe(false);
+    state._onPhoneChanged(`${typed}0`);
+    expect(state._errorMessage).toBeNull();
+  });
 
   it('asks for a code for "+91" and the number and opens the code page above this one', async () => {
     const requests = stubFetch(jsonAnswer({}));

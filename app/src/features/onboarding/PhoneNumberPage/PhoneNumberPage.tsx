@@ -1,4 +1,5 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import { isIndianMobileDigits } from '../../../model/onboardingRules';
 import { ApiException } from '../../../services/ApiException';
 import { VerificationApi } from '../../../services/api/VerificationApi';
 import { AppBar } from '../../../toolkit/AppBar';
@@ -66,7 +67,7 @@ export class _PhoneNumberPageState extends ScreenState<PhoneNumberPageStateProps
   }
 
   async _generateOtp(): Promise<void> {
-    if (this._phoneText.length !== phoneDigits) {
+    if (!isIndianMobileDigits(this._phoneText)) {
       this.setState(() => (this._errorMessage = 'Please enter a valid 10-digit phone number'));
       return;
     }

@@ -103,13 +103,13 @@ describe('the name and birthday checks', () => {
 });
 
 describe('choosing the birthday', () => {
-  it('on 1 June 2024 offers 26 June 1924 to 6 June 2006, opening on the latest, with a light tick', async () => {
+  it('on 1 June 2024 offers 26 June 1924 to 1 June 2006, opening on the latest, with a light tick', async () => {
     const state = page();
     await state._selectDate();
     expect(platform.datePicker.lastRequest).toEqual({
       firstDate: { year: 1924, month: 6, day: 26 },
-      lastDate: { year: 2006, month: 6, day: 6 },
-      initialDate: { year: 2006, month: 6, day: 6 },
+      lastDate: { year: 2006, month: 6, day: 1 },
+      initialDate: { year: 2006, month: 6, day: 1 },
     });
     expect(platform.haptics.calls).toEqual(['light']);
   });

@@ -93,7 +93,7 @@ describe('the digit boxes', () => {
   it.each([
     ['a letter', '', 'a', ''],
     ['a pasted "4-"', '', '4-', '4'],
-    ['a second digit into a full box', '7', '78', '7'],
+    ['a second digit typed into a full box', '7', '78', '8'],
     ['clearing', '7', '', ''],
   ])('take %s as one digit at most', (_name, before, typed, kept) => {
     const inputs = Array.from({ length: 6 }, () => document.body.appendChild(document.createElement('input')));
@@ -232,6 +232,18 @@ describe('Verify', () => {
     expect(saveUserLogin).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the fifth wrong code', 'Too many wrong codes; request a new code'],
+    ['a code for a number that asked too often', 'Too many codes requested for this number; try again in an hour'],
+  ])("shows the backend's own words on a 429 for %s", async (_name, message) => {
+    answering({ message }, 429);
+    const state = page();
+    enter(state, '123456');
+    await state._verifyOtp();
+    expect(state._errorMessage).toBe(message);
+    expect(lines).toContain(`OTP Verification Error: ApiException: [429] ${message}`);
+  });
+
   it('reports a login that cannot be saved as a failed verification', async () => {
     answering({ message: 'Login Success', userId: 5, active: true });
     saveUserLogin.mockRejectedValueOnce(new Error('keystore locked'));
@@ -245,11 +257,17 @@ describe('Verify', () => {
 });
 
 describe('Resend code', () => {
-  it('asks again for a code for the same number and confirms in green', async () => {
-    const requests = answering({});
+  it('asks again for a code for the same number, empties the boxes and the error, and confirms in green', async () => {
+    const requests = answering({ message: 'Invalid OTP' });
     const state = page();
+    enter(state, '123456');
+    await state._verifyOtp();
+    expect(state._errorMessage).toBe('Please try again!');
+    platform.haptics.calls.length = 0;
+    requests.length = 0;
     const resending = state._resendOtp();
     expect(state._isLoading).toBe(true);
+    expect([state._otpCode, state._errorMessage]).toEqual(['', null]);
     await resending;
     expect(state._isLoading).toBe(false);
     expect(platform.haptics.calls).toEqual(['light']);
@@ -275,7 +293,58 @@ describe('Resend code', () => {
   });
 });
 
+/**
+ * Keys pressed on the focused box as a browser handles them: a box selects its digit when it takes the
+ * focus, so a digit typed then takes its place, while one typed after the caret comes beside it.
+ * "@n" taps box n, "^n" taps it at the end of its digit, "<" is Backspace, spaces only group.
+ */
+function press(steps: string): void {
+  for (const step of steps.replace(/ /g, '').match(/[@^]\d|./g)!) {
+    if (step[0] === '@' || step[0] === '^') {
+      const box = screen.getByLabelText(`Digit ${step[1]}`) as HTMLInputElement;
+      box.focus();
+      if (step[0] === '^') box.setSelectionRange(box.value.length, box.value.length);
+      continue;
+    }
+    const box = document.activeElement as HTMLInputElement;
+    const selected = box.selectionStart === 0 && box.selectionEnd === box.value.length;
+    const key = step === '<' ? 'Backspace' : step;
+    if (!fireEvent.keyDown(box, { key })) continue;
+    const value = key === 'Backspace' ? (selected ? '' : box.value.slice(0, -1)) : selected ? key : box.value + key;
+    fireEvent.input(box, { target: { value } });
+  }
+}
+
 describe('the code page on screen', () => {
+  const boxes = () => Array.from({ length: 6 }, (_, i) => screen.getByLabelText(`Digit ${i + 1}`) as HTMLInputElement);
+
+  it.each([
+    ['six digits in a row', '123456', '123456', 6],
+    ['a wrong code typed again from the first box, some digits alike', '123456 @1 129459', '129459', 6],
+    ['the digit a box holds, typed over it', '1 @1 1 2', '12____', 3],
+    ['a digit typed beside the one a box holds', '7 ^1 8', '8_____', 2],
+    ['a seventh digit, which takes the last box', '1234567', '123457', 6],
+    ['a letter', '12 a', '12____', 3],
+    ['Backspace in an empty box', '123 <', '12____', 3],
+    ['Backspace twice', '123 <<', '1_____', 2],
+    ['Backspace in a full box, which clears it alone', '123 @2 <', '1_3___', 2],
+    ['Backspace in the empty first box', '<', '______', 1],
+  ])('%s: %j gives %s, the focus in box %i', (_name, steps, code, focused) => {
+    renderWithServices(
+      <MessageBarHost>
+        <Navigator routes={{ '/': () => <VerifyOtpPage mobileNumber={mobileNumber} /> }} initialRoute="/" />
+      </MessageBarHost>,
+    );
+    boxes()[0]!.focus();
+    press(steps);
+    expect(
+      boxes()
+        .map((box) => box.value || '_')
+        .join(''),
+    ).toBe(code);
+    expect(boxes().indexOf(document.activeElement as HTMLInputElement) + 1).toBe(focused);
+  });
+
   it('names each box and moves the focus as digits are typed', () => {
     renderWithServices(
       <MessageBarHost>
@@ -285,10 +354,10 @@ describe('the code page on screen', () => {
     expect(screen.getByText(`We sent a code to ${mobileNumber}`)).toBeTruthy();
     const first = screen.getByLabelText('Digit 1') as HTMLInputElement;
     first.focus();
-    fireEvent.change(first, { target: { value: '9' } });
+    fireEvent.input(first, { target: { value: '9' } });
     expect(first.value).toBe('9');
     expect(document.activeElement).toBe(screen.getByLabelText('Digit 2'));
-    fireEvent.change(screen.getByLabelText('Digit 2'), { target: { value: 'x' } });
+    fireEvent.input(screen.getByLabelText('Digit 2'), { target: { value: 'x' } });
     expect((screen.getByLabelText('Digit 2') as HTMLInputElement).value).toBe('');
   });
 });

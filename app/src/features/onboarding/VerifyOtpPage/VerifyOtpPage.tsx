@@ -4,6 +4,7 @@ import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import type { ReactNode } from 'react';
 import { UserPreferences } from '../../../store/UserPreferences';
 import { Platform } from '../../../platform/Platform';
+import { ApiException } from '../../../services/ApiException';
 import { VerificationApi } from '../../../services/api/VerificationApi';
 import type { AuthService } from '../../../services/AuthService';
 import type { AuthToken } from '../../../services/AuthToken';
@@ -32,6 +33,17 @@ import { useServices } from '../../../services/ServicesContext';
 /** How long after opening the page the first digit box takes the focus. */
 export const otpFocusDelayMs = 400;
 const otpLength = 6;
+
+/**
+ * After too many wrong codes, or codes asked for, trying the same again is useless: the backend's own
+ * words say what to do instead.
+ */
+function verifyOtpFailureText(error: unknown): string {
+  if (error instanceof ApiException && error.statusCode === 429 && error.backendMessage !== null) {
+    return error.backendMessage;
+  }
+  return 'Failed to verify OTP. Please try again.';
+}
 
 interface VerifyOtpPageProps {
   /** "+91" followed by the 10 digits typed. */
@@ -78,17 +90,35 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
     this._otpInputs[index] = element;
   }
 
-  /** One digit per box; a second digit typed into a full box leaves it as it was. */
+  /**
+   * One digit per box. A digit typed into a full box takes its place: over the selected digit the box
+   * holds the new one alone, typed beside it both, and the one that was there before is dropped.
+   */
   _onOtpDigitChanged(index: number, text: string): void {
+    const old = this._otpDigits[index]!;
     const digits = text.replace(/\D/g, '');
-    const old = this._otpDigits[index];
-    const next = digits.length <= 1 ? digits : old !== '' ? old : digits[0];
-    if (next === old) return;
+    const typed = /^\d$/.test(text) || old === '' ? digits : digits.replace(old, '');
+    const next = text === '' ? '' : typed === '' ? old : typed[0]!;
+    if (next === old && typed === '') return;
     this.setState(() => {
       this._otpDigits = this._otpDigits.map((digit, i) => (i === index ? next : digit));
       this._errorMessage = null;
     });
-    if (next.length === 1 && index < otpLength - 1) this._otpInputs[index + 1]?.focus();
+    if (typed !== '' && index < otpLength - 1) this._otpInputs[index + 1]?.focus();
+  }
+
+  /**
+   * Backspace in an empty box goes back one box and clears that digit, as the keyboard of a code form
+   * is expected to. True when the key was taken here, so the box's own handling must not follow.
+   */
+  _onOtpKeyDown(index: number, key: string): boolean {
+    if (key !== 'Backspace' || this._otpDigits[index] !== '' || index === 0) return false;
+    this.setState(() => {
+      this._otpDigits = this._otpDigits.map((digit, i) => (i === index - 1 ? '' : digit));
+      this._errorMessage = null;
+    });
+    this._otpInputs[index - 1]?.focus();
+    return true;
   }
 
   async _verifyOtp(): Promise<void> {
@@ -134,15 +164,21 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageStateProps> {
       }
     } catch (error) {
       debugPrint(`OTP Verification Error: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._errorMessage = 'Failed to verify OTP. Please try again.'));
+      if (this.mounted) this.setState(() => (this._errorMessage = verifyOtpFailureText(error)));
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
   }
 
+  /** A new code makes the digits typed and the error about them stale: the boxes start empty. */
   async _resendOtp(): Promise<void> {
     void Platform.current.haptics.lightImpact();
-    this.setState(() => (this._isLoading = true));
+    this.setState(() => {
+      this._isLoading = true;
+      this._otpDigits = this._otpDigits.map(() => '');
+      this._errorMessage = null;
+    });
+    this._otpInputs[0]?.focus();
     try {
       await this._verificationApi.generateOtp(this.props.mobileNumber);
       if (this.mounted)
@@ -221,7 +257,12 @@ export function VerifyOtpPage({ mobileNumber }: VerifyOtpPageProps) {
               aria-label={`Digit ${index + 1}`}
               value={digit}
               onFocus={(event) => event.target.select()}
-              onChange={(event) => state._onOtpDigitChanged(index, event.target.value)}
+              // Not onChange: typing the digit a box already holds changes nothing, and React drops
+              // such an event, but the focus must still move on.
+              onInput={(event) => state._onOtpDigitChanged(index, event.currentTarget.value)}
+              onKeyDown={(event) => {
+                if (state._onOtpKeyDown(index, event.key)) event.preventDefault();
+              }}
             />
           ))}
         </div>

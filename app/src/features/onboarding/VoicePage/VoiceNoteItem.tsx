@@ -26,7 +26,9 @@ export function VoiceNoteItem({ state, slot, prompt }: VoiceNoteItemProps) {
   const hasRecording = state._recordedPaths[slot] != null;
   const classes = ['voice-note-item'];
   if (hasRecording) classes.push('voice-note-item--recorded');
-  const seconds = hasRecording ? state._recordedDurations[slot]! : recording ? state._recordingSeconds : 0;
+  // A recording under way counts from zero, a new one of a recorded slot too: the kept length would
+  // read as the length of what is being recorded.
+  const seconds = recording ? state._recordingSeconds : hasRecording ? state._recordedDurations[slot]! : 0;
   return (
     <section className={classes.join(' ')} aria-label={prompt}>
       <header className="voice-note-item__header">

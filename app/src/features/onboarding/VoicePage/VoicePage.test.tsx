@@ -503,6 +503,24 @@ describe('the voice page on screen', () => {
     expect(screen.getAllByText('No voice note recorded yet')).toHaveLength(1);
   });
 
+  it('counts a new recording of a recorded slot from zero, with live bars, and shows the new note once it ends', async () => {
+    await press(`Record: ${about}`);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await press(`Stop recording: ${about}`);
+    const length = () => screen.getAllByLabelText('Length')[0]!.textContent;
+    expect(length()).toBe('00:03');
+    expect(screen.getByLabelText(`${about} waveform`)).toBeTruthy();
+
+    await press(`Record: ${about}`);
+    expect([length(), screen.queryByLabelText(`${about} waveform`)]).toEqual(['00:00', null]);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect([length(), screen.queryByLabelText(`${about} waveform`)]).toEqual(['00:01', null]);
+
+    await press(`Stop recording: ${about}`);
+    expect(length()).toBe('00:01');
+    expect(screen.getByLabelText(`${about} waveform`)).toBeTruthy();
+  });
+
   it('disables both record buttons while a note plays', async () => {
     await recordNote(about);
     await recordNote(brings);

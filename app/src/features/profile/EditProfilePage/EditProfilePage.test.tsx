@@ -113,8 +113,8 @@ describe('the birth date', () => {
     await state._selectDate();
     expect(platform.datePicker.lastRequest).toEqual({
       firstDate: { year: 1926, month: 7, day: 10 },
-      lastDate: { year: 2008, month: 6, day: 19 },
-      initialDate: { year: 2008, month: 6, day: 19 },
+      lastDate: { year: 2008, month: 6, day: 15 },
+      initialDate: { year: 2008, month: 6, day: 15 },
     });
     expect(platform.haptics.calls).toEqual(['light']);
     expect(state._hasChanges).toBe(false);
@@ -172,10 +172,22 @@ describe('the height sheet', () => {
     expect(state._buildUpdate().height).toBeNull();
   });
 
-  test('a height outside the offered feet shows no feet selected', () => {
-    const { state } = page({ ...asha, height: 100 });
+  test.each([
+    ['below 4 feet', 100, ['', '3']],
+    ['past 7 feet 11 inches', 250, ['', '2']],
+  ])('a height %s shows no feet selected', (_name, height, shown) => {
+    const { state } = page({ ...asha, height });
     const { feet, inches } = openSheet(state);
-    expect([feet.value, inches.value]).toEqual(['', '3']);
+    expect([feet.value, inches.value]).toEqual(shown);
+  });
+
+  test('offers the heights onboarding does, 4\' 0" to 7\' 11"', () => {
+    const { state } = page();
+    const { feet, inches } = openSheet(state);
+    const offers = (select: HTMLSelectElement) =>
+      Array.from(select.options, (option) => option.value).filter((value) => value !== '');
+    expect(offers(feet)).toEqual(['4', '5', '6', '7']);
+    expect(offers(inches)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11']);
   });
 
   test('dismissed another way, it keeps what the drop-downs changed', async () => {

@@ -1,11 +1,18 @@
+import { feetRange, inchesRange } from '../../../model/onboardingRules';
+
 /** Feet and inches as the height sheet's drop-downs hold them. */
 export interface FeetAndInches {
   feet: number;
   inches: number;
 }
 
-export const feetOffered: readonly number[] = [4, 5, 6, 7, 8];
-export const inchesOffered: readonly number[] = Array.from({ length: 12 }, (_, i) => i);
+function numbersIn({ min, max }: { min: number; max: number }): readonly number[] {
+  return Array.from({ length: max - min + 1 }, (_, i) => min + i);
+}
+
+// The same heights as onboarding offers, so that no profile can be edited past them.
+export const feetOffered = numbersIn(feetRange);
+export const inchesOffered = numbersIn(inchesRange);
 /** Where the sheet starts when the record has no height. */
 export const defaultFeetAndInches: FeetAndInches = { feet: 5, inches: 8 };
 
