@@ -176,14 +176,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
 
   async _checkForNewLikes(): Promise<void> {
     try {
-      const likes = new LikedUsersApiService(this._apiService);
-      const likers = await likes.getLikedUsers(this.props.userId);
-      let count = 0;
-      for (const liker of likers) {
-        const likerId = liker.userId;
-        // Without an id nothing can be asked about a liker, who still counts as someone new.
-        if (likerId === null || !(await likes.checkIfMatched(this.props.userId, likerId))) count++;
-      }
+      const likers = await new LikedUsersApiService(this._apiService).getUnmatchedLikers(this.props.userId);
+      const count = likers.length;
       if (!this.mounted) return;
       this.setState(() => {
         this._newLikesCount = count;

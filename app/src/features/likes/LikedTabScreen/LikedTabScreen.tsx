@@ -60,13 +60,7 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
       this._errorMessage = null;
     });
     try {
-      const likers = await this._apiService.getLikedUsers(userId);
-      const kept: UserProfile[] = [];
-      // One after the other: a long list of likers must not open as many requests at once.
-      for (const user of likers) {
-        if (!this.mounted) return;
-        if ((await this._apiService.checkIfMatched(userId, idOf(user))) !== true) kept.push(user);
-      }
+      const kept = await this._apiService.getUnmatchedLikers(userId);
       if (!this.mounted) return;
       this.setState(() => {
         this._likedUsers = kept;
