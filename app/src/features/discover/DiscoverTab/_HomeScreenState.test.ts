@@ -291,6 +291,38 @@ describe('the badges', () => {
     expect(state._hasNewLikes).toBe(false);
   });
 
+  it('the Likes badge counts only likers who came since the Likes tab was seen, across restarts', async () => {
+    let likers = [person(1), person(2), person(3)];
+    backend({ '/swipes/likedme': () => jsonAnswer({ users: likers }) });
+    const first = open();
+    await settle();
+    expect(first.state._newLikesCount).toBe(3);
+    // What the Likes tab does once its list is on screen.
+    await services.likesMemory.markSeen('42', ['1', '2', '3']);
+    await settle();
+    expect([first.state._newLikesCount, first.state._hasNewLikes]).toEqual([0, false]);
+    likers = [person(4), ...likers];
+    await vi.advanceTimersByTimeAsync(likesCheckMs);
+    expect([first.state._newLikesCount, first.state._hasNewLikes]).toEqual([1, true]);
+    first.state.dispose();
+    services = testServices();
+    const restarted = open();
+    await settle();
+    expect([restarted.state._newLikesCount, restarted.state._hasNewLikes]).toEqual([1, true]);
+  });
+
+  it('a pass on Discover takes the liker off the Likes badge at once', async () => {
+    const { calls } = backend({ '/swipes/likedme': () => jsonAnswer({ users: [person(1), person(3)] }) });
+    const { state } = open();
+    await settle();
+    expect(state._newLikesCount).toBe(2);
+    const asked = calls('/swipes/likedme').length;
+    void state._dislikeProfile();
+    await settle();
+    expect(state._newLikesCount).toBe(1);
+    expect(calls('/swipes/likedme')).toHaveLength(asked);
+  });
+
   it('selecting Likes hides its badge and reloads the tab once; selecting it again does neither', async () => {
     backend({ '/swipes/likedme': () => jsonAnswer({ users: [person(1)] }) });
     const { state } = open();

@@ -49,14 +49,18 @@ function backend(likers: JsonMap[] | number, matched: number[] | number = []) {
   });
 }
 
-function tab(extra: { likedUsersApi?: LikedUsersApiService; onLikeBack?: () => void } = {}) {
+function tab(extra: { likedUsersApi?: LikedUsersApiService; onLikeBack?: () => void; isShown?: boolean } = {}) {
   return mountScreenState(
     new _LikedTabScreenState(
-      { userId: '12', onLikeBack: () => {}, refreshKey: 0, navigator, ...extra },
+      { userId: '12', onLikeBack: () => {}, refreshKey: 0, isShown: false, navigator, ...extra },
       testServices(),
     ),
   );
 }
+
+/** A pass sent as the profile page and the Discover card send it, by a fresh set of services. */
+const pass = (swipedUserId: string) =>
+  testServices().swipeOutbox.send({ userId: '12', swipedUserId, direction: 'LEFT' });
 
 const shownIds = (state: _LikedTabScreenState) => state._likedUsers.map((u) => Number(u.userId));
 
@@ -158,14 +162,14 @@ describe('a choice made on the profile page', () => {
     expect(onLikeBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a pass removes the card without it, and a reload that still has the person shows them without "New"', async () => {
+  it('a pass removes the card without it, and later loads leave the person out', async () => {
     const { state, onLikeBack } = await loaded();
+    await pass('2');
     state._handleUserSwiped(state._likedUsers[1]!, false);
     expect(shownIds(state)).toEqual([1]);
     expect(onLikeBack).not.toHaveBeenCalled();
     await state._fetchLikedUsers();
-    expect(shownIds(state)).toEqual([1, 2]);
-    expect(state._likedUsers.map((u) => state._isNew(u))).toEqual([true, false]);
+    expect(shownIds(state)).toEqual([1]);
   });
 
   it('a tap on a card opens the profile page, whose choice comes back to the tab', async () => {
@@ -188,11 +192,57 @@ describe('a choice made on the profile page', () => {
   });
 });
 
+describe('what the phone remembers', () => {
+  const load = async (state: _LikedTabScreenState) => {
+    await state._fetchLikedUsers();
+    return state._likedUsers.map((u) => [Number(u.userId), state._isNew(u)]);
+  };
+
+  it('leaves out a liker passed on Discover, also after a restart, until liked after all', async () => {
+    backend([person(1), person(2), person(3)]);
+    await pass('3');
+    expect(await load(tab())).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    await testServices().swipeOutbox.send({ userId: '12', swipedUserId: '3', direction: 'RIGHT' });
+    expect((await load(tab())).map(([id]) => id)).toEqual([1, 2, 3]);
+  });
+
+  it('marks "New" only those who came since the tab was last on screen, across restarts', async () => {
+    let likers = [person(1), person(2)];
+    stubFetch((request: RecordedRequest) =>
+      jsonAnswer(request.url.includes('/swipes/likedme') ? { users: likers } : { matchedUsers: [] }),
+    );
+    // Loaded while another tab is on screen, nothing counts as seen.
+    expect(await load(tab())).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    const shown = tab({ isShown: true });
+    expect(await load(shown)).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    likers = [person(3), person(1), person(2)];
+    expect(await load(tab({ isShown: true }))).toEqual([
+      [3, true],
+      [1, false],
+      [2, false],
+    ]);
+    expect(await load(shown)).toEqual([
+      [3, false],
+      [1, false],
+      [2, false],
+    ]);
+  });
+});
+
 describe('the tab on screen', () => {
   const showTab = () =>
     renderWithServices(
       <Navigator
-        routes={{ '/home': () => <LikedTabScreen userId="12" onLikeBack={() => {}} refreshKey={0} /> }}
+        routes={{ '/home': () => <LikedTabScreen userId="12" onLikeBack={() => {}} refreshKey={0} isShown /> }}
         initialRoute="/home"
       />,
     );
