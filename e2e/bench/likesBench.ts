@@ -23,11 +23,25 @@ interface Scenario {
   digits: string;
   likers: number;
   matches: number;
+  /** What this bench measured while each check asked /matches/check once per liker, for comparison. */
+  before: string;
 }
 
 const scenarios: Scenario[] = [
-  { label: '300 likers, 20 of them matches', digits: '9100000001', likers: 300, matches: 20 },
-  { label: '1,000 likers, all matches', digits: '9100000002', likers: 1000, matches: 1000 },
+  {
+    label: '300 likers, 20 of them matches',
+    digits: '9100000001',
+    likers: 300,
+    matches: 20,
+    before: '151.5 calls a minute at rest, 609 in the first 20 s, 301 to open Likes',
+  },
+  {
+    label: '1,000 likers, all matches',
+    digits: '9100000002',
+    likers: 1000,
+    matches: 1000,
+    before: '501.5 calls a minute at rest, 2009 in the first 20 s, 1001 to open Likes',
+  },
 ];
 
 /** People who liked `userId`, the first `matches` of them liked back and matched; no voice notes. */
@@ -122,6 +136,7 @@ async function measure(mekotel: Mekotel, userId: string, scenario: Scenario): Pr
     } while (calls.length !== seen);
     const opening = calls.slice(openStart);
     console.log(`    to open Likes: ${opening.length} calls; ${topPaths(opening)}`);
+    console.log(`    (with one match check per liker it was ${scenario.before})`);
   } finally {
     await phone.context.close();
   }
