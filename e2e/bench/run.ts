@@ -7,6 +7,7 @@ import { startMekotel, appDist } from '../support/mekotel.js';
 import { runChatBench } from './chatBench.js';
 import { runHomeBench } from './homeBench.js';
 import { runLighthouseBench } from './lighthouseBench.js';
+import { runLikesBench } from './likesBench.js';
 import { runNearbyNotesBench } from './nearbyNotesBench.js';
 
 const runs = 9;
@@ -77,6 +78,7 @@ console.log(
     `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms`,
 );
 await runHomeBench();
+await runLikesBench();
 await runNearbyNotesBench();
 await runChatBench();
 await runLighthouseBench();

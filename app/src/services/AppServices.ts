@@ -6,6 +6,7 @@ import { AuthToken } from './AuthToken';
 import { ChatEvents } from './ChatEvents';
 import { ChatService } from './ChatService';
 import { ChatOutbox } from './chatOutbox/ChatOutbox';
+import { LikesMemory } from './LikesMemory';
 import { NavigationService } from './NavigationService';
 import { NotificationService } from './NotificationService';
 import { OnboardingDraft } from './OnboardingDraft';
@@ -37,6 +38,8 @@ export interface AppServices {
   readonly pushNotifications: PushNotificationHelper;
   /** Sends swipes, keeping those that fail for later. */
   readonly swipeOutbox: SwipeOutbox;
+  /** Whom the user passed and whom the Likes tab has shown, for the Likes tab and its badge. */
+  readonly likesMemory: LikesMemory;
   /** What the onboarding pages gathered so far, kept until the profile exists. */
   readonly onboardingDraft: OnboardingDraft;
 }
@@ -49,6 +52,7 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
   const notifications = new NotificationService(platform, authToken, chatEvents, navigation);
   const pushNotifications = new PushNotificationHelper(notifications);
   const chatOutbox = new ChatOutbox(api, platform.preferences);
+  const likesMemory = new LikesMemory(platform.preferences);
   return {
     authToken,
     api,
@@ -57,7 +61,8 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
     chatOutbox,
     chatEvents,
     navigation,
-    swipeOutbox: new SwipeOutbox(api, platform.preferences, chatEvents),
+    swipeOutbox: new SwipeOutbox(api, platform.preferences, chatEvents, likesMemory),
+    likesMemory,
     notifications,
     pushNotifications,
     onboardingDraft: new OnboardingDraft(platform.preferences, platform.tempFiles),

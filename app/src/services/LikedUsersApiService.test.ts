@@ -36,16 +36,32 @@ describe('LikedUsersApiService', () => {
     expect(lines[0]).toContain(`Error fetching users who liked you: ${error}`);
   });
 
-  it('checks a match', async () => {
-    const requests = stubFetch(jsonAnswer({ isMatch: true }));
-    await expect(new LikedUsersApiService(testServices().api).checkIfMatched('42', '7')).resolves.toBe(true);
-    expect(requests[0].url).toBe(`${testBaseUrl}/matches/check?userId=42&otherUserId=7`);
-  });
+  describe('the likers who are not matches', () => {
+    // The liker without an id cannot be known for a match, and stays.
+    const likers = { users: [{ userId: 3 }, { userId: 5 }, { firstName: 'No id' }, { userId: 7 }] };
+    const entry = (matchId: number, userId: unknown) => ({ matchId, userProfile: { userId } });
 
-  it('gives false when the check fails', async () => {
-    const lines = listenToConsole();
-    stubFetch(answer(404, ''));
-    await expect(new LikedUsersApiService(testServices().api).checkIfMatched('42', '7')).resolves.toBe(false);
-    expect(lines).toEqual(['Error checking match status: ApiException: [404] Unknown error occurred']);
+    it.each([
+      ['two of them matched', { matchedUsers: [entry(1, 5), entry(2, 9), entry(3, 3)] }, [null, '7']],
+      ['none matched', { matchedUsers: [] }, ['3', '5', null, '7']],
+      ['no "matchedUsers"', {}, ['3', '5', null, '7']],
+      ['matches without a usable "userId"', { matchedUsers: [entry(1, 'x'), entry(2, null)] }, ['3', '5', null, '7']],
+    ])('come of one likers call and one matched-users call: %s', async (_name, matched, expected) => {
+      const requests = stubFetch((request) => jsonAnswer(request.url.includes('/swipes/likedme') ? likers : matched));
+      const kept = await new LikedUsersApiService(testServices().api).getUnmatchedLikers('42');
+      expect(kept.map((u) => u.userId)).toEqual(expected);
+      expect(requests.map((r) => r.url).sort()).toEqual([
+        `${testBaseUrl}/matches/user/42`,
+        `${testBaseUrl}/swipes/likedme?userId=42`,
+      ]);
+    });
+
+    it('are all the likers when the matched-users call fails, which is printed', async () => {
+      const lines = listenToConsole();
+      stubFetch((request) => (request.url.includes('/swipes/likedme') ? jsonAnswer(likers) : answer(503, '')));
+      const kept = await new LikedUsersApiService(testServices().api).getUnmatchedLikers('42');
+      expect(kept.map((u) => u.userId)).toEqual(['3', '5', null, '7']);
+      expect(lines).toEqual(['Error checking match status: ApiException: [503] Unknown error occurred']);
+    });
   });
 });

@@ -5,7 +5,7 @@ import { SwipesApi } from './api/SwipesApi';
 import type { Id } from './api/ids';
 import type { UserProfile } from '../model/UserProfile';
 
-/** The Likes tab's two calls, each giving a neutral value on any failure. */
+/** The Likes tab's calls, each giving a neutral value on any failure. */
 export class LikedUsersApiService {
   private readonly _swipes: SwipesApi;
   private readonly _matches: MatchesApi;
@@ -25,13 +25,26 @@ export class LikedUsersApiService {
     }
   }
 
-  /** Whether the two users are matched; false on any failure. */
-  async checkIfMatched(userId: Id, otherUserId: Id): Promise<boolean> {
+  /**
+   * The "userId" texts of the people matched with `userId`, from the one matched-users call; none on
+   * any failure, so that nobody is taken for a match who might not be one.
+   */
+  async getMatchedUserIds(userId: Id): Promise<Set<string>> {
     try {
-      return await this._matches.checkMatch(userId, otherUserId);
+      const { matchedUsers } = await this._matches.getMatchedUsers(userId);
+      return new Set((matchedUsers ?? []).flatMap(({ userProfile }) => userProfile.userId ?? []));
     } catch (error) {
       debugPrint(`Error checking match status: ${errorText(error)}`);
-      return false;
+      return new Set();
     }
+  }
+
+  /**
+   * The users who liked `userId` and are not matched with them, in the backend's order: two calls
+   * together, whatever the number of likers. A liker without an id cannot be a known match and stays.
+   */
+  async getUnmatchedLikers(userId: Id): Promise<UserProfile[]> {
+    const [likers, matched] = await Promise.all([this.getLikedUsers(userId), this.getMatchedUserIds(userId)]);
+    return likers.filter((liker) => liker.userId === null || !matched.has(liker.userId));
   }
 }

@@ -5,6 +5,7 @@ import { debugPrint, errorText } from '../log/debugPrint';
 import { ApiException } from './ApiException';
 import type { ApiService } from './ApiService';
 import type { ChatEvents } from './ChatEvents';
+import type { LikesMemory } from './LikesMemory';
 import { FormatException } from '../toolkit/FormatException';
 import { MatchesApi } from './api/MatchesApi';
 import { SwipesApi, type SwipeDirectionWire } from './api/SwipesApi';
@@ -46,14 +47,16 @@ export const swipeOutboxKey = 'swipeOutbox';
 export class SwipeOutbox {
   readonly #api: ApiService;
   readonly #chatEvents: ChatEvents;
+  readonly #likesMemory: LikesMemory;
   readonly #matchListeners = new Set<MatchListener>();
   readonly #stored: StoredJsonList<Swipe>;
   #flushing: Promise<void> | null = null;
 
-  constructor(api: ApiService, preferences: PreferencesStore, chatEvents: ChatEvents) {
+  constructor(api: ApiService, preferences: PreferencesStore, chatEvents: ChatEvents, likesMemory: LikesMemory) {
     this.#api = api;
     this.#stored = new StoredJsonList(preferences, swipeOutboxKey, (value) => (isSwipe(value) ? value : null));
     this.#chatEvents = chatEvents;
+    this.#likesMemory = likesMemory;
   }
 
   /**
@@ -61,6 +64,8 @@ export class SwipeOutbox {
    * the user's matches; null when it failed, in which case it is kept for later when worth it.
    */
   async send(swipe: Swipe): Promise<SwipeAnswer | null> {
+    // The decision counts at once: a passed liker leaves the Likes tab whether or not this send gets through.
+    await this.#rememberDecision(swipe);
     let answer: SwipeAnswer;
     try {
       answer = await new SwipesApi(this.#api).sendSwipe(swipe.userId, swipe.swipedUserId, swipe.direction);
@@ -122,6 +127,14 @@ export class SwipeOutbox {
       const matchId = answer.matchId ?? (await lookUpMatchId(this.#api, swipe));
       if (matchId === null) continue;
       for (const listener of [...this.#matchListeners]) listener({ swipe, matchId });
+    }
+  }
+
+  async #rememberDecision(swipe: Swipe): Promise<void> {
+    try {
+      await this.#likesMemory.recordSwipe(swipe);
+    } catch (error) {
+      debugPrint(`Error remembering swipe: ${errorText(error)}`);
     }
   }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/testServer.js';
-import { demoPeople } from './demoPeople.js';
+import { demoPeople, demoPhone } from './demoPeople.js';
 import { storedVoiceNote } from './storedVoiceNote.js';
 
 describe('stored voice notes', () => {
@@ -65,16 +65,54 @@ describe('demo people', () => {
     },
   );
 
-  it('includes people who already like everyone, so a like of a newcomer matches at once', async () => {
-    const me = await t.signUp();
-    const liked = await t.api('GET', `/swipes/likedme?userId=${me.userId}`, { token: me.token });
-    const likers = demoPeople.filter((person) => person.likesEveryone).map((person) => person.firstName);
-    expect(liked.body.users.map((u: { firstName: string }) => u.firstName).sort()).toEqual([...likers].sort());
-    const liker = liked.body.users[0];
+  const likersOf = async (user: { userId: number; token: string }) =>
+    (await t.api('GET', `/swipes/likedme?userId=${user.userId}`, { token: user.token })).body.users
+      .map((u: { firstName: string }) => u.firstName)
+      .sort();
+  const namesOf = (gender: string) =>
+    demoPeople
+      .filter((person) => person.likesEveryone && (gender === '' || person.gender === gender))
+      .map((person) => person.firstName)
+      .sort();
+
+  it.each([
+    ['Woman', 'Man'],
+    ['Man', 'Woman'],
+    [null, ''],
+  ])(
+    'has those who like everyone like a newcomer who is a %s when they are of the gender sought',
+    async (gender, sought) => {
+      const me = await t.signUp({ gender });
+      const likers = await likersOf(me);
+      expect(likers).toEqual(namesOf(sought));
+      expect(likers.length).toBeGreaterThan(0);
+      const liked = await t.api('GET', `/swipes/likedme?userId=${me.userId}`, { token: me.token });
+      const swipe = await t.api('POST', '/swipes/swipe', {
+        token: me.token,
+        body: { userId: String(me.userId), swipedUserId: String(liked.body.users[0].userId), direction: 'RIGHT' },
+      });
+      expect(swipe.body).toMatchObject({ message: 'Match', matchData: { matchId: expect.any(Number) } });
+    },
+  );
+
+  it('likes people already there by the same rule, and likes back only those they were sought by', async () => {
+    const { seedDemo } = await import('./seedDemo.js');
+    const early = await startTestServer();
+    try {
+      const woman = await early.signUp({ gender: 'Woman' });
+      await seedDemo(early.server.context);
+      const liked = await early.api('GET', `/swipes/likedme?userId=${woman.userId}`, { token: woman.token });
+      expect(liked.body.users.map((u: { firstName: string }) => u.firstName).sort()).toEqual(namesOf('Man'));
+    } finally {
+      await early.close();
+    }
+    const me = await t.signUp({ gender: 'Woman' });
+    const likerOfOwnGender = (await t.server.context.users.byPhone(demoPhone(0)))!;
+    expect([likerOfOwnGender.gender, likerOfOwnGender.likes_everyone]).toEqual(['Woman', 1]);
     const swipe = await t.api('POST', '/swipes/swipe', {
       token: me.token,
-      body: { userId: String(me.userId), swipedUserId: String(liker.userId), direction: 'RIGHT' },
+      body: { userId: String(me.userId), swipedUserId: String(likerOfOwnGender.user_id), direction: 'RIGHT' },
     });
-    expect(swipe.body).toMatchObject({ message: 'Match', matchData: { matchId: expect.any(Number) } });
+    expect(swipe.body).toEqual({ message: 'Liked' });
   });
 });

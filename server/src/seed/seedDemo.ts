@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { ServerContext } from '../ServerContext.js';
 import type { VoiceNoteStore } from '../store/Store.js';
+import { isSoughtBy } from '../services/genderChoice.js';
 import { defaultSeedPoint } from '../settings.js';
 import { demoPeople, demoPhone } from './demoPeople.js';
 import { storedVoiceNote } from './storedVoiceNote.js';
@@ -11,7 +12,8 @@ type SeedContext = Pick<ServerContext, 'store' | 'now'>;
 
 /**
  * Adds the demo people, approved, around a point; people already there are kept as they are. Those who
- * like everyone like every existing person now, and each newcomer at sign-up.
+ * like everyone like every existing person who looks for someone of their gender now, and each such
+ * newcomer at sign-up.
  */
 export function seedDemo(
   context: SeedContext,
@@ -60,11 +62,14 @@ export function seedDemo(
       await addNote(voiceNotes, userId, person.slug, 2);
       added += 1;
     }
-    const everyone = await users.allIds();
-    for (const likerId of await users.everyoneLikers()) {
-      for (const userId of everyone) {
-        if (userId !== likerId && !(await matches.hasLiked(likerId, userId)))
-          await matches.recordSwipe(likerId, userId, 'RIGHT', isoNow);
+    const likers = [];
+    for (const likerId of await users.everyoneLikers()) likers.push(await users.byId(likerId));
+    for (const userId of await users.allIds()) {
+      const user = await users.byId(userId);
+      for (const liker of likers) {
+        if (!user || !liker || liker.user_id === userId || !isSoughtBy(liker.gender, user.gender)) continue;
+        if (!(await matches.hasLiked(liker.user_id, userId)))
+          await matches.recordSwipe(liker.user_id, userId, 'RIGHT', isoNow);
       }
     }
     return added;

@@ -3,6 +3,7 @@ import type { PushHub } from '../push/PushHub.js';
 import type { Direction, MatchRow } from '../store/rows.js';
 import type { Store } from '../store/Store.js';
 import { fullName } from './fullName.js';
+import { isSoughtBy } from './genderChoice.js';
 
 export interface SwipeResult {
   message: string;
@@ -35,7 +36,8 @@ export class SwipeService {
     const outcome = await this.store.transaction(async ({ matches }) => {
       await matches.recordSwipe(swiperId, swipedId, direction, now);
       if (direction !== 'RIGHT') return null;
-      if (swiped.likes_everyone === 1) await matches.recordSwipe(swipedId, swiperId, 'RIGHT', now);
+      if (swiped.likes_everyone === 1 && isSoughtBy(swiped.gender, swiper.gender))
+        await matches.recordSwipe(swipedId, swiperId, 'RIGHT', now);
       if (!(await matches.hasLiked(swipedId, swiperId))) return null;
       return matches.ensureMatch(swiperId, swipedId, now);
     });
@@ -56,12 +58,19 @@ export class SwipeService {
     return { message: 'Match', matchData: matchDataOf(outcome.match, swiperId) };
   }
 
-  /** People who like everyone like each newcomer too, so a like of theirs can match at once. */
+  /**
+   * People who like everyone like each newcomer too, so a like of theirs can match at once: each newcomer
+   * who looks for someone of their gender, so that the newcomer's Likes tab shows only people they could meet.
+   */
   async likeByEveryoneLikers(newUserId: number): Promise<void> {
     const now = new Date(this.now()).toISOString();
     await this.store.transaction(async ({ users, matches }) => {
+      const newcomer = await users.byId(newUserId);
+      if (!newcomer) return;
       for (const likerId of await users.everyoneLikers()) {
-        if (likerId !== newUserId) await matches.recordSwipe(likerId, newUserId, 'RIGHT', now);
+        const liker = likerId === newUserId ? undefined : await users.byId(likerId);
+        if (liker && isSoughtBy(liker.gender, newcomer.gender))
+          await matches.recordSwipe(likerId, newUserId, 'RIGHT', now);
       }
     });
   }

@@ -265,25 +265,62 @@ describe('the badges', () => {
     expect(lines).toContain('Failed to refresh unread count: Error: no count');
   });
 
-  it('the Likes badge counts likers who are not matches, checked again every 120 s', async () => {
-    let likers = [person(1), person(2), person(3)];
+  it('the Likes badge counts likers who are not matches, two calls every 120 s whatever their number', async () => {
+    let likers = Array.from({ length: 300 }, (_, i) => person(i + 1));
+    const matched = (ids: number[]) => ({
+      matchedUsers: ids.map((userId) => ({ matchId: userId, userProfile: { userId } })),
+    });
     const { calls } = backend({
       '/swipes/likedme': () => jsonAnswer({ users: likers }),
-      '/matches/check': (r) => jsonAnswer({ isMatch: r.url.includes('otherUserId=2') }),
+      '/matches/user/': () => jsonAnswer(matched(Array.from({ length: 20 }, (_, i) => 2 * i + 1))),
     });
     const { state } = open();
     await settle();
-    expect(state._newLikesCount).toBe(2);
+    expect(state._newLikesCount).toBe(280);
     expect(state._hasNewLikes).toBe(true);
-    expect(calls('/matches/check').map((r) => new URL(r.url).search)).toEqual([
-      '?userId=42&otherUserId=1',
-      '?userId=42&otherUserId=2',
-      '?userId=42&otherUserId=3',
-    ]);
-    likers = [person(2)];
+    // One more liked-me call belongs to the first load.
+    expect([calls('/swipes/likedme').length, calls('/matches/').length]).toEqual([2, 1]);
+    likers = [person(1)];
     await vi.advanceTimersByTimeAsync(likesCheckMs);
+    expect([calls('/swipes/likedme').length, calls('/matches/').length]).toEqual([3, 2]);
+    expect(calls('/matches/user/').map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/matches/user/42',
+      '/api/matches/user/42',
+    ]);
     expect(state._newLikesCount).toBe(0);
     expect(state._hasNewLikes).toBe(false);
+  });
+
+  it('the Likes badge counts only likers who came since the Likes tab was seen, across restarts', async () => {
+    let likers = [person(1), person(2), person(3)];
+    backend({ '/swipes/likedme': () => jsonAnswer({ users: likers }) });
+    const first = open();
+    await settle();
+    expect(first.state._newLikesCount).toBe(3);
+    // What the Likes tab does once its list is on screen.
+    await services.likesMemory.markSeen('42', ['1', '2', '3']);
+    await settle();
+    expect([first.state._newLikesCount, first.state._hasNewLikes]).toEqual([0, false]);
+    likers = [person(4), ...likers];
+    await vi.advanceTimersByTimeAsync(likesCheckMs);
+    expect([first.state._newLikesCount, first.state._hasNewLikes]).toEqual([1, true]);
+    first.state.dispose();
+    services = testServices();
+    const restarted = open();
+    await settle();
+    expect([restarted.state._newLikesCount, restarted.state._hasNewLikes]).toEqual([1, true]);
+  });
+
+  it('a pass on Discover takes the liker off the Likes badge at once', async () => {
+    const { calls } = backend({ '/swipes/likedme': () => jsonAnswer({ users: [person(1), person(3)] }) });
+    const { state } = open();
+    await settle();
+    expect(state._newLikesCount).toBe(2);
+    const asked = calls('/swipes/likedme').length;
+    void state._dislikeProfile();
+    await settle();
+    expect(state._newLikesCount).toBe(1);
+    expect(calls('/swipes/likedme')).toHaveLength(asked);
   });
 
   it('selecting Likes hides its badge and reloads the tab once; selecting it again does neither', async () => {

@@ -7,6 +7,7 @@ import type { ChatEvents } from '../../../services/ChatEvents';
 import { SwipesApi } from '../../../services/api/SwipesApi';
 import { UsersApi } from '../../../services/api/UsersApi';
 import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
+import type { LikesMemory } from '../../../services/LikesMemory';
 import type { RetriedMatch, SwipeOutbox } from '../../../services/SwipeOutbox';
 import { debugPrint, errorText } from '../../../log/debugPrint';
 import type { NavigatorState } from '../../../toolkit/NavigatorState';
@@ -45,6 +46,7 @@ export interface HomeScreenServices {
   createChatService: HomeChatFactory;
   swipeOutbox: SwipeOutbox;
   chatEvents: ChatEvents;
+  likesMemory: LikesMemory;
 }
 
 /**
@@ -79,6 +81,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   readonly _voice: VoiceNotePlayback;
 
   readonly #services: HomeScreenServices;
+  /** The ids of the unmatched likers from the last likes check; null for a liker without one. */
+  #unmatchedLikerIds: (string | null)[] = [];
 
   constructor(props: HomeScreenStateProps, services: HomeScreenServices) {
     super(props);
@@ -100,6 +104,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
     void this._fetchData();
     this._likesCheckTimer = this.disposables.setInterval(() => void this._checkForNewLikes(), likesCheckMs);
     void this._checkForNewLikes();
+    // A pass, or the Likes tab showing its people, changes the badge without asking the backend again.
+    this.disposables.add(this.#services.likesMemory.changed.subscribe(() => void this.#countNewLikes()));
     const { swipeOutbox } = this.#services;
     this.disposables.add(swipeOutbox.onRetriedMatch((match) => this.#showRetriedMatch(match)));
     this.disposables.setInterval(() => void swipeOutbox.flush(), outboxRetryMs);
@@ -175,15 +181,23 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   }
 
   async _checkForNewLikes(): Promise<void> {
+    const likers = await new LikedUsersApiService(this._apiService).getUnmatchedLikers(this.props.userId);
+    this.#unmatchedLikerIds = likers.map((liker) => liker.userId);
+    await this.#countNewLikes();
+  }
+
+  /**
+   * The badge counts the unmatched likers of the last check whom the user has neither passed nor seen on
+   * the Likes tab. Without an id nothing is known of a liker, who counts as someone new.
+   */
+  async #countNewLikes(): Promise<void> {
     try {
-      const likes = new LikedUsersApiService(this._apiService);
-      const likers = await likes.getLikedUsers(this.props.userId);
-      let count = 0;
-      for (const liker of likers) {
-        const likerId = liker.userId;
-        // Without an id nothing can be asked about a liker, who still counts as someone new.
-        if (likerId === null || !(await likes.checkIfMatched(this.props.userId, likerId))) count++;
-      }
+      const { likesMemory } = this.#services;
+      const [passed, seen] = await Promise.all([
+        likesMemory.passed(this.props.userId),
+        likesMemory.seen(this.props.userId),
+      ]);
+      const count = this.#unmatchedLikerIds.filter((id) => id === null || (!passed.has(id) && !seen.has(id))).length;
       if (!this.mounted) return;
       this.setState(() => {
         this._newLikesCount = count;

@@ -36,46 +36,48 @@ const person = (userId: number, extra: JsonMap = {}): JsonMap => ({
 });
 const profileOf = (userId: number, extra: JsonMap = {}): UserProfile => userProfileOf(person(userId, extra));
 
-/** The backend's two calls: `likers` for liked-me (or a status), and which of them are matches. */
-function backend(likers: JsonMap[] | number, matched: number[] = [], failingChecks: number[] = []) {
+/** The backend's two calls: `likers` for liked-me (or a status), and which of them are matches (or a status). */
+function backend(likers: JsonMap[] | number, matched: number[] | number = []) {
   return stubFetch((request: RecordedRequest) => {
     if (request.url.includes('/swipes/likedme?userId=12'))
       return typeof likers === 'number' ? answer(likers, 'down') : jsonAnswer({ users: likers });
-    const check = /\/matches\/check\?userId=12&otherUserId=(\w+)/.exec(request.url);
-    if (check) {
-      const other = Number(check[1]);
-      if (failingChecks.includes(other)) return answer(500, 'oops');
-      return jsonAnswer({ isMatch: matched.includes(other) });
-    }
+    if (request.url.endsWith('/matches/user/12'))
+      return typeof matched === 'number'
+        ? answer(matched, 'oops')
+        : jsonAnswer({ matchedUsers: matched.map((userId) => ({ matchId: 100 + userId, userProfile: { userId } })) });
     return answer(404, 'not here');
   });
 }
 
-function tab(extra: { likedUsersApi?: LikedUsersApiService; onLikeBack?: () => void } = {}) {
+function tab(extra: { likedUsersApi?: LikedUsersApiService; onLikeBack?: () => void; isShown?: boolean } = {}) {
   return mountScreenState(
     new _LikedTabScreenState(
-      { userId: '12', onLikeBack: () => {}, refreshKey: 0, navigator, ...extra },
+      { userId: '12', onLikeBack: () => {}, refreshKey: 0, isShown: false, navigator, ...extra },
       testServices(),
     ),
   );
 }
 
+/** A pass sent as the profile page and the Discover card send it, by a fresh set of services. */
+const pass = (swipedUserId: string) =>
+  testServices().swipeOutbox.send({ userId: '12', swipedUserId, direction: 'LEFT' });
+
 const shownIds = (state: _LikedTabScreenState) => state._likedUsers.map((u) => Number(u.userId));
 
 describe('loading the likes', () => {
-  it('keeps the likers who are not yet matches, checking them one after another', async () => {
-    const requests = backend([person(1), person(2), person(3), person(4)], [3]);
+  it('keeps the likers who are not yet matches, with one call for the likers and one for the matches', async () => {
+    const likers = Array.from({ length: 300 }, (_, i) => person(i + 1));
+    const requests = backend(likers, [3, 150]);
     const state = tab();
     expect(state._isLoading).toBe(true);
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
-    expect(shownIds(state)).toEqual([1, 2, 4]);
+    expect(state._likedUsers).toHaveLength(298);
+    expect(shownIds(state).slice(0, 3)).toEqual([1, 2, 4]);
+    expect(shownIds(state)).not.toContain(150);
     expect(state._likedUsers.every((u) => state._isNew(u))).toBe(true);
-    expect(requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([
+    expect(requests.map((r) => r.url.replace(/^.*\/api/, '')).sort()).toEqual([
+      '/matches/user/12',
       '/swipes/likedme?userId=12',
-      '/matches/check?userId=12&otherUserId=1',
-      '/matches/check?userId=12&otherUserId=2',
-      '/matches/check?userId=12&otherUserId=3',
-      '/matches/check?userId=12&otherUserId=4',
     ]);
     expect(state._errorMessage).toBeNull();
   });
@@ -92,8 +94,8 @@ describe('loading the likes', () => {
     expect(state._errorMessage).toBeNull();
   });
 
-  it('keeps a person whose match check fails', async () => {
-    backend([person(1), person(2)], [], [2]);
+  it('keeps every liker when the matches cannot be read', async () => {
+    backend([person(1), person(2)], 500);
     const state = tab();
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
     expect(shownIds(state)).toEqual([1, 2]);
@@ -102,7 +104,7 @@ describe('loading the likes', () => {
   it('shows any other failure with the error, and "Try Again" loads again', async () => {
     const api = new LikedUsersApiService(testServices().api);
     const getLikedUsers = vi.spyOn(api, 'getLikedUsers').mockRejectedValueOnce(new Error('disk full'));
-    vi.spyOn(api, 'checkIfMatched').mockResolvedValue(false);
+    vi.spyOn(api, 'getMatchedUserIds').mockResolvedValue(new Set());
     const state = tab({ likedUsersApi: api });
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
     expect(state._errorMessage).toBe('Failed to load likes: Error: disk full');
@@ -118,13 +120,12 @@ describe('loading the likes', () => {
     const api = new LikedUsersApiService(testServices().api);
     let finish!: (users: UserProfile[]) => void;
     vi.spyOn(api, 'getLikedUsers').mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    const checks = vi.spyOn(api, 'checkIfMatched').mockResolvedValue(false);
+    vi.spyOn(api, 'getMatchedUserIds').mockResolvedValue(new Set());
     const state = tab({ likedUsersApi: api });
     state.dispose();
     finish([profileOf(1)]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state._likedUsers).toEqual([]);
-    expect(checks).not.toHaveBeenCalled();
   });
 
   it('loads again for a new refreshKey and not for other changes', async () => {
@@ -161,14 +162,14 @@ describe('a choice made on the profile page', () => {
     expect(onLikeBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a pass removes the card without it, and a reload that still has the person shows them without "New"', async () => {
+  it('a pass removes the card without it, and later loads leave the person out', async () => {
     const { state, onLikeBack } = await loaded();
+    await pass('2');
     state._handleUserSwiped(state._likedUsers[1]!, false);
     expect(shownIds(state)).toEqual([1]);
     expect(onLikeBack).not.toHaveBeenCalled();
     await state._fetchLikedUsers();
-    expect(shownIds(state)).toEqual([1, 2]);
-    expect(state._likedUsers.map((u) => state._isNew(u))).toEqual([true, false]);
+    expect(shownIds(state)).toEqual([1]);
   });
 
   it('a tap on a card opens the profile page, whose choice comes back to the tab', async () => {
@@ -191,11 +192,57 @@ describe('a choice made on the profile page', () => {
   });
 });
 
+describe('what the phone remembers', () => {
+  const load = async (state: _LikedTabScreenState) => {
+    await state._fetchLikedUsers();
+    return state._likedUsers.map((u) => [Number(u.userId), state._isNew(u)]);
+  };
+
+  it('leaves out a liker passed on Discover, also after a restart, until liked after all', async () => {
+    backend([person(1), person(2), person(3)]);
+    await pass('3');
+    expect(await load(tab())).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    await testServices().swipeOutbox.send({ userId: '12', swipedUserId: '3', direction: 'RIGHT' });
+    expect((await load(tab())).map(([id]) => id)).toEqual([1, 2, 3]);
+  });
+
+  it('marks "New" only those who came since the tab was last on screen, across restarts', async () => {
+    let likers = [person(1), person(2)];
+    stubFetch((request: RecordedRequest) =>
+      jsonAnswer(request.url.includes('/swipes/likedme') ? { users: likers } : { matchedUsers: [] }),
+    );
+    // Loaded while another tab is on screen, nothing counts as seen.
+    expect(await load(tab())).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    const shown = tab({ isShown: true });
+    expect(await load(shown)).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    likers = [person(3), person(1), person(2)];
+    expect(await load(tab({ isShown: true }))).toEqual([
+      [3, true],
+      [1, false],
+      [2, false],
+    ]);
+    expect(await load(shown)).toEqual([
+      [3, false],
+      [1, false],
+      [2, false],
+    ]);
+  });
+});
+
 describe('the tab on screen', () => {
   const showTab = () =>
     renderWithServices(
       <Navigator
-        routes={{ '/home': () => <LikedTabScreen userId="12" onLikeBack={() => {}} refreshKey={0} /> }}
+        routes={{ '/home': () => <LikedTabScreen userId="12" onLikeBack={() => {}} refreshKey={0} isShown /> }}
         initialRoute="/home"
       />,
     );

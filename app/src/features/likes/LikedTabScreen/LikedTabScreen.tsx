@@ -1,7 +1,7 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
-import { errorText } from '../../../log/debugPrint';
+import { debugPrint, errorText } from '../../../log/debugPrint';
 import { Icon } from '../../../toolkit/Icon';
 import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
@@ -13,6 +13,7 @@ import { ImprovedLikedUserCard } from '../../../widgets/ImprovedLikedUserCard';
 import { ProfileDetailPage } from '../ProfileDetailPage/ProfileDetailPage';
 import './LikedTabScreen.css';
 import type { AppServices } from '../../../services/AppServices';
+import type { LikesMemory } from '../../../services/LikesMemory';
 import { useServices } from '../../../services/ServicesContext';
 
 export interface LikedTabScreenProps {
@@ -22,6 +23,8 @@ export interface LikedTabScreenProps {
   onLikeBack: () => void;
   /** Each new value reloads the tab. */
   refreshKey: number;
+  /** Whether the tab is the one on screen: only then do the people it lists count as seen. */
+  isShown: boolean;
 }
 
 interface LikedTabScreenStateProps extends LikedTabScreenProps {
@@ -33,16 +36,20 @@ const idOf = (user: UserProfile): string => user.userId ?? '';
 
 export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> {
   readonly _apiService: LikedUsersApiService;
+  readonly #likesMemory: LikesMemory;
   _likedUsers: UserProfile[] = [];
   _swipedUserIds: string[] = [];
+  /** The likers seen on this tab before its last load; the others are new to the user. */
+  #seenBefore: ReadonlySet<string> = new Set();
   _isLoading = true;
   _errorMessage: string | null = null;
   /** Counts finished loads. */
   _entranceRun = 0;
 
-  constructor(props: LikedTabScreenStateProps, services: Pick<AppServices, 'api'>) {
+  constructor(props: LikedTabScreenStateProps, services: Pick<AppServices, 'api' | 'likesMemory'>) {
     super(props);
     this._apiService = props.likedUsersApi ?? new LikedUsersApiService(services.api);
+    this.#likesMemory = services.likesMemory;
   }
 
   override initState(): void {
@@ -60,25 +67,39 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
       this._errorMessage = null;
     });
     try {
-      const likers = await this._apiService.getLikedUsers(userId);
-      const kept: UserProfile[] = [];
-      // One after the other: a long list of likers must not open as many requests at once.
-      for (const user of likers) {
-        if (!this.mounted) return;
-        if ((await this._apiService.checkIfMatched(userId, idOf(user))) !== true) kept.push(user);
-      }
+      const likers = await this._apiService.getUnmatchedLikers(userId);
+      // Read after the answer, so that a pass made meanwhile counts; the backend still lists those passed.
+      const [passed, seenBefore] = await Promise.all([
+        this.#likesMemory.passed(userId),
+        this.#likesMemory.seen(userId),
+      ]);
+      const kept = likers.filter((user) => !passed.has(idOf(user)));
       if (!this.mounted) return;
       this.setState(() => {
         this._likedUsers = kept;
+        this.#seenBefore = seenBefore;
         this._isLoading = false;
         this._entranceRun++;
       });
+      if (this.props.isShown) await this.#markSeen(kept);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this._errorMessage = `Failed to load likes: ${errorText(error)}`;
         this._isLoading = false;
       });
+    }
+  }
+
+  async #markSeen(users: UserProfile[]): Promise<void> {
+    try {
+      await this.#likesMemory.markSeen(
+        this.props.userId,
+        users.flatMap((user) => user.userId ?? []),
+      );
+    } catch (error) {
+      // The list is shown all the same; its people count as new once more at the next check.
+      debugPrint(`Error remembering the likes seen: ${errorText(error)}`);
     }
   }
 
@@ -106,8 +127,10 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
     if (liked) this.props.onLikeBack();
   }
 
+  /** Liked the user since the tab was last seen, and not yet swiped from here. */
   _isNew(user: UserProfile): boolean {
-    return !this._swipedUserIds.includes(idOf(user));
+    const id = idOf(user);
+    return !this._swipedUserIds.includes(id) && !this.#seenBefore.has(id);
   }
 }
 
@@ -153,13 +176,14 @@ function LikesBody({ state }: { state: _LikedTabScreenState }) {
 }
 
 /** The Likes tab: everyone who liked the user and is not yet a match. */
-export function LikedTabScreen({ userId, onLikeBack, refreshKey }: LikedTabScreenProps) {
+export function LikedTabScreen({ userId, onLikeBack, refreshKey, isShown }: LikedTabScreenProps) {
   const navigator = useNavigator();
   const services = useServices();
   const state = useScreenState((p) => new _LikedTabScreenState(p, services), {
     userId,
     onLikeBack,
     refreshKey,
+    isShown,
     navigator,
   });
   return (

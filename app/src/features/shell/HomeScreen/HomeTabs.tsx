@@ -16,6 +16,7 @@ export function HomeTabs({ state }: { state: _HomeScreenState }) {
       userId={userId}
       onLikeBack={() => state._onLikeBack()}
       refreshKey={state._likesRefreshKey}
+      isShown={state._currentTabIndex === tabIndex.likes}
     />,
     <ConversationsScreen
       key="matches"
