@@ -38,6 +38,17 @@ describe('AuthService', () => {
     expect(setup).toHaveBeenCalledOnce();
   });
 
+  it('prints the login without the phone number in a production build', async () => {
+    vi.stubEnv('PROD', true);
+    installTestPlatform();
+    const services = testServices();
+    vi.spyOn(services.pushNotifications, 'setupPushNotifications').mockResolvedValue();
+    const lines = listenToConsole();
+    await services.authService.saveUserLogin('+919876543210', {}, '42');
+    vi.unstubAllEnvs();
+    expect(lines).toEqual(['User login info saved: userId=42, phone=(13 characters)']);
+  });
+
   it.each([
     [{}, undefined],
     [{ isActive: null }, false],

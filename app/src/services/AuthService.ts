@@ -3,6 +3,7 @@ import { UserPreferences } from '../store/UserPreferences';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import { debugPrint, errorText } from '../log/debugPrint';
+import { loggedText } from '../log/personalData';
 import type { AuthToken } from './AuthToken';
 import type { PushNotificationHelper } from './PushNotificationHelper';
 
@@ -36,7 +37,7 @@ export class AuthService {
       if (Object.hasOwn(userData, 'isActive')) {
         await UserPreferences.setIsProfileActive(userData.isActive === true);
       }
-      debugPrint(`User login info saved: userId=${userId}, phone=${phoneNumber}`);
+      debugPrint(`User login info saved: userId=${userId}, phone=${loggedText(phoneNumber)}`);
       await UserPreferences.setUserId(userId);
       await UserPreferences.setPhoneNumber(phoneNumber);
       await this.#pushNotifications.setupPushNotifications();

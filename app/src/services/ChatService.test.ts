@@ -309,6 +309,19 @@ describe('ChatService sending through the outbox', () => {
     expect(received.map((m) => [m.messageId, m.isMe])).toEqual([[12, true]]);
   });
 
+  it('prints a sent message by its ids and size in a production build, never its words', async () => {
+    vi.stubEnv('PROD', true);
+    const { service, client } = makeService(42);
+    client.connect();
+    const lines = listenToConsole();
+    await service.sendMessage(3, 7, 'meet me at the station');
+    await vi.waitFor(() => expect(sends(client)).toHaveLength(1));
+    vi.unstubAllEnvs();
+    expect(lines).toEqual([
+      'Sending WebSocket message: (matchId=3, senderId=42, receiverId=7, messageType=TEXT, 98 characters)',
+    ]);
+  });
+
   it('keeps what is sent without a connection, with no call and no error, and sends it once connected, in order', async () => {
     const { service, client } = makeService(42);
     const requests = backendHolds([]);

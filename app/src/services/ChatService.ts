@@ -3,6 +3,7 @@ import { chatSocketUrl } from '../config/chatSocketUrl';
 import { Platform } from '../platform/Platform';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import { debugPrint, errorText } from '../log/debugPrint';
+import { loggedJson } from '../log/personalData';
 import type { ApiService } from './ApiService';
 import { BroadcastStream, type Stream } from './BroadcastStream';
 import { ChatDateTime } from '../model/ChatDateTime';
@@ -161,7 +162,7 @@ export class ChatService {
       send: async (body) => {
         if (!isOpen()) throw new Error('The live connection is closed');
         const text = JSON.stringify(body);
-        debugPrint(`Sending WebSocket message: ${text}`);
+        debugPrint(`Sending WebSocket message: ${loggedJson(text)}`);
         client.publish({ destination: sendDestination, body: text });
         return null;
       },
