@@ -2,6 +2,7 @@ import { Client, type IMessage, type IStompSocket, type StompConfig } from '@sto
 import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import type { ChatMessage } from '../model/ChatMessage';
+import { OpenChats } from './OpenChats';
 import { ChatService, type LiveClient } from './ChatService';
 import { testServices } from '../../test/testServices';
 import type { ApiService } from './ApiService';
@@ -273,6 +274,35 @@ class FakeSocket {
     this.onclose?.({ code: 1006, reason: '', wasClean: false });
   }
 }
+
+describe('ChatService among the open chats', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  it('is closed with them at logout while in use, and left out once disposed', async () => {
+    const { api } = testServices();
+    const openChats = new OpenChats();
+    const clients: FakeLiveClient[] = [];
+    const open = () =>
+      new ChatService(42, api, {
+        openChats,
+        createClient: (config) => {
+          const client = new FakeLiveClient(config);
+          clients.push(client);
+          return client;
+        },
+      });
+    const inUse = open();
+    const left = open();
+    left.dispose();
+    const deactivationsOfLeft = clients[1]!.deactivations;
+    await openChats.closeAll();
+    expect(clients.map((client) => client.deactivations)).toEqual([1, deactivationsOfLeft]);
+    expect(clients[0]!.disconnectHeaders).toHaveProperty('receipt');
+    inUse.dispose();
+  });
+});
 
 describe('ChatService sending through the outbox', () => {
   beforeEach(() => {
