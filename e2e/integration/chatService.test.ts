@@ -282,4 +282,23 @@ describe('ChatService on the live channel', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(TrackedWebSocket.opened.length).toBe(before);
   });
+
+  it('closes the live connections at logout, so the other side sees the person offline at once', async () => {
+    const anaShownOnline = async () => {
+      const answer = await call(ravi, 'GET', `/matches/user/${ravi.id}`);
+      const [entry] = answer.matchedUsers as { userProfile: { isOnline: boolean } }[];
+      return entry?.userProfile.isOnline;
+    };
+    const home = anaService();
+    const chat = anaService();
+    await until(() => home.service.isConnected && chat.service.isConnected, 'both connections');
+    expect(await anaShownOnline()).toBe(true);
+    try {
+      await app.authService.logout();
+      expect([home.service.isConnected, chat.service.isConnected]).toEqual([false, false]);
+      await expect.poll(anaShownOnline, { timeout: 2000 }).toBe(false);
+    } finally {
+      await app.authToken.save(ana.token ?? '');
+    }
+  });
 });

@@ -6,6 +6,7 @@ import type { Fanout } from './fanout/Fanout.js';
 import { LiveFanout } from './fanout/LiveFanout.js';
 import { openFanout } from './fanout/openFanout.js';
 import { shareForgottenUsers } from './fanout/shareForgottenUsers.js';
+import { sharePresence } from './fanout/sharePresence.js';
 import { Readiness } from './http/Readiness.js';
 import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
@@ -124,6 +125,7 @@ async function connectLiveEvents(
   context.chat.usePublisher(live);
   context.push.forwardThrough((userId, request) => live.push(userId, request));
   await shareForgottenUsers(fanout, context.chat, log);
+  await sharePresence(fanout, context.presence, log);
 }
 
 /** Starts the whole backend on one port; options override the environment's settings. */

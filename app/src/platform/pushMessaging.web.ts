@@ -1,4 +1,5 @@
 import { debugPrint } from '../log/debugPrint';
+import { loggedText } from '../log/personalData';
 import type { LaunchUrl, ServiceWorkerHost } from './notificationTaps';
 import { notificationTaps } from './notificationTaps';
 import type {
@@ -210,7 +211,7 @@ export class WebPushMessaging implements PushMessaging {
       message = null;
     }
     if (!message) {
-      debugPrint(`Ignoring a push message that is not one: ${String(raw)}`);
+      debugPrint(`Ignoring a push message that is not one: ${loggedText(String(raw))}`);
       return;
     }
     for (const listener of [...this.messageListeners]) listener(message);

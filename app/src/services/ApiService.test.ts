@@ -189,6 +189,22 @@ describe('ApiService console lines', () => {
     ]);
   });
 
+  it('prints bodies by their ids, flags and sizes in a production build', async () => {
+    vi.stubEnv('PROD', true);
+    installTestPlatform({ VITE_MEKOTEL_ENABLE_LOGGING: 'true' });
+    const lines = listenToConsole();
+    const profile = '{"userId":9,"mobileNumber":"+919876543210","active":true,"voiceNote1":"H4sIAAAA"}';
+    stubFetch(answer(200, profile));
+    await testServices().api.put('/users/9', { bio: 'call me on +919876543210' });
+    vi.unstubAllEnvs();
+    expect(lines).toEqual([
+      `📤 API PUT: ${testBaseUrl}/users/9`,
+      '📦 Request body: (34 characters)',
+      '📥 Response status: 200',
+      `📦 Response body: (userId=9, active=true, ${profile.length} characters)`,
+    ]);
+  });
+
   it('prints the format error of a 2xx body that is not JSON', async () => {
     installTestPlatform({ VITE_MEKOTEL_ENABLE_LOGGING: 'true' });
     const lines = listenToConsole();

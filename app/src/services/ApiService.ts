@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config/AppConfig';
 import { debugPrint, errorText } from '../log/debugPrint';
+import { loggedJson } from '../log/personalData';
 import { ApiException } from './ApiException';
 import type { AuthToken } from './AuthToken';
 import { decodeJson, isJsonMap, type JsonValue } from './api/json';
@@ -47,7 +48,7 @@ export class ApiService {
     const bodyText = body === undefined ? undefined : JSON.stringify(body);
     if (logging) {
       debugPrint(`📤 API ${method}: ${this.baseUrl}${endpoint}`);
-      if (bodyText !== undefined) debugPrint(`📦 Request body: ${redactSecrets(bodyText)}`);
+      if (bodyText !== undefined) debugPrint(`📦 Request body: ${loggedJson(redactSecrets(bodyText))}`);
     }
     try {
       const url = new URL(this.baseUrl + endpoint);
@@ -64,7 +65,7 @@ export class ApiService {
       const text = await responseText(response);
       if (logging) {
         debugPrint(`📥 Response status: ${response.status}`);
-        debugPrint(`📦 Response body: ${redactSecrets(text)}`);
+        debugPrint(`📦 Response body: ${loggedJson(redactSecrets(text))}`);
       }
       if (response.status < 200 || response.status > 299) {
         throw new ApiException(response.status, errorMessageOf(text), messageKeyOf(text));

@@ -9,6 +9,7 @@ import { ChatOutbox } from './chatOutbox/ChatOutbox';
 import { LikesMemory } from './LikesMemory';
 import { NavigationService } from './NavigationService';
 import { NotificationService } from './NotificationService';
+import { OpenChats } from './OpenChats';
 import { OnboardingDraft } from './OnboardingDraft';
 import { PushNotificationHelper } from './PushNotificationHelper';
 import { SwipeOutbox } from './SwipeOutbox';
@@ -53,11 +54,12 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
   const pushNotifications = new PushNotificationHelper(notifications);
   const chatOutbox = new ChatOutbox(api, platform.preferences);
   const likesMemory = new LikesMemory(platform.preferences);
+  const openChats = new OpenChats();
   return {
     authToken,
     api,
-    authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications, authToken),
-    createChatService: (currentUserId) => new ChatService(currentUserId, api, { outbox: chatOutbox }),
+    authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications, authToken, openChats),
+    createChatService: (currentUserId) => new ChatService(currentUserId, api, { outbox: chatOutbox, openChats }),
     chatOutbox,
     chatEvents,
     navigation,

@@ -2,6 +2,8 @@ import { onDebugPrint } from '../log/debugPrint';
 import { UserPreferences } from '../store/UserPreferences';
 import { installTestPlatform } from '../../test/testPlatform';
 import { testServices } from '../../test/testServices';
+import { AuthService } from './AuthService';
+import { closeWaitMs, OpenChats } from './OpenChats';
 
 function listenToConsole(): string[] {
   const lines: string[] = [];
@@ -36,6 +38,17 @@ describe('AuthService', () => {
     });
     expect(lines).toContain('User login info saved: userId=42, phone=+919876543210');
     expect(setup).toHaveBeenCalledOnce();
+  });
+
+  it('prints the login without the phone number in a production build', async () => {
+    vi.stubEnv('PROD', true);
+    installTestPlatform();
+    const services = testServices();
+    vi.spyOn(services.pushNotifications, 'setupPushNotifications').mockResolvedValue();
+    const lines = listenToConsole();
+    await services.authService.saveUserLogin('+919876543210', {}, '42');
+    vi.unstubAllEnvs();
+    expect(lines).toEqual(['User login info saved: userId=42, phone=(13 characters)']);
   });
 
   it.each([
@@ -91,6 +104,54 @@ describe('AuthService', () => {
     expect(await services.authToken.get()).toBeNull();
     expect(preferences.values.get('userId')).toBe('42');
     expect(lines).toEqual(['User logged out successfully']);
+  });
+
+  describe("closes the open chats' live connections first", () => {
+    function signedIn() {
+      const platform = installTestPlatform();
+      const services = testServices();
+      const openChats = new OpenChats();
+      const authService = new AuthService(
+        platform.secureStore,
+        platform.preferences,
+        services.pushNotifications,
+        services.authToken,
+        openChats,
+      );
+      return { ...platform, authToken: services.authToken, openChats, authService };
+    }
+
+    it('while the token and the login are still there', async () => {
+      const { authToken, secureStore, openChats, authService } = signedIn();
+      await authToken.save('tok');
+      // What each chat finds when it closes: the token in memory, and the one in the secure store.
+      const closedWith: (string | null | undefined)[] = [];
+      openChats.add({ disconnect: async () => void closedWith.push(await authToken.get()) });
+      openChats.add({ disconnect: async () => void closedWith.push(secureStore.entries.get('auth_token')) });
+      const gone = { disconnect: vi.fn(async () => undefined) };
+      openChats.add(gone);
+      openChats.remove(gone);
+
+      await authService.logout();
+
+      expect(closedWith).toEqual(['tok', 'tok']);
+      expect(gone.disconnect).not.toHaveBeenCalled();
+      expect(await authToken.get()).toBeNull();
+    });
+
+    it('without waiting past a few seconds for a server that does not answer', async () => {
+      vi.useFakeTimers();
+      const { authToken, secureStore, openChats, authService } = signedIn();
+      await authToken.save('tok');
+      openChats.add({ disconnect: () => new Promise<void>(() => undefined) });
+      let loggedOut = false;
+      void authService.logout().then(() => (loggedOut = true));
+      await vi.advanceTimersByTimeAsync(closeWaitMs - 1);
+      expect(loggedOut).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loggedOut).toBe(true);
+      expect(secureStore.entries.size).toBe(0);
+    });
   });
 
   it('clears the plain store, the secure store and the token held in memory', async () => {

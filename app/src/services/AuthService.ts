@@ -3,7 +3,9 @@ import { UserPreferences } from '../store/UserPreferences';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
 import { debugPrint, errorText } from '../log/debugPrint';
+import { loggedText } from '../log/personalData';
 import type { AuthToken } from './AuthToken';
+import type { OpenChats } from './OpenChats';
 import type { PushNotificationHelper } from './PushNotificationHelper';
 
 /** Saves a login to both stores and wipes the secure one at logout. One instance serves the app. */
@@ -12,14 +14,17 @@ export class AuthService {
   readonly #preferences: PreferencesStore;
   readonly #pushNotifications: PushNotificationHelper;
   readonly #authToken: AuthToken;
+  readonly #openChats: OpenChats;
 
   constructor(
     secureStore: SecureStore,
     preferences: PreferencesStore,
     pushNotifications: PushNotificationHelper,
     authToken: AuthToken,
+    openChats: OpenChats,
   ) {
     this.#authToken = authToken;
+    this.#openChats = openChats;
     this.#secureStore = secureStore;
     this.#preferences = preferences;
     this.#pushNotifications = pushNotifications;
@@ -36,7 +41,7 @@ export class AuthService {
       if (Object.hasOwn(userData, 'isActive')) {
         await UserPreferences.setIsProfileActive(userData.isActive === true);
       }
-      debugPrint(`User login info saved: userId=${userId}, phone=${phoneNumber}`);
+      debugPrint(`User login info saved: userId=${userId}, phone=${loggedText(phoneNumber)}`);
       await UserPreferences.setUserId(userId);
       await UserPreferences.setPhoneNumber(phoneNumber);
       await this.#pushNotifications.setupPushNotifications();
@@ -58,9 +63,13 @@ export class AuthService {
     }
   }
 
-  /** Wipes the secure store, sign-in token included. The plain store is the caller's to clear. */
+  /**
+   * Closes the live chat connections, so that the person is offline for everyone at once, then wipes the
+   * secure store, sign-in token included. The plain store is the caller's to clear.
+   */
   async logout(): Promise<void> {
     try {
+      await this.#openChats.closeAll();
       this.#authToken.forget();
       await this.#secureStore.deleteAll();
       debugPrint('User logged out successfully');

@@ -2,6 +2,7 @@ import { Client, type IMessage, type IStompSocket, type StompConfig } from '@sto
 import { onDebugPrint } from '../log/debugPrint';
 import { answer, installTestPlatform, jsonAnswer, stubFetch, testBaseUrl } from '../../test/testPlatform';
 import type { ChatMessage } from '../model/ChatMessage';
+import { OpenChats } from './OpenChats';
 import { ChatService, type LiveClient } from './ChatService';
 import { testServices } from '../../test/testServices';
 import type { ApiService } from './ApiService';
@@ -274,6 +275,35 @@ class FakeSocket {
   }
 }
 
+describe('ChatService among the open chats', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  it('is closed with them at logout while in use, and left out once disposed', async () => {
+    const { api } = testServices();
+    const openChats = new OpenChats();
+    const clients: FakeLiveClient[] = [];
+    const open = () =>
+      new ChatService(42, api, {
+        openChats,
+        createClient: (config) => {
+          const client = new FakeLiveClient(config);
+          clients.push(client);
+          return client;
+        },
+      });
+    const inUse = open();
+    const left = open();
+    left.dispose();
+    const deactivationsOfLeft = clients[1]!.deactivations;
+    await openChats.closeAll();
+    expect(clients.map((client) => client.deactivations)).toEqual([1, deactivationsOfLeft]);
+    expect(clients[0]!.disconnectHeaders).toHaveProperty('receipt');
+    inUse.dispose();
+  });
+});
+
 describe('ChatService sending through the outbox', () => {
   beforeEach(() => {
     installTestPlatform();
@@ -307,6 +337,19 @@ describe('ChatService sending through the outbox', () => {
     expect(await service.pendingMessages(3)).toEqual([]);
     await Promise.resolve();
     expect(received.map((m) => [m.messageId, m.isMe])).toEqual([[12, true]]);
+  });
+
+  it('prints a sent message by its ids and size in a production build, never its words', async () => {
+    vi.stubEnv('PROD', true);
+    const { service, client } = makeService(42);
+    client.connect();
+    const lines = listenToConsole();
+    await service.sendMessage(3, 7, 'meet me at the station');
+    await vi.waitFor(() => expect(sends(client)).toHaveLength(1));
+    vi.unstubAllEnvs();
+    expect(lines).toEqual([
+      'Sending WebSocket message: (matchId=3, senderId=42, receiverId=7, messageType=TEXT, 98 characters)',
+    ]);
   });
 
   it('keeps what is sent without a connection, with no call and no error, and sends it once connected, in order', async () => {

@@ -3,6 +3,7 @@ import { chatSocketUrl } from '../config/chatSocketUrl';
 import { Platform } from '../platform/Platform';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import { debugPrint, errorText } from '../log/debugPrint';
+import { loggedJson } from '../log/personalData';
 import type { ApiService } from './ApiService';
 import { BroadcastStream, type Stream } from './BroadcastStream';
 import { ChatDateTime } from '../model/ChatDateTime';
@@ -13,6 +14,7 @@ import { MatchesApi } from './api/MatchesApi';
 import { decodeJson, isJsonMap } from './api/json';
 import { ChatOutbox, type OutboxSender } from './chatOutbox/ChatOutbox';
 import { pendingMessageOf } from './chatOutbox/pendingMessageOf';
+import type { OpenChats } from './OpenChats';
 
 /** What the service needs of a STOMP client; `Client` of @stomp/stompjs is one. */
 export interface LiveClient {
@@ -31,6 +33,8 @@ export interface ChatServiceOptions {
   lifecycle?: AppLifecycle;
   /** The app's one outbox, shared by every screen's service; a service of its own otherwise. */
   outbox?: ChatOutbox;
+  /** Where the service is known while it is in use, so that logging out closes its connection. */
+  openChats?: OpenChats;
 }
 
 const reconnectDelayMs = 5000;
@@ -66,6 +70,7 @@ export class ChatService {
   private liveSender: OutboxSender | null = null;
   private lastDeliveredMarkMs = Number.NEGATIVE_INFINITY;
   private deliveredMarkTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly openChats: OpenChats | null;
 
   constructor(currentUserId: number, api: ApiService, options: ChatServiceOptions = {}) {
     this.api = api;
@@ -78,6 +83,8 @@ export class ChatService {
       const lifecycle = options.lifecycle ?? Platform.current.appLifecycle;
       this.stopListeningForResume = lifecycle.onResume(() => this._onResume());
     }
+    this.openChats = options.openChats ?? null;
+    this.openChats?.add(this);
   }
 
   /** Every message received live or sent through this service, from the moment of listening on. */
@@ -161,7 +168,7 @@ export class ChatService {
       send: async (body) => {
         if (!isOpen()) throw new Error('The live connection is closed');
         const text = JSON.stringify(body);
-        debugPrint(`Sending WebSocket message: ${text}`);
+        debugPrint(`Sending WebSocket message: ${loggedJson(text)}`);
         client.publish({ destination: sendDestination, body: text });
         return null;
       },
@@ -319,6 +326,7 @@ export class ChatService {
 
   /** Disconnects and ends the message stream; the service is not used again. */
   dispose(): void {
+    this.openChats?.remove(this);
     this.disconnect().catch((error: unknown) => debugPrint(`WebSocket error: ${errorText(error)}`));
     this.messageController.close();
     this.connectionController.close();

@@ -276,6 +276,14 @@ describe('device token registration', () => {
     expect(requests).toEqual([]);
   });
 
+  it('prints the device token by its length alone in a production build', async () => {
+    vi.stubEnv('PROD', true);
+    const { lines } = await registered(() => undefined);
+    vi.unstubAllEnvs();
+    expect(lines).toContain('Got FCM token: (12 characters)');
+    expect(lines.join('\n')).not.toContain('fake-token');
+  });
+
   it('registers with provisional permission', async () => {
     const { requests } = await registered((p) => {
       p.pushMessaging.setPermission('provisional');

@@ -3,6 +3,7 @@ import type { PlatformFacilities } from '../platform/Platform';
 import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications';
 import type { PushMessaging, RemoteMessage } from '../platform/pushMessaging';
 import { debugPrint, errorText } from '../log/debugPrint';
+import { loggedText } from '../log/personalData';
 import type { ChatEvents } from './ChatEvents';
 import { FormatException } from '../toolkit/FormatException';
 import type { NavigationService } from './NavigationService';
@@ -107,7 +108,7 @@ export class NotificationService {
         debugPrint('Failed to get FCM token for Android');
         return;
       }
-      debugPrint(`Got FCM token: ${token}`);
+      debugPrint(`Got FCM token: ${loggedText(token)}`);
       await this._sendTokenToServer(token);
     } catch (error) {
       debugPrint(`Error registering device token: ${errorText(error)}`);
@@ -125,7 +126,7 @@ export class NotificationService {
         debugPrint('Failed to manually refresh FCM token');
         return;
       }
-      debugPrint(`Manually refreshed FCM token: ${token}`);
+      debugPrint(`Manually refreshed FCM token: ${loggedText(token)}`);
       await this._sendTokenToServer(token);
     } catch (error) {
       debugPrint(`Error refreshing FCM token: ${errorText(error)}`);

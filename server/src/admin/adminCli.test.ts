@@ -58,4 +58,19 @@ describe('the admin command', () => {
     expect(await runAdmin(args, { db, databaseUrl: null }, (line) => lines.push(line))).toBe(code);
     expect(lines.join('\n')).toMatch(output);
   });
+
+  it.each([
+    {
+      name: 'a file that does not exist',
+      db: () => path.join(dir, 'elsewhere.db'),
+      says: /elsewhere\.db \(MEKOTEL_DB\)/,
+    },
+    { name: 'the in-memory database', db: () => ':memory:', says: /MEKOTEL_DB is ":memory:"/ },
+  ])('refuses $name rather than reading an empty database', async ({ db: otherDb, says }) => {
+    const lines: string[] = [];
+    expect(await runAdmin(['pending'], { db: otherDb(), databaseUrl: null }, (line) => lines.push(line))).toBe(1);
+    expect(lines.join('\n')).toMatch(says);
+    expect(lines.join('\n')).toContain('MEKOTEL_DATABASE_URL');
+    expect(fs.readdirSync(dir).filter((name) => name.startsWith('elsewhere'))).toEqual([]);
+  });
 });

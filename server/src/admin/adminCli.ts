@@ -1,5 +1,7 @@
 // The review step outside the app: approves a profile in the database; the running server announces it.
-import { readSettings, type ServerSettings } from '../settings.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defaultDbFile, readSettings, SettingsError, type ServerSettings } from '../settings.js';
 import { openStore } from '../store/openStore.js';
 import type { UserRow } from '../store/rows.js';
 import type { UserStore } from '../store/Store.js';
@@ -19,6 +21,22 @@ function describe(row: UserRow): string {
   return `${row.user_id}\t${`${row.first_name} ${row.last_name}`.trim() || '(no name)'}\t${row.mobile_number}\tcreated ${row.created_at}`;
 }
 
+/**
+ * Why the settings cannot name the server's database, or null. Opening a SQLite file that is not there
+ * would create an empty one, and the command would report on it as if it were the server's.
+ */
+function unreachableDatabase(settings: Pick<ServerSettings, 'db' | 'databaseUrl'>): string | null {
+  if (settings.databaseUrl !== null) return null;
+  const asTheServer = 'Set MEKOTEL_DB (or MEKOTEL_DATABASE_URL) as the running server has it.';
+  if (settings.db === ':memory:') {
+    return `MEKOTEL_DB is ":memory:", a database only the server's own process can see. ${asTheServer}`;
+  }
+  const file = path.resolve(settings.db);
+  if (fs.existsSync(file)) return null;
+  const setting = settings.db === defaultDbFile ? 'MEKOTEL_DB is unset, and this is its default' : 'MEKOTEL_DB';
+  return `No database at ${file} (${setting}). ${asTheServer}`;
+}
+
 export async function runAdmin(
   args: string[],
   settings: Pick<ServerSettings, 'db' | 'databaseUrl'>,
@@ -27,6 +45,11 @@ export async function runAdmin(
   const [command, key] = args;
   if (command !== 'pending' && !(command === 'approve' && key)) {
     print(usage);
+    return 1;
+  }
+  const unreachable = unreachableDatabase(settings);
+  if (unreachable !== null) {
+    print(unreachable);
     return 1;
   }
   const store = await openStore(settings);
@@ -55,5 +78,11 @@ export async function runAdmin(
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exitCode = await runAdmin(process.argv.slice(2), readSettings(), (line) => console.log(line));
+  try {
+    process.exitCode = await runAdmin(process.argv.slice(2), readSettings(), (line) => console.log(line));
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, type SqliteStore } from '../store/sqlite/SqliteStore.js';
 import { Presence } from './Presence.js';
 
@@ -28,6 +28,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(stores.map((store) => store.close()));
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -61,5 +62,52 @@ describe('online status', () => {
     await first.seen(7);
     await first.forget(7);
     expect([await first.isOnline(7), await second.isOnline(7)]).toEqual([false, false]);
+  });
+});
+
+describe('online status and live connections', () => {
+  it('ends on every node once the last live connection closes, though the window has not passed', async () => {
+    const [first, second] = twoNodes();
+    await first.seen(7);
+    first.connected(7);
+    first.connected(7);
+    clock.now += 1000;
+    await first.disconnected(7);
+    expect([await first.isOnline(7), await second.isOnline(7)]).toEqual([true, true]);
+    await first.disconnected(7);
+    expect([await first.isOnline(7), await second.isOnline(7)]).toEqual([false, false]);
+    // A call after leaving is someone back.
+    clock.now += 1;
+    await second.seen(7);
+    expect([await first.isOnline(7), await second.isOnline(7)]).toEqual([true, true]);
+  });
+
+  it('keeps someone connected online on every node past the window, until they leave', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const [first, second] = twoNodes();
+    first.connected(7);
+    clock.now += windowMs;
+    await vi.advanceTimersByTimeAsync(refreshMs);
+    expect([await first.isOnline(7), await second.isOnline(7)]).toEqual([true, true]);
+    await first.disconnected(7);
+    expect([await first.isOnline(7), await second.isOnline(7)]).toEqual([false, false]);
+  });
+
+  it.each([
+    { name: 'told at once', told: true, waitMs: 0 },
+    { name: 'not told, by its next rewrite', told: false, waitMs: refreshMs },
+  ])('is written back by a node where the person is still connected: $name', async ({ told, waitMs }) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const [first, second] = twoNodes();
+    if (told) first.tellLeftThrough((userId) => second.leftElsewhere(userId));
+    first.connected(7);
+    second.connected(7);
+    // The other node's clock is a little behind.
+    const secondIsBehind = clock.now;
+    clock.now += 50;
+    await first.disconnected(7);
+    clock.now = secondIsBehind + waitMs;
+    await vi.advanceTimersByTimeAsync(waitMs);
+    expect(await first.isOnline(7)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
 import { RawStompPeer } from '../stomp/testing/RawStompPeer.js';
 import { connectChatPeer, eventually, type ChatPeer } from '../../test/stompPeer.js';
 import { startTestServer, type TestServer } from '../../test/testServer.js';
@@ -359,6 +360,38 @@ describe('faulty peers', () => {
       token: a.token,
     });
     expect(history.body.messages).toHaveLength(1);
+  });
+});
+
+describe('online status over the live channel', () => {
+  const shownOnline = async (viewer: { userId: number; token: string }, otherId: number) => {
+    const answer = await t.api('GET', `/matches/user/${viewer.userId}`, { token: viewer.token });
+    const entry = (answer.body.matchedUsers as { userProfile: { userId: number; isOnline: boolean } }[]).find(
+      (m) => m.userProfile.userId === otherId,
+    );
+    return entry?.userProfile.isOnline;
+  };
+
+  it.each([
+    { how: 'logs out, with a DISCONNECT', close: (p: ChatPeer) => p.close() },
+    {
+      how: 'closes the browser, the socket just ending',
+      close: async (p: ChatPeer) => (p.client.webSocket as unknown as WebSocket).terminate(),
+    },
+  ])('ends once the last connection closes, when one $how', async ({ close }) => {
+    const { a, b } = await t.matchedPair();
+    const phone = await peer(t.server.url, b.userId, b.token);
+    const tablet = await peer(t.server.url, b.userId, b.token);
+    expect(await shownOnline(a, b.userId)).toBe(true);
+
+    await close(phone);
+    await eventually(() => expect(t.server.broker.connectionCount).toBe(1));
+    expect(await shownOnline(a, b.userId)).toBe(true);
+
+    await close(tablet);
+    await eventually(async () => expect(await shownOnline(a, b.userId)).toBe(false));
+    t.clock.advance(3 * 60_000);
+    expect(await shownOnline(a, b.userId)).toBe(false);
   });
 });
 

@@ -25,7 +25,7 @@ function parseJson(body: string): unknown {
 
 /** How the chat lives on the STOMP endpoint: who may connect and listen, and what a send does. */
 export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
-  const { access, chat, settings } = context;
+  const { access, chat, presence, settings } = context;
   /**
    * What the peer may be told: the message of a refusal, the REST side's words for a 503 while the database
    * cannot be reached (so a client tells an outage it may wait out from a fault), nothing of any other failure.
@@ -68,6 +68,18 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
       } catch (error) {
         throw shownToPeer(error, 'CONNECT');
       }
+    },
+    onConnect({ userId }) {
+      if (userId === null) return;
+      presence.connected(userId).catch((error: unknown) => {
+        context.log(`Could not record user ${userId} coming online: ${String(error)}`);
+      });
+    },
+    onDisconnect({ userId }) {
+      if (userId === null) return;
+      presence.disconnected(userId).catch((error: unknown) => {
+        context.log(`Could not record user ${userId} going offline: ${String(error)}`);
+      });
     },
     authorizeSubscribe(session, destination) {
       const match = queuePattern.exec(destination);

@@ -125,6 +125,33 @@ describe.each(fanoutKinds)('two nodes over the fan-out: $name', (kind) => {
     );
   });
 
+  it.skipIf(kind.skip)(
+    'a person connected on both nodes stays online until their last connection closes, on either node',
+    async () => {
+      const [one, two] = cluster.nodes;
+      const { a, b } = await one.matchedPair();
+      const shownOnline = async (node: typeof one) => {
+        const answer = await node.api('GET', `/matches/user/${a.userId}`, { token: a.token });
+        return (answer.body.matchedUsers as { userProfile: { isOnline: boolean } }[])[0]!.userProfile.isOnline;
+      };
+      const phone = await connectChatPeer(one.server.url, b.userId, b.token);
+      const laptop = await connectChatPeer(two.server.url, b.userId, b.token);
+      try {
+        await phone.close();
+        await eventually(() => expect(one.server.broker.connectionCount).toBe(0));
+        // The node where the laptop is connected writes them back once it hears of the phone.
+        await eventually(async () => expect([await shownOnline(one), await shownOnline(two)]).toEqual([true, true]));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect([await shownOnline(one), await shownOnline(two)]).toEqual([true, true]);
+
+        await laptop.close();
+        await eventually(async () => expect([await shownOnline(one), await shownOnline(two)]).toEqual([false, false]));
+      } finally {
+        await Promise.all([phone.close(), laptop.close()]);
+      }
+    },
+  );
+
   it.skipIf(kind.skip)('a person deleted on one node leaves the matches the other keeps', async () => {
     const [one, two] = cluster.nodes;
     const { a, b, matchId } = await one.matchedPair();

@@ -53,6 +53,8 @@ export interface StompBrokerOptions extends Partial<StompConnectionLimits> {
     body: string,
     headers: Record<string, string>,
   ): Promise<void | AcceptedSend>;
+  /** Told of every session once it is connected; `onDisconnect` follows when it ends, whatever ends it. */
+  onConnect?(session: StompSession): void;
   onDisconnect?(session: StompSession): void;
   /**
    * Hears of every failure that is not the peer's own (anything but a StompUserError): the peer is told only

@@ -24,8 +24,10 @@ export interface StompSubscription {
   readonly head: MessageHead;
 }
 
-export type ResolvedBrokerOptions = Required<Omit<StompBrokerOptions, 'onDisconnect' | 'onInternalError'>> &
-  Pick<StompBrokerOptions, 'onDisconnect' | 'onInternalError'>;
+export type ResolvedBrokerOptions = Required<
+  Omit<StompBrokerOptions, 'onConnect' | 'onDisconnect' | 'onInternalError'>
+> &
+  Pick<StompBrokerOptions, 'onConnect' | 'onDisconnect' | 'onInternalError'>;
 
 /** What a connection needs of the broker that owns it. */
 export interface StompConnectionHost {
@@ -273,6 +275,8 @@ export class StompConnection {
     if (granted === null) return this.fail('Unauthorized', 'Unauthorized', frame);
     this.session = Object.freeze({ id: randomUUID(), userId: granted.userId, version });
     this.state = 'connected';
+    // Before anything is written: a write that finds the peer gone disposes, and onDisconnect must come after.
+    this.host.options.onConnect?.(this.session);
     clearTimeout(this.connectDeadline);
     this.parser.maxFrameBytes = this.host.options.maxFrameBytes;
     const [sx, sy] = version === '1.0' ? [0, 0] : this.host.options.serverHeartbeat;

@@ -384,10 +384,21 @@ describeEachStore('the store', (factory) => {
     await store.presence.seen(1, 5000);
     await store.presence.seen(1, 4000);
     await store.presence.seen(2, 3000);
-    expect(await store.presence.seenSince([1, 2, 3], 3500)).toEqual([1]);
-    expect((await store.presence.seenSince([2, 1], 0)).sort()).toEqual([1, 2]);
+    await store.presence.left(2, 3500);
+    await store.presence.left(2, 3200);
+    // Stored by nodes whose clocks are behind: a leaving still comes after what was seen, a connection after it.
+    await store.presence.left(1, 4500);
+    await store.presence.seenLive(2, 3400);
+    await store.presence.left(3, 100);
+    const rows = async (userIds: number[]) =>
+      (await store.presence.presenceOf(userIds)).sort((a, b) => a.userId - b.userId);
+    expect(await rows([1, 2, 3, 4])).toEqual([
+      { userId: 1, lastSeen: 5000, leftAt: 5000 },
+      { userId: 2, lastSeen: 3501, leftAt: 3500 },
+      { userId: 3, lastSeen: 0, leftAt: 100 },
+    ]);
     await store.presence.forget(1);
-    expect(await store.presence.seenSince([1, 2], 0)).toEqual([2]);
+    expect((await rows([1, 2])).map((row) => row.userId)).toEqual([2]);
   });
 
   it('commits a transaction together, rolls it back whole, and a nested one alone', async () => {

@@ -170,11 +170,26 @@ export interface ServerSecrets {
 }
 
 /** When each user last made a signed-in call, on any node. Times are epoch ms. */
+/** What the store knows of one user's presence, in epoch ms; 0 for never. */
+export interface PresenceRow {
+  userId: number;
+  lastSeen: number;
+  /** When the user's last live connection closed. */
+  leftAt: number;
+}
+
 export interface PresenceStore {
   /** Records a call of the user at `at`; an earlier time never replaces a later one. */
   seen(userId: number, at: number): Promise<void>;
-  /** The users among `userIds` seen after `since`. */
-  seenSince(userIds: readonly number[], since: number): Promise<number[]>;
+  /**
+   * Records that the user is connected now: seen at `at`, and after any leaving stored so far, whatever the
+   * clock of the node that stored it said.
+   */
+  seenLive(userId: number, at: number): Promise<void>;
+  /** Records that the user's last live connection closed at `at`, and after anything seen stored so far. */
+  left(userId: number, at: number): Promise<void>;
+  /** The rows of those among `userIds` the store has heard of. */
+  presenceOf(userIds: readonly number[]): Promise<PresenceRow[]>;
   forget(userId: number): Promise<void>;
 }
 

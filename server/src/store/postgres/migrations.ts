@@ -9,7 +9,14 @@ export interface Migration {
 }
 
 /** Every change to the tables, in order; a released one is never edited, only followed by a new one. */
-export const migrations: readonly Migration[] = [{ version: 1, name: 'initial tables', sql: initialSchema }];
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'initial tables', sql: initialSchema },
+  {
+    version: 2,
+    name: 'when each user last closed their last live connection',
+    sql: 'ALTER TABLE presence ADD COLUMN left_at bigint NOT NULL DEFAULT 0',
+  },
+];
 
 /** Held for the whole of a migration run: one node migrates while any other starting at once waits for it. */
 const migrationLock = 7_317_001;

@@ -1,18 +1,31 @@
+import type { PresenceRow } from '../Store.js';
 import type { Db } from './Db.js';
+
+/** Files written before the column came have presence rows without `left_at`; it is added, as 0, once. */
+export function addPresenceLeftAt(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('presence')").all();
+  if (columns.some((column) => column.name === 'left_at')) return;
+  db.exec('ALTER TABLE presence ADD COLUMN left_at INTEGER NOT NULL DEFAULT 0');
+}
 
 export class SqlitePresenceStore {
   private readonly seenStatement;
-  private readonly seenSinceStatement;
+  private readonly seenLiveStatement;
+  private readonly leftStatement;
+  private readonly presenceOfStatement;
   private readonly forgetStatement;
 
   constructor(db: Db) {
     this.seenStatement = db.prepare(`INSERT INTO presence (user_id, last_seen) VALUES (?, ?)
       ON CONFLICT (user_id) DO UPDATE SET last_seen = max(last_seen, excluded.last_seen)`);
-    this.seenSinceStatement = db
-      .prepare<[string, number], number>(
-        'SELECT user_id FROM presence WHERE user_id IN (SELECT value FROM json_each(?)) AND last_seen > ?',
-      )
-      .pluck();
+    this.seenLiveStatement = db.prepare(`INSERT INTO presence (user_id, last_seen) VALUES (?, ?)
+      ON CONFLICT (user_id) DO UPDATE SET last_seen = max(last_seen, excluded.last_seen, left_at + 1)`);
+    this.leftStatement = db.prepare(`INSERT INTO presence (user_id, last_seen, left_at) VALUES (?, 0, ?)
+      ON CONFLICT (user_id) DO UPDATE SET left_at = max(left_at, excluded.left_at, last_seen)`);
+    this.presenceOfStatement = db.prepare<[string], PresenceRow>(
+      `SELECT user_id AS userId, last_seen AS lastSeen, left_at AS leftAt FROM presence
+       WHERE user_id IN (SELECT value FROM json_each(?))`,
+    );
     this.forgetStatement = db.prepare('DELETE FROM presence WHERE user_id = ?');
   }
 
@@ -20,8 +33,16 @@ export class SqlitePresenceStore {
     this.seenStatement.run(userId, at);
   }
 
-  seenSince(userIds: readonly number[], since: number): number[] {
-    return userIds.length === 0 ? [] : this.seenSinceStatement.all(JSON.stringify(userIds), since);
+  seenLive(userId: number, at: number): void {
+    this.seenLiveStatement.run(userId, at);
+  }
+
+  left(userId: number, at: number): void {
+    this.leftStatement.run(userId, at);
+  }
+
+  presenceOf(userIds: readonly number[]): PresenceRow[] {
+    return userIds.length === 0 ? [] : this.presenceOfStatement.all(JSON.stringify(userIds));
   }
 
   forget(userId: number): void {

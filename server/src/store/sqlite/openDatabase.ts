@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db } from './Db.js';
 import { moveVoiceNotesOutOfUsers } from './moveVoiceNotesOutOfUsers.js';
+import { addPresenceLeftAt } from './SqlitePresenceStore.js';
 import { schema } from './schema.js';
 
 /** Opens (creating on first use) the database file, or a private in-memory one for ":memory:". */
@@ -16,5 +17,6 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
   moveVoiceNotesOutOfUsers(db);
+  addPresenceLeftAt(db);
   return db;
 }

@@ -140,9 +140,11 @@ CREATE TABLE IF NOT EXISTS device_tokens (
 );
 CREATE INDEX IF NOT EXISTS device_tokens_user ON device_tokens(user_id);
 
--- When each user last made a signed-in call, through any process on the file.
+-- When each user last made a signed-in call, and when their last live connection closed (0: never), through
+-- any process on the file.
 CREATE TABLE IF NOT EXISTS presence (
   user_id INTEGER PRIMARY KEY,
-  last_seen INTEGER NOT NULL
+  last_seen INTEGER NOT NULL,
+  left_at INTEGER NOT NULL DEFAULT 0
 );
 `;

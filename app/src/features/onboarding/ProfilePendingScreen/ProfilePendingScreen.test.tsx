@@ -123,6 +123,17 @@ describe('Check Status', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it('prints the status answer by its id, flag and size in a production build, not the profile', async () => {
+    vi.stubEnv('PROD', true);
+    const profile = { userId: 12, active: false, mobileNumber: '+919876543210', voiceNote1: 'H4sI'.repeat(1000) };
+    stubFetch(jsonAnswer(profile));
+    await screenState()._checkProfileStatusWrapper();
+    vi.unstubAllEnvs();
+    expect(lines).toContain(
+      `Response in checkProfileStatus: (userId=12, active=false, ${JSON.stringify(profile).length} characters)`,
+    );
+  });
+
   it('reports another status in red and leaves the stored flag alone', async () => {
     await platform.preferences.setBool('isProfileActive', true);
     stubFetch(answer(404, 'User not found'));

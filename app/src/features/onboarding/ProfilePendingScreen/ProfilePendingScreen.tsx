@@ -6,6 +6,7 @@ import { Platform } from '../../../platform/Platform';
 import { UsersApi } from '../../../services/api/UsersApi';
 import { Curves } from '../../../toolkit/curves';
 import { debugPrint, errorText } from '../../../log/debugPrint';
+import { loggedJson } from '../../../log/personalData';
 import { Entrance } from '../../../toolkit/Entrance';
 import { Icon } from '../../../toolkit/Icon';
 import { MessageBarColors, useMessageBars, type MessageBarHostState } from '../../../toolkit/MessageBarHost';
@@ -74,7 +75,7 @@ export class _ProfilePendingScreenState extends ScreenState<ProfilePendingScreen
         return;
       }
       const answer = await UsersApi.getReviewStatus(userId, this.#authToken);
-      debugPrint(`Response in checkProfileStatus: ${answer.text}`);
+      debugPrint(`Response in checkProfileStatus: ${loggedJson(answer.text)}`);
       if (answer.statusCode !== 200) {
         debugPrint(`API error: ${answer.statusCode}, ${answer.text}`);
         this.#showBar('Error checking profile status.', MessageBarColors.failure);
