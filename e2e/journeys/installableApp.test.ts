@@ -55,6 +55,39 @@ describe.skipIf(browserMissing)('installing the web app', () => {
     }
   });
 
+  it("installs its worker when the browser's cache hands back only the part of a video the page played", async () => {
+    const phone = await mekotel.newPhone();
+    // The page's video asks for a range; Firefox's HTTP cache then answers the worker's first plain
+    // request for the same file with the part it stored.
+    const answeredInPart = new Set<string>();
+    await phone.context.route('**/*.mp4', async (route) => {
+      const headers = await route.request().allHeaders();
+      const path = new URL(route.request().url()).pathname;
+      if (headers.range || answeredInPart.has(path)) return route.continue();
+      answeredInPart.add(path);
+      await route.fulfill({ response: await route.fetch({ headers: { ...headers, range: 'bytes=0-' } }) });
+    });
+    await openApp(phone);
+    await landingPageShown(phone);
+
+    const workerState = () =>
+      phone.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null);
+    await expect.poll(workerState).toBe('activated');
+    // Every video is in the worker's cache whole.
+    const videos = await phone.page.evaluate(async () => {
+      const statuses: number[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (new URL(request.url).pathname.endsWith('.mp4')) statuses.push((await cache.match(request))!.status);
+        }
+      }
+      return statuses;
+    });
+    expect(answeredInPart.size).toBeGreaterThan(0);
+    expect(videos).toEqual([...answeredInPart].map(() => 200));
+  });
+
   it('controls the page after a reload, and starts again with the backend gone from its own copy', async () => {
     // Its own backend, since this one is stopped half way.
     const own = await startMekotel();

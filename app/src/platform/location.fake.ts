@@ -6,7 +6,8 @@ type Step = 'service' | 'check' | 'request' | 'position' | 'geocode';
  * Location services as the test sets them: the service switch, the permission and the answer a
  * request gives (kept as the new permission), the position and the placemarks. `fail(step, error)`
  * makes every call of that step reject; with `holdPositions` set, each position request waits until
- * `releasePosition` or `failPosition`. Every request is recorded.
+ * `releasePosition` or `failPosition`; with `holdPermissionRequests` set, a permission request never
+ * answers, as a prompt left alone. Every request is recorded.
  */
 export class FakeLocationServices implements LocationServices {
   serviceEnabled = true;
@@ -15,6 +16,7 @@ export class FakeLocationServices implements LocationServices {
   position: Position = { latitude: 12.9716, longitude: 77.5946 };
   placemarks: Placemark[] = [{ locality: 'Bengaluru', administrativeArea: 'Karnataka', country: 'India' }];
   holdPositions = false;
+  holdPermissionRequests = false;
   permissionRequests = 0;
   positionRequests = 0;
   openAppSettingsCalls = 0;
@@ -40,6 +42,7 @@ export class FakeLocationServices implements LocationServices {
   async requestPermission(): Promise<LocationPermission> {
     this.permissionRequests++;
     this.check('request');
+    if (this.holdPermissionRequests) return new Promise<LocationPermission>(() => {});
     if (this.permission !== 'deniedForever') this.permission = this.requestAnswer;
     return this.permission;
   }

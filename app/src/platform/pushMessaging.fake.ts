@@ -9,7 +9,8 @@ import type {
 /**
  * The push service in memory. Tokens are issued as "fake-token-1", "fake-token-2", … and kept until
  * deleted, like the web stand-in; the test plays the service with `deliver`, `tapNotification`,
- * `setInitialMessage`, `setPermission` and the failure controls.
+ * `setInitialMessage`, `setPermission` and the failure controls. After `holdPermissionRequests`, every
+ * permission request waits, as an unanswered prompt does, until `answerPermission`.
  */
 export class FakePushMessaging implements PushMessaging {
   readonly initializeCalls: Array<PushOptions | undefined> = [];
@@ -23,6 +24,7 @@ export class FakePushMessaging implements PushMessaging {
   private issued = 0;
   private permission: AuthorizationStatus = 'authorized';
   private initialMessage: RemoteMessage | null = null;
+  private heldPermissionRequests: Array<(status: AuthorizationStatus) => void> | null = null;
   private initializeFailure: Error | null = null;
   private getTokenFailure: Error | null = null;
   private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
@@ -35,6 +37,22 @@ export class FakePushMessaging implements PushMessaging {
 
   setPermission(status: AuthorizationStatus): void {
     this.permission = status;
+  }
+
+  holdPermissionRequests(): void {
+    this.heldPermissionRequests ??= [];
+  }
+
+  /** The person answering the prompt: the held requests, and every later one, get `status`. */
+  answerPermission(status: AuthorizationStatus): void {
+    this.permission = status;
+    const held = this.heldPermissionRequests ?? [];
+    this.heldPermissionRequests = null;
+    for (const answer of held) answer(status);
+  }
+
+  get heldPermissionRequestCount(): number {
+    return this.heldPermissionRequests?.length ?? 0;
   }
 
   setInitialMessage(message: RemoteMessage | null): void {
@@ -66,6 +84,8 @@ export class FakePushMessaging implements PushMessaging {
 
   async requestPermission(request: PermissionRequest): Promise<AuthorizationStatus> {
     this.permissionRequests.push({ ...request });
+    const held = this.heldPermissionRequests;
+    if (held) return new Promise((resolve) => held.push(resolve));
     return this.permission;
   }
 

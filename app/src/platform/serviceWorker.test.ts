@@ -1,4 +1,4 @@
-import { serviceWorker, type WorkerScope } from './serviceWorker';
+import { serviceWorker, wholeResponses, type WorkerScope } from './serviceWorker';
 
 type Listener = (event: unknown) => void;
 type Page = { focused: boolean; focus: () => Promise<unknown>; postMessage: (message: unknown) => void };
@@ -137,6 +137,26 @@ describe('the service worker', () => {
       const worker = startWorker([], new Map());
       expect(await worker.request({ url: `${scopeUrl}matches`, mode: 'navigate' })).toBe(worker.network);
       expect(await worker.request({ url: `${scopeUrl}assets/index-new.js` })).toBe(worker.network);
+    });
+  });
+
+  describe('precaching', () => {
+    const request = new Request(`${scopeUrl}assets/splash-abc123.mp4`);
+
+    it("fetches a file again past the browser's HTTP cache when that cache gave only a part of it", async () => {
+      const whole = new Response('the whole video');
+      const fetch = vi.fn(async (_request: Request, _init?: RequestInit) => whole);
+      const part = new Response('the part the page played', { status: 206 });
+
+      expect(await wholeResponses({ fetch }).fetchDidSucceed({ request, response: part })).toBe(whole);
+      expect(fetch).toHaveBeenCalledExactlyOnceWith(request, { cache: 'reload' });
+    });
+
+    it('keeps a whole answer as it came', async () => {
+      const fetch = vi.fn(async () => new Response());
+      const whole = new Response('the whole video');
+      expect(await wholeResponses({ fetch }).fetchDidSucceed({ request, response: whole })).toBe(whole);
+      expect(fetch).not.toHaveBeenCalled();
     });
   });
 

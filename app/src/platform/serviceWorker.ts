@@ -31,7 +31,19 @@ export interface WorkerScope {
     openWindow(url: string): Promise<unknown>;
     claim(): Promise<void>;
   };
-  fetch(request: Request): Promise<Response>;
+  fetch(request: Request, init?: RequestInit): Promise<Response>;
+}
+
+/**
+ * Precaching keeps whole files only, and the cache refuses a partial answer. A browser's HTTP cache
+ * may hold just the range a page's video asked for and hand back that part (Firefox does), so such a
+ * file is fetched again past the HTTP cache. A workbox plugin.
+ */
+export function wholeResponses(scope: Pick<WorkerScope, 'fetch'>) {
+  return {
+    fetchDidSucceed: async ({ request, response }: { request: Request; response: Response }): Promise<Response> =>
+      response.status === 206 ? scope.fetch(request, { cache: 'reload' }) : response,
+  };
 }
 
 /** The precached copy of a URL of this build, if the worker has it. */

@@ -1,3 +1,4 @@
+import { debugPrint, errorText } from '../log/debugPrint';
 import type { PlatformFacilities } from './Platform';
 import { WebAppLifecycle } from './appLifecycle.web';
 import { WebAudioPlayer } from './audioPlayer.web';
@@ -42,11 +43,37 @@ export function createWebPlatform(options: {
   };
 }
 
-/** Best effort: without a worker (plain http, old browsers) notifications are page notifications. */
+/**
+ * Best effort: without a worker (plain http, old browsers) notifications are page notifications and
+ * every start needs the network. A failure is printed once, as the browser reports it nowhere else.
+ */
 function registerServiceWorker(): void {
+  const failed = (error: unknown) => debugPrint(`Error registering service worker: ${errorText(error)}`);
   try {
-    globalThis.navigator?.serviceWorker?.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
-  } catch {
+    globalThis.navigator?.serviceWorker?.register(`${import.meta.env.BASE_URL}sw.js`).then(reportFailedInstall, failed);
+  } catch (error) {
     // Some embedded browsers expose the container but throw on use.
+    failed(error);
   }
+}
+
+/**
+ * A worker whose install fails (a file it could not cache) is dropped without a word to the page,
+ * the first version and any later update alike.
+ */
+function reportFailedInstall(registration: ServiceWorkerRegistration): void {
+  const watched = new WeakSet<ServiceWorker>();
+  const watch = (worker: ServiceWorker | null) => {
+    if (!worker || watched.has(worker)) return;
+    watched.add(worker);
+    let installed = false;
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed') installed = true;
+      else if (worker.state === 'redundant' && !installed) {
+        debugPrint(`Error installing service worker: ${worker.scriptURL} could not cache the app`);
+      }
+    });
+  };
+  watch(registration.installing);
+  registration.addEventListener('updatefound', () => watch(registration.installing));
 }

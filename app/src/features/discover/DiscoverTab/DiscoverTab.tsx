@@ -4,11 +4,17 @@ import type { _HomeScreenState } from './_HomeScreenState';
 import { DiscoverBackground } from './DiscoverBackground';
 import { DiscoverCard } from './DiscoverCard';
 import { DiscoverEmptyView } from './DiscoverEmptyView';
+import { DiscoverOfflineView } from './DiscoverOfflineView';
 import './DiscoverTab.css';
 
 /** The Discover tab: the header, and the card over the background or the empty view. */
 export function DiscoverTab({ state }: { state: _HomeScreenState }) {
   if (state._profiles.length === 0 || state._currentProfile === null) {
+    if (state.isFeedOffline) {
+      return (
+        <DiscoverOfflineView isRetrying={state._isRefreshingProfiles} onRetry={() => void state._refreshProfiles()} />
+      );
+    }
     return (
       <DiscoverEmptyView isRefreshing={state._isRefreshingProfiles} onRefresh={() => void state._refreshProfiles()} />
     );

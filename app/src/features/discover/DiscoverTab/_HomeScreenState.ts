@@ -1,6 +1,7 @@
 import { discoverBackgroundVideoUrl } from '../../../assets/videos';
 import { Platform } from '../../../platform/Platform';
 import type { VideoController } from '../../../platform/video';
+import { ApiException } from '../../../services/ApiException';
 import type { ApiService } from '../../../services/ApiService';
 import { ChatApi } from '../../../services/api/ChatApi';
 import type { ChatEvents } from '../../../services/ChatEvents';
@@ -10,6 +11,7 @@ import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
 import type { LikesMemory } from '../../../services/LikesMemory';
 import type { RetriedMatch, SwipeOutbox } from '../../../services/SwipeOutbox';
 import { debugPrint, errorText } from '../../../log/debugPrint';
+import { FormatException } from '../../../toolkit/FormatException';
 import type { NavigatorState } from '../../../toolkit/NavigatorState';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { MatchNotification } from '../MatchNotification/MatchNotification';
@@ -72,6 +74,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
   _profiles: DiscoverRecord[] = [];
   /** The empty view's Refresh is loading the list again. */
   _isRefreshingProfiles = false;
+  /** The last load got no answer at all: the tab says it is offline rather than that nobody is left. */
+  isFeedOffline = false;
   _currentProfile: DiscoverRecord | null = null;
   _currentIndex = 0;
   _swipeDirection = SwipeDirection.none;
@@ -272,6 +276,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
       if (!this.mounted) return;
       this.setState(() => {
         this._profiles = profiles;
+        this.isFeedOffline = false;
         if (profiles.length > 0) {
           this._currentProfile = profiles[0] ?? null;
           this._currentIndex = 0;
@@ -284,6 +289,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
       this.setState(() => {
         this._profiles = [];
         this._currentProfile = null;
+        this.isFeedOffline = gotNoAnswer(error);
       });
     }
   }
@@ -376,4 +382,9 @@ export class _HomeScreenState extends ScreenState<HomeScreenStateProps> {
       Number.parseInt(swipe.swipedUserId, 10),
     );
   }
+}
+
+/** A failure that is neither the backend's answer nor an unreadable one: the request never got through. */
+function gotNoAnswer(error: unknown): boolean {
+  return !(error instanceof ApiException) && !(error instanceof FormatException);
 }

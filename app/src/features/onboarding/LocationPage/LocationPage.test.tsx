@@ -10,7 +10,7 @@ import { onDebugPrint } from '../../../log/debugPrint';
 import { slideInTransition } from '../../../toolkit/transitions';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { installTestPlatform } from '../../../../test/testPlatform';
-import { LocationPage, _LocationPageState } from './LocationPage';
+import { LocationPage, _LocationPageState, locationTimeoutMessage, locationTimeoutMs } from './LocationPage';
 import { ProfileNamePage } from '../ProfileNamePage/ProfileNamePage';
 import { renderWithServices } from '../../../../test/testServices';
 
@@ -153,6 +153,34 @@ describe('sharing the location', () => {
     platform.location.releasePosition();
     await settle();
     expect(state._locationObtained).toBe(true);
+  });
+
+  it.each<[string, 'holdPermissionRequests' | 'holdPositions']>([
+    ['a permission prompt nobody answers', 'holdPermissionRequests'],
+    ['a position that never comes', 'holdPositions'],
+  ])('gives up on %s, says so, and lets the person try again', async (_name, hold) => {
+    platform.location.permission = 'denied';
+    platform.location[hold] = true;
+    const state = page();
+    void state._requestLocationPermission();
+    await vi.advanceTimersByTimeAsync(locationTimeoutMs - 1);
+    expect(state._isRequestingPermission).toBe(true);
+    expect(state._errorMessage).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._errorMessage).toBe(locationTimeoutMessage);
+    expect(state._isRequestingPermission).toBe(false);
+    expect(state._isDetecting).toBe(false);
+    // An answer after the time-out belongs to an attempt already given up.
+    if (platform.location.pendingPositionCount > 0) platform.location.releasePosition();
+    await settle();
+    expect(state._locationObtained).toBe(false);
+
+    platform.location[hold] = false;
+    await state._requestLocationPermission();
+    await settle();
+    expect(state._locationObtained).toBe(true);
+    expect(state._errorMessage).toBeNull();
   });
 
   it('names an unfound place "Unknown location"', async () => {
@@ -307,6 +335,17 @@ describe('the location page on screen', () => {
     expect(screen.getByText('Lat: 12.971600, Lng: 77.594600')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Share my location' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Update location' })).toBeTruthy();
+  });
+
+  it('shows a location that does not come in time in the error box, with Share ready again', async () => {
+    platform.location.permission = 'denied';
+    platform.location.holdPositions = true;
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Share my location' }));
+    await act(() => vi.advanceTimersByTimeAsync(locationTimeoutMs));
+    expect(screen.getByRole('alert').textContent).toBe(locationTimeoutMessage);
+    expect(screen.queryByText('Detecting your location...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Share my location' }).getAttribute('aria-busy')).toBe('false');
   });
 
   it('shows a refusal in the error box', async () => {

@@ -27,6 +27,14 @@ import './LocationPage.css';
 
 /** ms after opening before a permission granted earlier starts the detection by itself. */
 export const locationCheckDelayMs = 400;
+/**
+ * ms the permission request and the position request each get. Some never answer (a prompt left
+ * alone, a browser under a test driver), which would keep the spinner going for good.
+ */
+export const locationTimeoutMs = 20_000;
+export const locationTimeoutMessage = "Couldn't get your location in time. Please try again.";
+
+class LocationTimeout extends Error {}
 
 export interface LocationPageStateProps extends LocationPageProps, DraftProps {
   navigator: NavigatorState;
@@ -101,7 +109,7 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
       let permission = await this._location.checkPermission();
       if (!this.mounted) return;
       if (permission === 'denied') {
-        permission = await this._location.requestPermission();
+        permission = await this.#withinTimeLimit(this._location.requestPermission());
         if (!this.mounted) return;
         if (permission === 'denied') {
           this._stopRequesting('Location permission denied. Please allow location access to continue.');
@@ -117,8 +125,29 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
       void this._getCurrentLocation();
     } catch (error) {
       if (!this.mounted) return;
-      this._stopRequesting(`Error requesting location permission: ${errorText(error)}`);
+      this._stopRequesting(
+        error instanceof LocationTimeout
+          ? locationTimeoutMessage
+          : `Error requesting location permission: ${errorText(error)}`,
+      );
     }
+  }
+
+  /** `work`, or a `LocationTimeout` once `locationTimeoutMs` has passed without its answer. */
+  #withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this.disposables.setTimeout(() => reject(new LocationTimeout()), locationTimeoutMs);
+      work.then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error);
+        },
+      );
+    });
   }
 
   private _stopRequesting(message: string): void {
@@ -134,7 +163,7 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
       this._errorMessage = null;
     });
     try {
-      const position = await this._location.getCurrentPosition();
+      const position = await this.#withinTimeLimit(this._location.getCurrentPosition());
       if (!this.mounted) return;
       const placemarks = await this._location.placemarkFromCoordinates(position.latitude, position.longitude);
       if (!this.mounted) return;
@@ -155,8 +184,14 @@ export class _LocationPageState extends ScreenState<LocationPageStateProps> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._errorMessage = `Failed to get location: ${errorText(error)}`;
         this._isDetecting = false;
+        if (error instanceof LocationTimeout) {
+          // Nothing is under way any more: Share reads as ready for another try.
+          this._errorMessage = locationTimeoutMessage;
+          this._isRequestingPermission = false;
+        } else {
+          this._errorMessage = `Failed to get location: ${errorText(error)}`;
+        }
       });
     }
   }

@@ -193,6 +193,25 @@ describe('after the backend created the profile', () => {
     ]);
   });
 
+  it('goes to the review wait while the notification prompt is unanswered, and registers once it is granted', async () => {
+    vi.mocked(services.pushNotifications.setupPushNotifications).mockRestore();
+    platform.pushMessaging.holdPermissionRequests();
+    const registrations = () => requests.filter((r) => r.url.endsWith('/notifications/token/register'));
+    const requests = stubFetch((request) => (request.url.endsWith('/users/create') ? created.clone() : jsonAnswer({})));
+    const state = openPage();
+    state._onTitleChanged('Photographer');
+    void state._completeProfile();
+
+    await vi.waitFor(() => expect((navigator.routes[0]?.build() as ReactElement).type).toBe(ProfilePendingScreen));
+    expect(navigator.routes).toHaveLength(1);
+    expect(platform.pushMessaging.heldPermissionRequestCount).toBe(1);
+    expect(registrations()).toEqual([]);
+
+    platform.pushMessaging.answerPermission('authorized');
+    await vi.waitFor(() => expect(registrations()).toHaveLength(1));
+    expect(JSON.parse(registrations()[0]!.body!)).toMatchObject({ userId: '42' });
+  });
+
   it.each([
     ['inactive', false],
     ['already active', true],

@@ -190,7 +190,6 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
       await UserPreferences.setPhoneNumber(this.props.mobileNumber);
       await UserPreferences.setIsProfileActive(created.active);
       await UserPreferences.updateLastLoginTime();
-      await this.#pushNotifications.setupPushNotifications();
     } catch (error) {
       if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
         this.#verifyAgain();
@@ -202,6 +201,9 @@ export class _ProfileTitlePageState extends ScreenState<ProfileTitlePageStatePro
       );
       return;
     }
+    // Not awaited: the registration may wait on a permission prompt nobody answers, and it never
+    // raises. It goes on by itself once (and if) the permission is granted.
+    void this.#pushNotifications.setupPushNotifications();
     // The profile exists now, so the review wait follows even if the user went back meanwhile:
     // staying in onboarding would only invite a second profile for the same number.
     void this.props.navigator.pushAndRemoveUntil(
