@@ -40,6 +40,20 @@ describe('AuthService', () => {
     expect(setup).toHaveBeenCalledOnce();
   });
 
+  it('finishes the sign-in while the notification prompt is unanswered, and registers once it is granted', async () => {
+    const platform = installTestPlatform();
+    const services = testServices();
+    platform.pushMessaging.holdPermissionRequests();
+    const registered = vi.spyOn(services.notifications, 'registerDeviceToken').mockResolvedValue(undefined);
+
+    await services.authService.saveUserLogin('+919876543210', { firstName: 'Asha' }, '42');
+
+    await vi.waitFor(() => expect(platform.pushMessaging.heldPermissionRequestCount).toBe(1));
+    expect(registered).not.toHaveBeenCalled();
+    platform.pushMessaging.answerPermission('authorized');
+    await vi.waitFor(() => expect(registered).toHaveBeenCalledOnce());
+  });
+
   it('prints the login without the phone number in a production build', async () => {
     vi.stubEnv('PROD', true);
     installTestPlatform();

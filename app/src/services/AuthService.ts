@@ -44,7 +44,8 @@ export class AuthService {
       debugPrint(`User login info saved: userId=${userId}, phone=${loggedText(phoneNumber)}`);
       await UserPreferences.setUserId(userId);
       await UserPreferences.setPhoneNumber(phoneNumber);
-      await this.#pushNotifications.setupPushNotifications();
+      // Never raises, and may wait on a permission prompt nobody answers: the sign-in goes on without it.
+      void this.#pushNotifications.setupPushNotifications();
     } catch (error) {
       debugPrint(`Error saving user login: ${errorText(error)}`);
       throw error;
