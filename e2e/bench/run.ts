@@ -7,6 +7,7 @@ import { startMekotel, appDist } from '../support/mekotel.js';
 import { runChatBench } from './chatBench.js';
 import { runHomeBench } from './homeBench.js';
 import { runLighthouseBench } from './lighthouseBench.js';
+import { runListsBench } from './listsBench.js';
 import { runNearbyNotesBench } from './nearbyNotesBench.js';
 
 const runs = 9;
@@ -79,4 +80,5 @@ console.log(
 await runHomeBench();
 await runNearbyNotesBench();
 await runChatBench();
+await runListsBench();
 await runLighthouseBench();

@@ -1,0 +1,144 @@
+// Prints what a popular person's lists cost in headless Chromium: the Matches tab with 1,000 matches
+// and the Likes tab with 1,000 likers who are not matches. For each, the longest main-thread task
+// while the home screen loads the list (the tab hidden) and while the tab is then opened, and the
+// number of elements in the page once the tab is shown.
+import type { Page } from 'playwright-core';
+import type { Mekotel, Phone } from '../support/mekotel.js';
+import { startMekotel } from '../support/mekotel.js';
+import { approveProfile, createAccount, type Account } from '../support/backendAccounts.js';
+import { homeScreenShown, rememberSignedInUser } from '../support/startup.js';
+import { longestTask } from './longestTask.js';
+import { seedBenchPeople } from './seedBenchPeople.js';
+
+const people = 1000;
+const runs = 3;
+/** The Likes tab checks every liker before it shows the grid. */
+const stepTimeoutMs = 120_000;
+/** The whole benchmark gives up after this, so a screen that never shows cannot hang the run. */
+const wholeRunMs = 10 * 60_000;
+/** After the first cell shows: the cells' entry run and whatever the list does once drawn. */
+const settleMs = 1500;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function ms(n: number): string {
+  return `${n.toFixed(0)} ms`;
+}
+
+/** 1,000 approved people, each matched with `matched` and each having liked `liked`. */
+async function seedPopular(mekotel: Mekotel, matched: Account, liked: Account): Promise<void> {
+  const { store, now } = mekotel.backend.context;
+  const ids = await seedBenchPeople(
+    mekotel.backend.context,
+    Array.from({ length: people }, (_, i) => ({
+      fields: {
+        mobileNumber: `+9171000${String(i).padStart(5, '0')}`,
+        firstName: `Fan${String(i).padStart(4, '0')}`,
+        dateOfBirth: '1995-05-20',
+        gender: i % 2 === 0 ? 'Woman' : 'Man',
+        height: 150 + (i % 40),
+        latitude: 28.6 + i / 10_000,
+        longitude: 77.2,
+      },
+      notes: null,
+    })),
+  );
+  const iso = new Date(now()).toISOString();
+  for (const id of ids) {
+    await store.matches.ensureMatch(Number(matched.userId), id, iso);
+    await store.matches.recordSwipe(id, Number(liked.userId), 'RIGHT', iso);
+  }
+}
+
+interface TabFigures {
+  loading: number;
+  opening: number;
+  elements: number;
+}
+
+/** Whether the hidden or shown tab has drawn at least one cell matching `selector`. */
+function cellDrawn(page: Page, selector: string): Promise<unknown> {
+  return page.waitForFunction((s) => document.querySelector(s) !== null, selector, {
+    timeout: stepTimeoutMs,
+    polling: 100,
+  });
+}
+
+async function measureTab(
+  mekotel: Mekotel,
+  account: Account,
+  tab: RegExp,
+  cellSelector: string,
+  loaded: (phone: Phone) => Promise<unknown>,
+): Promise<TabFigures> {
+  const phone = await mekotel.newPhone();
+  try {
+    await rememberSignedInUser(phone, { userId: account.userId, approved: true });
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const loading = await longestTask(cdp, async () => {
+      await phone.page.goto('/');
+      await homeScreenShown(phone);
+      await loaded(phone);
+      await phone.page.waitForTimeout(settleMs);
+    });
+    const opening = await longestTask(cdp, async () => {
+      await phone.page.getByRole('tab', { name: tab }).click({ timeout: stepTimeoutMs });
+      await phone.page.locator(cellSelector).first().waitFor({ state: 'visible', timeout: stepTimeoutMs });
+      await phone.page.waitForTimeout(settleMs);
+    });
+    const elements = await phone.page.evaluate(() => document.getElementsByTagName('*').length);
+    const errors = phone.consoleLines.filter((line) => line.startsWith('pageerror:'));
+    if (errors.length > 0) console.log(`  Page errors: ${errors.slice(0, 3).join(' | ')}`);
+    return { loading, opening, elements };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+function report(label: string, figures: TabFigures[]): void {
+  const worst = (pick: (f: TabFigures) => number) => Math.max(...figures.map(pick));
+  console.log(
+    `  ${label}: longest main-thread task while the home screen loads it ${ms(median(figures.map((f) => f.loading)))}` +
+      ` (worst ${ms(worst((f) => f.loading))}), opening the tab ${ms(median(figures.map((f) => f.opening)))}` +
+      ` (worst ${ms(worst((f) => f.opening))}), medians of ${figures.length} (aim: none over 50 ms);` +
+      ` ${median(figures.map((f) => f.elements))} elements in the page`,
+  );
+}
+
+export async function runListsBench(): Promise<void> {
+  const guard = setTimeout(() => {
+    console.error(`Lists benchmark: gave up after ${wholeRunMs / 60_000} minutes`);
+    process.exit(1);
+  }, wholeRunMs);
+  guard.unref();
+  const mekotel = await startMekotel({ allowAnonymous: true });
+  try {
+    const matched = await createAccount(mekotel.url, '9000000201', 'Kiran');
+    const liked = await createAccount(mekotel.url, '9000000202', 'Meera');
+    await approveProfile(mekotel.url, matched.userId);
+    await approveProfile(mekotel.url, liked.userId);
+    await seedPopular(mekotel, matched, liked);
+    console.log(`A popular person's lists, ${people} entries each:`);
+    const matches: TabFigures[] = [];
+    const likes: TabFigures[] = [];
+    for (let run = 0; run < runs; run++) {
+      matches.push(
+        await measureTab(mekotel, matched, /^Matches/, '.conversation-cell', (phone) =>
+          cellDrawn(phone.page, '.conversation-cell'),
+        ),
+      );
+      likes.push(
+        await measureTab(mekotel, liked, /^Likes/, '.liked-card', (phone) => cellDrawn(phone.page, '.liked-card')),
+      );
+    }
+    report(`Matches with ${people} matches`, matches);
+    report(`Likes with ${people} likers`, likes);
+  } finally {
+    await mekotel.close();
+    clearTimeout(guard);
+  }
+}
