@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import type { Mekotel, Phone } from '../support/mekotel.js';
 import { startMekotel } from '../support/mekotel.js';
 import { approveProfile, createAccount, type Account } from '../support/backendAccounts.js';
+import { seedFans } from '../support/popularPerson.js';
 import { homeScreenShown, rememberSignedInUser } from '../support/startup.js';
 import { longestTask } from './longestTask.js';
-import { seedBenchPeople } from './seedBenchPeople.js';
 
 const people = 1000;
 const runs = 3;
@@ -27,31 +27,6 @@ function median(values: number[]): number {
 
 function ms(n: number): string {
   return `${n.toFixed(0)} ms`;
-}
-
-/** 1,000 approved people, each matched with `matched` and each having liked `liked`. */
-async function seedPopular(mekotel: Mekotel, matched: Account, liked: Account): Promise<void> {
-  const { store, now } = mekotel.backend.context;
-  const ids = await seedBenchPeople(
-    mekotel.backend.context,
-    Array.from({ length: people }, (_, i) => ({
-      fields: {
-        mobileNumber: `+9171000${String(i).padStart(5, '0')}`,
-        firstName: `Fan${String(i).padStart(4, '0')}`,
-        dateOfBirth: '1995-05-20',
-        gender: i % 2 === 0 ? 'Woman' : 'Man',
-        height: 150 + (i % 40),
-        latitude: 28.6 + i / 10_000,
-        longitude: 77.2,
-      },
-      notes: null,
-    })),
-  );
-  const iso = new Date(now()).toISOString();
-  for (const id of ids) {
-    await store.matches.ensureMatch(Number(matched.userId), id, iso);
-    await store.matches.recordSwipe(id, Number(liked.userId), 'RIGHT', iso);
-  }
 }
 
 interface TabFigures {
@@ -121,7 +96,7 @@ export async function runListsBench(): Promise<void> {
     const liked = await createAccount(mekotel.url, '9000000202', 'Meera');
     await approveProfile(mekotel.url, matched.userId);
     await approveProfile(mekotel.url, liked.userId);
-    await seedPopular(mekotel, matched, liked);
+    await seedFans(mekotel, people, { matchedWith: matched, liked });
     console.log(`A popular person's lists, ${people} entries each:`);
     const matches: TabFigures[] = [];
     const likes: TabFigures[] = [];
