@@ -2,8 +2,7 @@
 // and the Likes tab with 1,000 likers who are not matches. For each, the longest main-thread task
 // while the home screen loads the list (the tab hidden) and while the tab is then opened, and the
 // number of elements in the page once the tab is shown.
-import type { Page } from 'playwright-core';
-import type { Mekotel, Phone } from '../support/mekotel.js';
+import type { Mekotel } from '../support/mekotel.js';
 import { startMekotel } from '../support/mekotel.js';
 import { approveProfile, createAccount, type Account } from '../support/backendAccounts.js';
 import { seedFans } from '../support/popularPerson.js';
@@ -35,21 +34,11 @@ interface TabFigures {
   elements: number;
 }
 
-/** Whether the hidden or shown tab has drawn at least one cell matching `selector`. */
-function cellDrawn(page: Page, selector: string): Promise<unknown> {
-  return page.waitForFunction((s) => document.querySelector(s) !== null, selector, {
-    timeout: stepTimeoutMs,
-    polling: 100,
-  });
-}
-
-async function measureTab(
-  mekotel: Mekotel,
-  account: Account,
-  tab: RegExp,
-  cellSelector: string,
-  loaded: (phone: Phone) => Promise<unknown>,
-): Promise<TabFigures> {
+/**
+ * Opens the home screen, waits until the hidden tab has drawn `selector` (its first cell, or its empty
+ * view), then opens the tab.
+ */
+async function measureTab(mekotel: Mekotel, account: Account, tab: RegExp, selector: string): Promise<TabFigures> {
   const phone = await mekotel.newPhone();
   try {
     await rememberSignedInUser(phone, { userId: account.userId, approved: true });
@@ -57,12 +46,12 @@ async function measureTab(
     const loading = await longestTask(cdp, async () => {
       await phone.page.goto('/');
       await homeScreenShown(phone);
-      await loaded(phone);
+      await phone.page.locator(selector).first().waitFor({ state: 'attached', timeout: stepTimeoutMs });
       await phone.page.waitForTimeout(settleMs);
     });
     const opening = await longestTask(cdp, async () => {
       await phone.page.getByRole('tab', { name: tab }).click({ timeout: stepTimeoutMs });
-      await phone.page.locator(cellSelector).first().waitFor({ state: 'visible', timeout: stepTimeoutMs });
+      await phone.page.locator(selector).first().waitFor({ state: 'visible', timeout: stepTimeoutMs });
       await phone.page.waitForTimeout(settleMs);
     });
     const elements = await phone.page.evaluate(() => document.getElementsByTagName('*').length);
@@ -95,23 +84,23 @@ export async function runListsBench(): Promise<void> {
     const matched = await createAccount(mekotel.url, '9000000201', 'Kiran');
     const liked = await createAccount(mekotel.url, '9000000202', 'Meera');
     await approveProfile(mekotel.url, matched.userId);
+    const nobody = await createAccount(mekotel.url, '9000000203', 'Nila');
     await approveProfile(mekotel.url, liked.userId);
+    await approveProfile(mekotel.url, nobody.userId);
     await seedFans(mekotel, people, { matchedWith: matched, liked });
     console.log(`A popular person's lists, ${people} entries each:`);
     const matches: TabFigures[] = [];
     const likes: TabFigures[] = [];
+    // The same screens for someone with no matches and no likers: what the start-up itself costs.
+    const alone: TabFigures[] = [];
     for (let run = 0; run < runs; run++) {
-      matches.push(
-        await measureTab(mekotel, matched, /^Matches/, '.conversation-cell', (phone) =>
-          cellDrawn(phone.page, '.conversation-cell'),
-        ),
-      );
-      likes.push(
-        await measureTab(mekotel, liked, /^Likes/, '.liked-card', (phone) => cellDrawn(phone.page, '.liked-card')),
-      );
+      matches.push(await measureTab(mekotel, matched, /^Matches/, '.conversation-cell'));
+      likes.push(await measureTab(mekotel, liked, /^Likes/, '.liked-card'));
+      alone.push(await measureTab(mekotel, nobody, /^Matches/, '.conversations__empty'));
     }
     report(`Matches with ${people} matches`, matches);
     report(`Likes with ${people} likers`, likes);
+    report('Matches with no matches, for comparison', alone);
   } finally {
     await mekotel.close();
     clearTimeout(guard);

@@ -1,4 +1,10 @@
-import { observeElementRect, useVirtualizer, type Range, defaultRangeExtractor } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+} from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import './WindowedGrid.css';
 
@@ -11,7 +17,7 @@ export interface WindowedGridProps<T> {
   items: readonly T[];
   keyOf: (item: T, index: number) => string | number;
   renderCell: (item: T, index: number) => ReactNode;
-  /** A cell's height for its width. */
+  /** A cell's height for its width, until a drawn row has been measured. */
   cellHeight: (cellWidth: number) => number;
   /** Between columns and between rows, in pixels. */
   gap: number;
@@ -42,16 +48,15 @@ export function WindowedGrid<T>({
   label,
   className,
 }: WindowedGridProps<T>) {
-  const gridRef = useRef<HTMLUListElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
   // Until the grid is laid out (a hidden tab has no size), the screen's width stands in.
   const [width, setWidth] = useState(() => window.innerWidth);
   const focusedRow = useRef<number | null>(null);
   const hidden = useRef(true);
-  const cellWidth = Math.max(0, (width - gap * (columns - 1)) / columns);
-  const rowHeight = cellHeight(cellWidth);
+  const rowHeight = cellHeight(Math.max(0, (width - gap * (columns - 1)) / columns));
   const rows = Math.ceil(items.length / columns);
 
-  const virtualizer = useVirtualizer<HTMLElement, HTMLLIElement>({
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
@@ -59,7 +64,11 @@ export function WindowedGrid<T>({
     overscan: overscanRows,
     initialOffset: memory.offset,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    getItemKey: (row) => keyOf(items[row * columns]!, row * columns),
+    // A row hidden with its tab measures 0: it keeps the height it had.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      return size > 0 ? size : (instance.itemSizeCache.get(instance.indexFromElement(element)) ?? rowHeight);
+    },
     rangeExtractor: (range: Range) => {
       const drawn = defaultRangeExtractor(range);
       const focused = focusedRow.current;
@@ -111,9 +120,11 @@ export function WindowedGrid<T>({
     return cell === null ? null : Number(cell.dataset.row);
   };
 
+  // The rows only place the cells: the list's items are the cells themselves.
   return (
-    <ul
+    <div
       ref={gridRef}
+      role="list"
       className={`windowed-grid${className ? ` ${className}` : ''}`}
       aria-label={label}
       style={{ height: virtualizer.getTotalSize() }}
@@ -122,28 +133,32 @@ export function WindowedGrid<T>({
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focusedRow.current = null;
       }}
     >
-      {virtualizer.getVirtualItems().flatMap((row) =>
-        items.slice(row.index * columns, row.index * columns + columns).map((item, column) => {
-          const index = row.index * columns + column;
-          return (
-            <li
-              key={keyOf(item, index)}
-              className="windowed-grid__cell"
-              data-row={row.index}
-              aria-posinset={index + 1}
-              aria-setsize={items.length}
-              style={{
-                top: row.start,
-                left: column * (cellWidth + gap),
-                width: cellWidth,
-                height: rowHeight,
-              }}
-            >
-              {renderCell(item, index)}
-            </li>
-          );
-        }),
-      )}
-    </ul>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={virtualizer.measureElement}
+          role="none"
+          className="windowed-grid__row"
+          data-index={row.index}
+          data-row={row.index}
+          style={{ transform: `translateY(${row.start}px)`, gap }}
+        >
+          {items.slice(row.index * columns, row.index * columns + columns).map((item, column) => {
+            const index = row.index * columns + column;
+            return (
+              <div
+                key={keyOf(item, index)}
+                role="listitem"
+                className="windowed-grid__cell"
+                aria-posinset={index + 1}
+                aria-setsize={items.length}
+              >
+                {renderCell(item, index)}
+              </div>
+            );
+          })}
+        </div>
+      ))}
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { BroadcastStream } from '../../../services/BroadcastStream';
+import type { ChatService } from '../../../services/ChatService';
 import { ChatDateTime } from '../../../model/ChatDateTime';
 import { ChatMessage } from '../../../model/ChatMessage';
 import { Conversation } from '../../../model/Conversation';
@@ -45,7 +46,8 @@ async function showMatches(count: number) {
         initialRoute="/home"
       />
     </MessageBarHost>,
-    { ...testServices(), createChatService: () => chat },
+    // The tab uses no more of its chat service than `ConversationsChat` names.
+    { ...testServices(), createChatService: () => chat as ChatService },
   );
   await act(() => vi.advanceTimersByTimeAsync(loadPauseMs));
   return {

@@ -226,9 +226,8 @@ describe('the tab on screen', () => {
     expect(cells.length).toBeGreaterThanOrEqual(4);
     expect(cells.length).toBeLessThan(60);
     expect(cells.map((cell) => cell.getAttribute('aria-setsize'))).toEqual(cells.map(() => '1000'));
-    expect(within(cells[0]!).getByRole('button', { name: 'P1 X' }).closest('li')?.getAttribute('aria-posinset')).toBe(
-      '1',
-    );
+    expect(cells[0]!.getAttribute('aria-posinset')).toBe('1');
+    expect(within(cells[0]!).getByRole('button', { name: 'P1 X' })).toBeTruthy();
     expect(within(grid).queryByRole('button', { name: 'P900 X' })).toBeNull();
   });
 });

@@ -128,7 +128,9 @@ function LikesGrid({ state, memory }: { state: _LikedTabScreenState; memory: Scr
         scrollRef={scrollRef}
         memory={memory}
         renderCell={(user) => (
-          <ImprovedLikedUserCard user={user} isNew={state._isNew(user)} onTap={() => state._viewFullProfile(user)} />
+          <div className="liked-tab__cell">
+            <ImprovedLikedUserCard user={user} isNew={state._isNew(user)} onTap={() => state._viewFullProfile(user)} />
+          </div>
         )}
       />
     </div>
