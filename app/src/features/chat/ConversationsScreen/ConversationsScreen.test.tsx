@@ -3,9 +3,9 @@ import { BroadcastStream } from '../../../services/BroadcastStream';
 import type { ChatService } from '../../../services/ChatService';
 import { ChatDateTime } from '../../../model/ChatDateTime';
 import { ChatMessage } from '../../../model/ChatMessage';
-import { Conversation } from '../../../model/Conversation';
 import { MessageBarHost } from '../../../toolkit/MessageBarHost';
 import { Navigator } from '../../../toolkit/Navigator';
+import { entry, loadTime } from '../../../../test/conversationEntries';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { renderWithServices, testServices } from '../../../../test/testServices';
 import type { ConversationsChat } from './ConversationsChat';
@@ -13,20 +13,6 @@ import { ConversationsScreen } from './ConversationsScreen';
 import { loadPauseMs } from './_ConversationsScreenState';
 
 const matches = 1000;
-const loadTime = new Date(2025, 2, 14, 9, 30);
-
-function entry(matchId: number): Conversation {
-  return new Conversation({
-    matchId,
-    userId: 100 + matchId,
-    name: `Person ${matchId}`,
-    lastMessage: `bio ${matchId}`,
-    lastMessageTime: ChatDateTime.local(loadTime),
-    isOnline: false,
-    unreadCount: 0,
-  });
-}
-
 /** The Matches tab over a chat service that knows `count` matches, on screen. */
 async function showMatches(count: number) {
   const stream = new BroadcastStream<ChatMessage>();
