@@ -116,8 +116,8 @@ export function WindowedGrid<T>({
   }, [scrollRef, memory]);
 
   const rowOf = (element: EventTarget | null): number | null => {
-    const cell = element instanceof Element ? element.closest<HTMLElement>('[data-row]') : null;
-    return cell === null ? null : Number(cell.dataset.row);
+    const row = element instanceof Element ? element.closest<HTMLElement>('[data-index]') : null;
+    return row === null ? null : Number(row.dataset.index);
   };
 
   // The rows only place the cells: the list's items are the cells themselves.
@@ -140,7 +140,6 @@ export function WindowedGrid<T>({
           role="none"
           className="windowed-grid__row"
           data-index={row.index}
-          data-row={row.index}
           style={{ transform: `translateY(${row.start}px)`, gap }}
         >
           {items.slice(row.index * columns, row.index * columns + columns).map((item, column) => {
