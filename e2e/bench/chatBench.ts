@@ -2,7 +2,8 @@
 // seeded through the backend, opened from the Matches tab in headless Chromium. Time to the first
 // bubbles, time from another phone's send to its bubble, and the longest main-thread task while
 // scrolling up through every page to the first message.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { longestTask } from './longestTask.js';
 import { approveProfile, createAccount, type Account } from '../support/backendAccounts.js';
 import { seedConversation } from '../support/longConversation.js';
 import { startMekotel, type Mekotel, type Phone } from '../support/mekotel.js';
@@ -143,34 +144,6 @@ function scrollToFirstMessage(page: Page, expected: number): Promise<number> {
     },
     { expected, timeout: 4 * stepTimeoutMs },
   );
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** Records the renderer's tasks while `work` runs; the longest main-thread task in milliseconds. */
-async function longestTask(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = events.filter(
-    (e) => e.name === 'RunTask' && e.ph === 'X' && (main === undefined || (e.pid === main.pid && e.tid === main.tid)),
-  );
-  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
 }
 
 export async function runChatBench(): Promise<void> {

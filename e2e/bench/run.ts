@@ -8,6 +8,7 @@ import { runChatBench } from './chatBench.js';
 import { runHomeBench } from './homeBench.js';
 import { runLighthouseBench } from './lighthouseBench.js';
 import { runLikesBench } from './likesBench.js';
+import { runListsBench } from './listsBench.js';
 import { runNearbyNotesBench } from './nearbyNotesBench.js';
 
 const runs = 9;
@@ -81,4 +82,5 @@ await runHomeBench();
 await runLikesBench();
 await runNearbyNotesBench();
 await runChatBench();
+await runListsBench();
 await runLighthouseBench();

@@ -1,9 +1,9 @@
-import { useId, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import type { Conversation } from '../../../model/Conversation';
 import { NetworkImage } from '../../../widgets/NetworkImage';
 
 /** 800 ms run; the cell at position i starts at 0.2 + 0.05 × i of it. */
-const runMs = 800;
+export const entryRunMs = 800;
 
 function initialOf(name: string): string {
   return name === '' ? '?' : name.charAt(0).toUpperCase();
@@ -12,18 +12,28 @@ function initialOf(name: string): string {
 interface ConversationCellProps {
   conversation: Conversation;
   position: number;
+  /** How far the list's entry run had gone when the cell was first drawn. */
+  entryElapsedMs?: number;
   timeText: string;
   onOpen: () => void;
 }
 
 /** One match of the grid: picture or initial, name, time line, preview and unread badge. */
-export function ConversationCell({ conversation, position, timeText, onOpen }: ConversationCellProps) {
+export function ConversationCell({
+  conversation,
+  position,
+  entryElapsedMs = 0,
+  timeText,
+  onOpen,
+}: ConversationCellProps) {
   const { name, profileImageUrl, isOnline, unreadCount, lastMessage } = conversation;
   const unread = unreadCount >= 1;
   const begin = Math.min(1, 0.2 + 0.05 * position);
+  // Taken once: a cell already drawn keeps its run when the list moves it.
+  const [elapsed] = useState(entryElapsedMs);
   const style = {
-    '--cell-delay': `${begin * runMs}ms`,
-    '--cell-duration': `${(1 - begin) * runMs}ms`,
+    '--cell-delay': `${begin * entryRunMs - elapsed}ms`,
+    '--cell-duration': `${(1 - begin) * entryRunMs}ms`,
   } as CSSProperties;
   const initial = <span className="conversation-cell__initial">{initialOf(name)}</span>;
   const id = useId();

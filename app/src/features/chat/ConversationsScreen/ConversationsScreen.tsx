@@ -1,12 +1,13 @@
 import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { Platform } from '../../../platform/Platform';
 import { Icon } from '../../../toolkit/Icon';
 import { useMessageBars } from '../../../toolkit/MessageBarHost';
 import { useNavigator } from '../../../toolkit/Navigator';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { ConversationCell } from './ConversationCell';
+import { WindowedGrid, type ScrollMemory } from '../../../widgets/WindowedGrid';
+import { ConversationCell, entryRunMs } from './ConversationCell';
 import { PullToRefresh } from './PullToRefresh';
 import { _ConversationsScreenState } from './_ConversationsScreenState';
 import './ConversationsScreen.css';
@@ -63,6 +64,15 @@ export function ConversationsScreen({
     navigator,
     messageBars,
   });
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Outlives each drawing of the grid (a reload draws it anew), so the tab opens where it was left.
+  const memory = useRef<ScrollMemory>({ offset: 0 }).current;
+  // Cells drawn once the entry run is over, by scrolling to them, come in without it.
+  const entry = useRef({ load: -1, startedAt: 0 }).current;
+  if (entry.load !== state._loadCount) {
+    entry.load = state._loadCount;
+    entry.startedAt = performance.now();
+  }
   let body;
   if (state._isLoading) {
     body = (
@@ -86,18 +96,31 @@ export function ConversationsScreen({
     body = (
       <>
         <h1 className="conversations__title">Matches</h1>
-        <PullToRefresh className="conversations__scroll" onRefresh={() => void state._handleRefresh()}>
-          <div className="conversations__grid" key={state._loadCount}>
-            {state._conversations.map((conversation, position) => (
+        <PullToRefresh
+          className="conversations__scroll"
+          scrollRef={scrollRef}
+          onRefresh={() => void state._handleRefresh()}
+        >
+          <WindowedGrid
+            key={state._loadCount}
+            className="conversations__grid"
+            label="Matches"
+            items={state._conversations}
+            keyOf={(conversation) => conversation.matchId}
+            cellHeight={(width) => width * 0.8}
+            gap={10}
+            scrollRef={scrollRef}
+            memory={memory}
+            renderCell={(conversation, position) => (
               <ConversationCell
-                key={conversation.matchId}
                 conversation={conversation}
                 position={position}
+                entryElapsedMs={Math.min(entryRunMs, performance.now() - entry.startedAt)}
                 timeText={state._formatMessageTime(conversation.lastMessageTime)}
                 onOpen={() => void state._navigateToChatScreen(conversation)}
               />
-            ))}
-          </div>
+            )}
+          />
         </PullToRefresh>
       </>
     );

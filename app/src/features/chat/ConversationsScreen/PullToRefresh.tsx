@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** How far (px) the list must be pulled down from its top before letting go reloads it. */
 export const pullThreshold = 64;
@@ -7,6 +7,8 @@ const maxPull = 96;
 interface PullToRefreshProps {
   onRefresh: () => void;
   className?: string;
+  /** The scrolling element, for a child that needs it too. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }
 
@@ -14,8 +16,9 @@ interface PullToRefreshProps {
  * A scrolling area that reloads when pulled down from its top and let go past the threshold; the
  * indicator follows the finger.
  */
-export function PullToRefresh({ onRefresh, className, children }: PullToRefreshProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, className, scrollRef: givenRef, children }: PullToRefreshProps) {
+  const ownRef = useRef<HTMLDivElement>(null);
+  const scrollRef = givenRef ?? ownRef;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   // The distance as of the last move, whether or not React has drawn it yet.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { entry, loadTime } from '../../../../test/conversationEntries';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import type { FakePlatform } from '../../../platform/fakePlatform';
@@ -15,21 +16,6 @@ import { screenStateLifecycle } from '../../../toolkit/ScreenState';
 import type { ChatRouteInputs } from '../ChatScreen/chatRoute';
 import type { ConversationsChat } from './ConversationsChat';
 import { _ConversationsScreenState, loadPauseMs } from './_ConversationsScreenState';
-
-const loadTime = new Date(2025, 2, 14, 9, 30);
-
-function entry(matchId: number, extra: Partial<ConstructorParameters<typeof Conversation>[0]> = {}): Conversation {
-  return new Conversation({
-    matchId,
-    userId: 100 + matchId,
-    name: `Person ${matchId}`,
-    lastMessage: `bio ${matchId}`,
-    lastMessageTime: ChatDateTime.local(loadTime),
-    isOnline: false,
-    unreadCount: 0,
-    ...extra,
-  });
-}
 
 function message(matchId: number, content: string, isMe: boolean, at = new Date(2025, 2, 14, 10, 0)): ChatMessage {
   return new ChatMessage({

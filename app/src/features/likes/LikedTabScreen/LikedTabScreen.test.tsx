@@ -264,6 +264,19 @@ describe('the tab on screen', () => {
     fireEvent.click(within(grid).getByRole('button', { name: 'Ana X' }));
     await screen.findByText('Liked You');
   });
+
+  it('with 1,000 likers draws only a window of the cards, each knowing its place in the whole list', async () => {
+    backend(Array.from({ length: 1000 }, (_, i) => person(i + 1)));
+    showTab();
+    const grid = await screen.findByRole('list', { name: 'People who liked you' }, { timeout: 5000 });
+    const cells = within(grid).getAllByRole('listitem');
+    expect(cells.length).toBeGreaterThanOrEqual(4);
+    expect(cells.length).toBeLessThan(60);
+    expect(cells.map((cell) => cell.getAttribute('aria-setsize'))).toEqual(cells.map(() => '1000'));
+    expect(cells[0]!.getAttribute('aria-posinset')).toBe('1');
+    expect(within(cells[0]!).getByRole('button', { name: 'P1 X' })).toBeTruthy();
+    expect(within(grid).queryByRole('button', { name: 'P900 X' })).toBeNull();
+  });
 });
 
 describe('the liked user card', () => {

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import { LikedUsersApiService } from '../../../services/LikedUsersApiService';
@@ -10,6 +11,7 @@ import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import type { UserProfile } from '../../../model/UserProfile';
 import { ImprovedLikedUserCard } from '../../../widgets/ImprovedLikedUserCard';
+import { WindowedGrid, type ScrollMemory } from '../../../widgets/WindowedGrid';
 import { ProfileDetailPage } from '../ProfileDetailPage/ProfileDetailPage';
 import './LikedTabScreen.css';
 import type { AppServices } from '../../../services/AppServices';
@@ -134,7 +136,31 @@ export class _LikedTabScreenState extends ScreenState<LikedTabScreenStateProps> 
   }
 }
 
-function LikesBody({ state }: { state: _LikedTabScreenState }) {
+function LikesGrid({ state, memory }: { state: _LikedTabScreenState; memory: ScrollMemory }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scrollRef} className="liked-tab__scroll">
+      <WindowedGrid
+        className="liked-tab__grid"
+        label="People who liked you"
+        items={state._likedUsers}
+        // The same person can be listed twice; the position tells the two apart.
+        keyOf={(user, index) => `${idOf(user)}-${index}`}
+        cellHeight={(width) => (width * 4) / 3}
+        gap={12}
+        scrollRef={scrollRef}
+        memory={memory}
+        renderCell={(user) => (
+          <div className="liked-tab__cell">
+            <ImprovedLikedUserCard user={user} isNew={state._isNew(user)} onTap={() => state._viewFullProfile(user)} />
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
+function LikesBody({ state, memory }: { state: _LikedTabScreenState; memory: ScrollMemory }) {
   if (state._isLoading) {
     return (
       <div className="liked-tab__centre">
@@ -164,15 +190,7 @@ function LikesBody({ state }: { state: _LikedTabScreenState }) {
       </div>
     );
   }
-  return (
-    <ul className="liked-tab__grid" aria-label="People who liked you">
-      {state._likedUsers.map((user, index) => (
-        <li key={`${idOf(user)}-${index}`} className="liked-tab__cell">
-          <ImprovedLikedUserCard user={user} isNew={state._isNew(user)} onTap={() => state._viewFullProfile(user)} />
-        </li>
-      ))}
-    </ul>
-  );
+  return <LikesGrid state={state} memory={memory} />;
 }
 
 /** The Likes tab: everyone who liked the user and is not yet a match. */
@@ -186,12 +204,14 @@ export function LikedTabScreen({ userId, onLikeBack, refreshKey, isShown }: Like
     isShown,
     navigator,
   });
+  // The grid is drawn anew by each load; where it was scrolled to outlives it.
+  const memory = useRef<ScrollMemory>({ offset: 0 }).current;
   return (
     <section className="liked-tab" aria-label="Likes">
       <h1 className="liked-tab__title">Likes You</h1>
       {/* The body comes in once, when the first load has ended; later loads replace it in place. */}
       <div className={`liked-tab__body${state._entranceRun > 0 ? ' liked-tab__body--entered' : ''}`}>
-        <LikesBody state={state} />
+        <LikesBody state={state} memory={memory} />
       </div>
     </section>
   );
