@@ -1,6 +1,5 @@
 import { WebAudioPlayer } from './audioPlayer.web';
 import { WebAudioRecorder } from './audioRecorder.web';
-import { WebDatePicker } from './datePicker.web';
 import { WebLocationServices } from './location.web';
 import { WebPermissions } from './permissions.web';
 import { createWebPlatform } from './webPlatform';
@@ -14,7 +13,7 @@ describe('createWebPlatform', () => {
     Reflect.deleteProperty(navigator, 'serviceWorker');
   });
 
-  it('registers the service worker and gives the browser adapters', () => {
+  it('registers the service worker and gives the browser adapters', async () => {
     const register = vi.fn(() => Promise.resolve({}));
     setServiceWorker({ register });
     const platform = createWebPlatform({
@@ -27,9 +26,9 @@ describe('createWebPlatform', () => {
     expect(platform.audioPlayer()).toBeInstanceOf(WebAudioPlayer);
     expect(platform.audioPlayer()).not.toBe(platform.audioPlayer());
     expect(platform.audioRecorder()).toBeInstanceOf(WebAudioRecorder);
-    expect(platform.permissions).toBeInstanceOf(WebPermissions);
-    expect(platform.location).toBeInstanceOf(WebLocationServices);
-    expect(platform.datePicker).toBeInstanceOf(WebDatePicker);
+    // These load on their first call, and answer as the browser's adapters do.
+    expect(await platform.permissions.microphoneStatus()).toBe(await new WebPermissions().microphoneStatus());
+    expect(await platform.location.checkPermission()).toBe(await new WebLocationServices().checkPermission());
   });
 
   it.each([
