@@ -9,7 +9,7 @@ import { PageRoute } from '../../../toolkit/Route';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { _LandingPageState, LandingPage, phonePageTransition } from './LandingPage';
-import { PhoneNumberPage } from '../PhoneNumberPage/PhoneNumberPage';
+import { PhoneNumberPage } from '../entryPages';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;

@@ -17,7 +17,7 @@ import type { Transition } from '../../../toolkit/transitions';
 import { useRoute } from '../../../toolkit/useRoute';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { VideoView } from '../../../widgets/VideoView';
-import { PhoneNumberPage } from '../PhoneNumberPage/PhoneNumberPage';
+import { PhoneNumberPage } from '../entryPages';
 import './LandingPage.css';
 
 export const landingEntranceMs = 1800;
