@@ -70,8 +70,14 @@ export default defineConfig({
       },
     }),
   ],
-  // The manifest names what each entry imports, which the first screen's size budget reads.
-  build: { target: 'es2022', assetsInlineLimit: 0, manifest: true },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    // The manifest names what each entry imports, which the first screen's size budget reads.
+    manifest: true,
+    // Every browser and web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -63,7 +63,14 @@ export async function buildHelloWorld(): Promise<string> {
     root: fileURLToPath(new URL('../bench/helloWorld', import.meta.url)),
     // Compressed copies beside the files too, which the development backend sends as they are.
     plugins: [react(), precompressed()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0, manifest: true },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      manifest: true,
+      modulePreload: { polyfill: false },
+    },
   });
   return outDir;
 }

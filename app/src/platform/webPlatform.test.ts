@@ -1,5 +1,3 @@
-import { WebAudioPlayer } from './audioPlayer.web';
-import { WebAudioRecorder } from './audioRecorder.web';
 import { WebLocationServices } from './location.web';
 import { WebPermissions } from './permissions.web';
 import { createWebPlatform } from './webPlatform';
@@ -23,9 +21,8 @@ describe('createWebPlatform', () => {
     expect(register).toHaveBeenCalledWith('/sw.js');
     expect(platform.isNative).toBe(false);
     expect(platform.video('/a.mp4').element).toBeInstanceOf(HTMLVideoElement);
-    expect(platform.audioPlayer()).toBeInstanceOf(WebAudioPlayer);
     expect(platform.audioPlayer()).not.toBe(platform.audioPlayer());
-    expect(platform.audioRecorder()).toBeInstanceOf(WebAudioRecorder);
+    expect(await platform.audioRecorder().isRecording()).toBe(false);
     // These load on their first call, and answer as the browser's adapters do.
     expect(await platform.permissions.microphoneStatus()).toBe(await new WebPermissions().microphoneStatus());
     expect(await platform.location.checkPermission()).toBe(await new WebLocationServices().checkPermission());

@@ -1,8 +1,6 @@
 import type { PlatformFacilities } from './Platform';
 import { WebAppLifecycle } from './appLifecycle.web';
-import { WebAudioPlayer } from './audioPlayer.web';
-import { WebAudioRecorder } from './audioRecorder.web';
-import { deferredAdapter } from './deferredAdapter';
+import { deferredAdapter, deferredFactory } from './deferredAdapter';
 import { WebHaptics } from './haptics.web';
 import { WebLocalNotifications } from './localNotifications.web';
 import { WebOrientation } from './orientation.web';
@@ -21,7 +19,7 @@ export function createWebPlatform(options: {
   const tempFiles = new WebTempFiles();
   return {
     preferences: new WebPreferences(),
-    // The first screen needs none of these four; each loads on its first call.
+    // The first screen needs none of these; each loads on its first call or first object made.
     secureStore: deferredAdapter(() => import('./secureStore.web').then((m) => new m.WebSecureStore()), {
       write: true,
       read: true,
@@ -35,8 +33,21 @@ export function createWebPlatform(options: {
     tempFiles,
     pushMessaging: new WebPushMessaging(options.apiBaseUrl, { enabled: options.usesDevelopmentPush }),
     localNotifications: new WebLocalNotifications(),
-    audioPlayer: () => new WebAudioPlayer({ tempFiles: () => tempFiles }),
-    audioRecorder: () => new WebAudioRecorder({ tempFiles: () => tempFiles }),
+    audioPlayer: deferredFactory(
+      () => import('./audioPlayer.web').then((m) => () => new m.WebAudioPlayer({ tempFiles: () => tempFiles })),
+      { play: 'async', pause: 'async', resume: 'async', stop: 'async', listen: 'listen', dispose: 'dispose' },
+    ),
+    audioRecorder: deferredFactory(
+      () => import('./audioRecorder.web').then((m) => () => new m.WebAudioRecorder({ tempFiles: () => tempFiles })),
+      {
+        isRecording: 'async',
+        start: 'async',
+        getAmplitude: 'async',
+        stop: 'async',
+        listen: 'listen',
+        dispose: 'dispose',
+      },
+    ),
     permissions: deferredAdapter(() => import('./permissions.web').then((m) => new m.WebPermissions()), {
       microphoneStatus: true,
       requestMicrophone: true,
