@@ -27,12 +27,20 @@ export interface FirstScreenSize {
   cssGzip: number;
 }
 
+function readManifest(dist: string): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+}
+
+/** The built file of `source` (a path from the app's folder), a module that is a chunk of its own. */
+export function chunkFile(dist: string, source: string): string {
+  const chunk = readManifest(dist)[source];
+  if (!chunk) throw new Error(`The build's manifest has no ${source}`);
+  return chunk.file;
+}
+
 /** The files of `index.html`'s entry and of every chunk it imports statically (dynamic imports load later). */
 export function firstScreenFiles(dist: string): FirstScreenFiles {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
+  const manifest = readManifest(dist);
   const js = new Set<string>();
   const css = new Set<string>();
   const visit = (key: string) => {
