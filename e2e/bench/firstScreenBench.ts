@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { firstScreenSize, type FirstScreenSize } from '../support/firstScreen.js';
 import { startMekotel } from '../support/mekotel.js';
-import { landingPageShown } from '../support/startup.js';
+import { landingPageShown, landingShownMark, markLandingShown } from '../support/startup.js';
 
 const runs = 9;
 
@@ -24,11 +24,17 @@ async function fetchedUntilLanding(measuredDist: string): Promise<{ js: number; 
   const mekotel = await startMekotel({ staticDir: measuredDist });
   try {
     const phone = await mekotel.newPhone();
+    await markLandingShown(phone);
     await phone.page.goto('/');
     await landingPageShown(phone);
-    const paths = await phone.page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
-    );
+    // What came before the landing page entered the page; what it loads once idle comes after.
+    const paths = await phone.page.evaluate((mark) => {
+      const shown = performance.getEntriesByName(mark)[0]!.startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shown)
+        .map((entry) => new URL(entry.name).pathname);
+    }, landingShownMark);
     const gzip = (ending: string) =>
       paths
         .filter((path) => path.endsWith(ending))

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, e2eRequired } from '../support/chromium.js';
 import { chunkFile, firstScreenSize } from '../support/firstScreen.js';
 import { appDist, startMekotel, type Mekotel } from '../support/mekotel.js';
-import { landingPageShown, openApp } from '../support/startup.js';
+import { landingPageShown, landingShownMark, markLandingShown, openApp } from '../support/startup.js';
 
 const browserMissing = !findChromium() && !e2eRequired;
 
@@ -32,16 +32,7 @@ describe.skipIf(browserMissing)('leaving the first screen', () => {
 
   it('loads the number page once the landing page is shown, so Login/SignUp has nothing left to fetch', async () => {
     const phone = await mekotel.newPhone();
-    // The moment the landing page's heading enters the page, on the page's own clock.
-    await phone.page.addInitScript(() => {
-      const observer = new MutationObserver(() => {
-        if (!Array.from(document.querySelectorAll('h1')).some((h) => h.textContent === 'Designed to be meaningful!'))
-          return;
-        performance.mark('e2e:landing-shown');
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
+    await markLandingShown(phone);
     await openApp(phone);
     await landingPageShown(phone);
     const phoneNumberChunk = `/${chunkFile(appDist, 'src/features/onboarding/PhoneNumberPage/PhoneNumberPage.tsx')}`;
@@ -54,7 +45,8 @@ describe.skipIf(browserMissing)('leaving the first screen', () => {
       );
     await expect.poll(async () => (await fetched()).map((entry) => entry.path)).toContain(phoneNumberChunk);
     const landingShown = await phone.page.evaluate(
-      () => performance.getEntriesByName('e2e:landing-shown')[0]!.startTime,
+      (mark) => performance.getEntriesByName(mark)[0]!.startTime,
+      landingShownMark,
     );
     const beforeTap = await fetched();
     expect(beforeTap.find((entry) => entry.path === phoneNumberChunk)!.startTime).toBeGreaterThan(landingShown);
