@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, e2eRequired } from '../support/chromium.js';
-import { chunkFile, firstScreenSize } from '../support/firstScreen.js';
+import { chunkFiles, firstScreenFiles, firstScreenSize } from '../support/firstScreen.js';
 import { appDist, startMekotel, type Mekotel } from '../support/mekotel.js';
 import { landingPageShown, landingShownMark, markLandingShown, openApp } from '../support/startup.js';
 
@@ -35,24 +35,35 @@ describe.skipIf(browserMissing)('leaving the first screen', () => {
     await markLandingShown(phone);
     await openApp(phone);
     await landingPageShown(phone);
-    const phoneNumberChunk = `/${chunkFile(appDist, 'src/features/onboarding/PhoneNumberPage/PhoneNumberPage.tsx')}`;
+    const numberPage = chunkFiles(appDist, 'src/features/onboarding/PhoneNumberPage/PhoneNumberPage.tsx');
+    const firstScreen = firstScreenFiles(appDist);
+    const alreadyThere = new Set([...firstScreen.js, ...firstScreen.css]);
+    const numberPageFiles = [...numberPage.js, ...numberPage.css]
+      .filter((file) => !alreadyThere.has(file))
+      .map((file) => `/${file}`);
     const fetched = () =>
-      phone.page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
-          .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
+      phone.page.evaluate(
+        (files) =>
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (entry) =>
+                (entry as PerformanceResourceTiming).responseEnd > 0 && files.includes(new URL(entry.name).pathname),
+            )
+            .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
+        numberPageFiles,
       );
-    await expect.poll(async () => (await fetched()).map((entry) => entry.path)).toContain(phoneNumberChunk);
+    // All of the number page's code arrives while the landing page waits for a tap.
+    await expect
+      .poll(async () => new Set((await fetched()).map((entry) => entry.path)).size)
+      .toBe(numberPageFiles.length);
     const landingShown = await phone.page.evaluate(
       (mark) => performance.getEntriesByName(mark)[0]!.startTime,
       landingShownMark,
     );
-    const beforeTap = await fetched();
-    expect(beforeTap.find((entry) => entry.path === phoneNumberChunk)!.startTime).toBeGreaterThan(landingShown);
+    expect(Math.min(...(await fetched()).map((entry) => entry.startTime))).toBeGreaterThan(landingShown);
 
     await phone.page.getByRole('button', { name: 'Login/SignUp' }).click();
     await phone.page.getByLabel('Mobile number').waitFor();
-    expect(await fetched()).toEqual(beforeTap);
   });
 });

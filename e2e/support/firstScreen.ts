@@ -31,15 +31,11 @@ function readManifest(dist: string): Record<string, ManifestChunk> {
   return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
 }
 
-/** The built file of `source` (a path from the app's folder), a module that is a chunk of its own. */
-export function chunkFile(dist: string, source: string): string {
-  const chunk = readManifest(dist)[source];
-  if (!chunk) throw new Error(`The build's manifest has no ${source}`);
-  return chunk.file;
-}
-
-/** The files of `index.html`'s entry and of every chunk it imports statically (dynamic imports load later). */
-export function firstScreenFiles(dist: string): FirstScreenFiles {
+/**
+ * The files a chunk loads with it: its own and those of every chunk it imports statically (dynamic
+ * imports load later), with their styles. `key` is a source path from the app's folder, or index.html.
+ */
+export function chunkFiles(dist: string, key: string): FirstScreenFiles {
   const manifest = readManifest(dist);
   const js = new Set<string>();
   const css = new Set<string>();
@@ -51,8 +47,13 @@ export function firstScreenFiles(dist: string): FirstScreenFiles {
     for (const file of chunk.css ?? []) css.add(file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  visit('index.html');
+  visit(key);
   return { js: [...js], css: [...css] };
+}
+
+/** What the first screen loads before it shows anything: the HTML entry's chunk and its imports. */
+export function firstScreenFiles(dist: string): FirstScreenFiles {
+  return chunkFiles(dist, 'index.html');
 }
 
 export function firstScreenSize(dist: string): FirstScreenSize {
