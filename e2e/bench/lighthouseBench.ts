@@ -24,7 +24,7 @@ const metrics = [
 
 interface DebuggableChromium {
   port: number;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** A headless Chromium with a DevTools port, which Lighthouse drives on its own. */
@@ -47,8 +47,11 @@ async function startChromium(): Promise<DebuggableChromium> {
     'about:blank',
   ];
   const child: ChildProcess = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  const stop = () => {
+  // Chromium writes to its profile until it has exited, so the folder goes only after that.
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
     child.kill();
+    await exited;
     rmSync(profile, { recursive: true, force: true });
   };
   const port = await new Promise<number>((resolve, reject) => {
@@ -61,8 +64,8 @@ async function startChromium(): Promise<DebuggableChromium> {
     child.once('exit', (code) =>
       reject(new Error(`Chromium ended (${code}) before it opened its DevTools port:\n${output}`)),
     );
-  }).catch((error: unknown) => {
-    stop();
+  }).catch(async (error: unknown) => {
+    await stop();
     throw error;
   });
   return { port, stop };
@@ -179,7 +182,7 @@ export async function runLighthouseBench(dists: { mekotel: string; helloWorld: s
         : `  Installable: no: ${errors.join('; ')}`,
     );
   } finally {
-    browser.stop();
+    await browser.stop();
     await server.close();
     await helloServer.close();
   }
