@@ -27,16 +27,27 @@ export async function loadScreens(): Promise<void> {
   await Promise.all(Object.values(loaders).map((load) => load()));
 }
 
-/** Starts loading every later screen; never fails (a screen that did not load tries again when shown). */
-export function preloadScreens(): void {
-  loadScreens().catch(() => undefined);
+type ScreenGroup = keyof typeof loaders;
+
+/**
+ * Starts loading every later screen, one group in each idle moment so that no long task keeps a tap
+ * waiting, in the order the person is likely to need them; never fails (a screen that did not load
+ * tries again when shown).
+ */
+export function preloadScreens(order: readonly ScreenGroup[] = ['onboarding', 'home', 'signedInHome']): void {
+  const [group, ...rest] = order;
+  if (group === undefined) return;
+  whenIdle(() => {
+    const next = () => preloadScreens(rest);
+    loaders[group]().then(next, next);
+  });
 }
 
 /** With a login stored, the next screen is behind sign-in: its code loads while the splash plays. */
 export function preloadForStoredLogin(): () => void {
   return whenIdle(() => {
     UserPreferences.getUserId().then(
-      (userId) => userId !== null && preloadScreens(),
+      (userId) => userId !== null && preloadScreens(['home', 'signedInHome', 'onboarding']),
       () => undefined,
     );
   });
@@ -44,6 +55,6 @@ export function preloadForStoredLogin(): () => void {
 
 /** The landing page, which loads every later screen once it is idle, so a tap on it does not wait. */
 export function LandingPage() {
-  useEffect(() => whenIdle(preloadScreens), []);
+  useEffect(() => whenIdle(() => preloadScreens()), []);
   return createElement(OnboardingLanding);
 }
