@@ -15,7 +15,7 @@ const gzipped = promisify(gzip);
  * Writes a .br and a .gz beside every built text file, for servers that send the compressed copy as it
  * is rather than compressing per request (@fastify/static's preCompressed, nginx's gzip_static).
  */
-function precompressed(): Plugin {
+export function precompressed(): Plugin {
   return {
     name: 'mekotel:precompressed',
     apply: 'build',
@@ -70,7 +70,14 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    // The manifest names what each entry imports, which the first screen's size budget reads.
+    manifest: true,
+    // Every browser and web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -1,5 +1,9 @@
 import { afterEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { loadSignedInServices } from '../src/services/AppServices';
+
+// The app's signed-in screens wait for this code before they show; tests make their services at once.
+await loadSignedInServices();
 
 // happy-dom runs Web Animations on wall-clock timers that fake timers cannot move. Without
 // `animate` the toolkit's transitions finish at once, which is what component tests want.

@@ -1,6 +1,8 @@
 // Prints Lighthouse's mobile scores for the first screen a signed-out user sees (the splash, then the
-// landing page) of the built app served by the development backend, and whether Chromium would offer
-// to install it. Lighthouse 12 has no installability category, so that verdict comes from Chromium.
+// landing page) of the built app served by the development backend, beside a bare React page built and
+// served the same way (runs interleaved, so both meet the same machine), and whether Chromium would
+// offer to install the app. Lighthouse 12 has no installability category, so that verdict comes from
+// Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +11,6 @@ import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startServer } from '../../server/src/startServer.js';
 import { findChromium, missingChromiumHelp } from '../support/chromium.js';
-import { appDist } from '../support/mekotel.js';
 
 const runs = 3;
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
@@ -23,7 +24,7 @@ const metrics = [
 
 interface DebuggableChromium {
   port: number;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** A headless Chromium with a DevTools port, which Lighthouse drives on its own. */
@@ -46,8 +47,11 @@ async function startChromium(): Promise<DebuggableChromium> {
     'about:blank',
   ];
   const child: ChildProcess = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  const stop = () => {
+  // Chromium writes to its profile until it has exited, so the folder goes only after that.
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
     child.kill();
+    await exited;
     rmSync(profile, { recursive: true, force: true });
   };
   const port = await new Promise<number>((resolve, reject) => {
@@ -60,8 +64,8 @@ async function startChromium(): Promise<DebuggableChromium> {
     child.once('exit', (code) =>
       reject(new Error(`Chromium ended (${code}) before it opened its DevTools port:\n${output}`)),
     );
-  }).catch((error: unknown) => {
-    stop();
+  }).catch(async (error: unknown) => {
+    await stop();
     throw error;
   });
   return { port, stop };
@@ -105,38 +109,72 @@ async function installabilityErrors(port: number, url: string): Promise<string[]
   }
 }
 
-export async function runLighthouseBench(): Promise<void> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', staticDir: appDist, log: false });
+function report(label: string, url: string, results: Result[]): void {
+  const last = results[results.length - 1]!;
+  console.log(`Lighthouse ${last.lighthouseVersion}, mobile preset, ${label} (${url}), median of ${runs} runs:`);
+  for (const category of categories) {
+    const score = median(results.map((result) => Math.round((result.categories[category]!.score ?? 0) * 100)));
+    const missed = shortfalls(last, category);
+    console.log(
+      `  ${last.categories[category]!.title.padEnd(15)} ${String(score).padStart(3)}  (aim 100)${missed.length ? `  short on: ${missed.join('; ')}` : ''}`,
+    );
+  }
+  for (const metric of metrics) {
+    const values = results.map((result) => result.audits[metric]!.numericValue ?? 0);
+    const unit = metric === 'cumulative-layout-shift' ? '' : ' ms';
+    console.log(`    ${last.audits[metric]!.title.padEnd(26)} ${median(values).toFixed(unit ? 0 : 3)}${unit}`);
+  }
+  const lcpElement = last.audits['largest-contentful-paint-element']?.details as
+    { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
+  const snippet = lcpElement?.items?.[0]?.items?.[0]?.node?.snippet;
+  if (snippet) console.log(`    largest paint: ${snippet.slice(0, 120)}`);
+}
+
+function metricRatio(metric: string, ours: Result[], theirs: Result[]): string {
+  const value = (results: Result[]) => median(results.map((result) => result.audits[metric]!.numericValue ?? 0));
+  return `${ours[0]!.audits[metric]!.title} ${(value(ours) / value(theirs)).toFixed(2)}`;
+}
+
+export async function runLighthouseBench(dists: { mekotel: string; helloWorld: string }): Promise<void> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db: ':memory:',
+    staticDir: dists.mekotel,
+    log: false,
+  });
+  const helloServer = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db: ':memory:',
+    staticDir: dists.helloWorld,
+    log: false,
+  });
   const browser = await startChromium();
   try {
     const url = `${server.url}/`;
-    const results: Result[] = [];
-    for (let i = 0; i < runs; i++) {
-      const answer = await lighthouse(url, {
+    const helloUrl = `${helloServer.url}/`;
+    const audit = async (target: string) => {
+      const answer = await lighthouse(target, {
         port: browser.port,
         logLevel: 'error',
         output: 'json',
         onlyCategories: [...categories],
       });
       if (!answer) throw new Error('Lighthouse gave no result');
-      results.push(answer.lhr);
+      return answer.lhr;
+    };
+    const results: Result[] = [];
+    const helloResults: Result[] = [];
+    for (let i = 0; i < runs; i++) {
+      results.push(await audit(url));
+      helloResults.push(await audit(helloUrl));
     }
-    const last = results[results.length - 1]!;
+    report('Mekotel (splash, then the landing page)', url, results);
+    report('hello world', helloUrl, helloResults);
     console.log(
-      `Lighthouse ${last.lighthouseVersion}, mobile preset, ${url} (splash, then the landing page), median of ${runs} runs:`,
+      `  Mekotel / hello world: ${['first-contentful-paint', 'largest-contentful-paint'].map((metric) => metricRatio(metric, results, helloResults)).join(', ')}`,
     );
-    for (const category of categories) {
-      const score = median(results.map((result) => Math.round((result.categories[category]!.score ?? 0) * 100)));
-      const missed = shortfalls(last, category);
-      console.log(
-        `  ${last.categories[category]!.title.padEnd(15)} ${String(score).padStart(3)}  (aim 95+)${missed.length ? `  short on: ${missed.join('; ')}` : ''}`,
-      );
-    }
-    for (const metric of metrics) {
-      const values = results.map((result) => result.audits[metric]!.numericValue ?? 0);
-      const unit = metric === 'cumulative-layout-shift' ? '' : ' ms';
-      console.log(`    ${last.audits[metric]!.title.padEnd(26)} ${median(values).toFixed(unit ? 0 : 3)}${unit}`);
-    }
     const errors = await installabilityErrors(browser.port, url);
     console.log(
       errors.length === 0
@@ -144,7 +182,8 @@ export async function runLighthouseBench(): Promise<void> {
         : `  Installable: no: ${errors.join('; ')}`,
     );
   } finally {
-    browser.stop();
+    await browser.stop();
     await server.close();
+    await helloServer.close();
   }
 }

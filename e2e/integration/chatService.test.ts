@@ -9,7 +9,7 @@ import { Platform } from '../../app/src/platform/Platform';
 import { createFakePlatform } from '../../app/src/platform/fakePlatform';
 import type { ChatMessage } from '../../app/src/model/ChatMessage';
 import type { ChatService } from '../../app/src/services/ChatService';
-import { createAppServices, type AppServices } from '../../app/src/services/AppServices';
+import { createAppServices, loadSignedInServices, type AppServices } from '../../app/src/services/AppServices';
 import { startServer, type RunningServer } from '../../server/src/startServer.js';
 import { approveProfile, createAccount, type Account } from '../support/backendAccounts.js';
 import { testAdminToken, testOtpCode } from '../support/mekotel.js';
@@ -109,6 +109,8 @@ beforeAll(async () => {
   vi.stubGlobal('WebSocket', TrackedWebSocket);
   Platform.install(createFakePlatform());
   AppConfig.initialize({ VITE_MEKOTEL_API_BASE_URL: `${backend.url}/api` });
+  // As the signed-in screens do before they show.
+  await loadSignedInServices();
   app = createAppServices(Platform.current, AppConfig.instance);
   await app.authToken.save(ana.token ?? '');
 });

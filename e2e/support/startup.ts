@@ -38,3 +38,19 @@ export async function homeScreenShown(phone: Phone): Promise<void> {
 export async function landingPageShown(phone: Pick<Phone, 'page'>): Promise<void> {
   await phone.page.getByRole('heading', { name: 'Designed to be meaningful!' }).waitFor();
 }
+
+/** The mark the page sets, on its own clock, when the landing page's heading enters it (see `markLandingShown`). */
+export const landingShownMark = 'e2e:landing-shown';
+
+/** Makes the page mark the moment the landing page's heading enters it; call before opening the app. */
+export async function markLandingShown(phone: Pick<Phone, 'page'>): Promise<void> {
+  await phone.page.addInitScript((mark) => {
+    const observer = new MutationObserver(() => {
+      const headings = Array.from(document.querySelectorAll('h1'));
+      if (!headings.some((heading) => heading.textContent === 'Designed to be meaningful!')) return;
+      performance.mark(mark);
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, landingShownMark);
+}

@@ -1,6 +1,3 @@
-import { WebAudioPlayer } from './audioPlayer.web';
-import { WebAudioRecorder } from './audioRecorder.web';
-import { WebDatePicker } from './datePicker.web';
 import { WebLocationServices } from './location.web';
 import { WebPermissions } from './permissions.web';
 import { createWebPlatform } from './webPlatform';
@@ -25,7 +22,7 @@ describe('createWebPlatform', () => {
     Reflect.deleteProperty(navigator, 'serviceWorker');
   });
 
-  it('registers the service worker and gives the browser adapters', () => {
+  it('registers the service worker and gives the browser adapters', async () => {
     const register = vi.fn(async () => Object.assign(new EventTarget(), { installing: null }));
     setServiceWorker({ register });
     const platform = createWebPlatform({
@@ -35,12 +32,11 @@ describe('createWebPlatform', () => {
     expect(register).toHaveBeenCalledWith('/sw.js');
     expect(platform.isNative).toBe(false);
     expect(platform.video('/a.mp4').element).toBeInstanceOf(HTMLVideoElement);
-    expect(platform.audioPlayer()).toBeInstanceOf(WebAudioPlayer);
     expect(platform.audioPlayer()).not.toBe(platform.audioPlayer());
-    expect(platform.audioRecorder()).toBeInstanceOf(WebAudioRecorder);
-    expect(platform.permissions).toBeInstanceOf(WebPermissions);
-    expect(platform.location).toBeInstanceOf(WebLocationServices);
-    expect(platform.datePicker).toBeInstanceOf(WebDatePicker);
+    expect(await platform.audioRecorder().isRecording()).toBe(false);
+    // These load on their first call, and answer as the browser's adapters do.
+    expect(await platform.permissions.microphoneStatus()).toBe(await new WebPermissions().microphoneStatus());
+    expect(await platform.location.checkPermission()).toBe(await new WebLocationServices().checkPermission());
   });
 
   it.each([

@@ -1,17 +1,12 @@
 import { debugPrint, errorText } from '../log/debugPrint';
 import type { PlatformFacilities } from './Platform';
 import { WebAppLifecycle } from './appLifecycle.web';
-import { WebAudioPlayer } from './audioPlayer.web';
-import { WebAudioRecorder } from './audioRecorder.web';
-import { WebDatePicker } from './datePicker.web';
+import { deferredAdapter, deferredFactory } from './deferredAdapter';
 import { WebHaptics } from './haptics.web';
 import { WebLocalNotifications } from './localNotifications.web';
-import { WebLocationServices } from './location.web';
 import { WebOrientation } from './orientation.web';
-import { WebPermissions } from './permissions.web';
 import { WebPreferences } from './preferences.web';
 import { WebPushMessaging } from './pushMessaging.web';
-import { WebSecureStore } from './secureStore.web';
 import { WebSystemBars } from './systemBars.web';
 import { WebTempFiles } from './tempFiles.web';
 import { WebVideoController } from './video.web';
@@ -25,7 +20,13 @@ export function createWebPlatform(options: {
   const tempFiles = new WebTempFiles();
   return {
     preferences: new WebPreferences(),
-    secureStore: new WebSecureStore(),
+    // The first screen needs none of these; each loads on its first call or first object made.
+    secureStore: deferredAdapter(() => import('./secureStore.web').then((m) => new m.WebSecureStore()), {
+      write: true,
+      read: true,
+      delete: true,
+      deleteAll: true,
+    }),
     haptics: new WebHaptics(),
     orientation: new WebOrientation(),
     systemBars: new WebSystemBars(),
@@ -33,11 +34,36 @@ export function createWebPlatform(options: {
     tempFiles,
     pushMessaging: new WebPushMessaging(options.apiBaseUrl, { enabled: options.usesDevelopmentPush }),
     localNotifications: new WebLocalNotifications(),
-    audioPlayer: () => new WebAudioPlayer({ tempFiles: () => tempFiles }),
-    audioRecorder: () => new WebAudioRecorder({ tempFiles: () => tempFiles }),
-    permissions: new WebPermissions(),
-    location: new WebLocationServices(),
-    datePicker: new WebDatePicker(),
+    audioPlayer: deferredFactory(
+      () => import('./audioPlayer.web').then((m) => () => new m.WebAudioPlayer({ tempFiles: () => tempFiles })),
+      { play: 'async', pause: 'async', resume: 'async', stop: 'async', listen: 'listen', dispose: 'dispose' },
+    ),
+    audioRecorder: deferredFactory(
+      () => import('./audioRecorder.web').then((m) => () => new m.WebAudioRecorder({ tempFiles: () => tempFiles })),
+      {
+        isRecording: 'async',
+        start: 'async',
+        getAmplitude: 'async',
+        stop: 'async',
+        listen: 'listen',
+        dispose: 'dispose',
+      },
+    ),
+    permissions: deferredAdapter(() => import('./permissions.web').then((m) => new m.WebPermissions()), {
+      microphoneStatus: true,
+      requestMicrophone: true,
+    }),
+    location: deferredAdapter(() => import('./location.web').then((m) => new m.WebLocationServices()), {
+      isLocationServiceEnabled: true,
+      checkPermission: true,
+      requestPermission: true,
+      getCurrentPosition: true,
+      placemarkFromCoordinates: true,
+      openAppSettings: true,
+    }),
+    datePicker: deferredAdapter(() => import('./datePicker.web').then((m) => new m.WebDatePicker()), {
+      pickDate: true,
+    }),
     appLifecycle: new WebAppLifecycle(),
     isNative: false,
   };

@@ -4,15 +4,15 @@ import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 import { AuthToken } from './AuthToken';
 import { ChatEvents } from './ChatEvents';
-import { ChatService } from './ChatService';
-import { ChatOutbox } from './chatOutbox/ChatOutbox';
-import { LikesMemory } from './LikesMemory';
+import type { ChatService } from './ChatService';
+import type { ChatOutbox } from './chatOutbox/ChatOutbox';
 import { NavigationService } from './NavigationService';
+import { LikesMemory } from './LikesMemory';
 import { NotificationService } from './NotificationService';
 import { OpenChats } from './OpenChats';
 import { OnboardingDraft } from './OnboardingDraft';
 import { PushNotificationHelper } from './PushNotificationHelper';
-import { SwipeOutbox } from './SwipeOutbox';
+import type { SwipeOutbox } from './SwipeOutbox';
 
 /**
  * The app's long-lived collaborators, made once at start-up and handed to the screens through
@@ -25,7 +25,10 @@ export interface AppServices {
   readonly api: ApiService;
   /** Saves a login and wipes it at logout. */
   readonly authService: AuthService;
-  /** A new chat service for the signed-in user; the screen that asks for one disposes of it. */
+  /**
+   * A new chat service for the signed-in user; the screen that asks for one disposes of it. This, the
+   * chat outbox and the swipe outbox answer once `loadSignedInServices` has finished.
+   */
   readonly createChatService: (currentUserId: number) => ChatService;
   /** The chat messages sent and not yet confirmed by the backend, shared by every chat service. */
   readonly chatOutbox: ChatOutbox;
@@ -45,6 +48,21 @@ export interface AppServices {
   readonly onboardingDraft: OnboardingDraft;
 }
 
+type SignedInModule = typeof import('./signedInServices');
+
+// The code, not state: once loaded it stays, as a static import would.
+let signedInModule: SignedInModule | null = null;
+
+/** Loads the code of the services only signed-in screens use; those screens wait for it before showing. */
+export async function loadSignedInServices(): Promise<void> {
+  signedInModule ??= await import('./signedInServices');
+}
+
+function signedIn(): SignedInModule {
+  if (signedInModule === null) throw new Error('The signed-in services are used before they were loaded');
+  return signedInModule;
+}
+
 export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
   const authToken = new AuthToken(platform.secureStore);
   const api = new ApiService(config, authToken);
@@ -52,18 +70,26 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
   const navigation = new NavigationService();
   const notifications = new NotificationService(platform, authToken, chatEvents, navigation);
   const pushNotifications = new PushNotificationHelper(notifications);
-  const chatOutbox = new ChatOutbox(api, platform.preferences);
+  // Made on first use, which only a screen behind sign-in makes, once their code has loaded.
+  let chatOutbox: ChatOutbox | null = null;
+  let swipeOutbox: SwipeOutbox | null = null;
   const likesMemory = new LikesMemory(platform.preferences);
   const openChats = new OpenChats();
   return {
     authToken,
     api,
     authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications, authToken, openChats),
-    createChatService: (currentUserId) => new ChatService(currentUserId, api, { outbox: chatOutbox, openChats }),
-    chatOutbox,
+    createChatService(currentUserId) {
+      return new (signedIn().ChatService)(currentUserId, api, { outbox: this.chatOutbox, openChats });
+    },
+    get chatOutbox() {
+      return (chatOutbox ??= new (signedIn().ChatOutbox)(api, platform.preferences));
+    },
     chatEvents,
     navigation,
-    swipeOutbox: new SwipeOutbox(api, platform.preferences, chatEvents, likesMemory),
+    get swipeOutbox() {
+      return (swipeOutbox ??= new (signedIn().SwipeOutbox)(api, platform.preferences, chatEvents, likesMemory));
+    },
     likesMemory,
     notifications,
     pushNotifications,

@@ -35,7 +35,7 @@ export class AuthService {
     try {
       await this.#secureStore.write('user_id', userId);
       await this.#secureStore.write('phone_number', phoneNumber);
-      await this.#secureStore.write('last_login_time', localDateTimeText());
+      await this.#secureStore.write('last_login_time', await localDateTimeText());
       await this.#preferences.setString('fallback_user_id', userId);
       await this.#secureStore.write('user_data', JSON.stringify(userData));
       if (Object.hasOwn(userData, 'isActive')) {

@@ -28,8 +28,8 @@ export class UserPreferences {
     return store().setString(keys.phoneNumber, phoneNumber);
   }
 
-  static updateLastLoginTime(): Promise<boolean> {
-    return store().setString(keys.lastLoginTime, localDateTimeText());
+  static async updateLastLoginTime(): Promise<boolean> {
+    return store().setString(keys.lastLoginTime, await localDateTimeText());
   }
 
   static async isProfileActive(): Promise<boolean> {

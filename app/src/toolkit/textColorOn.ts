@@ -9,6 +9,12 @@ function relativeLuminance(hex: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+/** The WCAG contrast ratio of two colours given as #RGB or #RRGGBB, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 /**
  * Black or white, whichever reads better on a fill given as #RGB or #RRGGBB (WCAG contrast); white
  * for anything else, the dark theme's usual text.

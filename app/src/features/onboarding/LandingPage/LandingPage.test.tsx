@@ -6,10 +6,11 @@ import { onDebugPrint } from '../../../log/debugPrint';
 import { MessageBarColors, MessageBarHost, MessageBarHostState } from '../../../toolkit/MessageBarHost';
 import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
 import { PageRoute } from '../../../toolkit/Route';
+import { contrastRatio } from '../../../toolkit/textColorOn';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { mountScreenState } from '../../../../test/mountScreenState';
 import { _LandingPageState, LandingPage, phonePageTransition } from './LandingPage';
-import { PhoneNumberPage } from '../PhoneNumberPage/PhoneNumberPage';
+import { PhoneNumberPage } from '../entryPages';
 
 let platform: FakePlatform;
 let navigator: NavigatorState;
@@ -121,5 +122,21 @@ describe('Login/SignUp', () => {
     ).toBeTruthy();
     expect(screen.getByText('Date,  Not  Just  Swipe', { normalizer: (text) => text })).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+  });
+
+  it('has a label that reads at 4.5:1 on its surface', () => {
+    render(
+      <MessageBarHost>
+        <Navigator routes={{ '/landing': () => <LandingPage /> }} initialRoute="/landing" />
+      </MessageBarHost>,
+    );
+    const button = screen.getByRole('button', { name: 'Login/SignUp' });
+    const hex = (colour: string) =>
+      colour.startsWith('#')
+        ? colour
+        : `#${(colour.match(/\d+/g) ?? []).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+    const label = hex(button.style.color);
+    const surface = hex(button.style.getPropertyValue('--custom-button-surface'));
+    expect(contrastRatio(label, surface)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -17,10 +17,12 @@ import type { Transition } from '../../../toolkit/transitions';
 import { useRoute } from '../../../toolkit/useRoute';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { VideoView } from '../../../widgets/VideoView';
-import { PhoneNumberPage } from '../PhoneNumberPage/PhoneNumberPage';
+import { PhoneNumberPage } from '../entryPages';
 import './LandingPage.css';
 
 export const landingEntranceMs = 1800;
+/** The brand colour darkened to 4.9:1 on the white button (the brand colour itself reaches 3.9:1). */
+export const loginLabelColor = '#D0344B';
 const routeMessageMs = 3000;
 
 /** The way into sign-in: a full-width slide from the right, eased at both ends, in the default 300 ms. */
@@ -172,7 +174,7 @@ export function LandingPage() {
               onPressed={() => state._navigateToPhonePage()}
               isGradient={false}
               backgroundColor="#ffffff"
-              textColor="#E94057"
+              textColor={loginLabelColor}
               height={56}
             />
             <p className="landing-page__note">

@@ -7,7 +7,11 @@ import { Navigator, NavigatorState } from '../../../toolkit/Navigator';
 import { installTestPlatform } from '../../../../test/testPlatform';
 import { renderWithServices, testServices } from '../../../../test/testServices';
 import { keepDraftOnVoicePage } from '../../../services/testing/onboardingDraftFixture';
+import { loadOnboardingScreens } from '../entryPages';
 import { OnboardingEntry } from './OnboardingEntry';
+
+// The app loads these before a person can reach them; here, before the chain is rebuilt.
+beforeAll(loadOnboardingScreens);
 
 let platform: FakePlatform;
 let services: AppServices;

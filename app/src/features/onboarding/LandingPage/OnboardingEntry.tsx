@@ -5,7 +5,7 @@ import { useServices } from '../../../services/ServicesContext';
 import { useNavigator, type NavigatorState } from '../../../toolkit/Navigator';
 import { ScreenState } from '../../../toolkit/ScreenState';
 import { useScreenState } from '../../../toolkit/useScreenState';
-import { resumeOnboarding } from '../resumeOnboarding';
+import { loadResumeOnboarding } from '../entryPages';
 import { LandingPage } from './LandingPage';
 import '../onboardingPage.css';
 
@@ -35,6 +35,8 @@ export class _OnboardingEntryState extends ScreenState<OnboardingEntryProps> {
     const values = await this.#draft.load();
     if (!this.mounted) return;
     if (values !== null && !values.needsCode) {
+      const { resumeOnboarding } = await loadResumeOnboarding();
+      if (!this.mounted) return;
       void Platform.current.haptics.mediumImpact();
       resumeOnboarding(this.props.navigator, values);
       return;

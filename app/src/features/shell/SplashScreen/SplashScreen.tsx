@@ -10,7 +10,7 @@ import { fadeScaleTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { VideoView } from '../../../widgets/VideoView';
 import { AuthCheckPage } from '../AuthCheckPage/AuthCheckPage';
-import { preloadScreens } from '../lazyScreens';
+import { preloadForStoredLogin } from '../lazyScreens';
 import './SplashScreen.css';
 
 /** How long the splash waits before handing over when its video cannot be shown at all. */
@@ -26,7 +26,7 @@ export class _SplashScreenState extends ScreenState<SplashScreenProps> {
   _isVideoReady = false;
 
   override initState(): void {
-    preloadScreens();
+    this.disposables.add(preloadForStoredLogin());
     const createVideo = this.props.createVideo ?? Platform.current.video;
     this._videoController = createVideo(splashVideoUrl);
     this.disposables.add(() => this._videoController.dispose());

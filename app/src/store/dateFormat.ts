@@ -1,0 +1,2 @@
+// The one date-fns function the store uses, as a chunk of its own.
+export { format } from 'date-fns';
