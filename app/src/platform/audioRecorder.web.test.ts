@@ -1,6 +1,8 @@
 import type { RecorderSettings } from './audioRecorder';
 import { WebAudioRecorder } from './audioRecorder.web';
 import { MemoryTempFiles } from './tempFiles.memory';
+import { BufferSource, EncodedPacketSink, Input, WEBM } from 'mediabunny';
+import { firefoxRecording, webmLayout } from '../../test/webmRecordings';
 
 const SETTINGS: RecorderSettings = { encoder: 'aacLc', bitRate: 128000, sampleRate: 44100, numChannels: 2 };
 
@@ -124,6 +126,13 @@ function setup(options: { supported?: string[]; audioContext?: boolean } = {}) {
   };
 }
 
+async function opusPackets(file: Uint8Array): Promise<{ timestamp: number; data: Uint8Array }[]> {
+  const track = (await new Input({ source: new BufferSource(file), formats: [WEBM] }).getPrimaryAudioTrack())!;
+  const packets = [];
+  for await (const { timestamp, data } of new EncodedPacketSink(track).packets()) packets.push({ timestamp, data });
+  return packets;
+}
+
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
 }
@@ -156,6 +165,19 @@ describe('WebAudioRecorder', () => {
     expect(await recorder.stop()).toEqual({ path, mimeType });
     expect(await tempFiles.read(path)).toEqual(new Uint8Array([1, 2, 3, 4]));
     expect(await recorder.isRecording()).toBe(false);
+  });
+
+  it('stores a WebM recording with its length, index and sizes written in, the sound unchanged', async () => {
+    const { recorder, tempFiles, lastRecorder } = setup({ supported: ['audio/webm;codecs=opus'] });
+    const recorded = firefoxRecording();
+    expect(webmLayout(recorded)).toEqual({ durationMs: 0, hasCues: false, openSizes: true });
+    await recorder.start('voice_note_0_3.m4a', SETTINGS);
+    lastRecorder().data = new Blob([recorded.slice()], { type: 'audio/webm;codecs=opus' });
+
+    const { path } = (await recorder.stop())!;
+    const stored = await tempFiles.read(path);
+    expect(webmLayout(stored)).toEqual({ durationMs: expect.closeTo(1640, -1), hasCues: true, openSizes: false });
+    expect(await opusPackets(stored)).toEqual(await opusPackets(recorded));
   });
 
   it('takes the browser default when no preferred type is offered, typing the file by its data', async () => {
