@@ -12,8 +12,8 @@ class StubAudio extends EventTarget {
   realDuration = 2.5;
   reportedDuration = 2.5;
   failLoad = false;
-  /** False for a browser that never answers a seek past the end of a file of unknown length. */
-  answersFarSeek = true;
+  /** What a seek past the end of a file of unknown length does: Firefox ignores it, Chromium may fail. */
+  farSeek: 'answered' | 'ignored' | 'fails' = 'answered';
   playFailure: Error | null = null;
   currentTimeAtPlay: number | null = null;
   readonly seeks: number[] = [];
@@ -27,7 +27,14 @@ class StubAudio extends EventTarget {
   set currentTime(value: number) {
     this.seeks.push(value);
     if (value > this.realDuration) {
-      if (!this.answersFarSeek) return;
+      if (this.farSeek === 'ignored') return;
+      if (this.farSeek === 'fails') {
+        queueMicrotask(() => {
+          this.error = { code: 2, message: 'demuxer seek failed' };
+          this.dispatchEvent(new Event('error'));
+        });
+        return;
+      }
       this.position = this.realDuration;
       // Reading to the end reveals the length; some browsers also report the end as reached.
       queueMicrotask(() => {
@@ -173,7 +180,7 @@ describe('WebAudioPlayer', () => {
     vi.useFakeTimers();
     const { path, audio, player, events } = await setup();
     audio.reportedDuration = Number.POSITIVE_INFINITY;
-    audio.answersFarSeek = false;
+    audio.farSeek = 'ignored';
     let started = false;
     void player.play({ kind: 'file', path }).then(() => (started = true));
     await vi.advanceTimersByTimeAsync(1400);
@@ -191,6 +198,17 @@ describe('WebAudioPlayer', () => {
       ['position', 300],
       ['duration', 4200],
     ]);
+  });
+
+  it('loads a note afresh and plays it from the start when seeking to find its length fails', async () => {
+    const { audio, player, events } = await setup();
+    audio.reportedDuration = Number.POSITIVE_INFINITY;
+    audio.farSeek = 'fails';
+    await player.play({ kind: 'url', url: 'https://cdn.mekotel.test/note.webm' });
+    expect(audio.paused).toBe(false);
+    expect(audio.currentTimeAtPlay).toBe(0);
+    expect(audio.seeks).toEqual([1e101]);
+    expect(events).toEqual([]);
   });
 
   it('reports the position every 100 ms while playing, then the completion', async () => {

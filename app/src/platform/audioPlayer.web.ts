@@ -135,7 +135,16 @@ export class WebAudioPlayer implements AudioPlayer {
     audio.src = url;
     audio.load();
     await this.whenLoaded(audio, generation);
-    if (!Number.isFinite(audio.duration)) await this.measure(audio, generation);
+    if (!Number.isFinite(audio.duration)) {
+      try {
+        await this.measure(audio, generation);
+      } catch (error) {
+        if (generation !== this.generation) throw error;
+        // Chromium cannot seek in a WebM without an index and fails the element; loaded afresh, it plays.
+        audio.load();
+        await this.whenLoaded(audio, generation);
+      }
+    }
     this.reportDuration(audio);
     await audio.play();
     if (generation !== this.generation) throw interrupted();
