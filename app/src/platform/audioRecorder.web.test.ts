@@ -1,8 +1,8 @@
 import type { RecorderSettings } from './audioRecorder';
 import { WebAudioRecorder } from './audioRecorder.web';
 import { MemoryTempFiles } from './tempFiles.memory';
-import { BufferSource, EncodedPacketSink, Input, WEBM } from 'mediabunny';
-import { firefoxRecording, webmLayout } from '../../test/webmRecordings';
+import { BufferSource, EncodedPacketSink, Input, MP4, WEBM, type InputFormat } from 'mediabunny';
+import { chromiumRecording, firefoxRecording, mp4Layout, webmLayout } from '../../test/recordingFixtures';
 
 const SETTINGS: RecorderSettings = { encoder: 'aacLc', bitRate: 128000, sampleRate: 44100, numChannels: 2 };
 
@@ -126,8 +126,8 @@ function setup(options: { supported?: string[]; audioContext?: boolean } = {}) {
   };
 }
 
-async function opusPackets(file: Uint8Array): Promise<{ timestamp: number; data: Uint8Array }[]> {
-  const track = (await new Input({ source: new BufferSource(file), formats: [WEBM] }).getPrimaryAudioTrack())!;
+async function opusPackets(file: Uint8Array, format: InputFormat): Promise<{ timestamp: number; data: Uint8Array }[]> {
+  const track = (await new Input({ source: new BufferSource(file), formats: [format] }).getPrimaryAudioTrack())!;
   const packets = [];
   for await (const { timestamp, data } of new EncodedPacketSink(track).packets()) packets.push({ timestamp, data });
   return packets;
@@ -177,7 +177,27 @@ describe('WebAudioRecorder', () => {
     const { path } = (await recorder.stop())!;
     const stored = await tempFiles.read(path);
     expect(webmLayout(stored)).toEqual({ durationMs: expect.closeTo(1640, -1), hasCues: true, openSizes: false });
-    expect(await opusPackets(stored)).toEqual(await opusPackets(recorded));
+    expect(await opusPackets(stored, WEBM)).toEqual(await opusPackets(recorded, WEBM));
+  });
+
+  it('stores an MP4 recording in fragments as one movie of its length, the sound unchanged', async () => {
+    const { recorder, tempFiles, lastRecorder } = setup({ supported: ['audio/mp4'] });
+    const recorded = chromiumRecording();
+    expect(mp4Layout(recorded)).toMatchObject({
+      boxes: ['ftyp', 'moov', 'moof', 'mdat'],
+      statesFragmentsLength: false,
+    });
+    await recorder.start('voice_note_1_3.m4a', SETTINGS);
+    lastRecorder().data = new Blob([recorded.slice()], { type: 'audio/mp4;codecs=opus' });
+
+    const { path } = (await recorder.stop())!;
+    const stored = await tempFiles.read(path);
+    expect(mp4Layout(stored)).toEqual({
+      boxes: ['ftyp', 'moov', 'mdat'],
+      durationMs: 1461,
+      statesFragmentsLength: false,
+    });
+    expect(await opusPackets(stored, MP4)).toEqual(await opusPackets(recorded, MP4));
   });
 
   it('takes the browser default when no preferred type is offered, typing the file by its data', async () => {

@@ -1,7 +1,11 @@
+import chromiumRecordingUrl from './fixtures/chromium-recording.m4a?inline';
 import firefoxRecordingUrl from './fixtures/firefox-recording.webm?inline';
 
 /** 1.64 s of Opus as Firefox's MediaRecorder writes it: Duration 0, no Cues, Segment and Clusters of open size. */
 export const firefoxRecording = (): Uint8Array => dataUrlBytes(firefoxRecordingUrl);
+
+/** 1.46 s of Opus as Chromium's MediaRecorder writes MPEG-4: one movie fragment, no fragment header. */
+export const chromiumRecording = (): Uint8Array => dataUrlBytes(chromiumRecordingUrl);
 
 function dataUrlBytes(url: string): Uint8Array {
   const binary = atob(url.slice(url.indexOf(',') + 1));
@@ -67,4 +71,36 @@ function readUint(bytes: Uint8Array, at: number, length: number): number {
   let value = 0;
   for (let i = 0; i < length; i++) value = value * 256 + bytes[at + i]!;
   return value;
+}
+
+export interface Mp4Layout {
+  /** The top-level boxes, in order. */
+  boxes: string[];
+  /** The movie header's duration in milliseconds. */
+  durationMs: number;
+  /** Whether the movie states the fragments' total length (`mehd`). */
+  statesFragmentsLength: boolean;
+}
+
+/** What a player learns from an MPEG-4 file's boxes before reading its audio. */
+export function mp4Layout(bytes: Uint8Array): Mp4Layout {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  const boxes: string[] = [];
+  let movie = [0, 0];
+  for (let at = 0; at + 8 <= bytes.length; at += view.getUint32(at)) {
+    boxes.push(text(at + 4));
+    if (text(at + 4) === 'moov') movie = [at, at + view.getUint32(at)];
+  }
+  const inMovie = (type: string) => {
+    for (let at = movie[0]!; at < movie[1]! - 4; at++) if (text(at) === type) return at - 4;
+    return -1;
+  };
+  const mvhd = inMovie('mvhd');
+  // Version 0 holds 32-bit times: creation, modification, then the time scale and the duration.
+  const [scale, duration] =
+    bytes[mvhd + 8] === 0
+      ? [view.getUint32(mvhd + 20), view.getUint32(mvhd + 24)]
+      : [view.getUint32(mvhd + 28), Number(view.getBigUint64(mvhd + 32))];
+  return { boxes, durationMs: Math.round((duration * 1000) / scale), statesFragmentsLength: inMovie('mehd') !== -1 };
 }

@@ -4,19 +4,25 @@ import {
   EncodedAudioPacketSource,
   EncodedPacketSink,
   Input,
+  MP4,
+  Mp4OutputFormat,
   Output,
   WEBM,
   WebMOutputFormat,
 } from 'mediabunny';
 
-/** The audio packets of a WebM recording copied into a new WebM file, which the muxer closes with its length and index. */
-export async function remuxWebm(recording: Blob): Promise<Blob> {
-  const input = new Input({ source: new BlobSource(recording), formats: [WEBM] });
+/**
+ * The audio packets of a recording copied into a new file of the same kind, which the muxer closes
+ * with its length and index: WebM with Duration and Cues, MPEG-4 as one movie rather than fragments.
+ */
+export async function remuxRecording(recording: Blob, kind: 'webm' | 'mp4'): Promise<Blob> {
+  const input = new Input({ source: new BlobSource(recording), formats: [kind === 'webm' ? WEBM : MP4] });
   const track = await input.getPrimaryAudioTrack();
   const decoderConfig = await track?.getDecoderConfig();
   if (!track?.codec || !decoderConfig) throw new Error('no audio track of a known codec');
   const target = new BufferTarget();
-  const output = new Output({ format: new WebMOutputFormat(), target });
+  const format = kind === 'webm' ? new WebMOutputFormat() : new Mp4OutputFormat({ fastStart: 'in-memory' });
+  const output = new Output({ format, target });
   const packets = new EncodedAudioPacketSource(track.codec);
   output.addAudioTrack(packets);
   await output.start();
