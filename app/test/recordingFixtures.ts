@@ -1,11 +1,15 @@
 import chromiumRecordingUrl from './fixtures/chromium-recording.m4a?inline';
 import firefoxRecordingUrl from './fixtures/firefox-recording.webm?inline';
+import webkitRecordingUrl from './fixtures/webkit-recording.m4a?inline';
 
 /** 1.64 s of Opus as Firefox's MediaRecorder writes it: Duration 0, no Cues, Segment and Clusters of open size. */
 export const firefoxRecording = (): Uint8Array => dataUrlBytes(firefoxRecordingUrl);
 
 /** 1.46 s of Opus as Chromium's MediaRecorder writes MPEG-4: one movie fragment, no fragment header. */
 export const chromiumRecording = (): Uint8Array => dataUrlBytes(chromiumRecordingUrl);
+
+/** 1.44 s of AAC as WebKit's MediaRecorder writes it: two fragments, the last one's header written twice. */
+export const webkitRecording = (): Uint8Array => dataUrlBytes(webkitRecordingUrl);
 
 function dataUrlBytes(url: string): Uint8Array {
   const binary = atob(url.slice(url.indexOf(',') + 1));

@@ -2,7 +2,13 @@ import type { RecorderSettings } from './audioRecorder';
 import { WebAudioRecorder } from './audioRecorder.web';
 import { MemoryTempFiles } from './tempFiles.memory';
 import { BufferSource, EncodedPacketSink, Input, MP4, WEBM, type InputFormat } from 'mediabunny';
-import { chromiumRecording, firefoxRecording, mp4Layout, webmLayout } from '../../test/recordingFixtures';
+import {
+  chromiumRecording,
+  firefoxRecording,
+  mp4Layout,
+  webkitRecording,
+  webmLayout,
+} from '../../test/recordingFixtures';
 
 const SETTINGS: RecorderSettings = { encoder: 'aacLc', bitRate: 128000, sampleRate: 44100, numChannels: 2 };
 
@@ -126,10 +132,12 @@ function setup(options: { supported?: string[]; audioContext?: boolean } = {}) {
   };
 }
 
-async function opusPackets(file: Uint8Array, format: InputFormat): Promise<{ timestamp: number; data: Uint8Array }[]> {
+/** Each packet's time to the millisecond (files keep times at different scales) and its bytes. */
+async function audioPackets(file: Uint8Array, format: InputFormat): Promise<{ ms: number; data: Uint8Array }[]> {
   const track = (await new Input({ source: new BufferSource(file), formats: [format] }).getPrimaryAudioTrack())!;
   const packets = [];
-  for await (const { timestamp, data } of new EncodedPacketSink(track).packets()) packets.push({ timestamp, data });
+  for await (const { timestamp, data } of new EncodedPacketSink(track).packets())
+    packets.push({ ms: Math.round(timestamp * 1000), data });
   return packets;
 }
 
@@ -177,27 +185,40 @@ describe('WebAudioRecorder', () => {
     const { path } = (await recorder.stop())!;
     const stored = await tempFiles.read(path);
     expect(webmLayout(stored)).toEqual({ durationMs: expect.closeTo(1640, -1), hasCues: true, openSizes: false });
-    expect(await opusPackets(stored, WEBM)).toEqual(await opusPackets(recorded, WEBM));
+    expect(await audioPackets(stored, WEBM)).toEqual(await audioPackets(recorded, WEBM));
   });
 
-  it('stores an MP4 recording in fragments as one movie of its length, the sound unchanged', async () => {
+  it.each([
+    [
+      "Chromium's Opus",
+      chromiumRecording,
+      'audio/mp4;codecs=opus',
+      { boxes: ['ftyp', 'moov', 'moof', 'mdat'], statesFragmentsLength: false },
+      1461,
+    ],
+    [
+      "WebKit's AAC, its last fragment described twice",
+      webkitRecording,
+      'audio/mp4; codecs=mp4a.40.2',
+      { boxes: ['ftyp', 'ftyp', 'moov', 'moof', 'mdat', 'moof', 'moof', 'mdat'], statesFragmentsLength: true },
+      1440,
+    ],
+  ])('stores %s MP4 in fragments as one plain movie, each packet once', async (_case, fixture, mimeType, as, ms) => {
     const { recorder, tempFiles, lastRecorder } = setup({ supported: ['audio/mp4'] });
-    const recorded = chromiumRecording();
-    expect(mp4Layout(recorded)).toMatchObject({
-      boxes: ['ftyp', 'moov', 'moof', 'mdat'],
-      statesFragmentsLength: false,
-    });
+    const recorded = fixture();
+    expect(mp4Layout(recorded)).toMatchObject(as);
     await recorder.start('voice_note_1_3.m4a', SETTINGS);
-    lastRecorder().data = new Blob([recorded.slice()], { type: 'audio/mp4;codecs=opus' });
+    lastRecorder().data = new Blob([recorded.slice()], { type: mimeType });
 
     const { path } = (await recorder.stop())!;
     const stored = await tempFiles.read(path);
     expect(mp4Layout(stored)).toEqual({
       boxes: ['ftyp', 'moov', 'mdat'],
-      durationMs: 1461,
+      durationMs: ms,
       statesFragmentsLength: false,
     });
-    expect(await opusPackets(stored, MP4)).toEqual(await opusPackets(recorded, MP4));
+    const once = new Map((await audioPackets(recorded, MP4)).map((packet) => [packet.ms, packet]));
+    expect(await audioPackets(stored, MP4)).toEqual([...once.values()]);
   });
 
   it('takes the browser default when no preferred type is offered, typing the file by its data', async () => {

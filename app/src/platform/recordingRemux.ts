@@ -2,6 +2,7 @@ import {
   BlobSource,
   BufferTarget,
   EncodedAudioPacketSource,
+  EncodedPacket,
   EncodedPacketSink,
   Input,
   MP4,
@@ -12,8 +13,8 @@ import {
 } from 'mediabunny';
 
 /**
- * The audio packets of a recording copied into a new file of the same kind, which the muxer closes
- * with its length and index: WebM with Duration and Cues, MPEG-4 as one movie rather than fragments.
+ * The audio packets of a recording copied, each once and in order of time, into a new file of the same kind, which the
+ * muxer closes with its length and index: WebM with Duration and Cues, MPEG-4 as one plain movie.
  */
 export async function remuxRecording(recording: Blob, kind: 'webm' | 'mp4'): Promise<Blob> {
   const input = new Input({ source: new BlobSource(recording), formats: [kind === 'webm' ? WEBM : MP4] });
@@ -26,12 +27,16 @@ export async function remuxRecording(recording: Blob, kind: 'webm' | 'mp4'): Pro
   const packets = new EncodedAudioPacketSource(track.codec);
   output.addAudioTrack(packets);
   await output.start();
+  // WebKit writes its last fragment's header twice in a row, both pointing just past themselves:
+  // only the later one finds the audio. So of packets at the same time the last read is kept.
+  const byTime = new Map<number, EncodedPacket>();
+  for await (const packet of new EncodedPacketSink(track).packets()) byTime.set(packet.timestamp, packet);
+  if (byTime.size === 0) throw new Error('no audio packets');
   let first = true;
-  for await (const packet of new EncodedPacketSink(track).packets()) {
+  for (const packet of [...byTime.values()].sort((a, b) => a.timestamp - b.timestamp)) {
     await packets.add(packet, first ? { decoderConfig } : undefined);
     first = false;
   }
-  if (first) throw new Error('no audio packets');
   await output.finalize();
   if (!target.buffer) throw new Error('nothing was written');
   return new Blob([target.buffer], { type: recording.type });
