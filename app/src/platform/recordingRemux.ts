@@ -13,8 +13,9 @@ import {
 } from 'mediabunny';
 
 /**
- * The audio packets of a recording copied, each once and in order of time, into a new file of the same kind, which the
- * muxer closes with its length and index: WebM with Duration and Cues, MPEG-4 as one plain movie.
+ * The audio packets of a recording copied, each once and in order of time, into a new file of the
+ * same kind, which the muxer closes with its length and index: WebM with Duration and Cues, MPEG-4
+ * as one plain movie.
  */
 export async function remuxRecording(recording: Blob, kind: 'webm' | 'mp4'): Promise<Blob> {
   const input = new Input({ source: new BlobSource(recording), formats: [kind === 'webm' ? WEBM : MP4] });

@@ -14,7 +14,7 @@ export async function seekableRecording(recording: Blob): Promise<Blob> {
   const kind = await kindToRewrite(recording);
   if (!kind) return recording;
   try {
-    // Loaded with the first such recording only: browsers whose files state their length never fetch the muxer.
+    // Loaded with the first recording rather than with the app: the muxer is most of this code's weight.
     const { remuxRecording } = await import('./recordingRemux');
     return await remuxRecording(recording, kind);
   } catch (error) {
