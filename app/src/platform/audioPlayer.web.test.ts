@@ -12,6 +12,8 @@ class StubAudio extends EventTarget {
   realDuration = 2.5;
   reportedDuration = 2.5;
   failLoad = false;
+  /** What a seek past the end of a file of unknown length does: Firefox ignores it, Chromium may fail. */
+  farSeek: 'answered' | 'ignored' | 'fails' = 'answered';
   playFailure: Error | null = null;
   currentTimeAtPlay: number | null = null;
   readonly seeks: number[] = [];
@@ -25,6 +27,14 @@ class StubAudio extends EventTarget {
   set currentTime(value: number) {
     this.seeks.push(value);
     if (value > this.realDuration) {
+      if (this.farSeek === 'ignored') return;
+      if (this.farSeek === 'fails') {
+        queueMicrotask(() => {
+          this.error = { code: 2, message: 'demuxer seek failed' };
+          this.dispatchEvent(new Event('error'));
+        });
+        return;
+      }
       this.position = this.realDuration;
       // Reading to the end reveals the length; some browsers also report the end as reached.
       queueMicrotask(() => {
@@ -164,6 +174,41 @@ describe('WebAudioPlayer', () => {
     expect(events).toEqual([['duration', 7250]]);
     expect(audio.seeks.at(-1)).toBe(0);
     expect(audio.currentTimeAtPlay).toBe(0);
+  });
+
+  it('plays from the start after a short wait when the length never comes, and shows it once known', async () => {
+    vi.useFakeTimers();
+    const { path, audio, player, events } = await setup();
+    audio.reportedDuration = Number.POSITIVE_INFINITY;
+    audio.farSeek = 'ignored';
+    let started = false;
+    void player.play({ kind: 'file', path }).then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(started).toBe(true);
+    expect(audio.paused).toBe(false);
+    expect(audio.currentTimeAtPlay).toBe(0);
+
+    audio.advance(0.3);
+    await vi.advanceTimersByTimeAsync(100);
+    audio.duration = 4.2;
+    audio.dispatchEvent(new Event('durationchange'));
+    expect(events).toEqual([
+      ['position', 300],
+      ['duration', 4200],
+    ]);
+  });
+
+  it('loads a note afresh and plays it from the start when seeking to find its length fails', async () => {
+    const { audio, player, events } = await setup();
+    audio.reportedDuration = Number.POSITIVE_INFINITY;
+    audio.farSeek = 'fails';
+    await player.play({ kind: 'url', url: 'https://cdn.mekotel.test/note.webm' });
+    expect(audio.paused).toBe(false);
+    expect(audio.currentTimeAtPlay).toBe(0);
+    expect(audio.seeks).toEqual([1e101]);
+    expect(events).toEqual([]);
   });
 
   it('reports the position every 100 ms while playing, then the completion', async () => {

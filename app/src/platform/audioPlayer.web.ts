@@ -6,6 +6,8 @@ import type { TempFiles } from './tempFiles';
 const TICK_MS = 100;
 /** Seeking this far makes a browser read a file of unknown length to its end and learn the length. */
 const FAR_BEYOND_END_S = 1e101;
+/** How long playing waits for that length; some browsers never answer the seek, and the sound matters more. */
+const MEASURE_TIMEOUT_MS = 1500;
 
 export interface WebAudioPlayerOptions {
   tempFiles?: () => TempFiles;
@@ -133,7 +135,16 @@ export class WebAudioPlayer implements AudioPlayer {
     audio.src = url;
     audio.load();
     await this.whenLoaded(audio, generation);
-    if (!Number.isFinite(audio.duration)) await this.measure(audio, generation);
+    if (!Number.isFinite(audio.duration)) {
+      try {
+        await this.measure(audio, generation);
+      } catch (error) {
+        if (generation !== this.generation) throw error;
+        // Chromium cannot seek in a WebM without an index and fails the element; loaded afresh, it plays.
+        audio.load();
+        await this.whenLoaded(audio, generation);
+      }
+    }
     this.reportDuration(audio);
     await audio.play();
     if (generation !== this.generation) throw interrupted();
@@ -144,15 +155,20 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   /**
-   * Chromium's recorder writes WebM without a length, so the element reports Infinity until it has
-   * read the whole file. Seeking far past the end makes it read on and report the real length on
-   * durationchange; the position then goes back to the start.
+   * MediaRecorder writes WebM without a length, so the element reports Infinity until it has read
+   * the whole file. Seeking far past the end makes it read on and report the real length on
+   * durationchange; the position then goes back to the start. A browser that does not answer within
+   * MEASURE_TIMEOUT_MS is left to learn the length while playing.
    */
   private async measure(audio: HTMLAudioElement, generation: number): Promise<void> {
     this.measuring = true;
     try {
-      const known = this.waitFor(audio, generation, ['durationchange', 'timeupdate', 'seeked'], () =>
-        Number.isFinite(audio.duration),
+      const known = this.waitFor(
+        audio,
+        generation,
+        ['durationchange', 'timeupdate', 'seeked'],
+        () => Number.isFinite(audio.duration),
+        MEASURE_TIMEOUT_MS,
       );
       audio.currentTime = FAR_BEYOND_END_S;
       await known;
@@ -162,8 +178,17 @@ export class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  /** Resolves when `ready` holds after one of the events; rejects on the element's error or when overtaken. */
-  private waitFor(audio: HTMLAudioElement, generation: number, events: string[], ready: () => boolean): Promise<void> {
+  /**
+   * Resolves when `ready` holds after one of the events, or once `timeoutMs` has passed if given;
+   * rejects on the element's error or when overtaken.
+   */
+  private waitFor(
+    audio: HTMLAudioElement,
+    generation: number,
+    events: string[],
+    ready: () => boolean,
+    timeoutMs?: number,
+  ): Promise<void> {
     if (ready()) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const check = () => {
@@ -174,7 +199,12 @@ export class WebAudioPlayer implements AudioPlayer {
       const onEmptied = () => {
         if (generation !== this.generation) settle(interrupted());
       };
+      const timer =
+        timeoutMs === undefined
+          ? null
+          : setTimeout(() => settle(generation === this.generation ? null : interrupted()), timeoutMs);
       const settle = (error: Error | null) => {
+        if (timer !== null) clearTimeout(timer);
         for (const event of events) audio.removeEventListener(event, check);
         audio.removeEventListener('error', onError);
         audio.removeEventListener('emptied', onEmptied);

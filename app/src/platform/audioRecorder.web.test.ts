@@ -1,6 +1,14 @@
 import type { RecorderSettings } from './audioRecorder';
 import { WebAudioRecorder } from './audioRecorder.web';
 import { MemoryTempFiles } from './tempFiles.memory';
+import { BufferSource, EncodedPacketSink, Input, MP4, WEBM, type InputFormat } from 'mediabunny';
+import {
+  chromiumRecording,
+  firefoxRecording,
+  mp4Layout,
+  webkitRecording,
+  webmLayout,
+} from '../../test/recordingFixtures';
 
 const SETTINGS: RecorderSettings = { encoder: 'aacLc', bitRate: 128000, sampleRate: 44100, numChannels: 2 };
 
@@ -124,6 +132,15 @@ function setup(options: { supported?: string[]; audioContext?: boolean } = {}) {
   };
 }
 
+/** Each packet's time to the millisecond (files keep times at different scales) and its bytes. */
+async function audioPackets(file: Uint8Array, format: InputFormat): Promise<{ ms: number; data: Uint8Array }[]> {
+  const track = (await new Input({ source: new BufferSource(file), formats: [format] }).getPrimaryAudioTrack())!;
+  const packets = [];
+  for await (const { timestamp, data } of new EncodedPacketSink(track).packets())
+    packets.push({ ms: Math.round(timestamp * 1000), data });
+  return packets;
+}
+
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
 }
@@ -156,6 +173,52 @@ describe('WebAudioRecorder', () => {
     expect(await recorder.stop()).toEqual({ path, mimeType });
     expect(await tempFiles.read(path)).toEqual(new Uint8Array([1, 2, 3, 4]));
     expect(await recorder.isRecording()).toBe(false);
+  });
+
+  it('stores a WebM recording with its length, index and sizes written in, the sound unchanged', async () => {
+    const { recorder, tempFiles, lastRecorder } = setup({ supported: ['audio/webm;codecs=opus'] });
+    const recorded = firefoxRecording();
+    expect(webmLayout(recorded)).toEqual({ durationMs: 0, hasCues: false, openSizes: true });
+    await recorder.start('voice_note_0_3.m4a', SETTINGS);
+    lastRecorder().data = new Blob([recorded.slice()], { type: 'audio/webm;codecs=opus' });
+
+    const { path } = (await recorder.stop())!;
+    const stored = await tempFiles.read(path);
+    expect(webmLayout(stored)).toEqual({ durationMs: expect.closeTo(1640, -1), hasCues: true, openSizes: false });
+    expect(await audioPackets(stored, WEBM)).toEqual(await audioPackets(recorded, WEBM));
+  });
+
+  it.each([
+    [
+      "Chromium's Opus",
+      chromiumRecording,
+      'audio/mp4;codecs=opus',
+      { boxes: ['ftyp', 'moov', 'moof', 'mdat'], statesFragmentsLength: false },
+      1461,
+    ],
+    [
+      "WebKit's AAC, its last fragment described twice",
+      webkitRecording,
+      'audio/mp4; codecs=mp4a.40.2',
+      { boxes: ['ftyp', 'ftyp', 'moov', 'moof', 'mdat', 'moof', 'moof', 'mdat'], statesFragmentsLength: true },
+      1440,
+    ],
+  ])('stores %s MP4 in fragments as one plain movie, each packet once', async (_case, fixture, mimeType, as, ms) => {
+    const { recorder, tempFiles, lastRecorder } = setup({ supported: ['audio/mp4'] });
+    const recorded = fixture();
+    expect(mp4Layout(recorded)).toMatchObject(as);
+    await recorder.start('voice_note_1_3.m4a', SETTINGS);
+    lastRecorder().data = new Blob([recorded.slice()], { type: mimeType });
+
+    const { path } = (await recorder.stop())!;
+    const stored = await tempFiles.read(path);
+    expect(mp4Layout(stored)).toEqual({
+      boxes: ['ftyp', 'moov', 'mdat'],
+      durationMs: ms,
+      statesFragmentsLength: false,
+    });
+    const once = new Map((await audioPackets(recorded, MP4)).map((packet) => [packet.ms, packet]));
+    expect(await audioPackets(stored, MP4)).toEqual([...once.values()]);
   });
 
   it('takes the browser default when no preferred type is offered, typing the file by its data', async () => {

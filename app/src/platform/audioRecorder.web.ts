@@ -2,6 +2,7 @@ import { Platform } from './Platform';
 import type { AudioRecorder, AudioRecorderEvents, RecorderSettings, Recording } from './audioRecorder';
 import { SILENCE_DBFS, inputLevelDbfs } from './inputLevel';
 import { recordingFormat } from './recordingFormat';
+import { seekableRecording } from './seekableRecording';
 import type { TempFiles } from './tempFiles';
 
 /** How long `stop` waits for the recorder's last data before it takes what has arrived. */
@@ -36,7 +37,8 @@ interface Session {
 /**
  * MediaRecorder on the default microphone. The finished recording goes to the temporary files,
  * named and typed by what the browser really recorded; levels come from an analyser on the same
- * stream. A recording that is cut off is dropped whole: no file, no open microphone.
+ * stream. A recording is stored with its length and index written in where the browser left them
+ * out. A recording that is cut off is dropped whole: no file, no open microphone.
  */
 export class WebAudioRecorder implements AudioRecorder {
   private readonly tempFiles: () => TempFiles;
@@ -138,8 +140,9 @@ export class WebAudioRecorder implements AudioRecorder {
     }
     // Some browsers leave `mimeType` empty when none was asked for; the data's own type says it then.
     const mimeType = session.recorder.mimeType || session.chunks[0]?.type || session.requestedType || 'audio/webm';
-    const blob = new Blob(session.chunks, { type: mimeType });
-    if (blob.size === 0) throw new Error('No audio was recorded');
+    const recorded = new Blob(session.chunks, { type: mimeType });
+    if (recorded.size === 0) throw new Error('No audio was recorded');
+    const blob = await seekableRecording(recorded);
     const path = await this.tempFiles().write(recordingFormat.fileName(session.fileName, mimeType), blob);
     return { path, mimeType };
   }

@@ -1,0 +1,44 @@
+import { debugPrint, errorText } from '../log/debugPrint';
+
+/**
+ * MediaRecorder writes its file as a live stream, and players then may not know the length before
+ * reading to the end, or cannot play it through. WebM comes with no length (Firefox states 0), no
+ * index of where each time starts and element sizes left open; Chromium cannot even seek in it.
+ * MPEG-4 comes in fragments: Chromium's without their total length, which Firefox then learns only
+ * as it plays; WebKit's with the last fragment's header written twice, which stalls other browsers.
+ * Copying each packet once into a fresh file writes a plain file of known length; the sound itself
+ * is not touched. Anything else, or a file that cannot be read as what it says it is, is given back
+ * as it came: a recording is never lost to this.
+ */
+export async function seekableRecording(recording: Blob): Promise<Blob> {
+  const kind = await kindToRewrite(recording);
+  if (!kind) return recording;
+  try {
+    // Loaded with the first recording rather than with the app: the muxer is most of this code's weight.
+    const { remuxRecording } = await import('./recordingRemux');
+    return await remuxRecording(recording, kind);
+  } catch (error) {
+    debugPrint(`Recording kept without its length: ${errorText(error)}`);
+    return recording;
+  }
+}
+
+async function kindToRewrite(recording: Blob): Promise<'webm' | 'mp4' | null> {
+  const type = recording.type.toLowerCase();
+  if (/^(audio|video)\/webm\b/.test(type)) return 'webm';
+  if (/^(audio|video)\/mp4\b/.test(type) && fragmented(await recording.arrayBuffer())) return 'mp4';
+  return null;
+}
+
+/** Whether the file's top level holds movie fragments (`moof`). */
+function fragmented(buffer: ArrayBuffer): boolean {
+  const view = new DataView(buffer);
+  for (let at = 0; at + 8 <= view.byteLength;) {
+    if (String.fromCharCode(...new Uint8Array(buffer, at + 4, 4)) === 'moof') return true;
+    const size = view.getUint32(at);
+    // 0 runs to the end and 1 means a 64-bit size: neither comes before a fragment in a recording.
+    if (size < 8) return false;
+    at += size;
+  }
+  return false;
+}
