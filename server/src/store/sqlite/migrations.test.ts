@@ -97,10 +97,14 @@ describe('numbered migrations of a SQLite file', () => {
 
   it('refuse to start on a file a newer server has migrated, naming both versions', async () => {
     const known = allVersions.at(-1)!;
-    const file = newFile();
-    const db = openDatabase(file);
-    db.prepare("INSERT INTO schema_migrations (version, name) VALUES (?, 'from a newer server')").run(known + 1);
-    db.close();
+    // As a newer server leaves it: every step this one knows, and one more.
+    const file = unnumberedFile();
+    const newer = new Database(file);
+    newer.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT)');
+    const record = newer.prepare("INSERT INTO schema_migrations (version, name) VALUES (?, 'a step')");
+    for (let version = 1; version <= known + 1; version += 1) record.run(version);
+    newer.close();
+
     const refusal = `schema version ${known + 1}, newer than this server knows (up to ${known})`;
     expect(() => openDatabase(file)).toThrow(refusal);
     await expect(openStore({ db: file, databaseUrl: null })).rejects.toThrow(refusal);
