@@ -12,7 +12,7 @@ export class DatabaseTooNewError extends Error {
   ) {
     super(
       `the database has schema version ${databaseVersion}, newer than this server knows (up to ${serverVersion}); ` +
-        'start a server at least as new as the one that last opened it',
+        'start a server at least as new as the one that migrated it',
     );
     this.name = 'DatabaseTooNewError';
   }

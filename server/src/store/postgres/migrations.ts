@@ -29,12 +29,10 @@ export async function migrate(pool: pg.Pool, all: readonly Migration[] = migrati
       name text NOT NULL,
       applied_at timestamptz NOT NULL DEFAULT now()
     )`);
-    const done = (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows;
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = rows.map((row) => row.version);
     const applied: number[] = [];
-    for (const migration of pendingSteps(
-      all,
-      done.map((row) => row.version),
-    )) {
+    for (const migration of pendingSteps(all, done)) {
       await client.query(migration.sql);
       await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
         migration.version,
