@@ -2,6 +2,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, postgresUrl } from '../../../test/postgresDatabase.js';
 import { migrate, migrations } from './migrations.js';
+import { openPostgresStore } from './openPostgresStore.js';
 
 const pools: pg.Pool[] = [];
 
@@ -58,5 +59,18 @@ describe.skipIf(postgresUrl === null)('schema migrations', () => {
     const dropsItsConnection = { version: 1, name: 'drops', sql: 'SELECT pg_terminate_backend(pg_backend_pid())' };
     await expect(migrate(pool, [dropsItsConnection])).rejects.toThrow(/terminat/);
     expect(await migrate(pool)).toEqual(migrations.map((migration) => migration.version));
+  });
+
+  it('refuse to start on a database a newer server has migrated, naming both versions', async () => {
+    const url = await freshPostgresDatabase();
+    const pool = poolOf(url);
+    await migrate(pool);
+    const known = migrations.at(-1)!.version;
+    await pool.query("INSERT INTO schema_migrations (version, name) VALUES ($1, 'from a newer server')", [known + 1]);
+    await expect(openPostgresStore(url)).rejects.toThrow(
+      `schema version ${known + 1}, newer than this server knows (up to ${known})`,
+    );
+    const { rows } = await pool.query('SELECT version FROM schema_migrations ORDER BY version');
+    expect(rows.map((row) => row.version)).toEqual([...migrations.map((migration) => migration.version), known + 1]);
   });
 });

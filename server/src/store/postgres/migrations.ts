@@ -1,22 +1,14 @@
 import type pg from 'pg';
 import { checkOut } from './checkOut.js';
-import { initialSchema } from './postgresSchema.js';
+import { pendingSteps } from '../migrations.js';
+import { initialTables } from './migrations/001-initial-tables.js';
+import { presenceLeftAt } from './migrations/002-presence-left-at.js';
+import type { Migration } from './migrations/Migration.js';
 
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
+export type { Migration };
 
 /** Every change to the tables, in order; a released one is never edited, only followed by a new one. */
-export const migrations: readonly Migration[] = [
-  { version: 1, name: 'initial tables', sql: initialSchema },
-  {
-    version: 2,
-    name: 'when each user last closed their last live connection',
-    sql: 'ALTER TABLE presence ADD COLUMN left_at bigint NOT NULL DEFAULT 0',
-  },
-];
+export const migrations: readonly Migration[] = [initialTables, presenceLeftAt];
 
 /** Held for the whole of a migration run: one node migrates while any other starting at once waits for it. */
 const migrationLock = 7_317_001;
@@ -37,16 +29,10 @@ export async function migrate(pool: pg.Pool, all: readonly Migration[] = migrati
       name text NOT NULL,
       applied_at timestamptz NOT NULL DEFAULT now()
     )`);
-    const done = new Set(
-      (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version),
-    );
-    const newest = Math.max(0, ...done);
-    if (newest > Math.max(0, ...all.map((migration) => migration.version))) {
-      throw new Error(`the database has schema version ${newest}, newer than this server knows`);
-    }
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = rows.map((row) => row.version);
     const applied: number[] = [];
-    for (const migration of [...all].sort((a, b) => a.version - b.version)) {
-      if (done.has(migration.version)) continue;
+    for (const migration of pendingSteps(all, done)) {
       await client.query(migration.sql);
       await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
         migration.version,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './openDatabase.js';
-import { schema } from './schema.js';
+import { schema } from './migrations/001-schema.js';
 import { SqlitePresenceStore } from './SqlitePresenceStore.js';
 
 describe('a database file from before leavings were kept', () => {
@@ -12,7 +12,7 @@ describe('a database file from before leavings were kept', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mekotel-db-'));
     const file = path.join(dir, 'old.db');
     const old = new Database(file);
-    old.exec(schema.replace(',\n  left_at INTEGER NOT NULL DEFAULT 0', ''));
+    old.exec(schema);
     old.prepare('INSERT INTO presence (user_id, last_seen) VALUES (7, 5000)').run();
     old.close();
 

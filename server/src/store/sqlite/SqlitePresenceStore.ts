@@ -1,13 +1,6 @@
 import type { PresenceRow } from '../Store.js';
 import type { Db } from './Db.js';
 
-/** Files written before the column came have presence rows without `left_at`; it is added, as 0, once. */
-export function addPresenceLeftAt(db: Db): void {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('presence')").all();
-  if (columns.some((column) => column.name === 'left_at')) return;
-  db.exec('ALTER TABLE presence ADD COLUMN left_at INTEGER NOT NULL DEFAULT 0');
-}
-
 export class SqlitePresenceStore {
   private readonly seenStatement;
   private readonly seenLiveStatement;

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db } from './Db.js';
-import { moveVoiceNotesOutOfUsers } from './moveVoiceNotesOutOfUsers.js';
-import { addPresenceLeftAt } from './SqlitePresenceStore.js';
-import { schema } from './schema.js';
+import { migrate } from './migrations.js';
 
-/** Opens (creating on first use) the database file, or a private in-memory one for ":memory:". */
+/**
+ * Opens (creating on first use) the database file, or a private in-memory one for ":memory:", its tables
+ * brought up to date first. A file last opened by a newer server is refused.
+ */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -15,8 +16,11 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(schema);
-  moveVoiceNotesOutOfUsers(db);
-  addPresenceLeftAt(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

@@ -1,3 +1,5 @@
+import type { Migration } from './Migration.js';
+
 /**
  * The tables as the SQLite file has them, in PostgreSQL's types. Times the callers pass as ISO text stay text,
  * compared byte by byte (COLLATE "C") as SQLite compares them, whatever the database's own locale; ids are
@@ -8,7 +10,7 @@
  * over it answers "nearest first" (`<->`) without looking at everyone. The cube extension is all it needs,
  * and it is a trusted one: the owner of the database can enable it without being a superuser.
  */
-export const initialSchema = `
+const initialSchema = `
 CREATE EXTENSION IF NOT EXISTS cube;
 
 CREATE TABLE users (
@@ -154,3 +156,5 @@ CREATE TABLE presence (
   last_seen bigint NOT NULL
 );
 `;
+
+export const initialTables: Migration = { version: 1, name: 'initial tables', sql: initialSchema };

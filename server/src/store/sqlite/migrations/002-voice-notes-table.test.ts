@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { mp4Audio, uploadedNote } from '../../../test/voiceNoteFixtures.js';
-import { openDatabase } from './openDatabase.js';
-import { schema } from './schema.js';
-import { SqliteVoiceNoteStore as VoiceNoteStore } from './SqliteVoiceNoteStore.js';
+import { mp4Audio, uploadedNote } from '../../../../test/voiceNoteFixtures.js';
+import { openDatabase } from '../openDatabase.js';
+import { SqliteVoiceNoteStore as VoiceNoteStore } from '../SqliteVoiceNoteStore.js';
+import { schema } from './001-schema.js';
 
 /** The users table as files written before notes had their own table have it. */
 const earlierSchema = schema.replace(

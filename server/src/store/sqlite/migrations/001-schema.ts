@@ -1,4 +1,7 @@
-// Each statement is idempotent so that opening an existing file is the same step as creating one.
+import type { SqliteMigration } from './SqliteMigration.js';
+
+// Files made before the steps were numbered have some or all of these already, and no record of them: each
+// statement is idempotent so that this step takes them over as it creates a new file.
 export const schema = `
 CREATE TABLE IF NOT EXISTS users (
   user_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -140,11 +143,15 @@ CREATE TABLE IF NOT EXISTS device_tokens (
 );
 CREATE INDEX IF NOT EXISTS device_tokens_user ON device_tokens(user_id);
 
--- When each user last made a signed-in call, and when their last live connection closed (0: never), through
--- any process on the file.
+-- When each user last made a signed-in call, through any process on the file.
 CREATE TABLE IF NOT EXISTS presence (
   user_id INTEGER PRIMARY KEY,
-  last_seen INTEGER NOT NULL,
-  left_at INTEGER NOT NULL DEFAULT 0
+  last_seen INTEGER NOT NULL
 );
 `;
+
+export const initialTables: SqliteMigration = {
+  version: 1,
+  name: 'initial tables',
+  apply: (db) => db.exec(schema),
+};
