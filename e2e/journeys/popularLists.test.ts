@@ -65,6 +65,28 @@ describe.skipIf(browserMissing)('a popular person', () => {
     await mekotel?.close();
   });
 
+  // First, before the other journey makes a match whose push would load the list again under the keys.
+  it('reaches cell after cell of Matches with the keyboard, and keeps the focused one while the list scrolls away', async () => {
+    const phone = await mekotel.newPhone();
+    const { page } = phone;
+    await signIn(phone, kiranDigits);
+    await homeScreenShown(phone);
+    await page.getByRole('tab', { name: /^Matches/ }).click();
+    const grid = page.getByRole('list', { name: 'Matches' });
+    await grid.getByRole('button').first().focus();
+    const focusedPlace = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? null);
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    expect(await focusedPlace()).toBe('41');
+    const box = (await grid.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, 300);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 1500);
+    await expect.poll(async () => (await cellsOnScreen(page, 'Matches')).length).toBeGreaterThan(0);
+    expect(await focusedPlace()).toBe('41');
+    await page.keyboard.press('Tab');
+    expect(await focusedPlace()).toBe('42');
+  });
+
   it('finds Likes and Matches where they were left after Discover, even when a new match reloaded Matches', async () => {
     const phone = await mekotel.newPhone({ geolocation: { latitude: 12.97, longitude: 77.59 } });
     const { page } = phone;
@@ -96,26 +118,5 @@ describe.skipIf(browserMissing)('a popular person', () => {
       .toBe(String(fans + 1));
     await expect.poll(async () => named(match)(await cellsOnScreen(page, 'Matches'))).toBe(true);
     expect(phone.consoleLines.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
-  });
-
-  it('reaches cell after cell of Matches with the keyboard, and keeps the focused one while the list scrolls away', async () => {
-    const phone = await mekotel.newPhone();
-    const { page } = phone;
-    await signIn(phone, kiranDigits);
-    await homeScreenShown(phone);
-    await page.getByRole('tab', { name: /^Matches/ }).click();
-    const grid = page.getByRole('list', { name: 'Matches' });
-    await grid.getByRole('button').first().focus();
-    const focusedPlace = () =>
-      page.evaluate(() => document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? null);
-    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
-    expect(await focusedPlace()).toBe('41');
-    const box = (await grid.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, 300);
-    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 1500);
-    await expect.poll(async () => (await cellsOnScreen(page, 'Matches')).length).toBeGreaterThan(0);
-    expect(await focusedPlace()).toBe('41');
-    await page.keyboard.press('Tab');
-    expect(await focusedPlace()).toBe('42');
   });
 });

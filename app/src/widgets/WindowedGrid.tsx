@@ -5,7 +5,15 @@ import {
   useVirtualizer,
   type Range,
 } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import './WindowedGrid.css';
 
 /** Where a list was scrolled to; kept by whoever outlives the list, so a list drawn again starts there. */
@@ -29,6 +37,16 @@ export interface WindowedGridProps<T> {
 }
 
 const columns = 2;
+const focusable = 'a[href], button:not([disabled]), input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function focusIn(cell: HTMLElement, last: boolean): void {
+  const inCell = cell.querySelectorAll<HTMLElement>(focusable);
+  inCell[last ? inCell.length - 1 : 0]?.focus();
+}
+
+function cellAt(grid: HTMLElement, index: number): HTMLElement | null {
+  return grid.querySelector<HTMLElement>(`[role="listitem"][aria-posinset="${index + 1}"]`);
+}
 /** Rows drawn beyond each edge of the screen, so a quick flick or a tab to the next cell finds it drawn. */
 const overscanRows = 3;
 
@@ -115,6 +133,49 @@ export function WindowedGrid<T>({
     return () => scroller.removeEventListener('scroll', remember);
   }, [scrollRef, memory]);
 
+  // Tab to a cell not drawn yet (a key held down outruns the drawing after each scroll) would leave the list:
+  // the cell is drawn first, then focused, and further Tabs meanwhile count on from it.
+  const pendingFocus = useRef<number | null>(null);
+  const focusWhenDrawn = (grid: HTMLElement, backwards: boolean, framesLeft: number) => {
+    const index = pendingFocus.current;
+    if (index === null) return;
+    const cell = cellAt(grid, index);
+    if (cell !== null || framesLeft === 0) pendingFocus.current = null;
+    if (cell !== null) focusIn(cell, backwards);
+    else if (framesLeft > 0) requestAnimationFrame(() => focusWhenDrawn(grid, backwards, framesLeft - 1));
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const grid = event.currentTarget;
+    const backwards = event.shiftKey;
+    let from = pendingFocus.current;
+    if (from === null) {
+      const cell = event.target instanceof Element ? event.target.closest<HTMLElement>('[role="listitem"]') : null;
+      if (cell === null) return;
+      const inCell = [...cell.querySelectorAll<HTMLElement>(focusable)];
+      if (event.target !== (backwards ? inCell[0] : inCell.at(-1))) return;
+      from = Number(cell.getAttribute('aria-posinset')) - 1;
+    }
+    const next = from + (backwards ? -1 : 1);
+    const waiting = pendingFocus.current !== null;
+    if (next < 0 || next >= items.length) {
+      if (waiting) event.preventDefault();
+      return;
+    }
+    const drawn = cellAt(grid, next);
+    if (!waiting && drawn !== null) return;
+    event.preventDefault();
+    if (drawn !== null) {
+      pendingFocus.current = null;
+      focusIn(drawn, backwards);
+      return;
+    }
+    pendingFocus.current = next;
+    focusedRow.current = Math.floor(next / columns);
+    virtualizer.scrollToIndex(Math.floor(next / columns));
+    if (!waiting) requestAnimationFrame(() => focusWhenDrawn(grid, backwards, 30));
+  };
+
   const rowOf = (element: EventTarget | null): number | null => {
     const row = element instanceof Element ? element.closest<HTMLElement>('[data-index]') : null;
     return row === null ? null : Number(row.dataset.index);
@@ -128,6 +189,7 @@ export function WindowedGrid<T>({
       className={`windowed-grid${className ? ` ${className}` : ''}`}
       aria-label={label}
       style={{ height: virtualizer.getTotalSize() }}
+      onKeyDown={onKeyDown}
       onFocus={(event) => (focusedRow.current = rowOf(event.target))}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focusedRow.current = null;
