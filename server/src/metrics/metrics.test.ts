@@ -104,7 +104,8 @@ describe('the metrics endpoint', () => {
     expect(sample(live, 'mekotel_store_errors_total')).toBe(0);
     expect(sample(trouble, 'mekotel_store_errors_total', { kind: 'unavailable', edge: 'http' })).toBe(1);
     expect([live, trouble].map((text) => sample(text, 'mekotel_store_up'))).toEqual([1, 0]);
-    expect(sample(trouble, 'nodejs_eventloop_lag_max_seconds')).toBeGreaterThan(0);
+    expect(sample(trouble, 'nodejs_eventloop_lag_seconds')).toBeGreaterThan(0);
+    expect(trouble).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m);
   });
 
   it('is not served unless a port is set', async () => {
