@@ -28,7 +28,7 @@ const secretKeys = [
 export const redactedPaths = secretKeys.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]);
 
 /** One readable line per entry, for a person at a terminal: time, level, message, then the fields that matter. */
-export function readableLines(out: NodeJS.WritableStream = process.stdout): Writable {
+export function readableLines(out: { write(text: string): unknown } = process.stdout): Writable {
   const names: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
   return new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -44,10 +44,15 @@ export function readableLines(out: NodeJS.WritableStream = process.stdout): Writ
 function readableLine(entry: Record<string, unknown>, names: Record<number, string>): string {
   const { level, time, msg, reqId, err, pid: _pid, hostname: _hostname, ...rest } = entry;
   const clock = new Date(Number(time)).toTimeString().slice(0, 8);
-  const parts = [clock, (names[Number(level)] ?? String(level)).padEnd(5), String(msg ?? '')];
+  const parts = [clock, (names[Number(level)] ?? String(level)).padEnd(5)];
+  const { method, url, route: _route, statusCode, responseTime, ...others } = rest;
+  // A request reads as it would in a browser's network panel; anything else as its message and fields.
+  const fields = msg === 'request completed' ? others : rest;
+  if (msg === 'request completed')
+    parts.push(`${String(method)} ${String(url)} ${String(statusCode)} ${String(responseTime)} ms`);
+  else parts.push(String(msg ?? ''));
   if (reqId !== undefined) parts.push(`[${String(reqId)}]`);
-  const fields = Object.entries(rest).map(([key, value]) => `${key}=${JSON.stringify(value)}`);
-  let line = [...parts, ...fields].join(' ');
+  let line = [...parts, ...Object.entries(fields).map(([key, value]) => `${key}=${JSON.stringify(value)}`)].join(' ');
   const stack = (err as { stack?: unknown } | undefined)?.stack;
   if (typeof stack === 'string') line += `\n${stack}`;
   return line;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectChatPeer, eventually } from '../../test/stompPeer.js';
 import { startTestServer, testCode, type TestServer } from '../../test/testServer.js';
 import { uploadedNote } from '../../test/voiceNoteFixtures.js';
+import { createLogger, readableLines } from './createLogger.js';
 
 /** What the server wrote, as it would reach stdout: JSON lines and the printed console lines. */
 function capturedLog() {
@@ -135,5 +136,23 @@ describe('the server log', () => {
     const failure = log.entries().find((entry) => entry.level === 50);
     expect(failure).toMatchObject({ route: '/api/users/:userId', method: 'GET', reqId: expect.any(String) });
     expect((failure?.err as { stack: string }).stack).toMatch(/disk I\/O error\n\s+at /);
+  });
+
+  it('reads, on a terminal, as one line per request and an error with its stack below it', async () => {
+    let shown = '';
+    const terminal = readableLines({ write: (text: string) => (shown += text) });
+    const logger = createLogger({ level: 'info', destination: terminal });
+    logger
+      .child({ reqId: 'r-1' })
+      .info(
+        { method: 'GET', url: '/api/users/5', route: '/api/users/:userId', statusCode: 200, responseTime: 1.5 },
+        'request completed',
+      );
+    logger.error({ err: new Error('disk I/O error'), userId: 5 }, 'Could not record the user going offline');
+    await eventually(() => expect(shown.split('\n').length).toBeGreaterThan(3));
+    const [request, failure, stack] = shown.split('\n');
+    expect(request).toMatch(/^\d\d:\d\d:\d\d INFO {2}GET \/api\/users\/5 200 1\.5 ms \[r-1\]$/);
+    expect(failure).toMatch(/ERROR Could not record the user going offline userId=5$/);
+    expect(stack).toBe('Error: disk I/O error');
   });
 });
