@@ -1,7 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/registerCors.js';
 import { registerErrorHandling } from './http/registerErrorHandling.js';
 import { registerJsonParser } from './http/registerJsonParser.js';
+import { registerRequestLog } from './http/registerRequestLog.js';
+import { requestIds } from './http/requestIds.js';
 import type { Readiness } from './http/Readiness.js';
 import { adminRoutes } from './routes/adminRoutes.js';
 import { chatRoutes } from './routes/chatRoutes.js';
@@ -13,15 +15,31 @@ import { swipeRoutes } from './routes/swipeRoutes.js';
 import { userRoutes } from './routes/userRoutes.js';
 import { verificationRoutes } from './routes/verificationRoutes.js';
 import { voiceNoteRoutes } from './routes/voiceNoteRoutes.js';
+import type { Logger } from './log/createLogger.js';
+import type { Metrics } from './metrics/Metrics.js';
 import type { ServerContext } from './ServerContext.js';
 
 /** Two of the longest voice notes accepted, as base64, and the rest of a profile stay under this. */
 export const maxBodyBytes = 8 * 1024 * 1024;
 
-export async function buildApp(context: ServerContext, readiness: Readiness): Promise<FastifyInstance> {
+export interface Observability {
+  logger: Logger;
+  metrics: Metrics;
+}
+
+export async function buildApp(
+  context: ServerContext,
+  readiness: Readiness,
+  { logger, metrics }: Observability,
+): Promise<FastifyInstance> {
   const { httpTimeouts, trustedProxies } = context.settings;
+  // Typed as Fastify's own logger, so that the routes keep the default instance type.
+  const loggerInstance: FastifyBaseLogger = logger;
   const app = Fastify({
-    logger: false,
+    loggerInstance,
+    // One line per request, written when its answer has gone (registerRequestLog), not two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(trustedProxies),
     requestTimeout: httpTimeouts.requestMs,
     keepAliveTimeout: httpTimeouts.keepAliveMs,
     connectionTimeout: httpTimeouts.idleMs,
@@ -42,7 +60,8 @@ export async function buildApp(context: ServerContext, readiness: Readiness): Pr
   });
   registerJsonParser(app);
   registerCors(app);
-  registerErrorHandling(app, context.log);
+  registerRequestLog(app, metrics);
+  registerErrorHandling(app, metrics);
   healthRoutes(app, readiness);
   verificationRoutes(app, context);
   userRoutes(app, context);

@@ -14,6 +14,7 @@ try {
   const server = await startServer();
   console.log(`Mekotel is running at ${server.url}`);
   for (const url of networkUrls(server.settings.host, server.port)) console.log(`  on this network: ${url}`);
+  if (server.metricsUrl) console.log(`Metrics at ${server.metricsUrl}`);
   const stop = (how: 'drain' | 'close') => () => {
     console.log(how === 'drain' ? 'Draining: finishing requests under way, then stopping' : 'Stopping');
     // Whatever happens, the process is gone within 10 s, as a rolling restart expects.

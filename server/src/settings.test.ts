@@ -118,6 +118,19 @@ describe('settings', () => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 
+  it('logs at info and serves no metrics unless told, and reads the level and the metrics port', () => {
+    expect(readSettings({})).toMatchObject({ logLevel: 'info', metrics: null });
+    expect(readSettings({ MEKOTEL_LOG_LEVEL: 'DEBUG', MEKOTEL_METRICS_PORT: '9464' })).toMatchObject({
+      logLevel: 'debug',
+      metrics: { port: 9464, host: '127.0.0.1' },
+    });
+    expect(readSettings({ MEKOTEL_METRICS_PORT: '9464', MEKOTEL_METRICS_HOST: '10.0.0.5' }).metrics?.host).toBe(
+      '10.0.0.5',
+    );
+    expect(() => readSettings({ MEKOTEL_LOG_LEVEL: 'verbose' })).toThrow('MEKOTEL_LOG_LEVEL');
+    expect(() => readSettings({ MEKOTEL_METRICS_PORT: '70000' })).toThrow('MEKOTEL_METRICS_PORT');
+  });
+
   it('never repeats the database URL, which holds its password, in a refusal', () => {
     expect(() => readSettings({ MEKOTEL_DATABASE_URL: 'mysql://mekotel:secret@db.internal/mekotel' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('secret') }),

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { fanoutSchemes } from './fanout/openFanout.js';
+import { logLevels } from './log/createLogger.js';
 import { defaultConnectionLimits, type StompConnectionLimits } from './stomp/StompBrokerOptions.js';
 
 /** Node's HTTP server time-outs, in milliseconds; upgraded sockets (live chat) and push streams leave them. */
@@ -58,9 +59,15 @@ export interface ServerSettings {
   /** The engine that carries live events between nodes (redis:// or postgres://); null: this process alone. */
   fanoutUrl: string | null;
   log: boolean;
+  /** The least severe entries the log keeps. */
+  logLevel: LogLevel;
+  /** Where the Prometheus metrics are served, apart from the app's port; null: not served. */
+  metrics: { port: number; host: string } | null;
   /** Development mode prints one-time codes on the console, which stands in for the SMS gateway. */
   development: boolean;
 }
+
+export type LogLevel = (typeof logLevels)[number];
 
 export const defaultDbFile = fileURLToPath(new URL('../data/mekotel.db', import.meta.url));
 export const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -183,6 +190,20 @@ function trustedProxiesSetting(env: NodeJS.ProcessEnv): string[] {
   return entries;
 }
 
+function logLevelSetting(env: NodeJS.ProcessEnv): LogLevel {
+  const text = textSetting(env, 'MEKOTEL_LOG_LEVEL');
+  if (text === null) return 'info';
+  const level = logLevels.find((known) => known === text.toLowerCase());
+  if (level === undefined) throw new SettingsError(`MEKOTEL_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  return level;
+}
+
+function metricsSetting(env: NodeJS.ProcessEnv): { port: number; host: string } | null {
+  const port = integerSetting(env, 'MEKOTEL_METRICS_PORT', 0, 65535);
+  if (port === null) return null;
+  return { port, host: textSetting(env, 'MEKOTEL_METRICS_HOST') ?? '127.0.0.1' };
+}
+
 /** Reads the environment; every setting has a safe default. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const otpCode = textSetting(env, 'MEKOTEL_OTP_CODE');
@@ -215,6 +236,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     allowAnonymous: ['1', 'true', 'yes'].includes((env.MEKOTEL_ALLOW_ANONYMOUS ?? '').trim().toLowerCase()),
     fanoutUrl: fanoutUrlSetting(env),
     log: true,
+    logLevel: logLevelSetting(env),
+    metrics: metricsSetting(env),
     development: env.NODE_ENV !== 'production',
   };
 }

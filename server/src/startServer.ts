@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { DestinationStream } from 'pino';
 import { buildApp } from './app.js';
 import { liveChannelOptions } from './chat/liveChannelOptions.js';
 import type { Fanout } from './fanout/Fanout.js';
@@ -8,11 +9,15 @@ import { openFanout } from './fanout/openFanout.js';
 import { shareForgottenUsers } from './fanout/shareForgottenUsers.js';
 import { sharePresence } from './fanout/sharePresence.js';
 import { Readiness } from './http/Readiness.js';
+import { createLogger, lineLog, type Logger } from './log/createLogger.js';
+import { Metrics } from './metrics/Metrics.js';
+import { serveMetrics, type MetricsEndpoint } from './metrics/serveMetrics.js';
 import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
-import { readSettings, type CodeLimits, type HttpTimeouts, type ServerSettings } from './settings.js';
+import { readSettings, type CodeLimits, type HttpTimeouts, type LogLevel, type ServerSettings } from './settings.js';
 import { StompBroker, type StompConnectionLimits } from './stomp/StompBroker.js';
 import { openStore } from './store/openStore.js';
+import { StoreUnavailableError } from './store/StoreUnavailableError.js';
 import type { Store } from './store/Store.js';
 
 export interface StartServerOptions {
@@ -36,7 +41,13 @@ export interface StartServerOptions {
   fanoutUrl?: string | null;
   /** A fan-out shared with other servers of this process, as nodes of one cluster; the caller closes it. */
   fanout?: Fanout;
+  /** False: nothing is logged or printed (tests, benchmarks). */
   log?: boolean;
+  logLevel?: LogLevel;
+  /** Where the log's JSON lines and the printed lines go instead of stdout (tests read it). */
+  logDestination?: DestinationStream;
+  /** Where the metrics are served; null: not at all. */
+  metrics?: { port: number; host: string } | null;
   /** The store to run on instead of the one the settings name; closed with the server. */
   store?: Store;
   /** Epoch milliseconds; tests pass a controllable clock. */
@@ -52,6 +63,10 @@ export interface RunningServer {
   readonly broker: StompBroker;
   readonly fanout: Fanout;
   readonly httpServer: Server;
+  readonly logger: Logger;
+  readonly metrics: Metrics;
+  /** The metrics' address, when they are served. */
+  readonly metricsUrl: string | null;
   /**
    * Stops for a restart: readiness answers 503 from now on, live connections are closed (the app
    * connects again through the balancer), the port stops taking connections, requests under way
@@ -93,6 +108,8 @@ function settingsFrom(options: StartServerOptions): ServerSettings {
     liveChatLimits: { ...fromEnv.liveChatLimits, ...options.liveChatLimits },
     fanoutUrl: options.fanoutUrl === undefined ? fromEnv.fanoutUrl : options.fanoutUrl,
     log: options.log ?? fromEnv.log,
+    logLevel: options.logLevel ?? fromEnv.logLevel,
+    metrics: options.metrics === undefined ? fromEnv.metrics : options.metrics,
   };
 }
 
@@ -106,14 +123,17 @@ async function connectLiveEvents(
   broker: StompBroker,
   fanout: Fanout,
   alone: boolean,
-  log: (line: string) => void,
+  logger: Logger,
+  metrics: Metrics,
 ): Promise<void> {
   // A server alone is every node there is: its frames go straight to its own subscriptions, as they always did.
   if (alone) {
     context.chat.usePublisher(broker);
     return;
   }
-  const live = new LiveFanout(fanout, log);
+  const log = lineLog(logger, 'warn');
+  const live = new LiveFanout(fanout, log, metrics.fanoutDelivery);
+  metrics.readFrom({ fanoutBacklog: () => live.backlog });
   await live.deliverTo({
     sendToDestinations: (destinations, body, headers) => broker.sendToDestinations(destinations, body, headers),
     pushToStreams: (userId, request) => context.push.pushToStreams(userId, request),
@@ -131,31 +151,52 @@ async function connectLiveEvents(
 /** Starts the whole backend on one port; options override the environment's settings. */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const settings = settingsFrom(options);
-  const log = settings.log ? (line: string) => console.log(line) : () => undefined;
+  const destination = options.logDestination;
+  const logger = createLogger({ level: settings.log ? settings.logLevel : 'silent', destination });
+  // Lines for the person at the console rather than the log: the development sign-in codes.
+  const print = !settings.log
+    ? () => undefined
+    : destination
+      ? (line: string) => destination.write(`${line}\n`)
+      : (line: string) => console.log(line);
+  const metrics = new Metrics();
   const store = options.store ?? (await openStore(settings));
   let context: ServerContext;
   try {
-    context = await createContext(settings, store, log, options.now ?? Date.now);
+    context = await createContext(settings, store, print, options.now ?? Date.now);
+    context.chat.countStoredIn(metrics.messagesSent);
     if (settings.seed === 'demo') {
       const added = await seedDemo(context, settings.seedNear);
-      if (added > 0) log(`Added ${added} demo people`);
+      if (added > 0) logger.info(`Added ${added} demo people`);
     }
   } catch (error) {
     await store.close();
     throw error;
   }
   const readiness = new Readiness(store);
-  const app = await buildApp(context, readiness);
-  const broker = new StompBroker(liveChannelOptions(context));
+  const app = await buildApp(context, readiness, { logger, metrics });
+  const broker = new StompBroker(liveChannelOptions(context, { logger, metrics }));
   broker.attach(app.server);
+  metrics.readFrom({
+    liveConnections: () => broker.connectionCount,
+    liveSubscriptions: () => broker.subscriptionCount,
+    liveMessagesDelivered: () => broker.deliveredCount,
+    storeAnswers: () => readiness.storeAnswers(),
+  });
   let fanout: Fanout | null = null;
+  let metricsEndpoint: MetricsEndpoint | null = null;
   try {
-    fanout = options.fanout ?? (await openFanout(settings.fanoutUrl, log));
+    fanout = options.fanout ?? (await openFanout(settings.fanoutUrl, lineLog(logger, 'warn')));
     readiness.fanout = fanout;
     const alone = !options.fanout && settings.fanoutUrl === null;
-    await connectLiveEvents(context, broker, fanout, alone, log);
+    await connectLiveEvents(context, broker, fanout, alone, logger, metrics);
     await app.listen({ port: settings.port, host: settings.host });
+    if (settings.metrics) {
+      metrics.watchProcess();
+      metricsEndpoint = await serveMetrics(metrics, settings.metrics.port, settings.metrics.host);
+    }
   } catch (error) {
+    await app.close();
     await broker.close();
     context.push.close();
     if (fanout && fanout !== options.fanout) await fanout.close();
@@ -177,7 +218,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         },
         (error: unknown) => {
           // Once per run of failures: a database that is down for a minute is one line, not sixty.
-          if (!sweepFailed) log(`Error sweeping approvals: ${String(error)}`);
+          if (!sweepFailed) logger.error({ err: error }, 'Error sweeping approvals');
+          metrics.storeFailed(error instanceof StoreUnavailableError, 'sweep');
           sweepFailed = true;
         },
       )
@@ -190,10 +232,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
   if (!isLoopback(settings.host)) {
-    log(`Warning: listening on ${settings.host}, reachable from other machines.`);
+    logger.warn(`Listening on ${settings.host}, reachable from other machines.`);
   }
   if (settings.allowAnonymous)
-    log('Warning: MEKOTEL_ALLOW_ANONYMOUS is set; calls without a sign-in token are accepted.');
+    logger.warn('MEKOTEL_ALLOW_ANONYMOUS is set; calls without a sign-in token are accepted.');
   let closing: Promise<void> | null = null;
   const shutDown = (deadlineMs: number): Promise<void> => {
     closing ??= (async () => {
@@ -208,6 +250,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         clearTimeout(cut);
       }
       if (ownFanout) await fanout.close();
+      await metricsEndpoint?.close();
       await store.close();
     })();
     return closing;
@@ -221,6 +264,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     broker,
     fanout,
     httpServer: app.server,
+    logger,
+    metrics,
+    metricsUrl: metricsEndpoint?.url ?? null,
     drain({ deadlineMs = drainDeadlineMs } = {}) {
       readiness.draining = true;
       return shutDown(deadlineMs);

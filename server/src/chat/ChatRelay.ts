@@ -23,6 +23,7 @@ export class ChatRelay {
   private publisher: QueuePublisher = { sendToDestination: () => 0, sendToDestinations: () => 0 };
   private lastNow = { ms: Number.NaN, iso: '' };
   private forgetElsewhere: (userId: number) => Promise<void> = async () => undefined;
+  private stored: { inc(count: number): void } | null = null;
   // One commit per turn rather than per message: on a file the commit costs far more than the row.
   private readonly sends = new TurnBatch<TimedMessage, MessageJson>((batch) => this.writeAndDeliver(batch));
 
@@ -61,6 +62,11 @@ export class ChatRelay {
     return (await this.accept(input)).written;
   }
 
+  /** Where the count of messages stored goes (the metrics). */
+  countStoredIn(counter: { inc(count: number): void }): void {
+    this.stored = counter;
+  }
+
   /** The user's rows are gone, and with them the matches they were in: here and on every other node. */
   async forgetUser(userId: number): Promise<void> {
     await this.matches.forgetUser(userId);
@@ -95,6 +101,8 @@ export class ChatRelay {
         }
       }
     }
+    const storedCount = written.filter((outcome) => 'value' in outcome).length;
+    if (storedCount > 0) this.stored?.inc(storedCount);
     // Stored already: failing to tell anyone of one is that message's failure alone. Every live frame goes
     // out before the first push is looked up, so none waits for another's lookup.
     const outcomes = written.map((outcome): Settled<MessageJson> => {

@@ -1,6 +1,8 @@
 import { Ajv } from 'ajv';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, toId } from '../http/schemas.js';
+import type { Logger } from '../log/createLogger.js';
+import type { Metrics } from '../metrics/Metrics.js';
 import type { ServerContext } from '../ServerContext.js';
 import type { StompBrokerOptions, StompSession } from '../stomp/StompBroker.js';
 import { StompUserError } from '../stomp/StompBroker.js';
@@ -23,9 +25,16 @@ function parseJson(body: string): unknown {
   }
 }
 
-/** How the chat lives on the STOMP endpoint: who may connect and listen, and what a send does. */
-export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
+/**
+ * How the chat lives on the STOMP endpoint: who may connect and listen, and what a send does. Connections,
+ * their ends and failures are logged with the user's id; single messages are not, whatever their number.
+ */
+export function liveChannelOptions(
+  context: ServerContext,
+  { logger, metrics }: { logger: Logger; metrics: Metrics },
+): StompBrokerOptions {
   const { access, chat, presence, settings } = context;
+  const log = logger.child({ channel: 'live' });
   /**
    * What the peer may be told: the message of a refusal, the REST side's words for a 503 while the database
    * cannot be reached (so a client tells an outage it may wait out from a fault), nothing of any other failure.
@@ -33,7 +42,8 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
   const shownToPeer = (error: unknown, what: string): unknown => {
     if (error instanceof HttpError) return new StompUserError(error.message);
     if (error instanceof StoreUnavailableError) {
-      context.log(`Database unavailable handling STOMP ${what}: ${error.message}`);
+      metrics.storeFailed(true, 'live');
+      log.warn({ frame: what, reason: error.message }, 'Database unavailable');
       return new StompUserError(unavailable);
     }
     return error;
@@ -53,9 +63,8 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
     serverHeartbeat: [5000, 5000],
     // As the REST side does: the details stay in the server console, the peer hears "Internal server error".
     onInternalError(error, what) {
-      context.log(
-        `Error handling STOMP ${what}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
+      metrics.storeFailed(false, 'live');
+      log.error({ frame: what, err: error }, 'Error handling a live chat frame');
     },
     async authenticate(headers) {
       const header = headers.Authorization ?? headers.authorization;
@@ -69,17 +78,23 @@ export function liveChannelOptions(context: ServerContext): StompBrokerOptions {
         throw shownToPeer(error, 'CONNECT');
       }
     },
-    onConnect({ userId }) {
+    onConnect({ id, userId }) {
+      log.info({ userId, session: id }, 'Live chat connected');
       if (userId === null) return;
       presence.connected(userId).catch((error: unknown) => {
-        context.log(`Could not record user ${userId} coming online: ${String(error)}`);
+        log.error({ userId, err: error }, 'Could not record the user coming online');
       });
     },
     onDisconnect({ userId }) {
       if (userId === null) return;
       presence.disconnected(userId).catch((error: unknown) => {
-        context.log(`Could not record user ${userId} going offline: ${String(error)}`);
+        log.error({ userId, err: error }, 'Could not record the user going offline');
       });
+    },
+    onClosed(session, reason) {
+      if (session) log.info({ userId: session.userId, session: session.id, reason }, 'Live chat disconnected');
+      // Sockets that never sign in are many and cheap to open, so they stay below the usual level.
+      else log.debug({ reason }, 'Live chat closed before connecting');
     },
     authorizeSubscribe(session, destination) {
       const match = queuePattern.exec(destination);

@@ -41,9 +41,11 @@ function buildAppIfNeeded(): void {
 try {
   const options = parsed();
   buildAppIfNeeded();
-  const cluster = await startCluster({ ...options, print: (line) => console.log(line) });
+  const cluster = await startCluster({ ...options, metrics: true, print: (line) => console.log(line) });
   console.log(`\nMekotel cluster: ${cluster.nodes.length} nodes behind nginx, fan-out ${options.fanout}`);
-  for (const node of cluster.nodes) console.log(`  ${node.name}: ${node.url} (pid ${node.child.pid})`);
+  for (const node of cluster.nodes) {
+    console.log(`  ${node.name}: ${node.url} (pid ${node.child.pid}), metrics ${node.metricsUrl}`);
+  }
   console.log(`Open ${cluster.url}   (Ctrl-C stops everything)`);
   let stopping = false;
   const stop = () => {

@@ -16,6 +16,8 @@ export interface ClusterOptions {
   /** One more listener per node that prefers that node (see nginxConfig); for tests. */
   pinnedListeners?: boolean;
   nginxWorkers?: number;
+  /** Each node serves its metrics on a free loopback port of its own. */
+  metrics?: boolean;
   /** Console lines of the nodes; none: kept quiet. */
   print?: (line: string) => void;
 }
@@ -65,7 +67,13 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Runnin
     const nodes: RunningNode[] = [];
     // One after another: the first applies the schema, and the demo people are added once.
     for (let i = 0; i < (options.nodes ?? 2); i++) {
-      const node = await startNode({ name: `node ${i + 1}`, port: await freePort(), env, print: options.print });
+      const node = await startNode({
+        name: `node ${i + 1}`,
+        port: await freePort(),
+        metricsPort: options.metrics ? await freePort() : undefined,
+        env,
+        print: options.print,
+      });
       nodes.push(node);
       started.push(node);
     }

@@ -9,6 +9,8 @@ export interface RunningNode {
   readonly name: string;
   readonly port: number;
   readonly url: string;
+  /** Where its metrics are served, if they are. */
+  readonly metricsUrl: string | null;
   readonly child: ChildProcess;
   /** Kills the process outright, as a crash would. */
   kill(): Promise<void>;
@@ -22,6 +24,8 @@ export interface NodeOptions {
   name: string;
   port: number;
   env: NodeJS.ProcessEnv;
+  /** A port of its own for its metrics; none: not served. */
+  metricsPort?: number;
   /** Where its console lines go, each prefixed with its name; none: kept only to explain a failed start. */
   print?: (line: string) => void;
 }
@@ -37,7 +41,14 @@ function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
 /** One node: the backend as `npm start` runs it, in a child process, on its own port. */
 export async function startNode(options: NodeOptions): Promise<RunningNode> {
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    env: { ...options.env, PORT: String(options.port), HOST: '127.0.0.1' },
+    env: {
+      ...options.env,
+      PORT: String(options.port),
+      HOST: '127.0.0.1',
+      ...(options.metricsPort === undefined
+        ? {}
+        : { MEKOTEL_METRICS_PORT: String(options.metricsPort), MEKOTEL_METRICS_HOST: '127.0.0.1' }),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const forget = killOnExit(() => child);
@@ -67,6 +78,7 @@ export async function startNode(options: NodeOptions): Promise<RunningNode> {
     name: options.name,
     port: options.port,
     url: `http://127.0.0.1:${options.port}`,
+    metricsUrl: options.metricsPort === undefined ? null : `http://127.0.0.1:${options.metricsPort}/metrics`,
     child,
     kill: () => ended(child, 'SIGKILL'),
     stop: () => {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { QueuePublisher } from '../chat/QueuePublisher.js';
 import type { PushRequest } from '../push/PushHub.js';
 import { atEndOfTurn } from '../stomp/atEndOfTurn.js';
@@ -26,6 +27,8 @@ const maxHeldEntries = 10_000;
 
 interface Batch {
   lines: string[];
+  /** performance.now() when it was published, for the time its echo takes. */
+  publishedAt?: number;
   done: Promise<void>;
   settle(): void;
 }
@@ -56,9 +59,11 @@ export class LiveFanout implements QueuePublisher {
   private readonly deliveredHere = new Set<string>();
   private readonly resumedListeners: (() => void)[] = [];
 
+  /** `echoTimes` hears, in seconds, how long each payload of this node took to come back from the engine. */
   constructor(
     private readonly fanout: Fanout,
-    private readonly log: (line: string) => void,
+    private readonly log: (line: string, error?: unknown) => void,
+    private readonly echoTimes?: { observe(seconds: number): void },
   ) {
     fanout.onConnectionChange((connected) => (connected ? this.resumed() : this.cutOff()));
     if (!fanout.connected) this.cutOff();
@@ -68,6 +73,11 @@ export class LiveFanout implements QueuePublisher {
   async deliverTo(local: LocalDelivery): Promise<void> {
     this.local = local;
     await this.fanout.subscribe(liveTopic, (payload) => this.received(payload));
+  }
+
+  /** Entries held while the engine is away, and payloads published that have not come back yet. */
+  get backlog(): { held: number; awaitingEcho: number } {
+    return { held: this.heldEntries, awaitingEcho: this.awaitingEcho.size };
   }
 
   onResumed(listener: () => void): void {
@@ -130,13 +140,14 @@ export class LiveFanout implements QueuePublisher {
 
   private publish(batch: Batch, held: boolean): void {
     const id = `${this.node}.${this.numbered++}`;
+    batch.publishedAt = performance.now();
     this.awaitingEcho.set(id, batch);
     if (held) this.deliveredHere.add(id);
     const timer = setTimeout(() => this.echoed(id), echoTimeoutMs);
     timer.unref();
     void batch.done.then(() => clearTimeout(timer));
     this.fanout.publish(liveTopic, `${id}\n${batch.lines.join('\n')}`).catch((error: unknown) => {
-      this.log(`Fan-out: publishing failed, held until the engine is back: ${String(error)}`);
+      this.log('Fan-out: publishing failed, held until the engine is back', error);
       this.deliveredHere.delete(id);
       if (!held) this.deliverHere(batch.lines, 0);
       this.hold(batch.lines);
@@ -153,6 +164,8 @@ export class LiveFanout implements QueuePublisher {
 
   private received(payload: string): void {
     const lines = payload.split('\n');
+    const own = this.awaitingEcho.get(lines[0]!);
+    if (own?.publishedAt !== undefined) this.echoTimes?.observe((performance.now() - own.publishedAt) / 1000);
     this.echoed(lines[0]!);
     if (!this.deliveredHere.delete(lines[0]!)) this.deliverHere(lines, 1);
   }
@@ -165,7 +178,7 @@ export class LiveFanout implements QueuePublisher {
       try {
         this.deliver(local, lines[i]!, lines[i + 1]!);
       } catch (error) {
-        this.log(`Fan-out: could not deliver an entry: ${String(error)}`);
+        this.log('Fan-out: could not deliver an entry', error);
       }
     }
   }
@@ -175,7 +188,7 @@ export class LiveFanout implements QueuePublisher {
     if (kind === 'p') {
       if (!local.hasStreams) return;
       local.pushToStreams(Number(routing.slice(1)), JSON.parse(body) as PushRequest).catch((error: unknown) => {
-        this.log(`Fan-out: could not deliver a push: ${String(error)}`);
+        this.log('Fan-out: could not deliver a push', error);
       });
       return;
     }

@@ -8,14 +8,18 @@ export const forgottenTopic = 'mekotel.forgotten';
  * here and drop theirs. While the engine is away they keep them a while longer, which is safe: a
  * message to a match that is gone is refused when it is written.
  */
-export async function shareForgottenUsers(fanout: Fanout, chat: ChatRelay, log: (line: string) => void): Promise<void> {
+export async function shareForgottenUsers(
+  fanout: Fanout,
+  chat: ChatRelay,
+  log: (line: string, error?: unknown) => void,
+): Promise<void> {
   await fanout.subscribe(forgottenTopic, (payload) => {
     const userId = Number(payload);
     if (Number.isSafeInteger(userId)) void chat.forgetUserHere(userId);
   });
   chat.forgetElsewhereThrough((userId) =>
     fanout.publish(forgottenTopic, String(userId)).catch((error: unknown) => {
-      log(`Fan-out: the other servers were not told of a deleted person: ${String(error)}`);
+      log('Fan-out: the other servers were not told of a deleted person', error);
     }),
   );
 }

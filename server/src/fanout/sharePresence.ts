@@ -8,17 +8,21 @@ export const presenceTopic = 'mekotel.presence';
  * are still connected writes them back as online. While the engine is away, that node's next rewrite of
  * its connected users does it instead.
  */
-export async function sharePresence(fanout: Fanout, presence: Presence, log: (line: string) => void): Promise<void> {
+export async function sharePresence(
+  fanout: Fanout,
+  presence: Presence,
+  log: (line: string, error?: unknown) => void,
+): Promise<void> {
   await fanout.subscribe(presenceTopic, (payload) => {
     const userId = Number(payload);
     if (!Number.isSafeInteger(userId)) return;
     presence.leftElsewhere(userId).catch((error: unknown) => {
-      log(`Could not write user ${userId} back as online: ${String(error)}`);
+      log(`Could not write user ${userId} back as online`, error);
     });
   });
   presence.tellLeftThrough((userId) =>
     fanout.publish(presenceTopic, String(userId)).catch((error: unknown) => {
-      log(`Fan-out: the other servers were not told that a person went offline: ${String(error)}`);
+      log('Fan-out: the other servers were not told that a person went offline', error);
     }),
   );
 }

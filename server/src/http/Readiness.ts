@@ -17,12 +17,17 @@ export class Readiness {
   async problem(): Promise<string | null> {
     if (this.draining) return 'draining';
     if (this.fanout !== null && !this.fanout.connected) return 'fan-out engine unreachable';
+    if (!(await this.storeAnswers())) return 'database unreachable';
+    return null;
+  }
+
+  async storeAnswers(): Promise<boolean> {
     try {
       // Any read will do: it answers only when the database does.
       await this.store.users.byId(0);
+      return true;
     } catch {
-      return 'database unreachable';
+      return false;
     }
-    return null;
   }
 }

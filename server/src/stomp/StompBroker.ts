@@ -26,6 +26,8 @@ export class StompBroker {
   private readonly servers = new Set<Server>();
   private readonly host: StompConnectionHost;
   private messageCount = 0;
+  private subscribed = 0;
+  private delivered = 0;
   private closed = false;
 
   constructor(options: StompBrokerOptions) {
@@ -52,6 +54,15 @@ export class StompBroker {
 
   get connectionCount(): number {
     return this.connections.size;
+  }
+
+  get subscriptionCount(): number {
+    return this.subscribed;
+  }
+
+  /** MESSAGE frames written to subscriptions since the broker started. */
+  get deliveredCount(): number {
+    return this.delivered;
   }
 
   /** Takes over WebSocket upgrades for the broker's path; other upgrades are left to other listeners. */
@@ -82,6 +93,7 @@ export class StompBroker {
         if (subscription.connection.deliver(subscription, String(this.messageCount), message)) sent += 1;
       }
     }
+    this.delivered += sent;
     return sent;
   }
 
@@ -117,13 +129,14 @@ export class StompBroker {
       subscriptions = new Set();
       this.destinations.set(subscription.destination, subscriptions);
     }
+    if (!subscriptions.has(subscription)) this.subscribed += 1;
     subscriptions.add(subscription);
   }
 
   private removeSubscription(subscription: StompSubscription): void {
     const subscriptions = this.destinations.get(subscription.destination);
     if (!subscriptions) return;
-    subscriptions.delete(subscription);
+    if (subscriptions.delete(subscription)) this.subscribed -= 1;
     if (subscriptions.size === 0) this.destinations.delete(subscription.destination);
   }
 }

@@ -56,6 +56,8 @@ export interface StompBrokerOptions extends Partial<StompConnectionLimits> {
   /** Told of every session once it is connected; `onDisconnect` follows when it ends, whatever ends it. */
   onConnect?(session: StompSession): void;
   onDisconnect?(session: StompSession): void;
+  /** Told of every connection's end and why, after onDisconnect; `session` is null if it never connected. */
+  onClosed?(session: StompSession | null, reason: string): void;
   /**
    * Hears of every failure that is not the peer's own (anything but a StompUserError): the peer is told only
    * "Internal server error", so this is where the details go.

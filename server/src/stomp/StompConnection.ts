@@ -25,9 +25,9 @@ export interface StompSubscription {
 }
 
 export type ResolvedBrokerOptions = Required<
-  Omit<StompBrokerOptions, 'onConnect' | 'onDisconnect' | 'onInternalError'>
+  Omit<StompBrokerOptions, 'onConnect' | 'onDisconnect' | 'onClosed' | 'onInternalError'>
 > &
-  Pick<StompBrokerOptions, 'onConnect' | 'onDisconnect' | 'onInternalError'>;
+  Pick<StompBrokerOptions, 'onConnect' | 'onDisconnect' | 'onClosed' | 'onInternalError'>;
 
 /** What a connection needs of the broker that owns it. */
 export interface StompConnectionHost {
@@ -90,6 +90,8 @@ export class StompConnection {
   private frameDeadline: NodeJS.Timeout | undefined;
   private backlogCheckDue = false;
   private disposed = false;
+  /** Why the connection ends, for the log: the first reason given wins. */
+  private endReason: string | null = null;
 
   /** `socket` is the one `ws` speaks over; writes to it are held together for the rest of the turn. */
   constructor(
@@ -389,6 +391,7 @@ export class StompConnection {
     const receipt = frame?.headers.receipt;
     if (receipt !== undefined) headers['receipt-id'] = receipt;
     this.send({ command: 'ERROR', headers, body });
+    this.endReason ??= `ERROR: ${message}`;
     this.close(1002, 'STOMP error');
   }
 
@@ -412,7 +415,8 @@ export class StompConnection {
    */
   private readonly checkBacklog = (): void => {
     this.backlogCheckDue = false;
-    if (this.state !== 'closed' && this.ws.bufferedAmount > this.host.options.maxBufferedBytes) this.drop();
+    if (this.state !== 'closed' && this.ws.bufferedAmount > this.host.options.maxBufferedBytes)
+      this.drop('reads too slowly');
   };
 
   private startHeartBeats(plan: HeartBeatPlan): void {
@@ -428,17 +432,19 @@ export class StompConnection {
     this.watchdog = setTimeout(() => {
       const silentFor = Date.now() - this.lastReceivedAt;
       if (silentFor < limitMs) return this.watch(limitMs, limitMs - silentFor);
-      this.drop();
+      this.drop('no heart-beats');
     }, delayMs);
   }
 
   /** For a peer that is gone or stuck: a close handshake would wait on it. */
-  private drop(): void {
+  private drop(reason: string): void {
+    this.endReason ??= reason;
     this.ws.terminate();
     this.dispose();
   }
 
   private close(code: number, reason: string): void {
+    this.endReason ??= reason;
     this.state = 'closed';
     this.ws.close(code, reason);
     const grace = setTimeout(() => this.ws.terminate(), CLOSE_GRACE_MS).unref();
@@ -461,5 +467,6 @@ export class StompConnection {
     this.subscriptions.clear();
     this.host.connectionClosed(this);
     if (this.session) this.host.options.onDisconnect?.(this.session);
+    this.host.options.onClosed?.(this.session, this.endReason ?? 'closed by the peer');
   }
 }
