@@ -66,8 +66,9 @@ export function engineJourneys(name: EngineName): void {
   if (missing && !e2eRequired) console.warn(`Skipping the ${name} journeys. ${missing}`);
   const limits = entry.limits;
 
-  describe.skipIf(missing !== null && !e2eRequired)(`${name}:`, () => {
-    describe('signing up', () => {
+  // The journeys wait on the browser, not the processor: they run side by side, the steps of each in order.
+  describe.skipIf(missing !== null && !e2eRequired).concurrent(`${name}:`, () => {
+    describe.sequential('signing up', () => {
       const mekotel = engineAndBackend(name);
       const step = journeySteps();
       let phone: EnginePhone;
@@ -162,7 +163,7 @@ export function engineJourneys(name: EngineName): void {
       });
     });
 
-    describe('meeting on Discover and Likes', () => {
+    describe.sequential('meeting on Discover and Likes', () => {
       const mekotel = engineAndBackend(name);
       const step = journeySteps();
       let asha: Account;
@@ -223,7 +224,7 @@ export function engineJourneys(name: EngineName): void {
       });
     });
 
-    describe('chatting with a match', () => {
+    describe.sequential('chatting with a match', () => {
       const mekotel = engineAndBackend(name);
       const step = journeySteps();
       let ashaPhone: EnginePhone;
@@ -257,7 +258,7 @@ export function engineJourneys(name: EngineName): void {
       });
     });
 
-    describe('installing the web app', () => {
+    describe.sequential('installing the web app', () => {
       const mekotel = engineAndBackend(name);
       const step = journeySteps();
       let phone: EnginePhone;

@@ -154,13 +154,19 @@ export const setValueInPage = String.raw`(el, value) => {
   el.dispatchEvent(new Event('change', { bubbles: true }));
 }`;
 
-/** A stand-in for the page's geolocation that answers at once with `position`, granted. */
+/** A stand-in for the page's geolocation and its permission: granted, answering at once with the position. */
 export function locationStandInScript(latitude: number, longitude: number): string {
   return String.raw`(() => {
     const coords = { latitude: ${latitude}, longitude: ${longitude}, accuracy: 10, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
     const answer = (success) => setTimeout(() => success({ coords, timestamp: Date.now() }), 0);
     Geolocation.prototype.getCurrentPosition = function (success) { answer(success); };
     Geolocation.prototype.watchPosition = function (success) { answer(success); return 1; };
+    // The prompt's answer too: the browser keeps its own refusal of the request nobody answered.
+    const query = Permissions.prototype.query;
+    Permissions.prototype.query = function (descriptor) {
+      if (descriptor && descriptor.name === 'geolocation') return Promise.resolve({ name: 'geolocation', state: 'granted', onchange: null, addEventListener() {}, removeEventListener() {} });
+      return query.call(this, descriptor);
+    };
     return true;
   })()`;
 }
