@@ -2,13 +2,7 @@
 // chat, and the installable app. Each engine's file runs them all; each step is a test of its own.
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import type { RunningServer } from '../../../server/src/startServer.js';
-import {
-  approveProfile,
-  createAccount,
-  demoVoiceNote,
-  matchedAshaAndRavi,
-  type Account,
-} from '../../support/backendAccounts.js';
+import { approveProfile, approvedAshaAndRavi, matchedAshaAndRavi } from '../../support/backendAccounts.js';
 import { e2eRequired } from '../../support/chromium.js';
 import { poll, type Engine, type EngineName, type EnginePhone } from '../../support/engines/engine.js';
 import { engines } from '../../support/engines/engines.js';
@@ -66,9 +60,8 @@ export function engineJourneys(name: EngineName): void {
   if (missing && !e2eRequired) console.warn(`Skipping the ${name} journeys. ${missing}`);
   const limits = entry.limits;
 
-  // The journeys wait on the browser, not the processor: they run side by side, the steps of each in order.
-  describe.skipIf(missing !== null && !e2eRequired).concurrent(`${name}:`, () => {
-    describe.sequential('signing up', () => {
+  describe.skipIf(missing !== null && !e2eRequired)(`${name}:`, () => {
+    describe('signing up', () => {
       const mekotel = engineAndBackend(name);
       const step = journeySteps();
       let phone: EnginePhone;
@@ -163,27 +156,14 @@ export function engineJourneys(name: EngineName): void {
       });
     });
 
-    describe.sequential('meeting on Discover and Likes', () => {
+    describe('meeting on Discover and Likes', () => {
       const mekotel = engineAndBackend(name);
       const step = journeySteps();
-      let asha: Account;
       let ashaPhone: EnginePhone;
       let raviPhone: EnginePhone;
 
       beforeAll(async () => {
-        asha = await createAccount(mekotel.url, '9811111111', 'Asha', [
-          demoVoiceNote('ananya-1'),
-          demoVoiceNote('ananya-2'),
-        ]);
-        const ravi = await createAccount(
-          mekotel.url,
-          '9822222222',
-          'Ravi',
-          [demoVoiceNote('aditya-1'), demoVoiceNote('aditya-2')],
-          'Man',
-        );
-        await approveProfile(mekotel.url, asha.userId);
-        await approveProfile(mekotel.url, ravi.userId);
+        await approvedAshaAndRavi(mekotel.url, ['9811111111', '9822222222']);
       });
 
       step('signs in to Discover and plays a voice note from its link', async () => {
@@ -224,7 +204,7 @@ export function engineJourneys(name: EngineName): void {
       });
     });
 
-    describe.sequential('chatting with a match', () => {
+    describe('chatting with a match', () => {
       const mekotel = engineAndBackend(name);
       const step = journeySteps();
       let ashaPhone: EnginePhone;
@@ -258,7 +238,7 @@ export function engineJourneys(name: EngineName): void {
       });
     });
 
-    describe.sequential('installing the web app', () => {
+    describe('installing the web app', () => {
       const mekotel = engineAndBackend(name);
       const step = journeySteps();
       let phone: EnginePhone;

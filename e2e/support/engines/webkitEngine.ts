@@ -5,21 +5,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { Builder, WebElement, type WebDriver } from 'selenium-webdriver';
 import { freePort } from '../../../server/src/cluster/freePort.js';
-import {
-  defaultWaitMs,
-  describeTarget,
-  poll,
-  type Engine,
-  type EngineLimits,
-  type EnginePhone,
-  type Target,
-  type TextMatch,
-  type WaitOptions,
-} from './engine.js';
+import { defaultWaitMs, poll, type Engine, type EngineLimits, type EnginePhone } from './engine.js';
+import { elementActions } from './elementActions.js';
 import { enabledInPage, findInPage, locationStandInScript, serialTarget, setValueInPage } from './inPageQuery.js';
 import { phoneViewport } from './phoneSize.js';
-import { textMatches } from './textMatches.js';
-import { startVirtualDisplay } from './xvfb.js';
+import { startVirtualDisplay, type VirtualDisplay } from './xvfb.js';
 
 export const webkitDriverPath = '/usr/bin/WebKitWebDriver';
 export const miniBrowserPath = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -43,47 +33,43 @@ export const webkitLimits: EngineLimits = {
 };
 
 export async function launchWebKit(): Promise<Engine> {
-  const display = await startVirtualDisplay();
-  // WebKitWebDriver holds one session at a time: a driver of its own for each phone.
-  const sessions: { driver: WebDriver; process: ChildProcess }[] = [];
+  // WebKitWebDriver holds one session at a time, and a window another covers counts as hidden (its
+  // timers and animations wait): each phone gets a display, a driver and a MiniBrowser of its own.
+  const sessions: { driver?: WebDriver; process?: ChildProcess; display: VirtualDisplay }[] = [];
   return {
     name: 'WebKitGTK',
     limits: webkitLimits,
     async newPhone(baseUrl) {
+      const session: (typeof sessions)[number] = { display: await startVirtualDisplay() };
+      sessions.push(session);
       const port = await freePort();
-      const driverProcess = spawn(webkitDriverPath, [`--port=${port}`], {
-        env: { ...process.env, DISPLAY: display.display },
+      session.process = spawn(webkitDriverPath, [`--port=${port}`], {
+        env: { ...process.env, DISPLAY: session.display.display },
         stdio: 'ignore',
       });
-      try {
-        const serverUrl = `http://127.0.0.1:${port}`;
-        await poll('WebKitWebDriver to answer', defaultWaitMs, async () =>
-          (await fetch(`${serverUrl}/status`)).ok ? true : undefined,
-        );
-        const driver = await new Builder()
-          .usingServer(serverUrl)
-          .withCapabilities({
-            browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': {
-              binary: miniBrowserPath,
-              args: ['--automation', '--enable-mock-capture-devices=true', '--autoplay-policy=allow'],
-            },
-          })
-          .build();
-        sessions.push({ driver, process: driverProcess });
-        await driver.manage().window().setRect(phoneViewport);
-        return webkitPhone(driver, baseUrl);
-      } catch (error) {
-        await stop(driverProcess);
-        throw error;
-      }
+      const serverUrl = `http://127.0.0.1:${port}`;
+      await poll('WebKitWebDriver to answer', defaultWaitMs, async () =>
+        (await fetch(`${serverUrl}/status`)).ok ? true : undefined,
+      );
+      session.driver = await new Builder()
+        .usingServer(serverUrl)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': {
+            binary: miniBrowserPath,
+            args: ['--automation', '--enable-mock-capture-devices=true', '--autoplay-policy=allow'],
+          },
+        })
+        .build();
+      await session.driver.manage().window().setRect(phoneViewport);
+      return webkitPhone(session.driver, baseUrl);
     },
     async close() {
       for (const session of sessions) {
-        await session.driver.quit().catch(() => undefined);
-        await stop(session.process);
+        await session.driver?.quit().catch(() => undefined);
+        if (session.process) await stop(session.process);
+        await session.display.close();
       }
-      await display.close();
     },
   };
 }
@@ -100,14 +86,28 @@ function webkitPhone(driver: WebDriver, baseUrl: string): EnginePhone {
   const hook = async () => {
     await driver.executeScript(consoleHook);
   };
-  const find = async (target: Target): Promise<WebElement | undefined> => {
-    const found: unknown = await driver.executeScript(`return (${findInPage})(arguments[0]);`, serialTarget(target));
-    return found instanceof WebElement ? found : undefined;
-  };
-  const shown = (target: Target, options?: WaitOptions) =>
-    poll(describeTarget(target), options?.timeoutMs ?? defaultWaitMs, () => find(target));
+  const actions = elementActions<WebElement>({
+    async find(target) {
+      const found: unknown = await driver.executeScript(`return (${findInPage})(arguments[0]);`, serialTarget(target));
+      return found instanceof WebElement ? found : undefined;
+    },
+    enabled: async (element) =>
+      Boolean(await driver.executeScript(`return (${enabledInPage})(arguments[0]);`, element)),
+    tap: (element) => element.click(),
+    async replaceValue(element, text) {
+      if ((await element.getAttribute('type')) === 'date') {
+        await driver.executeScript(`(${setValueInPage})(arguments[0], arguments[1]);`, element, text);
+        return;
+      }
+      await element.clear();
+      await element.sendKeys(text);
+    },
+    text: async (element) => String(await driver.executeScript('return arguments[0].textContent;', element)),
+    attribute: (element, name) => element.getAttribute(name),
+  });
 
   return {
+    ...actions,
     async goto(path) {
       await driver.get(new URL(path, baseUrl).href);
       await hook();
@@ -115,46 +115,6 @@ function webkitPhone(driver: WebDriver, baseUrl: string): EnginePhone {
     async reload() {
       await driver.navigate().refresh();
       await hook();
-    },
-    async click(target, options) {
-      await poll(`${describeTarget(target)} to tap`, options?.timeoutMs ?? defaultWaitMs, async () => {
-        const element = await find(target);
-        if (!element) return undefined;
-        if (!(await driver.executeScript(`return (${enabledInPage})(arguments[0]);`, element))) return undefined;
-        // A screen sliding in may cover it for a moment; the driver then refuses, and the next try taps.
-        await element.click();
-        return true;
-      });
-    },
-    async fill(target, text, options) {
-      const element = await shown(target, options);
-      const type = await element.getAttribute('type');
-      if (type === 'date') {
-        await driver.executeScript(`(${setValueInPage})(arguments[0], arguments[1]);`, element, text);
-        return;
-      }
-      await element.clear();
-      await element.sendKeys(text);
-    },
-    async waitFor(target, options) {
-      if (options?.state === 'gone') {
-        await poll(`${describeTarget(target)} to go`, options.timeoutMs ?? defaultWaitMs, async () =>
-          (await find(target)) ? undefined : true,
-        );
-      } else await shown(target, options);
-    },
-    async waitForText(target: Target, expected: TextMatch, options?: WaitOptions) {
-      await poll(`${describeTarget(target)} to read "${expected}"`, options?.timeoutMs ?? defaultWaitMs, async () => {
-        const element = await find(target);
-        const text = element ? String(await driver.executeScript('return arguments[0].textContent;', element)) : null;
-        return text !== null && textMatches(expected, text) ? true : undefined;
-      });
-    },
-    async isShown(target) {
-      return (await find(target)) !== undefined;
-    },
-    async attribute(target, name, options) {
-      return (await shown(target, options)).getAttribute(name);
     },
     async evaluate<T>(script: string) {
       const done = 'arguments[arguments.length - 1]';
