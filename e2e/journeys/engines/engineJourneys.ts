@@ -30,6 +30,8 @@ const locationTimeoutText = "Couldn't get your location in time. Please try agai
 function engineAndBackend(name: EngineName) {
   const held: { engine?: Engine; backend?: RunningServer; stopped?: boolean } = {};
   beforeAll(async () => {
+    const missing = engines[name].missing();
+    if (missing) throw new Error(missing);
     held.backend = await startTestBackend();
     held.engine = await engines[name].launch();
   });
