@@ -3,6 +3,7 @@ import { findChromium, missingChromiumHelp } from '../chromium.js';
 import { launchChromiumEngine } from './chromiumEngine.js';
 import type { Engine, EngineLimits, EngineName } from './engine.js';
 import { firefoxPath, launchFirefox } from './firefoxEngine.js';
+import { pulseaudioPath } from './nullAudioSink.js';
 import { launchWebKit, miniBrowserPath, webkitDriverPath, webkitLimits } from './webkitEngine.js';
 import { xvfbPath } from './xvfb.js';
 
@@ -37,9 +38,11 @@ export const engines: Record<EngineName, EngineEntry> = {
     launch: launchFirefox,
     limits: {},
     missing: () =>
-      missingFiles('Install it (Debian/Ubuntu: `sudo apt-get install firefox-esr`) or set FIREFOX_PATH.', [
-        firefoxPath,
-      ]),
+      missingFiles(
+        'Install them (Debian/Ubuntu: `sudo apt-get install firefox-esr pulseaudio`: Firefox plays through a null ' +
+          'sink), or set FIREFOX_PATH.',
+        [firefoxPath, pulseaudioPath],
+      ),
   },
   WebKitGTK: {
     launch: launchWebKit,

@@ -4,11 +4,13 @@ import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppetee
 import type { Engine, EnginePhone, Position } from './engine.js';
 import { elementActions } from './elementActions.js';
 import { enabledInPage, findInPage, serialTarget, setValueInPage } from './inPageQuery.js';
+import { startNullAudioSink } from './nullAudioSink.js';
 import { phoneViewport } from './phoneSize.js';
 
 export const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
 export async function launchFirefox(): Promise<Engine> {
+  const sink = await startNullAudioSink();
   // Only the selected tab of a window runs its animations, and the app's buttons act when theirs end:
   // each phone gets a Firefox of its own.
   const browsers: Browser[] = [];
@@ -20,6 +22,7 @@ export async function launchFirefox(): Promise<Engine> {
         browser: 'firefox',
         executablePath: firefoxPath,
         headless: true,
+        env: { ...process.env, PULSE_SERVER: sink.server },
         extraPrefsFirefox: {
           'media.navigator.streams.fake': true,
           'media.navigator.permission.disabled': true,
@@ -31,6 +34,7 @@ export async function launchFirefox(): Promise<Engine> {
     },
     async close() {
       for (const browser of browsers) await browser.close();
+      await sink.close();
     },
   };
 }
