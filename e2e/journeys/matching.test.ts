@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  approveProfile,
-  createAccount,
+  approvedAshaAndRavi,
   demoVoiceNote,
   matchIdBetween,
   sendMessageFrom,
@@ -26,19 +25,7 @@ describe.skipIf(browserMissing)('meeting by voice', () => {
 
   beforeAll(async () => {
     mekotel = await startMekotel();
-    asha = await createAccount(mekotel.url, '9811111111', 'Asha', [
-      demoVoiceNote('ananya-1'),
-      demoVoiceNote('ananya-2'),
-    ]);
-    ravi = await createAccount(
-      mekotel.url,
-      '9822222222',
-      'Ravi',
-      [demoVoiceNote('aditya-1'), demoVoiceNote('aditya-2')],
-      'Man',
-    );
-    await approveProfile(mekotel.url, asha.userId);
-    await approveProfile(mekotel.url, ravi.userId);
+    ({ asha, ravi } = await approvedAshaAndRavi(mekotel.url, ['9811111111', '9822222222']));
   });
 
   afterAll(async () => {

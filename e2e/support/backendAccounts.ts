@@ -128,6 +128,24 @@ export async function likeEachOther(baseUrl: string, first: Account, second: Acc
   }
 }
 
+/** Asha, a woman, and Ravi, a man, nearby each other with two recorded voice notes each, approved. */
+export async function approvedAshaAndRavi(
+  baseUrl: string,
+  [ashaDigits, raviDigits]: readonly [string, string],
+): Promise<{ asha: Account; ravi: Account }> {
+  const asha = await createAccount(baseUrl, ashaDigits, 'Asha', [demoVoiceNote('ananya-1'), demoVoiceNote('ananya-2')]);
+  const ravi = await createAccount(
+    baseUrl,
+    raviDigits,
+    'Ravi',
+    [demoVoiceNote('aditya-1'), demoVoiceNote('aditya-2')],
+    'Man',
+  );
+  await approveProfile(baseUrl, asha.userId);
+  await approveProfile(baseUrl, ravi.userId);
+  return { asha, ravi };
+}
+
 /** Asha and Ravi, each with two recorded voice notes, approved, and matched with each other. */
 export async function matchedAshaAndRavi(
   baseUrl: string,

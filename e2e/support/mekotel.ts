@@ -57,18 +57,22 @@ export interface MekotelOptions {
   staticDir?: string;
 }
 
+/** A development backend as the journeys run it, on `port` (0 for a free one). */
+export function startTestBackend(options: MekotelOptions = {}, port = 0): Promise<RunningServer> {
+  return startServer({
+    port,
+    host: '127.0.0.1',
+    db: options.dbFile ?? ':memory:',
+    staticDir: options.staticDir ?? appDist,
+    otpCode: testOtpCode,
+    adminToken: testAdminToken,
+    allowAnonymous: options.allowAnonymous ?? false,
+    log: false,
+  });
+}
+
 export async function startMekotel(options: MekotelOptions = {}): Promise<Mekotel> {
-  const start = (port: number) =>
-    startServer({
-      port,
-      host: '127.0.0.1',
-      db: options.dbFile ?? ':memory:',
-      staticDir: options.staticDir ?? appDist,
-      otpCode: testOtpCode,
-      adminToken: testAdminToken,
-      allowAnonymous: options.allowAnonymous ?? false,
-      log: false,
-    });
+  const start = (port: number) => startTestBackend(options, port);
   let server = await start(0);
   let browser: Browser;
   try {

@@ -1,0 +1,3 @@
+import { engineJourneys } from './engineJourneys.js';
+
+engineJourneys('Firefox ESR');

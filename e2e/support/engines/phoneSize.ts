@@ -1,0 +1,2 @@
+/** The phone every journey holds, in CSS pixels. */
+export const phoneViewport = { width: 412, height: 915 };
