@@ -1,3 +1,5 @@
+import { accessHooks } from './auth/accessHooks.js';
+import { refuseUnguardedRoutes } from './auth/routeGuards.js';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/registerCors.js';
 import { registerErrorHandling } from './http/registerErrorHandling.js';
@@ -62,13 +64,16 @@ export async function buildApp(
   registerCors(app);
   registerRequestLog(app, metrics);
   registerErrorHandling(app, metrics);
+  // Before any route, so that each one is checked as it is declared.
+  refuseUnguardedRoutes(app);
+  const hooks = accessHooks(app, context.access);
   healthRoutes(app, readiness);
   verificationRoutes(app, context);
-  userRoutes(app, context);
-  swipeRoutes(app, context);
-  matchRoutes(app, context);
-  chatRoutes(app, context);
-  notificationRoutes(app, context);
+  userRoutes(app, context, hooks);
+  swipeRoutes(app, context, hooks);
+  matchRoutes(app, context, hooks);
+  chatRoutes(app, context, hooks);
+  notificationRoutes(app, context, hooks);
   voiceNoteRoutes(app, context);
   if (context.settings.adminToken) adminRoutes(app, context, context.settings.adminToken);
   await staticRoutes(app, context.settings.staticDir);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { guard } from '../auth/routeGuards.js';
 import { sameText } from '../auth/secrets.js';
 import { HttpError } from '../http/HttpError.js';
 import { idText, querySchema, toId } from '../http/schemas.js';
@@ -11,17 +12,16 @@ import type { ServerContext } from '../ServerContext.js';
 export function adminRoutes(app: FastifyInstance, context: ServerContext, adminToken: string): void {
   const { approvals } = context;
 
-  function requireAdmin(request: FastifyRequest): void {
+  const adminOnly = guard(async (request: FastifyRequest) => {
     const header = request.headers.authorization ?? '';
     const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
     if (!sameText(given, adminToken)) throw new HttpError(401, 'Admin token required');
-  }
+  });
 
   app.post<{ Params: { userId: string } }>(
     '/admin/users/:userId/approve',
-    { schema: { params: querySchema({ userId: idText }) } },
+    { schema: { params: querySchema({ userId: idText }) }, preHandler: adminOnly },
     async (request) => {
-      requireAdmin(request);
       const userId = toId(request.params.userId);
       if (!(await approvals.approve(userId))) throw new HttpError(404, 'User not found');
       return { userId, active: true };
@@ -30,9 +30,11 @@ export function adminRoutes(app: FastifyInstance, context: ServerContext, adminT
 
   app.post<{ Querystring: { latitude?: string; longitude?: string } }>(
     '/admin/seed',
-    { schema: { querystring: querySchema({ latitude: coordinate, longitude: coordinate }, []) } },
+    {
+      schema: { querystring: querySchema({ latitude: coordinate, longitude: coordinate }, []) },
+      preHandler: adminOnly,
+    },
     async (request) => {
-      requireAdmin(request);
       const { latitude, longitude } = request.query;
       const near =
         latitude !== undefined && longitude !== undefined

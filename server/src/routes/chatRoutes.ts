@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AccessHooks } from '../auth/accessHooks.js';
 import { chatSendSchema, type ChatSendBody } from '../chat/chatSendSchema.js';
 import { HttpError } from '../http/HttpError.js';
 import { idText, querySchema, toId, userIdQuery } from '../http/schemas.js';
@@ -9,8 +10,9 @@ export const pageSize = 20;
 /** Read marks carry an empty JSON object. */
 const emptyObject = { type: 'object' } as const;
 
-export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { access, chat, matches, messages } = context;
+export function chatRoutes(app: FastifyInstance, context: ServerContext, { actingAs }: AccessHooks): void {
+  const { chat, matches, messages } = context;
+  const asUser = actingAs({ query: 'userId' });
   const pageNumber = { type: 'string', pattern: '^[0-9]{1,6}$' };
   const sizeNumber = { type: 'string', pattern: '^([1-9]|[1-9][0-9]|100)$' };
 
@@ -21,10 +23,10 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
         params: querySchema({ matchId: idText }),
         querystring: querySchema({ userId: idText, page: pageNumber, size: sizeNumber }, ['userId']),
       },
+      preHandler: asUser,
     },
     async (request) => {
       const userId = toId(request.query.userId);
-      await access.requireApprovedSelf(request, userId);
       const match = await matches.byId(toId(request.params.matchId));
       if (!match) throw new HttpError(404, 'Match not found');
       if (match.user_low !== userId && match.user_high !== userId)
@@ -37,10 +39,12 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
 
   app.post<{ Querystring: { senderId: string }; Body: ChatSendBody }>(
     '/api/chat/messages',
-    { schema: { querystring: querySchema({ senderId: idText }), body: chatSendSchema } },
+    {
+      schema: { querystring: querySchema({ senderId: idText }), body: chatSendSchema },
+      preHandler: actingAs({ query: 'senderId' }),
+    },
     async (request) => {
       const senderId = toId(request.query.senderId);
-      await access.requireApprovedSelf(request, senderId);
       const body = request.body;
       if (toId(body.senderId) !== senderId)
         throw new HttpError(400, 'Invalid request: senderId differs from the query');
@@ -57,30 +61,30 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
 
   app.get<{ Querystring: { userId: string } }>(
     '/api/chat/messages/unread/count',
-    { schema: { querystring: userIdQuery } },
+    { schema: { querystring: userIdQuery }, preHandler: asUser },
     async (request) => {
       const userId = toId(request.query.userId);
-      await access.requireApprovedSelf(request, userId);
       return { count: await messages.unreadCount(userId) };
     },
   );
 
   app.get<{ Querystring: { userId: string } }>(
     '/api/chat/messages/unread/by-match',
-    { schema: { querystring: userIdQuery } },
+    { schema: { querystring: userIdQuery }, preHandler: asUser },
     async (request) => {
       const userId = toId(request.query.userId);
-      await access.requireApprovedSelf(request, userId);
       return { data: await messages.unreadByMatch(userId) };
     },
   );
 
   app.put<{ Params: { matchId: string }; Querystring: { userId: string } }>(
     '/api/chat/conversations/:matchId/read',
-    { schema: { params: querySchema({ matchId: idText }), querystring: userIdQuery, body: emptyObject } },
+    {
+      schema: { params: querySchema({ matchId: idText }), querystring: userIdQuery, body: emptyObject },
+      preHandler: asUser,
+    },
     async (request) => {
       const userId = toId(request.query.userId);
-      await access.requireApprovedSelf(request, userId);
       const updated = await chat.markConversationRead(toId(request.params.matchId), userId);
       return { message: 'Conversation marked as read', updated };
     },
@@ -88,10 +92,12 @@ export function chatRoutes(app: FastifyInstance, context: ServerContext): void {
 
   app.put<{ Params: { messageId: string }; Querystring: { userId: string } }>(
     '/api/chat/messages/:messageId/read',
-    { schema: { params: querySchema({ messageId: idText }), querystring: userIdQuery, body: emptyObject } },
+    {
+      schema: { params: querySchema({ messageId: idText }), querystring: userIdQuery, body: emptyObject },
+      preHandler: asUser,
+    },
     async (request) => {
       const userId = toId(request.query.userId);
-      await access.requireApprovedSelf(request, userId);
       await chat.markMessageRead(toId(request.params.messageId), userId);
       return { message: 'Message marked as read' };
     },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AccessHooks } from '../auth/accessHooks.js';
 import { idText, querySchema, toId, userIdQuery } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
 import { matchDataOf } from '../services/SwipeService.js';
@@ -6,15 +7,17 @@ import { fullName } from '../services/fullName.js';
 import { messageJson } from '../views/messageJson.js';
 import { matchedProfileJson } from '../views/userJson.js';
 
-export function matchRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { access, matches, users, messages, presence } = context;
+export function matchRoutes(app: FastifyInstance, context: ServerContext, { actingAs }: AccessHooks): void {
+  const { matches, users, messages, presence } = context;
 
   app.get<{ Querystring: { userId: string; otherUserId: string } }>(
     '/api/matches/check',
-    { schema: { querystring: querySchema({ userId: idText, otherUserId: idText }) } },
+    {
+      schema: { querystring: querySchema({ userId: idText, otherUserId: idText }) },
+      preHandler: actingAs({ query: 'userId' }),
+    },
     async (request) => {
       const userId = toId(request.query.userId);
-      await access.requireApprovedSelf(request, userId);
       const match = await matches.matchOf(userId, toId(request.query.otherUserId));
       return { isMatch: match !== undefined, matchData: match ? matchDataOf(match, userId) : null };
     },
@@ -22,10 +25,9 @@ export function matchRoutes(app: FastifyInstance, context: ServerContext): void 
 
   app.get<{ Params: { userId: string } }>(
     '/api/matches/user/:userId',
-    { schema: { params: querySchema({ userId: idText }) } },
+    { schema: { params: querySchema({ userId: idText }) }, preHandler: actingAs({ params: 'userId' }) },
     async (request) => {
       const userId = toId(request.params.userId);
-      await access.requireApprovedSelf(request, userId);
       const found = [];
       for (const match of await matches.ofUser(userId)) {
         const other = await users.byId(match.other_id);
@@ -42,10 +44,9 @@ export function matchRoutes(app: FastifyInstance, context: ServerContext): void 
 
   app.get<{ Querystring: { userId: string } }>(
     '/api/chats',
-    { schema: { querystring: userIdQuery } },
+    { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
     async (request) => {
       const userId = toId(request.query.userId);
-      await access.requireApprovedSelf(request, userId);
       const unread = await messages.unreadByMatch(userId);
       const chats = [];
       for (const match of await matches.ofUser(userId)) {

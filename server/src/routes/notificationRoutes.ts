@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AccessHooks } from '../auth/accessHooks.js';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, pushToken, querySchema, toId } from '../http/schemas.js';
 import type { ServerContext } from '../ServerContext.js';
@@ -9,8 +10,8 @@ interface RegisterBody {
   deviceType: string;
 }
 
-export function notificationRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { access, users, devices, push, now } = context;
+export function notificationRoutes(app: FastifyInstance, context: ServerContext, { actingAs }: AccessHooks): void {
+  const { users, devices, push, now } = context;
 
   app.post<{ Body: RegisterBody }>(
     '/api/notifications/token/register',
@@ -22,10 +23,10 @@ export function notificationRoutes(app: FastifyInstance, context: ServerContext)
           deviceType: { type: 'string', enum: ['ANDROID', 'IOS', 'WEB'] },
         }),
       },
+      preHandler: actingAs({ body: 'userId' }, { underReview: 'allowed' }),
     },
     async (request) => {
       const userId = toId(request.body.userId);
-      await access.requireSelf(request, userId);
       if (!(await users.byId(userId))) throw new HttpError(404, 'User not found');
       await devices.register(request.body.deviceToken, userId, request.body.deviceType, new Date(now()).toISOString());
       return { message: 'Token registered' };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AccessHooks } from '../auth/accessHooks.js';
 import type { Direction } from '../store/rows.js';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, toId, userIdQuery } from '../http/schemas.js';
@@ -10,8 +11,8 @@ interface SwipeBody {
   direction: Direction;
 }
 
-export function swipeRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { access, swipes, matches, users, profiles } = context;
+export function swipeRoutes(app: FastifyInstance, context: ServerContext, { actingAs }: AccessHooks): void {
+  const { swipes, matches, users, profiles } = context;
 
   app.post<{ Body: SwipeBody }>(
     '/api/swipes/swipe',
@@ -27,20 +28,19 @@ export function swipeRoutes(app: FastifyInstance, context: ServerContext): void 
           required: ['userId', 'swipedUserId', 'direction'],
         },
       },
+      preHandler: actingAs({ body: 'userId' }),
     },
     async (request) => {
       const userId = toId(request.body.userId);
-      await access.requireApprovedSelf(request, userId);
       return swipes.swipe(userId, toId(request.body.swipedUserId), request.body.direction);
     },
   );
 
   app.get<{ Querystring: { userId: string } }>(
     '/api/swipes/likedme',
-    { schema: { querystring: userIdQuery } },
+    { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
     async (request) => {
       const userId = toId(request.query.userId);
-      await access.requireApprovedSelf(request, userId);
       if (!(await users.byId(userId))) throw new HttpError(404, 'User not found');
       const likers = await matches.likersOf(userId);
       return { users: await profiles.others(likers, request) };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { callerOf, type AccessHooks } from '../auth/accessHooks.js';
 import type { ProfileFields } from '../store/rows.js';
 import { HttpError } from '../http/HttpError.js';
 import {
@@ -62,7 +63,7 @@ function profileChanges(body: ProfileBody): Partial<ProfileFields> {
   return changes;
 }
 
-export function userRoutes(app: FastifyInstance, context: ServerContext): void {
+export function userRoutes(app: FastifyInstance, context: ServerContext, { signedIn, actingAs }: AccessHooks): void {
   const { users, profiles, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
   const userParams = { type: 'object', properties: { userId: idText }, required: ['userId'] } as const;
 
@@ -135,10 +136,9 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
 
   app.get<{ Querystring: { userId: string } }>(
     '/api/users/nearestMatches',
-    { schema: { querystring: userIdQuery } },
+    { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
     async (request) => {
       const userId = toId(request.query.userId);
-      await access.requireApprovedSelf(request, userId);
       const caller = await users.byId(userId);
       if (!caller) throw new HttpError(404, 'User not found');
       const rows = await users.nearby(caller, nearbyLimit);
@@ -146,16 +146,20 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     },
   );
 
-  app.get<{ Params: UserParams }>('/api/users/:userId', { schema: { params: userParams } }, async (request) => {
-    const userId = toId(request.params.userId);
-    const caller = await access.caller(request);
-    // A profile under review sees nobody else, and nobody else sees it.
-    const viewer = caller.userId !== userId ? caller.userId : null;
-    if (viewer !== null) await access.requireApprovedSelf(request, viewer);
-    const row = await users.byId(userId);
-    if (!row || (viewer !== null && row.active !== 1)) throw new HttpError(404, 'User not found');
-    return caller.userId === userId ? await profiles.own(row) : (await profiles.others([row], request))[0];
-  });
+  app.get<{ Params: UserParams }>(
+    '/api/users/:userId',
+    { schema: { params: userParams }, preHandler: signedIn },
+    async (request) => {
+      const userId = toId(request.params.userId);
+      const caller = callerOf(request);
+      // A profile under review sees nobody else, and nobody else sees it.
+      const viewer = caller.userId !== userId ? caller.userId : null;
+      if (viewer !== null) await access.requireApproved(viewer);
+      const row = await users.byId(userId);
+      if (!row || (viewer !== null && row.active !== 1)) throw new HttpError(404, 'User not found');
+      return caller.userId === userId ? await profiles.own(row) : (await profiles.others([row], request))[0];
+    },
+  );
 
   app.put<{ Params: UserParams; Body: ProfileBody }>(
     '/api/users/:userId',
@@ -164,10 +168,11 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
         params: userParams,
         body: { type: 'object', properties: { ...profileProperties, ...voiceNoteProperties } },
       },
+      // The owner of a profile under review still completes and corrects it.
+      preHandler: actingAs({ params: 'userId' }, { underReview: 'allowed' }),
     },
     async (request) => {
       const userId = toId(request.params.userId);
-      await access.requireSelf(request, userId);
       const body = request.body ?? {};
       requireAdult(body.dateOfBirth, now());
       const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
@@ -183,12 +188,15 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     },
   );
 
-  app.delete<{ Params: UserParams }>('/api/users/:userId', { schema: { params: userParams } }, async (request) => {
-    const userId = toId(request.params.userId);
-    await access.requireSelf(request, userId);
-    if (!(await users.delete(userId))) throw new HttpError(404, 'User not found');
-    await context.chat.forgetUser(userId);
-    await presence.forget(userId);
-    return { message: 'User deleted' };
-  });
+  app.delete<{ Params: UserParams }>(
+    '/api/users/:userId',
+    { schema: { params: userParams }, preHandler: actingAs({ params: 'userId' }, { underReview: 'allowed' }) },
+    async (request) => {
+      const userId = toId(request.params.userId);
+      if (!(await users.delete(userId))) throw new HttpError(404, 'User not found');
+      await context.chat.forgetUser(userId);
+      await presence.forget(userId);
+      return { message: 'User deleted' };
+    },
+  );
 }
