@@ -67,15 +67,21 @@ export async function buildApp(
   // Before any route, so that each one is checked as it is declared.
   refuseUnguardedRoutes(app);
   const hooks = accessHooks(app, context.access);
-  healthRoutes(app, readiness);
-  verificationRoutes(app, context);
-  userRoutes(app, context, hooks);
-  swipeRoutes(app, context, hooks);
-  matchRoutes(app, context, hooks);
-  chatRoutes(app, context, hooks);
-  notificationRoutes(app, context, hooks);
-  voiceNoteRoutes(app, context);
-  if (context.settings.adminToken) adminRoutes(app, context, context.settings.adminToken);
+  await app.register(healthRoutes, { readiness });
+  // One plugin per resource; each sees the hooks and handlers above and adds only its own routes.
+  for (const resourceRoutes of [
+    verificationRoutes,
+    userRoutes,
+    swipeRoutes,
+    matchRoutes,
+    chatRoutes,
+    notificationRoutes,
+    voiceNoteRoutes,
+  ]) {
+    await app.register(resourceRoutes, { context, hooks });
+  }
+  const { adminToken } = context.settings;
+  if (adminToken) await app.register(adminRoutes, { context, adminToken });
   await staticRoutes(app, context.settings.staticDir);
   return app;
 }

@@ -9,7 +9,10 @@ import { seedDemo } from '../seed/seedDemo.js';
 import type { ServerContext } from '../ServerContext.js';
 
 /** Review and demo controls; they exist only when an admin token is configured, and need that token. */
-export function adminRoutes(app: FastifyInstance, context: ServerContext, adminToken: string): void {
+export async function adminRoutes(
+  app: FastifyInstance,
+  { context, adminToken }: { context: ServerContext; adminToken: string },
+): Promise<void> {
   const { approvals } = context;
 
   const adminOnly = guard(async (request: FastifyRequest) => {

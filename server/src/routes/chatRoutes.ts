@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccessHooks } from '../auth/accessHooks.js';
 import { chatSendSchema, type ChatSendBody } from '../chat/chatSendSchema.js';
 import { HttpError } from '../http/HttpError.js';
 import { idText, querySchema, toId, userIdQuery } from '../http/schemas.js';
-import type { ServerContext } from '../ServerContext.js';
 import { messageJson } from '../views/messageJson.js';
+import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 export const pageSize = 20;
 /** Read marks carry an empty JSON object. */
 const emptyObject = { type: 'object' } as const;
 
-export function chatRoutes(app: FastifyInstance, context: ServerContext, { actingAs }: AccessHooks): void {
+export async function chatRoutes(
+  app: FastifyInstance,
+  { context, hooks: { actingAs } }: ResourceRoutesOptions,
+): Promise<void> {
   const { chat, matches, messages } = context;
   const asUser = actingAs({ query: 'userId' });
   const pageNumber = { type: 'string', pattern: '^[0-9]{1,6}$' };

@@ -5,7 +5,7 @@ import type { Readiness } from '../http/Readiness.js';
  * `/healthz` answers while the process does (a check that restarts a hung node); `/readyz` answers 200
  * only while the node should get requests (a check that takes a node out of the balancer's rotation).
  */
-export function healthRoutes(app: FastifyInstance, readiness: Readiness): void {
+export async function healthRoutes(app: FastifyInstance, { readiness }: { readiness: Readiness }): Promise<void> {
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
     const problem = await readiness.problem();

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccessHooks } from '../auth/accessHooks.js';
 import { idText, querySchema, toId, userIdQuery } from '../http/schemas.js';
-import type { ServerContext } from '../ServerContext.js';
 import { matchDataOf } from '../services/SwipeService.js';
 import { fullName } from '../services/fullName.js';
 import { messageJson } from '../views/messageJson.js';
 import { matchedProfileJson } from '../views/userJson.js';
+import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
-export function matchRoutes(app: FastifyInstance, context: ServerContext, { actingAs }: AccessHooks): void {
+export async function matchRoutes(
+  app: FastifyInstance,
+  { context, hooks: { actingAs } }: ResourceRoutesOptions,
+): Promise<void> {
   const { matches, users, messages, presence } = context;
 
   app.get<{ Querystring: { userId: string; otherUserId: string } }>(

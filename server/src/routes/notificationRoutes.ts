@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccessHooks } from '../auth/accessHooks.js';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, pushToken, querySchema, toId } from '../http/schemas.js';
-import type { ServerContext } from '../ServerContext.js';
+import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 interface RegisterBody {
   userId: string | number;
@@ -10,7 +9,10 @@ interface RegisterBody {
   deviceType: string;
 }
 
-export function notificationRoutes(app: FastifyInstance, context: ServerContext, { actingAs }: AccessHooks): void {
+export async function notificationRoutes(
+  app: FastifyInstance,
+  { context, hooks: { actingAs } }: ResourceRoutesOptions,
+): Promise<void> {
   const { users, devices, push, now } = context;
 
   app.post<{ Body: RegisterBody }>(

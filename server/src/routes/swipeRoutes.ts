@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccessHooks } from '../auth/accessHooks.js';
 import type { Direction } from '../store/rows.js';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, toId, userIdQuery } from '../http/schemas.js';
-import type { ServerContext } from '../ServerContext.js';
+import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 interface SwipeBody {
   userId: number | string;
@@ -11,7 +10,10 @@ interface SwipeBody {
   direction: Direction;
 }
 
-export function swipeRoutes(app: FastifyInstance, context: ServerContext, { actingAs }: AccessHooks): void {
+export async function swipeRoutes(
+  app: FastifyInstance,
+  { context, hooks: { actingAs } }: ResourceRoutesOptions,
+): Promise<void> {
   const { swipes, matches, users, profiles } = context;
 
   app.post<{ Body: SwipeBody }>(

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { callerOf, type AccessHooks } from '../auth/accessHooks.js';
+import { callerOf } from '../auth/accessHooks.js';
 import type { ProfileFields } from '../store/rows.js';
 import { HttpError } from '../http/HttpError.js';
 import {
@@ -16,9 +16,9 @@ import {
   userIdQuery,
   voiceNote,
 } from '../http/schemas.js';
-import type { ServerContext } from '../ServerContext.js';
 import { requireAdult } from '../services/adultBirthDate.js';
 import { readVoiceNotes, type VoiceNotesBody } from './readVoiceNotes.js';
+import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 /** How long after entering the code a number may still create its profile. */
 export const signUpWindowMs = 60 * 60_000;
@@ -63,7 +63,10 @@ function profileChanges(body: ProfileBody): Partial<ProfileFields> {
   return changes;
 }
 
-export function userRoutes(app: FastifyInstance, context: ServerContext, { signedIn, actingAs }: AccessHooks): void {
+export async function userRoutes(
+  app: FastifyInstance,
+  { context, hooks: { signedIn, actingAs } }: ResourceRoutesOptions,
+): Promise<void> {
   const { users, profiles, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
   const userParams = { type: 'object', properties: { userId: idText }, required: ['userId'] } as const;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { indianMobileNumber as mobileNumber } from '../http/schemas.js';
-import type { ServerContext } from '../ServerContext.js';
+import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 interface GenerateBody {
   mobileNumber: string;
@@ -16,7 +16,7 @@ const verifyMessages = {
   none: 'No OTP was requested for this number',
 } as const;
 
-export function verificationRoutes(app: FastifyInstance, context: ServerContext): void {
+export async function verificationRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const { otp, users, tokens, presence, now } = context;
 
   app.post<{ Body: GenerateBody }>(

@@ -3,14 +3,14 @@ import { HttpError } from '../http/HttpError.js';
 import { idText, toId } from '../http/schemas.js';
 import { byteRangeOf } from '../media/byteRangeOf.js';
 import type { VoiceNoteLinkQuery } from '../media/VoiceNoteLinks.js';
-import type { ServerContext } from '../ServerContext.js';
+import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 /**
  * The audio of a voice note behind a signed link, as an audio element streams it: one range at a time.
  * A note never changes under its id (a new note gets a new one), so the tag is strong; the browser still
  * asks again each time, so a deleted or replaced note stops playing at once.
  */
-export function voiceNoteRoutes(app: FastifyInstance, context: ServerContext): void {
+export async function voiceNoteRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const { voiceNotes, voiceNoteLinks } = context;
 
   app.get<{ Params: { noteId: string }; Querystring: VoiceNoteLinkQuery }>(
