@@ -7,6 +7,14 @@ import { registerJsonParser } from './http/registerJsonParser.js';
 import { registerRequestLog } from './http/registerRequestLog.js';
 import { requestIds } from './http/requestIds.js';
 import type { Readiness } from './http/Readiness.js';
+import { closingDeadlinePlugin, type ClosingDeadline } from './http/closingDeadline.js';
+import type { Fanout } from './fanout/Fanout.js';
+import { fanoutPlugin } from './fanout/fanoutPlugin.js';
+import { metricsEndpointPlugin, type MetricsEndpointSlot } from './metrics/metricsEndpointPlugin.js';
+import { pushPlugin } from './push/pushPlugin.js';
+import type { StompBroker } from './stomp/StompBroker.js';
+import { liveChannelPlugin } from './stomp/liveChannelPlugin.js';
+import { storePlugin } from './store/storePlugin.js';
 import { adminRoutes } from './routes/adminRoutes.js';
 import { chatRoutes } from './routes/chatRoutes.js';
 import { healthRoutes } from './routes/healthRoutes.js';
@@ -29,10 +37,20 @@ export interface Observability {
   metrics: Metrics;
 }
 
+/** The parts that live as long as the server; each is a plugin of the app and closes with it. */
+export interface LifetimeParts {
+  broker: StompBroker;
+  fanout: Fanout;
+  ownFanout: boolean;
+  metricsEndpoint: MetricsEndpointSlot;
+  closingDeadline: ClosingDeadline;
+}
+
 export async function buildApp(
   context: ServerContext,
   readiness: Readiness,
   { logger, metrics }: Observability,
+  parts: LifetimeParts,
 ): Promise<FastifyInstance> {
   const { httpTimeouts, trustedProxies } = context.settings;
   // Typed as Fastify's own logger, so that the routes keep the default instance type.
@@ -60,6 +78,14 @@ export async function buildApp(
     // Types are checked as written: an id is an integer or a digit text, never whatever coerces to one.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  // Closed in the reverse of this order once the port is, after the preClose hooks (push, then live channel)
+  // have ended the connections that never finish on their own.
+  await app.register(storePlugin, { store: context.store });
+  await app.register(metricsEndpointPlugin, { slot: parts.metricsEndpoint });
+  await app.register(fanoutPlugin, { fanout: parts.fanout, own: parts.ownFanout });
+  await app.register(pushPlugin, { push: context.push });
+  await app.register(liveChannelPlugin, { broker: parts.broker });
+  await app.register(closingDeadlinePlugin, { deadline: parts.closingDeadline });
   registerJsonParser(app);
   registerCors(app);
   registerRequestLog(app, metrics);

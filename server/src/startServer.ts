@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { DestinationStream } from 'pino';
 import { buildApp } from './app.js';
@@ -8,10 +9,12 @@ import { LiveFanout } from './fanout/LiveFanout.js';
 import { openFanout } from './fanout/openFanout.js';
 import { shareForgottenUsers } from './fanout/shareForgottenUsers.js';
 import { sharePresence } from './fanout/sharePresence.js';
+import type { ClosingDeadline } from './http/closingDeadline.js';
 import { Readiness } from './http/Readiness.js';
 import { createLogger, lineLog, type Logger } from './log/createLogger.js';
 import { Metrics } from './metrics/Metrics.js';
-import { serveMetrics, type MetricsEndpoint } from './metrics/serveMetrics.js';
+import type { MetricsEndpointSlot } from './metrics/metricsEndpointPlugin.js';
+import { serveMetrics } from './metrics/serveMetrics.js';
 import { seedDemo } from './seed/seedDemo.js';
 import { createContext, type ServerContext } from './ServerContext.js';
 import { readSettings, type CodeLimits, type HttpTimeouts, type LogLevel, type ServerSettings } from './settings.js';
@@ -174,36 +177,48 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     throw error;
   }
   const readiness = new Readiness(store);
-  const app = await buildApp(context, readiness, { logger, metrics });
   const broker = new StompBroker(liveChannelOptions(context, { logger, metrics }));
-  broker.attach(app.server);
   metrics.readFrom({
     liveConnections: () => broker.connectionCount,
     liveSubscriptions: () => broker.subscriptionCount,
     liveMessagesDelivered: () => broker.deliveredCount,
     storeAnswers: () => readiness.storeAnswers(),
   });
+  const metricsEndpoint: MetricsEndpointSlot = { endpoint: null };
+  const closingDeadline: ClosingDeadline = { ms: 0 };
   let fanout: Fanout | null = null;
-  let metricsEndpoint: MetricsEndpoint | null = null;
+  const ownFanout = !options.fanout;
+  let app: FastifyInstance;
   try {
     fanout = options.fanout ?? (await openFanout(settings.fanoutUrl, lineLog(logger, 'warn')));
     readiness.fanout = fanout;
+    app = await buildApp(
+      context,
+      readiness,
+      { logger, metrics },
+      { broker, fanout, ownFanout, metricsEndpoint, closingDeadline },
+    );
+    await app.ready();
+  } catch (error) {
+    // Nothing has served yet, and the app that would close the parts may not exist.
+    context.push.close();
+    await broker.close();
+    if (fanout && ownFanout) await fanout.close();
+    await store.close();
+    throw error;
+  }
+  try {
     const alone = !options.fanout && settings.fanoutUrl === null;
     await connectLiveEvents(context, broker, fanout, alone, logger, metrics);
     await app.listen({ port: settings.port, host: settings.host });
     if (settings.metrics) {
       metrics.watchProcess();
-      metricsEndpoint = await serveMetrics(metrics, settings.metrics.port, settings.metrics.host);
+      metricsEndpoint.endpoint = await serveMetrics(metrics, settings.metrics.port, settings.metrics.host);
     }
   } catch (error) {
     await app.close();
-    await broker.close();
-    context.push.close();
-    if (fanout && fanout !== options.fanout) await fanout.close();
-    await store.close();
     throw error;
   }
-  const ownFanout = fanout !== options.fanout;
   let sweeping = false;
   let sweepFailed = false;
   const sweep = setInterval(() => {
@@ -240,18 +255,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const shutDown = (deadlineMs: number): Promise<void> => {
     closing ??= (async () => {
       clearInterval(sweep);
-      context.push.close();
-      await broker.close();
-      const closed = app.close();
-      const cut = setTimeout(() => app.server.closeAllConnections(), deadlineMs);
-      try {
-        await closed;
-      } finally {
-        clearTimeout(cut);
-      }
-      if (ownFanout) await fanout.close();
-      await metricsEndpoint?.close();
-      await store.close();
+      // The parts close as plugins of the app, in the order it registered them.
+      closingDeadline.ms = deadlineMs;
+      await app.close();
     })();
     return closing;
   };
@@ -266,7 +272,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     httpServer: app.server,
     logger,
     metrics,
-    metricsUrl: metricsEndpoint?.url ?? null,
+    metricsUrl: metricsEndpoint.endpoint?.url ?? null,
     drain({ deadlineMs = drainDeadlineMs } = {}) {
       readiness.draining = true;
       return shutDown(deadlineMs);
