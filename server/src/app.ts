@@ -1,4 +1,4 @@
-import { accessHooks } from './auth/accessHooks.js';
+import { accessPlugin } from './auth/accessHooks.js';
 import { refuseUnguardedRoutes } from './auth/routeGuards.js';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { registerCors } from './http/registerCors.js';
@@ -92,7 +92,7 @@ export async function buildApp(
   registerErrorHandling(app, metrics);
   // Before any route, so that each one is checked as it is declared.
   refuseUnguardedRoutes(app);
-  const hooks = accessHooks(app, context.access);
+  await app.register(accessPlugin, { access: context.access });
   await app.register(healthRoutes, { readiness });
   // One plugin per resource; each sees the hooks and handlers above and adds only its own routes.
   for (const resourceRoutes of [
@@ -104,7 +104,7 @@ export async function buildApp(
     notificationRoutes,
     voiceNoteRoutes,
   ]) {
-    await app.register(resourceRoutes, { context, hooks });
+    await app.register(resourceRoutes, { context });
   }
   const { adminToken } = context.settings;
   if (adminToken) await app.register(adminRoutes, { context, adminToken });

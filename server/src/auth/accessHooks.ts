@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { toId } from '../http/schemas.js';
 import type { Access, Caller } from './Access.js';
 import { guard } from './routeGuards.js';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    accessHooks: AccessHooks;
+  }
   interface FastifyRequest {
     /** Who makes the call, once a sign-in hook of the route has checked it; null on a route without one. */
     caller: Caller | null;
@@ -31,9 +35,7 @@ function userIdOf(request: FastifyRequest, userIdIn: UserIdIn): number {
   return toId(values[key]);
 }
 
-/** The sign-in checks as `preHandler` hooks, declared per route so that none is forgotten in a handler. */
-export function accessHooks(app: FastifyInstance, access: Access): AccessHooks {
-  app.decorateRequest('caller', null);
+function accessHooksOf(access: Access): AccessHooks {
   return {
     signedIn: guard(async (request: FastifyRequest) => {
       request.caller = await access.caller(request);
@@ -48,6 +50,15 @@ export function accessHooks(app: FastifyInstance, access: Access): AccessHooks {
       }),
   };
 }
+
+/** The sign-in checks as `preHandler` hooks, declared per route so that none is forgotten in a handler. */
+export const accessPlugin = fp(
+  async (app: FastifyInstance, { access }: { access: Access }) => {
+    app.decorateRequest('caller', null);
+    app.decorate('accessHooks', accessHooksOf(access));
+  },
+  { name: 'access' },
+);
 
 /** The caller a sign-in hook of this route found. */
 export function callerOf(request: FastifyRequest): Caller {

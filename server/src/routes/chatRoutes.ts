@@ -9,10 +9,8 @@ export const pageSize = 20;
 /** Read marks carry an empty JSON object. */
 const emptyObject = { type: 'object' } as const;
 
-export async function chatRoutes(
-  app: FastifyInstance,
-  { context, hooks: { actingAs } }: ResourceRoutesOptions,
-): Promise<void> {
+export async function chatRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const { actingAs } = app.accessHooks;
   const { chat, matches, messages } = context;
   const asUser = actingAs({ query: 'userId' });
   const pageNumber = { type: 'string', pattern: '^[0-9]{1,6}$' };

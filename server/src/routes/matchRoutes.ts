@@ -6,10 +6,8 @@ import { messageJson } from '../views/messageJson.js';
 import { matchedProfileJson } from '../views/userJson.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
-export async function matchRoutes(
-  app: FastifyInstance,
-  { context, hooks: { actingAs } }: ResourceRoutesOptions,
-): Promise<void> {
+export async function matchRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const { actingAs } = app.accessHooks;
   const { matches, users, messages, presence } = context;
 
   app.get<{ Querystring: { userId: string; otherUserId: string } }>(

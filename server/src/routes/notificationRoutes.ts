@@ -9,10 +9,8 @@ interface RegisterBody {
   deviceType: string;
 }
 
-export async function notificationRoutes(
-  app: FastifyInstance,
-  { context, hooks: { actingAs } }: ResourceRoutesOptions,
-): Promise<void> {
+export async function notificationRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const { actingAs } = app.accessHooks;
   const { users, devices, push, now } = context;
 
   app.post<{ Body: RegisterBody }>(

@@ -10,10 +10,8 @@ interface SwipeBody {
   direction: Direction;
 }
 
-export async function swipeRoutes(
-  app: FastifyInstance,
-  { context, hooks: { actingAs } }: ResourceRoutesOptions,
-): Promise<void> {
+export async function swipeRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const { actingAs } = app.accessHooks;
   const { swipes, matches, users, profiles } = context;
 
   app.post<{ Body: SwipeBody }>(

@@ -63,10 +63,8 @@ function profileChanges(body: ProfileBody): Partial<ProfileFields> {
   return changes;
 }
 
-export async function userRoutes(
-  app: FastifyInstance,
-  { context, hooks: { signedIn, actingAs } }: ResourceRoutesOptions,
-): Promise<void> {
+export async function userRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const { signedIn, actingAs } = app.accessHooks;
   const { users, profiles, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
   const userParams = { type: 'object', properties: { userId: idText }, required: ['userId'] } as const;
 
