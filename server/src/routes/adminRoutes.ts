@@ -1,18 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { guard } from '../auth/routeGuards.js';
 import { sameText } from '../auth/secrets.js';
 import { HttpError } from '../http/HttpError.js';
-import { idText, querySchema, toId } from '../http/schemas.js';
+import { idText, toId } from '../http/schemas.js';
 
-const coordinate = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' };
+const coordinate = Type.String({ pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' });
 import { seedDemo } from '../seed/seedDemo.js';
 import type { ServerContext } from '../ServerContext.js';
 
 /** Review and demo controls; they exist only when an admin token is configured, and need that token. */
 export async function adminRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { context, adminToken }: { context: ServerContext; adminToken: string },
 ): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { approvals } = context;
 
   const adminOnly = guard(async (request: FastifyRequest) => {
@@ -21,9 +24,9 @@ export async function adminRoutes(
     if (!sameText(given, adminToken)) throw new HttpError(401, 'Admin token required');
   });
 
-  app.post<{ Params: { userId: string } }>(
+  app.post(
     '/admin/users/:userId/approve',
-    { schema: { params: querySchema({ userId: idText }) }, preHandler: adminOnly },
+    { schema: { params: Type.Object({ userId: idText }) }, preHandler: adminOnly },
     async (request) => {
       const userId = toId(request.params.userId);
       if (!(await approvals.approve(userId))) throw new HttpError(404, 'User not found');
@@ -31,10 +34,12 @@ export async function adminRoutes(
     },
   );
 
-  app.post<{ Querystring: { latitude?: string; longitude?: string } }>(
+  app.post(
     '/admin/seed',
     {
-      schema: { querystring: querySchema({ latitude: coordinate, longitude: coordinate }, []) },
+      schema: {
+        querystring: Type.Object({ latitude: Type.Optional(coordinate), longitude: Type.Optional(coordinate) }),
+      },
       preHandler: adminOnly,
     },
     async (request) => {

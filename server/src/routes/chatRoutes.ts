@@ -1,27 +1,35 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { chatSendSchema, type ChatSendBody } from '../chat/chatSendSchema.js';
+import { Type } from 'typebox';
+import { chatSendSchema } from '../chat/chatSendSchema.js';
 import { HttpError } from '../http/HttpError.js';
-import { idText, querySchema, toId, userIdQuery } from '../http/schemas.js';
+import { idText, toId, userIdQuery } from '../http/schemas.js';
 import { messageJson } from '../views/messageJson.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 export const pageSize = 20;
 /** Read marks carry an empty JSON object. */
-const emptyObject = { type: 'object' } as const;
+const emptyObject = Type.Object({});
 
-export async function chatRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+export async function chatRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
   const { chat, matches, messages } = context;
   const asUser = actingAs({ query: 'userId' });
-  const pageNumber = { type: 'string', pattern: '^[0-9]{1,6}$' };
-  const sizeNumber = { type: 'string', pattern: '^([1-9]|[1-9][0-9]|100)$' };
+  const pageNumber = Type.String({ pattern: '^[0-9]{1,6}$' });
+  const sizeNumber = Type.String({ pattern: '^([1-9]|[1-9][0-9]|100)$' });
+  const matchParams = Type.Object({ matchId: idText });
 
-  app.get<{ Params: { matchId: string }; Querystring: { userId: string; page?: string; size?: string } }>(
+  app.get(
     '/api/chat/messages/:matchId',
     {
       schema: {
-        params: querySchema({ matchId: idText }),
-        querystring: querySchema({ userId: idText, page: pageNumber, size: sizeNumber }, ['userId']),
+        params: matchParams,
+        querystring: Type.Object({
+          userId: idText,
+          page: Type.Optional(pageNumber),
+          size: Type.Optional(sizeNumber),
+        }),
       },
       preHandler: asUser,
     },
@@ -37,10 +45,10 @@ export async function chatRoutes(app: FastifyInstance, { context }: ResourceRout
     },
   );
 
-  app.post<{ Querystring: { senderId: string }; Body: ChatSendBody }>(
+  app.post(
     '/api/chat/messages',
     {
-      schema: { querystring: querySchema({ senderId: idText }), body: chatSendSchema },
+      schema: { querystring: Type.Object({ senderId: idText }), body: chatSendSchema },
       preHandler: actingAs({ query: 'senderId' }),
     },
     async (request) => {
@@ -59,7 +67,7 @@ export async function chatRoutes(app: FastifyInstance, { context }: ResourceRout
     },
   );
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/api/chat/messages/unread/count',
     { schema: { querystring: userIdQuery }, preHandler: asUser },
     async (request) => {
@@ -68,7 +76,7 @@ export async function chatRoutes(app: FastifyInstance, { context }: ResourceRout
     },
   );
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/api/chat/messages/unread/by-match',
     { schema: { querystring: userIdQuery }, preHandler: asUser },
     async (request) => {
@@ -77,10 +85,10 @@ export async function chatRoutes(app: FastifyInstance, { context }: ResourceRout
     },
   );
 
-  app.put<{ Params: { matchId: string }; Querystring: { userId: string } }>(
+  app.put(
     '/api/chat/conversations/:matchId/read',
     {
-      schema: { params: querySchema({ matchId: idText }), querystring: userIdQuery, body: emptyObject },
+      schema: { params: matchParams, querystring: userIdQuery, body: emptyObject },
       preHandler: asUser,
     },
     async (request) => {
@@ -90,10 +98,10 @@ export async function chatRoutes(app: FastifyInstance, { context }: ResourceRout
     },
   );
 
-  app.put<{ Params: { messageId: string }; Querystring: { userId: string } }>(
+  app.put(
     '/api/chat/messages/:messageId/read',
     {
-      schema: { params: querySchema({ messageId: idText }), querystring: userIdQuery, body: emptyObject },
+      schema: { params: Type.Object({ messageId: idText }), querystring: userIdQuery, body: emptyObject },
       preHandler: asUser,
     },
     async (request) => {

@@ -1,19 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { idText, querySchema, toId, userIdQuery } from '../http/schemas.js';
+import { Type } from 'typebox';
+import { idText, toId, userIdQuery } from '../http/schemas.js';
 import { matchDataOf } from '../services/SwipeService.js';
 import { fullName } from '../services/fullName.js';
 import { messageJson } from '../views/messageJson.js';
 import { matchedProfileJson } from '../views/userJson.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
-export async function matchRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+export async function matchRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
   const { matches, users, messages, presence } = context;
 
-  app.get<{ Querystring: { userId: string; otherUserId: string } }>(
+  app.get(
     '/api/matches/check',
     {
-      schema: { querystring: querySchema({ userId: idText, otherUserId: idText }) },
+      schema: { querystring: Type.Object({ userId: idText, otherUserId: idText }) },
       preHandler: actingAs({ query: 'userId' }),
     },
     async (request) => {
@@ -23,9 +26,9 @@ export async function matchRoutes(app: FastifyInstance, { context }: ResourceRou
     },
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get(
     '/api/matches/user/:userId',
-    { schema: { params: querySchema({ userId: idText }) }, preHandler: actingAs({ params: 'userId' }) },
+    { schema: { params: Type.Object({ userId: idText }) }, preHandler: actingAs({ params: 'userId' }) },
     async (request) => {
       const userId = toId(request.params.userId);
       const found = [];
@@ -42,7 +45,7 @@ export async function matchRoutes(app: FastifyInstance, { context }: ResourceRou
     },
   );
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/api/chats',
     { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
     async (request) => {

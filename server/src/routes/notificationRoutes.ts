@@ -1,28 +1,26 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { HttpError } from '../http/HttpError.js';
-import { idValue, pushToken, querySchema, toId } from '../http/schemas.js';
+import { idValue, oneOf, pushToken, toId } from '../http/schemas.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
-interface RegisterBody {
-  userId: string | number;
-  deviceToken: string;
-  deviceType: string;
-}
+const registerBody = Type.Object({
+  userId: idValue,
+  deviceToken: pushToken,
+  deviceType: oneOf(['ANDROID', 'IOS', 'WEB']),
+});
+const tokenParams = Type.Object({ token: pushToken });
 
-export async function notificationRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+export async function notificationRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
   const { users, devices, push, now } = context;
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/api/notifications/token/register',
     {
-      schema: {
-        body: querySchema({
-          userId: idValue,
-          deviceToken: pushToken,
-          deviceType: { type: 'string', enum: ['ANDROID', 'IOS', 'WEB'] },
-        }),
-      },
+      schema: { body: registerBody },
       preHandler: actingAs({ body: 'userId' }, { underReview: 'allowed' }),
     },
     async (request) => {
@@ -39,24 +37,16 @@ export async function notificationRoutes(app: FastifyInstance, { context }: Reso
     return { token };
   });
 
-  app.delete<{ Params: { token: string } }>(
-    '/api/dev/push/token/:token',
-    { schema: { params: querySchema({ token: pushToken }) } },
-    async (request) => {
-      if (!(await push.forgetToken(request.params.token))) throw new HttpError(404, 'Unknown device token');
-      return { message: 'Token forgotten' };
-    },
-  );
+  app.delete('/api/dev/push/token/:token', { schema: { params: tokenParams } }, async (request) => {
+    if (!(await push.forgetToken(request.params.token))) throw new HttpError(404, 'Unknown device token');
+    return { message: 'Token forgotten' };
+  });
 
-  app.get<{ Params: { token: string } }>(
-    '/api/dev/push/stream/:token',
-    { schema: { params: querySchema({ token: pushToken }) } },
-    async (request, reply) => {
-      if (!(await devices.hasPushToken(request.params.token))) throw new HttpError(404, 'Unknown device token');
-      // Headers set so far (the cross-origin ones) would be lost once the response is taken over.
-      const headers = reply.getHeaders();
-      reply.hijack();
-      push.openStream(request.params.token, reply.raw, headers);
-    },
-  );
+  app.get('/api/dev/push/stream/:token', { schema: { params: tokenParams } }, async (request, reply) => {
+    if (!(await devices.hasPushToken(request.params.token))) throw new HttpError(404, 'Unknown device token');
+    // Headers set so far (the cross-origin ones) would be lost once the response is taken over.
+    const headers = reply.getHeaders();
+    reply.hijack();
+    push.openStream(request.params.token, reply.raw, headers);
+  });
 }

@@ -1,5 +1,7 @@
+import { Type, type Static } from 'typebox';
 import type { VoiceNoteSlot } from '../store/rows.js';
 import { HttpError } from '../http/HttpError.js';
+import { voiceNote } from '../http/schemas.js';
 import {
   parseVoiceNote,
   VoiceNoteError,
@@ -7,10 +9,10 @@ import {
   type ParsedVoiceNote,
 } from '../media/parseVoiceNote.js';
 
-export interface VoiceNotesBody {
-  voiceNote1?: string;
-  voiceNote2?: string;
-}
+/** The two notes a profile body may carry. */
+export const voiceNoteProperties = { voiceNote1: Type.Optional(voiceNote), voiceNote2: Type.Optional(voiceNote) };
+export const voiceNotesBody = Type.Object(voiceNoteProperties);
+export type VoiceNotesBody = Static<typeof voiceNotesBody>;
 
 export interface UploadedVoiceNote {
   slot: VoiceNoteSlot;

@@ -1,33 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Direction } from '../store/rows.js';
+import { Type } from 'typebox';
 import { HttpError } from '../http/HttpError.js';
-import { idValue, toId, userIdQuery } from '../http/schemas.js';
+import { idValue, oneOf, toId, userIdQuery } from '../http/schemas.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
-interface SwipeBody {
-  userId: number | string;
-  swipedUserId: number | string;
-  direction: Direction;
-}
+const swipeBody = Type.Object({
+  userId: idValue,
+  swipedUserId: idValue,
+  direction: oneOf(['LEFT', 'RIGHT']),
+});
 
-export async function swipeRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+export async function swipeRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
   const { swipes, matches, users, profiles } = context;
 
-  app.post<{ Body: SwipeBody }>(
+  app.post(
     '/api/swipes/swipe',
     {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            userId: idValue,
-            swipedUserId: idValue,
-            direction: { type: 'string', enum: ['LEFT', 'RIGHT'] },
-          },
-          required: ['userId', 'swipedUserId', 'direction'],
-        },
-      },
+      schema: { body: swipeBody },
       preHandler: actingAs({ body: 'userId' }),
     },
     async (request) => {
@@ -36,7 +28,7 @@ export async function swipeRoutes(app: FastifyInstance, { context }: ResourceRou
     },
   );
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/api/swipes/likedme',
     { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
     async (request) => {

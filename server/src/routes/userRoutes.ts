@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { callerOf } from '../auth/accessHooks.js';
 import type { ProfileFields } from '../store/rows.js';
 import { HttpError } from '../http/HttpError.js';
@@ -14,10 +16,9 @@ import {
   toHeight,
   toId,
   userIdQuery,
-  voiceNote,
 } from '../http/schemas.js';
 import { requireAdult } from '../services/adultBirthDate.js';
-import { readVoiceNotes, type VoiceNotesBody } from './readVoiceNotes.js';
+import { readVoiceNotes, voiceNoteProperties } from './readVoiceNotes.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 /** How long after entering the code a number may still create its profile. */
@@ -25,33 +26,29 @@ export const signUpWindowMs = 60 * 60_000;
 export const nearbyLimit = 50;
 
 const profileProperties = {
-  firstName: text(100),
-  lastName: text(100),
-  dateOfBirth: dateText,
-  gender: nullable(text(50)),
-  height: nullable(heightValue),
-  location: text(200),
-  latitude,
-  longitude,
-  bio: text(500),
-  religion: nullable(text(100)),
-  image1: text(2048),
-  image2: text(2048),
-  profilePicture: text(2048),
-  interests: { type: 'array', maxItems: 20, items: text(50) },
-} as const;
-const voiceNoteProperties = { voiceNote1: voiceNote, voiceNote2: voiceNote } as const;
-
-type ProfileBody = {
-  [K in keyof ProfileFields]?: K extends 'height' ? number | string | null : ProfileFields[K];
-} & VoiceNotesBody;
-interface CreateBody extends ProfileBody {
-  mobileNumber: string;
-  isActive?: boolean;
-}
-interface UserParams {
-  userId: string;
-}
+  firstName: Type.Optional(text(100)),
+  lastName: Type.Optional(text(100)),
+  dateOfBirth: Type.Optional(dateText),
+  gender: Type.Optional(nullable(text(50))),
+  height: Type.Optional(nullable(heightValue)),
+  location: Type.Optional(text(200)),
+  latitude: Type.Optional(latitude),
+  longitude: Type.Optional(longitude),
+  bio: Type.Optional(text(500)),
+  religion: Type.Optional(nullable(text(100))),
+  image1: Type.Optional(text(2048)),
+  image2: Type.Optional(text(2048)),
+  profilePicture: Type.Optional(text(2048)),
+  interests: Type.Optional(Type.Array(text(50), { maxItems: 20 })),
+};
+const profileBody = Type.Object({ ...profileProperties, ...voiceNoteProperties });
+type ProfileBody = Static<typeof profileBody>;
+// The number is checked first, as before the name: it decides which missing field a refusal names.
+const createBody = Type.Object(
+  { ...profileProperties, ...voiceNoteProperties, mobileNumber, isActive: Type.Optional(Type.Boolean()) },
+  { required: ['mobileNumber', 'firstName'] },
+);
+const userParams = Type.Object({ userId: idText });
 
 function profileChanges(body: ProfileBody): Partial<ProfileFields> {
   const changes: Partial<ProfileFields> = {};
@@ -63,79 +60,67 @@ function profileChanges(body: ProfileBody): Partial<ProfileFields> {
   return changes;
 }
 
-export async function userRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { signedIn, actingAs } = app.accessHooks;
   const { users, profiles, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
-  const userParams = { type: 'object', properties: { userId: idText }, required: ['userId'] } as const;
 
-  app.post<{ Body: CreateBody }>(
-    '/api/users/create',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ...profileProperties, ...voiceNoteProperties, mobileNumber, isActive: { type: 'boolean' } },
-          required: ['mobileNumber', 'firstName'],
+  app.post('/api/users/create', { schema: { body: createBody } }, async (request) => {
+    const body = request.body;
+    requireAdult(body.dateOfBirth, now());
+    const verifiedAt = await otpStore.verifiedAt(body.mobileNumber);
+    // Only the holder of the number, who just entered its code, may open an account on it.
+    if (verifiedAt === null || now() - verifiedAt > signUpWindowMs) {
+      throw new HttpError(403, 'Verify this mobile number with a code first');
+    }
+    if (await users.byPhone(body.mobileNumber)) throw new HttpError(409, 'An account already exists for this number');
+    const isoNow = new Date(now()).toISOString();
+    const changes = profileChanges(body);
+    // Both notes are checked before anything is written, so a refused one leaves no account behind.
+    const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
+    const userId = await context.store.transaction(async ({ users, voiceNotes, otps }) => {
+      const id = await users.create(
+        {
+          firstName: '',
+          lastName: '',
+          dateOfBirth: '',
+          gender: null,
+          height: null,
+          location: '',
+          latitude: null,
+          longitude: null,
+          bio: '',
+          religion: '',
+          image1: '',
+          image2: '',
+          profilePicture: '',
+          interests: [],
+          ...changes,
+          mobileNumber: body.mobileNumber,
+          active: false,
+          likesEveryone: false,
         },
-      },
-    },
-    async (request) => {
-      const body = request.body;
-      requireAdult(body.dateOfBirth, now());
-      const verifiedAt = await otpStore.verifiedAt(body.mobileNumber);
-      // Only the holder of the number, who just entered its code, may open an account on it.
-      if (verifiedAt === null || now() - verifiedAt > signUpWindowMs) {
-        throw new HttpError(403, 'Verify this mobile number with a code first');
-      }
-      if (await users.byPhone(body.mobileNumber)) throw new HttpError(409, 'An account already exists for this number');
-      const isoNow = new Date(now()).toISOString();
-      const changes = profileChanges(body);
-      // Both notes are checked before anything is written, so a refused one leaves no account behind.
-      const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
-      const userId = await context.store.transaction(async ({ users, voiceNotes, otps }) => {
-        const id = await users.create(
-          {
-            firstName: '',
-            lastName: '',
-            dateOfBirth: '',
-            gender: null,
-            height: null,
-            location: '',
-            latitude: null,
-            longitude: null,
-            bio: '',
-            religion: '',
-            image1: '',
-            image2: '',
-            profilePicture: '',
-            interests: [],
-            ...changes,
-            mobileNumber: body.mobileNumber,
-            active: false,
-            likesEveryone: false,
-          },
-          isoNow,
-        );
-        for (const note of notes) await voiceNotes.put(id, note.slot, note.text, note.parsed, isoNow);
-        await otps.forgetVerified(body.mobileNumber);
-        return id;
-      });
-      await swipes.likeByEveryoneLikers(userId);
-      if (settings.autoApproveSeconds === 0) await approvals.approve(userId);
-      const row = await users.byId(userId);
-      if (!row) throw new Error('created user vanished');
-      await presence.seen(userId);
-      return {
-        message: 'User created',
-        userId,
-        active: row.active === 1,
-        user: await profiles.own(row),
-        token: await tokens.issue(userId, isoNow),
-      };
-    },
-  );
+        isoNow,
+      );
+      for (const note of notes) await voiceNotes.put(id, note.slot, note.text, note.parsed, isoNow);
+      await otps.forgetVerified(body.mobileNumber);
+      return id;
+    });
+    await swipes.likeByEveryoneLikers(userId);
+    if (settings.autoApproveSeconds === 0) await approvals.approve(userId);
+    const row = await users.byId(userId);
+    if (!row) throw new Error('created user vanished');
+    await presence.seen(userId);
+    return {
+      message: 'User created',
+      userId,
+      active: row.active === 1,
+      user: await profiles.own(row),
+      token: await tokens.issue(userId, isoNow),
+    };
+  });
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/api/users/nearestMatches',
     { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
     async (request) => {
@@ -147,28 +132,21 @@ export async function userRoutes(app: FastifyInstance, { context }: ResourceRout
     },
   );
 
-  app.get<{ Params: UserParams }>(
-    '/api/users/:userId',
-    { schema: { params: userParams }, preHandler: signedIn },
-    async (request) => {
-      const userId = toId(request.params.userId);
-      const caller = callerOf(request);
-      // A profile under review sees nobody else, and nobody else sees it.
-      const viewer = caller.userId !== userId ? caller.userId : null;
-      if (viewer !== null) await access.requireApproved(viewer);
-      const row = await users.byId(userId);
-      if (!row || (viewer !== null && row.active !== 1)) throw new HttpError(404, 'User not found');
-      return caller.userId === userId ? await profiles.own(row) : (await profiles.others([row], request))[0];
-    },
-  );
+  app.get('/api/users/:userId', { schema: { params: userParams }, preHandler: signedIn }, async (request) => {
+    const userId = toId(request.params.userId);
+    const caller = callerOf(request);
+    // A profile under review sees nobody else, and nobody else sees it.
+    const viewer = caller.userId !== userId ? caller.userId : null;
+    if (viewer !== null) await access.requireApproved(viewer);
+    const row = await users.byId(userId);
+    if (!row || (viewer !== null && row.active !== 1)) throw new HttpError(404, 'User not found');
+    return caller.userId === userId ? await profiles.own(row) : (await profiles.others([row], request))[0];
+  });
 
-  app.put<{ Params: UserParams; Body: ProfileBody }>(
+  app.put(
     '/api/users/:userId',
     {
-      schema: {
-        params: userParams,
-        body: { type: 'object', properties: { ...profileProperties, ...voiceNoteProperties } },
-      },
+      schema: { params: userParams, body: profileBody },
       // The owner of a profile under review still completes and corrects it.
       preHandler: actingAs({ params: 'userId' }, { underReview: 'allowed' }),
     },
@@ -189,7 +167,7 @@ export async function userRoutes(app: FastifyInstance, { context }: ResourceRout
     },
   );
 
-  app.delete<{ Params: UserParams }>(
+  app.delete(
     '/api/users/:userId',
     { schema: { params: userParams }, preHandler: actingAs({ params: 'userId' }, { underReview: 'allowed' }) },
     async (request) => {

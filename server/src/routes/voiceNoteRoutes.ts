@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { HttpError } from '../http/HttpError.js';
 import { idText, toId } from '../http/schemas.js';
 import { byteRangeOf } from '../media/byteRangeOf.js';
@@ -10,12 +12,15 @@ import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
  * A note never changes under its id (a new note gets a new one), so the tag is strong; the browser still
  * asks again each time, so a deleted or replaced note stops playing at once.
  */
-export async function voiceNoteRoutes(app: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+export async function voiceNoteRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { voiceNotes, voiceNoteLinks } = context;
 
-  app.get<{ Params: { noteId: string }; Querystring: VoiceNoteLinkQuery }>(
+  const noteParams = Type.Object({ noteId: idText });
+  // The link's query is checked by its signature, not by a schema.
+  app.get<{ Params: Static<typeof noteParams>; Querystring: VoiceNoteLinkQuery }>(
     '/api/voice-notes/:noteId',
-    { schema: { params: { type: 'object', properties: { noteId: idText }, required: ['noteId'] } } },
+    { schema: { params: noteParams } },
     async (request, reply) => {
       const noteId = toId(request.params.noteId);
       const link = voiceNoteLinks.check(noteId, request.query);
