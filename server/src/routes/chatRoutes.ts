@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { chatSendSchema } from '../chat/chatSendSchema.js';
 import { HttpError } from '../http/HttpError.js';
 import { idText, toId, userIdQuery } from '../http/schemas.js';
-import { messageJson } from '../views/messageJson.js';
+import { messageJson, messageJsonSchema } from '../views/messageJson.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 export const pageSize = 20;
@@ -30,6 +30,7 @@ export async function chatRoutes(fastify: FastifyInstance, { context }: Resource
           page: Type.Optional(pageNumber),
           size: Type.Optional(sizeNumber),
         }),
+        response: { 200: Type.Object({ messages: Type.Array(messageJsonSchema) }) },
       },
       preHandler: asUser,
     },

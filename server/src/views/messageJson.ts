@@ -1,17 +1,23 @@
+import { Type, type Static } from 'typebox';
 import type { MessageRow } from '../store/rows.js';
 
-export interface MessageJson {
-  messageId: number;
-  matchId: number;
-  senderId: number;
-  receiverId: number;
-  content: string;
-  messageType: string;
-  status: string;
-  createdAt: string;
-  deliveredAt: string | null;
-  readAt: string | null;
-}
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+
+/** A message as answers carry it; the keys are written in this order. */
+export const messageJsonSchema = Type.Object({
+  messageId: Type.Integer(),
+  matchId: Type.Integer(),
+  senderId: Type.Integer(),
+  receiverId: Type.Integer(),
+  content: Type.String(),
+  messageType: Type.String(),
+  status: Type.String(),
+  createdAt: Type.String(),
+  deliveredAt: nullableText,
+  readAt: nullableText,
+});
+
+export type MessageJson = Static<typeof messageJsonSchema>;
 
 export function messageJson(row: MessageRow): MessageJson {
   return {
