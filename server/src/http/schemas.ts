@@ -39,6 +39,9 @@ export const voiceNote = Type.String({ maxLength: maxVoiceNoteTextLength });
 
 export const userIdQuery = Type.Object({ userId: idText });
 
+/** An answer that only says what was done. */
+export const messageAnswer = Type.Object({ message: Type.String() });
+
 /** Turns a validated id (integer or digit text) into a number. */
 export function toId(value: number | string): number {
   return typeof value === 'number' ? value : Number(value);

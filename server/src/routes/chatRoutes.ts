@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { chatSendSchema } from '../chat/chatSendSchema.js';
 import { HttpError } from '../http/HttpError.js';
-import { idText, toId, userIdQuery } from '../http/schemas.js';
+import { idText, messageAnswer, toId, userIdQuery } from '../http/schemas.js';
 import { messageJson, messageJsonSchema } from '../views/messageJson.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
@@ -70,7 +70,10 @@ export async function chatRoutes(fastify: FastifyInstance, { context }: Resource
 
   app.get(
     '/api/chat/messages/unread/count',
-    { schema: { querystring: userIdQuery }, preHandler: asUser },
+    {
+      schema: { querystring: userIdQuery, response: { 200: Type.Object({ count: Type.Integer() }) } },
+      preHandler: asUser,
+    },
     async (request) => {
       const userId = toId(request.query.userId);
       return { count: await messages.unreadCount(userId) };
@@ -89,7 +92,12 @@ export async function chatRoutes(fastify: FastifyInstance, { context }: Resource
   app.put(
     '/api/chat/conversations/:matchId/read',
     {
-      schema: { params: matchParams, querystring: userIdQuery, body: emptyObject },
+      schema: {
+        params: matchParams,
+        querystring: userIdQuery,
+        body: emptyObject,
+        response: { 200: Type.Object({ message: Type.String(), updated: Type.Integer() }) },
+      },
       preHandler: asUser,
     },
     async (request) => {
@@ -102,7 +110,12 @@ export async function chatRoutes(fastify: FastifyInstance, { context }: Resource
   app.put(
     '/api/chat/messages/:messageId/read',
     {
-      schema: { params: Type.Object({ messageId: idText }), querystring: userIdQuery, body: emptyObject },
+      schema: {
+        params: Type.Object({ messageId: idText }),
+        querystring: userIdQuery,
+        body: emptyObject,
+        response: { 200: messageAnswer },
+      },
       preHandler: asUser,
     },
     async (request) => {

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../http/HttpError.js';
-import { idValue, oneOf, pushToken, toId } from '../http/schemas.js';
+import { idValue, messageAnswer, oneOf, pushToken, toId } from '../http/schemas.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 const registerBody = Type.Object({
@@ -20,7 +20,7 @@ export async function notificationRoutes(fastify: FastifyInstance, { context }: 
   app.post(
     '/api/notifications/token/register',
     {
-      schema: { body: registerBody },
+      schema: { body: registerBody, response: { 200: messageAnswer } },
       preHandler: actingAs({ body: 'userId' }, { underReview: 'allowed' }),
     },
     async (request) => {
@@ -32,15 +32,23 @@ export async function notificationRoutes(fastify: FastifyInstance, { context }: 
   );
 
   // The push stand-in: a token only names a device, so handing one out needs no sign-in.
-  app.post('/api/dev/push/token', async () => {
-    const token = await push.issueToken();
-    return { token };
-  });
+  app.post(
+    '/api/dev/push/token',
+    { schema: { response: { 200: Type.Object({ token: Type.String() }) } } },
+    async () => {
+      const token = await push.issueToken();
+      return { token };
+    },
+  );
 
-  app.delete('/api/dev/push/token/:token', { schema: { params: tokenParams } }, async (request) => {
-    if (!(await push.forgetToken(request.params.token))) throw new HttpError(404, 'Unknown device token');
-    return { message: 'Token forgotten' };
-  });
+  app.delete(
+    '/api/dev/push/token/:token',
+    { schema: { params: tokenParams, response: { 200: messageAnswer } } },
+    async (request) => {
+      if (!(await push.forgetToken(request.params.token))) throw new HttpError(404, 'Unknown device token');
+      return { message: 'Token forgotten' };
+    },
+  );
 
   app.get('/api/dev/push/stream/:token', { schema: { params: tokenParams } }, async (request, reply) => {
     if (!(await devices.hasPushToken(request.params.token))) throw new HttpError(404, 'Unknown device token');

@@ -11,6 +11,7 @@ import {
   latitude,
   longitude,
   mobileNumber,
+  messageAnswer,
   nullable,
   text,
   toHeight,
@@ -169,7 +170,10 @@ export async function userRoutes(fastify: FastifyInstance, { context }: Resource
 
   app.delete(
     '/api/users/:userId',
-    { schema: { params: userParams }, preHandler: actingAs({ params: 'userId' }, { underReview: 'allowed' }) },
+    {
+      schema: { params: userParams, response: { 200: messageAnswer } },
+      preHandler: actingAs({ params: 'userId' }, { underReview: 'allowed' }),
+    },
     async (request) => {
       const userId = toId(request.params.userId);
       if (!(await users.delete(userId))) throw new HttpError(404, 'User not found');

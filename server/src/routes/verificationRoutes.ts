@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { indianMobileNumber as mobileNumber } from '../http/schemas.js';
+import { indianMobileNumber as mobileNumber, messageAnswer } from '../http/schemas.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 const generateBody = Type.Object({ mobileNumber });
@@ -17,10 +17,14 @@ export async function verificationRoutes(fastify: FastifyInstance, { context }: 
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { otp, users, tokens, presence, now } = context;
 
-  app.post('/api/verification/generate/otp', { schema: { body: generateBody } }, async (request) => {
-    await otp.generate(request.body.mobileNumber, request.ip);
-    return { message: 'OTP sent' };
-  });
+  app.post(
+    '/api/verification/generate/otp',
+    { schema: { body: generateBody, response: { 200: messageAnswer } } },
+    async (request) => {
+      await otp.generate(request.body.mobileNumber, request.ip);
+      return { message: 'OTP sent' };
+    },
+  );
 
   app.post('/api/verification/verify/otp', { schema: { body: verifyBody } }, async (request) => {
     const { mobileNumber: number, OTP: code } = request.body;
