@@ -39,8 +39,22 @@ export async function recordVoiceNote(phone: EnginePhone, prompt: (typeof voiceP
   await phone.click({ role: 'button', name: `Record: ${prompt}` });
   await phone.waitForText({ label: 'Length', within: { role: 'region', name: prompt, exact: true } }, '00:01');
   await phone.click({ role: 'button', name: `Stop recording: ${prompt}` });
+  // A note of a second or so can play from end to end between two looks at the page (each look is a
+  // round trip through the driver): the page itself notes when its Pause button shows.
+  const pause = JSON.stringify(`Pause: ${prompt}`);
+  await phone.evaluate(`(() => {
+    window.__pauseShown = false;
+    const seen = () => document.querySelector('button[aria-label=' + JSON.stringify(${pause}) + ']') !== null;
+    const observer = new MutationObserver(() => {
+      if (seen()) { window.__pauseShown = true; observer.disconnect(); }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    return true;
+  })()`);
   await phone.click({ role: 'button', name: `Play: ${prompt}` });
-  await phone.waitFor({ role: 'button', name: `Pause: ${prompt}` });
+  await poll(`button "Pause: ${prompt}" to show`, 20_000, async () =>
+    (await phone.evaluate<boolean>('window.__pauseShown === true')) ? true : undefined,
+  );
   await phone.waitFor({ role: 'button', name: `Play: ${prompt}` }, { timeoutMs: 30_000 });
 }
 
