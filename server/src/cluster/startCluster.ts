@@ -74,8 +74,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Runnin
         env,
         print: options.print,
       });
-      nodes.push(node);
-      started.push(node);
+      const index = nodes.push(node) - 1;
+      // The node in its place at the end: a restart puts a new process there.
+      started.push({ stop: () => nodes[index]!.stop() });
     }
     const count = nodes.length;
     const pinnedPorts = options.pinnedListeners ? await Promise.all(nodes.map(() => freePort())) : [];
