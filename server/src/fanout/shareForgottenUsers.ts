@@ -1,5 +1,6 @@
 import type { ChatRelay } from '../chat/ChatRelay.js';
 import type { Fanout } from './Fanout.js';
+import { shareUserIds } from './shareUserIds.js';
 
 export const forgottenTopic = 'mekotel.forgotten';
 
@@ -13,13 +14,12 @@ export async function shareForgottenUsers(
   chat: ChatRelay,
   log: (line: string, error?: unknown) => void,
 ): Promise<void> {
-  await fanout.subscribe(forgottenTopic, (payload) => {
-    const userId = Number(payload);
-    if (Number.isSafeInteger(userId)) void chat.forgetUserHere(userId);
-  });
-  chat.forgetElsewhereThrough((userId) =>
-    fanout.publish(forgottenTopic, String(userId)).catch((error: unknown) => {
-      log('Fan-out: the other servers were not told of a deleted person', error);
-    }),
+  const tell = await shareUserIds(
+    fanout,
+    forgottenTopic,
+    (userId) => void chat.forgetUserHere(userId),
+    'Fan-out: the other servers were not told of a deleted person',
+    log,
   );
+  chat.forgetElsewhereThrough(tell);
 }

@@ -1,5 +1,6 @@
 import type { Presence } from '../auth/Presence.js';
 import type { Fanout } from './Fanout.js';
+import { shareUserIds } from './shareUserIds.js';
 
 export const presenceTopic = 'mekotel.presence';
 
@@ -13,16 +14,15 @@ export async function sharePresence(
   presence: Presence,
   log: (line: string, error?: unknown) => void,
 ): Promise<void> {
-  await fanout.subscribe(presenceTopic, (payload) => {
-    const userId = Number(payload);
-    if (!Number.isSafeInteger(userId)) return;
-    presence.leftElsewhere(userId).catch((error: unknown) => {
-      log(`Could not write user ${userId} back as online`, error);
-    });
-  });
-  presence.tellLeftThrough((userId) =>
-    fanout.publish(presenceTopic, String(userId)).catch((error: unknown) => {
-      log('Fan-out: the other servers were not told that a person went offline', error);
-    }),
+  const tell = await shareUserIds(
+    fanout,
+    presenceTopic,
+    (userId) =>
+      void presence.leftElsewhere(userId).catch((error: unknown) => {
+        log(`Could not write user ${userId} back as online`, error);
+      }),
+    'Fan-out: the other servers were not told that a person went offline',
+    log,
   );
+  presence.tellLeftThrough(tell);
 }
