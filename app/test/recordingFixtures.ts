@@ -1,5 +1,7 @@
 import chromiumRecordingUrl from './fixtures/chromium-recording.m4a?inline';
+import firefoxNoAudioUrl from './fixtures/firefox-recording-no-audio.webm?inline';
 import firefoxRecordingUrl from './fixtures/firefox-recording.webm?inline';
+import webkitNoAudioUrl from './fixtures/webkit-recording-no-audio.m4a?inline';
 import webkitRecordingUrl from './fixtures/webkit-recording.m4a?inline';
 
 /** 1.64 s of Opus as Firefox's MediaRecorder writes it: Duration 0, no Cues, Segment and Clusters of open size. */
@@ -10,6 +12,12 @@ export const chromiumRecording = (): Uint8Array => dataUrlBytes(chromiumRecordin
 
 /** 1.44 s of AAC as WebKit's MediaRecorder writes it: two fragments, the last one's header written twice. */
 export const webkitRecording = (): Uint8Array => dataUrlBytes(webkitRecordingUrl);
+
+/** What WebKit writes when stopped before its first fragment: two file types and a movie header, no sound. */
+export const webkitRecordingWithoutAudio = (): Uint8Array => dataUrlBytes(webkitNoAudioUrl);
+
+/** Firefox's WebM headers up to where its first Cluster would start: a track and no blocks. */
+export const firefoxRecordingWithoutAudio = (): Uint8Array => dataUrlBytes(firefoxNoAudioUrl);
 
 function dataUrlBytes(url: string): Uint8Array {
   const binary = atob(url.slice(url.indexOf(',') + 1));

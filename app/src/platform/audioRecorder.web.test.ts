@@ -5,8 +5,10 @@ import { BufferSource, EncodedPacketSink, Input, MP4, WEBM, type InputFormat } f
 import {
   chromiumRecording,
   firefoxRecording,
+  firefoxRecordingWithoutAudio,
   mp4Layout,
   webkitRecording,
+  webkitRecordingWithoutAudio,
   webmLayout,
 } from '../../test/recordingFixtures';
 
@@ -352,6 +354,17 @@ describe('WebAudioRecorder', () => {
     await expect(recorder.stop()).rejects.toThrow('No audio was recorded');
     expect(await tempFiles.list()).toEqual([]);
     expect(streams[0]!.tracks[0]!.stopped).toBe(true);
+  });
+
+  it.each([
+    ["WebKit's headers without a fragment", webkitRecordingWithoutAudio, 'audio/mp4; codecs=mp4a.40.2'],
+    ["Firefox's headers without a block", firefoxRecordingWithoutAudio, 'audio/webm;codecs=opus'],
+  ])('refuses a recording of %s, writing no file', async (_case, fixture, mimeType) => {
+    const { recorder, tempFiles, lastRecorder } = setup({ supported: [mimeType] });
+    await recorder.start('a.m4a', SETTINGS);
+    lastRecorder().data = new Blob([fixture().slice()], { type: mimeType });
+    await expect(recorder.stop()).rejects.toThrow('No audio was recorded');
+    expect(await tempFiles.list()).toEqual([]);
   });
 
   it('takes the data that arrived when the browser never reports the stop', async () => {

@@ -1,6 +1,7 @@
 import { Platform } from './Platform';
 import type { AudioRecorder, AudioRecorderEvents, RecorderSettings, Recording } from './audioRecorder';
 import { SILENCE_DBFS, inputLevelDbfs } from './inputLevel';
+import { NoAudioRecordedError } from './noAudioRecorded';
 import { recordingFormat } from './recordingFormat';
 import { seekableRecording } from './seekableRecording';
 import type { TempFiles } from './tempFiles';
@@ -141,7 +142,7 @@ export class WebAudioRecorder implements AudioRecorder {
     // Some browsers leave `mimeType` empty when none was asked for; the data's own type says it then.
     const mimeType = session.recorder.mimeType || session.chunks[0]?.type || session.requestedType || 'audio/webm';
     const recorded = new Blob(session.chunks, { type: mimeType });
-    if (recorded.size === 0) throw new Error('No audio was recorded');
+    if (recorded.size === 0) throw new NoAudioRecordedError();
     const blob = await seekableRecording(recorded);
     const path = await this.tempFiles().write(recordingFormat.fileName(session.fileName, mimeType), blob);
     return { path, mimeType };

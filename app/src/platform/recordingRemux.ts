@@ -11,6 +11,7 @@ import {
   WEBM,
   WebMOutputFormat,
 } from 'mediabunny';
+import { NoAudioRecordedError } from './noAudioRecorded';
 
 /**
  * The audio packets of a recording copied, each once and in order of time, into a new file of the
@@ -32,7 +33,7 @@ export async function remuxRecording(recording: Blob, kind: 'webm' | 'mp4'): Pro
   // only the later one finds the audio. So of packets at the same time the last read is kept.
   const byTime = new Map<number, EncodedPacket>();
   for await (const packet of new EncodedPacketSink(track).packets()) byTime.set(packet.timestamp, packet);
-  if (byTime.size === 0) throw new Error('no audio packets');
+  if (byTime.size === 0) throw new NoAudioRecordedError();
   let first = true;
   for (const packet of [...byTime.values()].sort((a, b) => a.timestamp - b.timestamp)) {
     await packets.add(packet, first ? { decoderConfig } : undefined);

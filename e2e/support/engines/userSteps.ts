@@ -43,11 +43,14 @@ export async function homeScreenShown(phone: EnginePhone): Promise<void> {
 
 export const voicePrompts = ['Tell about yourself!', 'What brings you here?'] as const;
 
-/** Records one note for a second of the fake microphone, by the page's own counter, and listens to it once. */
+/** Records one note for two seconds of the fake microphone, by the page's own counter, and listens to it once. */
 export async function recordVoiceNote(phone: EnginePhone, prompt: (typeof voicePrompts)[number]): Promise<void> {
-  await phone.click({ role: 'button', name: `Record: ${prompt}` });
-  await phone.waitForText({ label: 'Length', within: { role: 'region', name: prompt, exact: true } }, '00:01');
-  await phone.click({ role: 'button', name: `Stop recording: ${prompt}` });
+  // A loaded machine can hold WebKit's mock microphone back past a short take, and the page then says
+  // the take held no sound; a person records again, and so does this step (once), saying so.
+  if (!(await takeKept(phone, prompt))) {
+    console.warn(`The take for "${prompt}" was not kept; recording again`);
+    if (!(await takeKept(phone, prompt))) throw new Error(`The second take for "${prompt}" was not kept either`);
+  }
   // A note of a second or so can play from end to end between two looks at the page (each look is a
   // round trip through the driver): the page itself notes when its Pause button shows.
   const pause = JSON.stringify(`Pause: ${prompt}`);
@@ -65,6 +68,16 @@ export async function recordVoiceNote(phone: EnginePhone, prompt: (typeof voiceP
     (await phone.evaluate<boolean>('window.__pauseShown === true')) ? true : undefined,
   );
   await phone.waitFor({ role: 'button', name: `Play: ${prompt}` }, { timeoutMs: 30_000 });
+}
+
+/** Records for two seconds; true when the page kept the take (its Play button shows once it stops). */
+async function takeKept(phone: EnginePhone, prompt: (typeof voicePrompts)[number]): Promise<boolean> {
+  await phone.click({ role: 'button', name: `Record: ${prompt}` });
+  await phone.waitForText({ label: 'Length', within: { role: 'region', name: prompt, exact: true } }, '00:02');
+  await phone.click({ role: 'button', name: `Stop recording: ${prompt}` });
+  // The take ends in one redraw: the record button back, and the Play button with it when it was kept.
+  await phone.waitFor({ role: 'button', name: `Record: ${prompt}` });
+  return phone.isShown({ role: 'button', name: `Play: ${prompt}` });
 }
 
 /** Resolves once a waveform shows some of its note played. */
