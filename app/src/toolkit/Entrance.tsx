@@ -86,8 +86,10 @@ export function Entrance({
       ? animationStyle('mk-entrance-fade', timingOf(fade, durationMs))
       : {}
     : { opacity: 0 };
+  // Content waiting unseen takes no tap and no focus: a press on a button nobody sees yet would act,
+  // and the entrance moving it away under a tap on its way would lose that tap.
   return (
-    <div className={className} style={{ ...style, ...outerStyle }}>
+    <div className={className} style={{ ...style, ...outerStyle }} inert={!started || undefined}>
       {content}
     </div>
   );

@@ -6,16 +6,7 @@ export const continueButton: Target = { role: 'button', name: 'Continue', exact:
 
 export async function askForCode(phone: EnginePhone, digits: string): Promise<void> {
   await phone.goto('/');
-  const login: Target = { role: 'button', name: 'Login/SignUp' };
-  await phone.click(login);
-  // WebKitGTK under its driver now and then leaves the first tap on a freshly started page unanswered;
-  // a person taps again, and so does this step (once), saying so.
-  try {
-    await phone.waitFor({ label: 'Mobile number' }, { timeoutMs: 8000 });
-  } catch {
-    console.warn('The number page did not open after the first tap on Login/SignUp; tapping again');
-    await phone.click(login);
-  }
+  await phone.click({ role: 'button', name: 'Login/SignUp' });
   await phone.fill({ label: 'Mobile number' }, digits);
   await phone.click(continueButton);
   await phone.waitFor({ role: 'heading', name: 'Enter verification code' });
