@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, oneOf, toId, userIdQuery } from '../http/schemas.js';
+import { swipeAnswerSchema } from '../views/matchJson.js';
+import { profileListAnswer } from '../views/userJson.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 const swipeBody = Type.Object({
@@ -19,7 +21,7 @@ export async function swipeRoutes(fastify: FastifyInstance, { context }: Resourc
   app.post(
     '/api/swipes/swipe',
     {
-      schema: { body: swipeBody },
+      schema: { body: swipeBody, response: { 200: swipeAnswerSchema } },
       preHandler: actingAs({ body: 'userId' }),
     },
     async (request) => {
@@ -30,7 +32,10 @@ export async function swipeRoutes(fastify: FastifyInstance, { context }: Resourc
 
   app.get(
     '/api/swipes/likedme',
-    { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
+    {
+      schema: { querystring: userIdQuery, response: { 200: profileListAnswer } },
+      preHandler: actingAs({ query: 'userId' }),
+    },
     async (request) => {
       const userId = toId(request.query.userId);
       if (!(await users.byId(userId))) throw new HttpError(404, 'User not found');
