@@ -14,7 +14,8 @@ const emptyObject = Type.Object({});
 export async function chatRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
-  const { chat, matches, messages } = context;
+  const { matches, messages } = app.store;
+  const { chat } = context;
   const asUser = actingAs({ query: 'userId' });
   const pageNumber = Type.String({ pattern: '^[0-9]{1,6}$' });
   const sizeNumber = Type.String({ pattern: '^([1-9]|[1-9][0-9]|100)$' });

@@ -32,7 +32,8 @@ const chatsAnswer = Type.Object({
 export async function matchRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
-  const { matches, users, messages, presence } = context;
+  const { matches, users, messages } = app.store;
+  const { presence } = context;
 
   app.get(
     '/api/matches/check',

@@ -16,7 +16,8 @@ const swipeBody = Type.Object({
 export async function swipeRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
-  const { swipes, matches, users, profiles } = context;
+  const { matches, users } = app.store;
+  const { swipes, profiles } = context;
 
   app.post(
     '/api/swipes/swipe',

@@ -73,12 +73,13 @@ function profileChanges(body: ProfileBody): Partial<ProfileFields> {
 export async function userRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { signedIn, actingAs } = app.accessHooks;
-  const { users, profiles, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
+  const { users, tokens, otps } = app.store;
+  const { profiles, access, approvals, swipes, presence, chat, now, settings } = context;
 
   app.post('/api/users/create', { schema: { body: createBody, response: { 200: createdAnswer } } }, async (request) => {
     const body = request.body;
     requireAdult(body.dateOfBirth, now());
-    const verifiedAt = await otpStore.verifiedAt(body.mobileNumber);
+    const verifiedAt = await otps.verifiedAt(body.mobileNumber);
     // Only the holder of the number, who just entered its code, may open an account on it.
     if (verifiedAt === null || now() - verifiedAt > signUpWindowMs) {
       throw new HttpError(403, 'Verify this mobile number with a code first');
@@ -88,7 +89,7 @@ export async function userRoutes(fastify: FastifyInstance, { context }: Resource
     const changes = profileChanges(body);
     // Both notes are checked before anything is written, so a refused one leaves no account behind.
     const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
-    const userId = await context.store.transaction(async ({ users, voiceNotes, otps }) => {
+    const userId = await app.store.transaction(async ({ users, voiceNotes, otps }) => {
       const id = await users.create(
         {
           firstName: '',
@@ -173,7 +174,7 @@ export async function userRoutes(fastify: FastifyInstance, { context }: Resource
       requireAdult(body.dateOfBirth, now());
       const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
       const isoNow = new Date(now()).toISOString();
-      const updated = await context.store.transaction(async ({ users, voiceNotes }) => {
+      const updated = await app.store.transaction(async ({ users, voiceNotes }) => {
         if (!(await users.update(userId, profileChanges(body)))) return false;
         for (const note of notes) await voiceNotes.put(userId, note.slot, note.text, note.parsed, isoNow);
         return true;
@@ -193,7 +194,7 @@ export async function userRoutes(fastify: FastifyInstance, { context }: Resource
     async (request) => {
       const userId = toId(request.params.userId);
       if (!(await users.delete(userId))) throw new HttpError(404, 'User not found');
-      await context.chat.forgetUser(userId);
+      await chat.forgetUser(userId);
       await presence.forget(userId);
       return { message: 'User deleted' };
     },

@@ -25,7 +25,8 @@ const verifyMessages = {
 
 export async function verificationRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { otp, users, tokens, presence, now } = context;
+  const { users, tokens } = app.store;
+  const { otp, presence, profiles, now } = context;
 
   app.post(
     '/api/verification/generate/otp',
@@ -50,7 +51,7 @@ export async function verificationRoutes(fastify: FastifyInstance, { context }: 
         message: 'Login Success',
         userId: user.user_id,
         active: user.active === 1,
-        user: await context.profiles.own(user),
+        user: await profiles.own(user),
         token: await tokens.issue(user.user_id, new Date(now()).toISOString()),
       };
     },

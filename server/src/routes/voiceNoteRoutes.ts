@@ -14,7 +14,8 @@ import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
  */
 export async function voiceNoteRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { voiceNotes, voiceNoteLinks } = context;
+  const { voiceNotes } = app.store;
+  const { voiceNoteLinks } = context;
 
   const noteParams = Type.Object({ noteId: idText });
   // The link's query is checked by its signature, not by a schema.
