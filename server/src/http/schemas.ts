@@ -42,6 +42,11 @@ export const userIdQuery = Type.Object({ userId: idText });
 /** An answer that only says what was done. */
 export const messageAnswer = Type.Object({ message: Type.String() });
 
+// Answer fields that may be null, as type lists: the serializer checks those inline, where a union costs a
+// schema validation per value.
+export const nullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+export const nullableNumber = Type.Unsafe<number | null>({ type: ['number', 'null'] });
+
 /** Turns a validated id (integer or digit text) into a number. */
 export function toId(value: number | string): number {
   return typeof value === 'number' ? value : Number(value);

@@ -26,7 +26,13 @@ export async function adminRoutes(
 
   app.post(
     '/admin/users/:userId/approve',
-    { schema: { params: Type.Object({ userId: idText }) }, preHandler: adminOnly },
+    {
+      schema: {
+        params: Type.Object({ userId: idText }),
+        response: { 200: Type.Object({ userId: Type.Integer(), active: Type.Boolean() }) },
+      },
+      preHandler: adminOnly,
+    },
     async (request) => {
       const userId = toId(request.params.userId);
       if (!(await approvals.approve(userId))) throw new HttpError(404, 'User not found');
@@ -39,6 +45,7 @@ export async function adminRoutes(
     {
       schema: {
         querystring: Type.Object({ latitude: Type.Optional(coordinate), longitude: Type.Optional(coordinate) }),
+        response: { 200: Type.Object({ added: Type.Integer() }) },
       },
       preHandler: adminOnly,
     },

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { chatSendSchema } from '../chat/chatSendSchema.js';
 import { HttpError } from '../http/HttpError.js';
 import { idText, messageAnswer, toId, userIdQuery } from '../http/schemas.js';
-import { messageJson, messageJsonSchema } from '../views/messageJson.js';
+import { messageJson, messageJsonSchema, unreadCountsSchema } from '../views/messageJson.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 export const pageSize = 20;
@@ -14,7 +14,8 @@ const emptyObject = Type.Object({});
 export async function chatRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
-  const { chat, matches, messages } = context;
+  const { matches, messages } = app.store;
+  const { chat } = context;
   const asUser = actingAs({ query: 'userId' });
   const pageNumber = Type.String({ pattern: '^[0-9]{1,6}$' });
   const sizeNumber = Type.String({ pattern: '^([1-9]|[1-9][0-9]|100)$' });
@@ -49,7 +50,11 @@ export async function chatRoutes(fastify: FastifyInstance, { context }: Resource
   app.post(
     '/api/chat/messages',
     {
-      schema: { querystring: Type.Object({ senderId: idText }), body: chatSendSchema },
+      schema: {
+        querystring: Type.Object({ senderId: idText }),
+        body: chatSendSchema,
+        response: { 200: Type.Object({ data: messageJsonSchema }) },
+      },
       preHandler: actingAs({ query: 'senderId' }),
     },
     async (request) => {
@@ -82,7 +87,10 @@ export async function chatRoutes(fastify: FastifyInstance, { context }: Resource
 
   app.get(
     '/api/chat/messages/unread/by-match',
-    { schema: { querystring: userIdQuery }, preHandler: asUser },
+    {
+      schema: { querystring: userIdQuery, response: { 200: Type.Object({ data: unreadCountsSchema }) } },
+      preHandler: asUser,
+    },
     async (request) => {
       const userId = toId(request.query.userId);
       return { data: await messages.unreadByMatch(userId) };

@@ -1,22 +1,47 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { idText, toId, userIdQuery } from '../http/schemas.js';
-import { matchDataOf } from '../services/SwipeService.js';
+import { idText, nullableString, toId, userIdQuery } from '../http/schemas.js';
 import { fullName } from '../services/fullName.js';
-import { messageJson } from '../views/messageJson.js';
-import { matchedProfileJson } from '../views/userJson.js';
+import { matchDataJsonSchema, matchDataOf } from '../views/matchJson.js';
+import { messageJson, messageJsonSchema, unreadCountsSchema } from '../views/messageJson.js';
+import { matchedProfileJson, matchedProfileJsonSchema } from '../views/userJson.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
+
+const checkAnswer = Type.Object({
+  isMatch: Type.Boolean(),
+  matchData: Type.Union([matchDataJsonSchema, Type.Null()]),
+});
+const matchesAnswer = Type.Object({
+  matchedUsers: Type.Array(Type.Object({ matchId: Type.Integer(), userProfile: matchedProfileJsonSchema })),
+  unreadCounts: unreadCountsSchema,
+});
+const chatsAnswer = Type.Object({
+  chats: Type.Array(
+    Type.Object({
+      matchId: Type.Integer(),
+      userId: Type.Integer(),
+      name: Type.String(),
+      profileImageUrl: nullableString,
+      lastMessage: Type.Union([messageJsonSchema, Type.Null()]),
+      unreadCount: Type.Integer(),
+    }),
+  ),
+});
 
 export async function matchRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
-  const { matches, users, messages, presence } = context;
+  const { matches, users, messages } = app.store;
+  const { presence } = context;
 
   app.get(
     '/api/matches/check',
     {
-      schema: { querystring: Type.Object({ userId: idText, otherUserId: idText }) },
+      schema: {
+        querystring: Type.Object({ userId: idText, otherUserId: idText }),
+        response: { 200: checkAnswer },
+      },
       preHandler: actingAs({ query: 'userId' }),
     },
     async (request) => {
@@ -28,7 +53,10 @@ export async function matchRoutes(fastify: FastifyInstance, { context }: Resourc
 
   app.get(
     '/api/matches/user/:userId',
-    { schema: { params: Type.Object({ userId: idText }) }, preHandler: actingAs({ params: 'userId' }) },
+    {
+      schema: { params: Type.Object({ userId: idText }), response: { 200: matchesAnswer } },
+      preHandler: actingAs({ params: 'userId' }),
+    },
     async (request) => {
       const userId = toId(request.params.userId);
       const found = [];
@@ -47,7 +75,10 @@ export async function matchRoutes(fastify: FastifyInstance, { context }: Resourc
 
   app.get(
     '/api/chats',
-    { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
+    {
+      schema: { querystring: userIdQuery, response: { 200: chatsAnswer } },
+      preHandler: actingAs({ query: 'userId' }),
+    },
     async (request) => {
       const userId = toId(request.query.userId);
       const unread = await messages.unreadByMatch(userId);

@@ -15,7 +15,9 @@ const tokenParams = Type.Object({ token: pushToken });
 export async function notificationRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
-  const { users, devices, push, now } = context;
+  const { users, devices } = app.store;
+  const { push } = app;
+  const { now } = context;
 
   app.post(
     '/api/notifications/token/register',

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../http/HttpError.js';
 import { idValue, oneOf, toId, userIdQuery } from '../http/schemas.js';
+import { swipeAnswerSchema } from '../views/matchJson.js';
+import { profileListAnswer } from '../views/userJson.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
 const swipeBody = Type.Object({
@@ -14,12 +16,13 @@ const swipeBody = Type.Object({
 export async function swipeRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { actingAs } = app.accessHooks;
-  const { swipes, matches, users, profiles } = context;
+  const { matches, users } = app.store;
+  const { swipes, profiles } = context;
 
   app.post(
     '/api/swipes/swipe',
     {
-      schema: { body: swipeBody },
+      schema: { body: swipeBody, response: { 200: swipeAnswerSchema } },
       preHandler: actingAs({ body: 'userId' }),
     },
     async (request) => {
@@ -30,7 +33,10 @@ export async function swipeRoutes(fastify: FastifyInstance, { context }: Resourc
 
   app.get(
     '/api/swipes/likedme',
-    { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
+    {
+      schema: { querystring: userIdQuery, response: { 200: profileListAnswer } },
+      preHandler: actingAs({ query: 'userId' }),
+    },
     async (request) => {
       const userId = toId(request.query.userId);
       if (!(await users.byId(userId))) throw new HttpError(404, 'User not found');

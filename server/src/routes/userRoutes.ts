@@ -19,6 +19,7 @@ import {
   userIdQuery,
 } from '../http/schemas.js';
 import { requireAdult } from '../services/adultBirthDate.js';
+import { profileJsonSchema, profileListAnswer } from '../views/userJson.js';
 import { readVoiceNotes, voiceNoteProperties } from './readVoiceNotes.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
 
@@ -50,6 +51,14 @@ const createBody = Type.Object(
   { required: ['mobileNumber', 'firstName'] },
 );
 const userParams = Type.Object({ userId: idText });
+const createdAnswer = Type.Object({
+  message: Type.String(),
+  userId: Type.Integer(),
+  active: Type.Boolean(),
+  user: profileJsonSchema,
+  token: Type.String(),
+});
+const updatedAnswer = Type.Object({ message: Type.String(), user: Type.Union([profileJsonSchema, Type.Null()]) });
 
 function profileChanges(body: ProfileBody): Partial<ProfileFields> {
   const changes: Partial<ProfileFields> = {};
@@ -64,12 +73,13 @@ function profileChanges(body: ProfileBody): Partial<ProfileFields> {
 export async function userRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { signedIn, actingAs } = app.accessHooks;
-  const { users, profiles, access, tokens, otpStore, approvals, swipes, presence, now, settings } = context;
+  const { users, tokens, otps } = app.store;
+  const { profiles, access, approvals, swipes, presence, chat, now, settings } = context;
 
-  app.post('/api/users/create', { schema: { body: createBody } }, async (request) => {
+  app.post('/api/users/create', { schema: { body: createBody, response: { 200: createdAnswer } } }, async (request) => {
     const body = request.body;
     requireAdult(body.dateOfBirth, now());
-    const verifiedAt = await otpStore.verifiedAt(body.mobileNumber);
+    const verifiedAt = await otps.verifiedAt(body.mobileNumber);
     // Only the holder of the number, who just entered its code, may open an account on it.
     if (verifiedAt === null || now() - verifiedAt > signUpWindowMs) {
       throw new HttpError(403, 'Verify this mobile number with a code first');
@@ -79,7 +89,7 @@ export async function userRoutes(fastify: FastifyInstance, { context }: Resource
     const changes = profileChanges(body);
     // Both notes are checked before anything is written, so a refused one leaves no account behind.
     const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
-    const userId = await context.store.transaction(async ({ users, voiceNotes, otps }) => {
+    const userId = await app.store.transaction(async ({ users, voiceNotes, otps }) => {
       const id = await users.create(
         {
           firstName: '',
@@ -123,7 +133,10 @@ export async function userRoutes(fastify: FastifyInstance, { context }: Resource
 
   app.get(
     '/api/users/nearestMatches',
-    { schema: { querystring: userIdQuery }, preHandler: actingAs({ query: 'userId' }) },
+    {
+      schema: { querystring: userIdQuery, response: { 200: profileListAnswer } },
+      preHandler: actingAs({ query: 'userId' }),
+    },
     async (request) => {
       const userId = toId(request.query.userId);
       const caller = await users.byId(userId);
@@ -133,21 +146,25 @@ export async function userRoutes(fastify: FastifyInstance, { context }: Resource
     },
   );
 
-  app.get('/api/users/:userId', { schema: { params: userParams }, preHandler: signedIn }, async (request) => {
-    const userId = toId(request.params.userId);
-    const caller = callerOf(request);
-    // A profile under review sees nobody else, and nobody else sees it.
-    const viewer = caller.userId !== userId ? caller.userId : null;
-    if (viewer !== null) await access.requireApproved(viewer);
-    const row = await users.byId(userId);
-    if (!row || (viewer !== null && row.active !== 1)) throw new HttpError(404, 'User not found');
-    return caller.userId === userId ? await profiles.own(row) : (await profiles.others([row], request))[0];
-  });
+  app.get(
+    '/api/users/:userId',
+    { schema: { params: userParams, response: { 200: profileJsonSchema } }, preHandler: signedIn },
+    async (request) => {
+      const userId = toId(request.params.userId);
+      const caller = callerOf(request);
+      // A profile under review sees nobody else, and nobody else sees it.
+      const viewer = caller.userId !== userId ? caller.userId : null;
+      if (viewer !== null) await access.requireApproved(viewer);
+      const row = await users.byId(userId);
+      if (!row || (viewer !== null && row.active !== 1)) throw new HttpError(404, 'User not found');
+      return caller.userId === userId ? await profiles.own(row) : (await profiles.others([row], request))[0];
+    },
+  );
 
   app.put(
     '/api/users/:userId',
     {
-      schema: { params: userParams, body: profileBody },
+      schema: { params: userParams, body: profileBody, response: { 200: updatedAnswer } },
       // The owner of a profile under review still completes and corrects it.
       preHandler: actingAs({ params: 'userId' }, { underReview: 'allowed' }),
     },
@@ -157,7 +174,7 @@ export async function userRoutes(fastify: FastifyInstance, { context }: Resource
       requireAdult(body.dateOfBirth, now());
       const notes = readVoiceNotes(body, settings.maxVoiceNoteSeconds);
       const isoNow = new Date(now()).toISOString();
-      const updated = await context.store.transaction(async ({ users, voiceNotes }) => {
+      const updated = await app.store.transaction(async ({ users, voiceNotes }) => {
         if (!(await users.update(userId, profileChanges(body)))) return false;
         for (const note of notes) await voiceNotes.put(userId, note.slot, note.text, note.parsed, isoNow);
         return true;
@@ -177,7 +194,7 @@ export async function userRoutes(fastify: FastifyInstance, { context }: Resource
     async (request) => {
       const userId = toId(request.params.userId);
       if (!(await users.delete(userId))) throw new HttpError(404, 'User not found');
-      await context.chat.forgetUser(userId);
+      await chat.forgetUser(userId);
       await presence.forget(userId);
       return { message: 'User deleted' };
     },

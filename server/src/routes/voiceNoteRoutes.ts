@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { HttpError } from '../http/HttpError.js';
-import { idText, toId } from '../http/schemas.js';
+import { idText, messageAnswer, toId } from '../http/schemas.js';
 import { byteRangeOf } from '../media/byteRangeOf.js';
 import type { VoiceNoteLinkQuery } from '../media/VoiceNoteLinks.js';
 import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
@@ -14,13 +14,15 @@ import type { ResourceRoutesOptions } from './ResourceRoutesOptions.js';
  */
 export async function voiceNoteRoutes(fastify: FastifyInstance, { context }: ResourceRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { voiceNotes, voiceNoteLinks } = context;
+  const { voiceNotes } = app.store;
+  const { voiceNoteLinks } = context;
 
   const noteParams = Type.Object({ noteId: idText });
   // The link's query is checked by its signature, not by a schema.
   app.get<{ Params: Static<typeof noteParams>; Querystring: VoiceNoteLinkQuery }>(
     '/api/voice-notes/:noteId',
-    { schema: { params: noteParams } },
+    // The audio goes out as bytes, which no schema writes; only the refused range is an object.
+    { schema: { params: noteParams, response: { 416: messageAnswer } } },
     async (request, reply) => {
       const noteId = toId(request.params.noteId);
       const link = voiceNoteLinks.check(noteId, request.query);

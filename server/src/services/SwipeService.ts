@@ -1,23 +1,10 @@
 import { HttpError } from '../http/HttpError.js';
 import type { PushHub } from '../push/PushHub.js';
-import type { Direction, MatchRow } from '../store/rows.js';
+import type { Direction } from '../store/rows.js';
 import type { Store } from '../store/Store.js';
+import { matchDataOf, type SwipeAnswer } from '../views/matchJson.js';
 import { fullName } from './fullName.js';
 import { isSoughtBy } from './genderChoice.js';
-
-export interface SwipeResult {
-  message: string;
-  matchData?: { matchId: number; userId: number; matchedUserId: number; createdAt: string };
-}
-
-export function matchDataOf(match: MatchRow, userId: number) {
-  return {
-    matchId: match.match_id,
-    userId,
-    matchedUserId: match.user_low === userId ? match.user_high : match.user_low,
-    createdAt: match.created_at,
-  };
-}
 
 export class SwipeService {
   constructor(
@@ -27,7 +14,7 @@ export class SwipeService {
   ) {}
 
   /** A like answered by an earlier like of the other person makes (or finds) their match. */
-  async swipe(swiperId: number, swipedId: number, direction: Direction): Promise<SwipeResult> {
+  async swipe(swiperId: number, swipedId: number, direction: Direction): Promise<SwipeAnswer> {
     if (swiperId === swipedId) throw new HttpError(400, 'Invalid request: a user cannot swipe on themselves');
     const { users } = this.store;
     const [swiper, swiped] = await Promise.all([users.byId(swiperId), users.byId(swipedId)]);

@@ -1,7 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { nullableString } from '../http/schemas.js';
 import type { MessageRow } from '../store/rows.js';
-
-const nullableText = Type.Union([Type.String(), Type.Null()]);
 
 /** A message as answers carry it; the keys are written in this order. */
 export const messageJsonSchema = Type.Object({
@@ -13,11 +12,14 @@ export const messageJsonSchema = Type.Object({
   messageType: Type.String(),
   status: Type.String(),
   createdAt: Type.String(),
-  deliveredAt: nullableText,
-  readAt: nullableText,
+  deliveredAt: nullableString,
+  readAt: nullableString,
 });
 
 export type MessageJson = Static<typeof messageJsonSchema>;
+
+/** Unread messages per match, keyed by the match's id. */
+export const unreadCountsSchema = Type.Record(Type.String(), Type.Integer());
 
 export function messageJson(row: MessageRow): MessageJson {
   return {
