@@ -14,6 +14,8 @@ export interface ElementDriver<E> {
   /** The element `target` names, when the page shows one. */
   find(target: Target): Promise<E | undefined>;
   enabled(element: E): Promise<boolean>;
+  /** Whether a tap at its centre would land on it now (see `settledInPage`). */
+  settled(element: E): Promise<boolean>;
   tap(element: E): Promise<void>;
   /** Replaces the field's value with `text`. */
   replaceValue(element: E, text: string): Promise<void>;
@@ -32,7 +34,9 @@ export function elementActions<E>(driver: ElementDriver<E>): ElementActions {
       await poll(`${describeTarget(target)} to tap`, options?.timeoutMs ?? defaultWaitMs, async () => {
         const element = await driver.find(target);
         if (element === undefined || !(await driver.enabled(element))) return undefined;
-        // A screen sliding in may cover it for a moment; a refused tap is tried again.
+        // A person taps once a screen has slid in and nothing covers the button; so does this.
+        if (!(await driver.settled(element))) return undefined;
+        // Something may still come over it between the look and the tap; a refused tap is tried again.
         await driver.tap(element);
         return true;
       });

@@ -3,7 +3,7 @@
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import type { Engine, EnginePhone, Position } from './engine.js';
 import { elementActions } from './elementActions.js';
-import { enabledInPage, findInPage, serialTarget, setValueInPage } from './inPageQuery.js';
+import { enabledInPage, findInPage, serialTarget, setValueInPage, settledInPage } from './inPageQuery.js';
 import { startNullAudioSink } from './nullAudioSink.js';
 import { phoneViewport } from './phoneSize.js';
 
@@ -57,6 +57,8 @@ async function openFirefoxPhone(browser: Browser, baseUrl: string): Promise<Engi
     },
     enabled: (element) =>
       element.evaluate((el, enabled) => new Function(`return ${enabled}`)()(el) as boolean, enabledInPage),
+    settled: (element) =>
+      element.evaluate((el, settled) => new Function(`return ${settled}`)()(el) as Promise<boolean>, settledInPage),
     tap: (element) => element.click(),
     async replaceValue(element, text) {
       const typeable = await element.evaluate(

@@ -143,6 +143,24 @@ export const findInPage = String.raw`(target) => {
   return resolve(target);
 }`;
 
+/**
+ * Whether a tap at the element's centre lands on it: it stands still (a screen sliding in or content
+ * rising into place moves it away from where a driver aims), and nothing above it takes the tap. An
+ * element outside the view is only checked for standing still; the driver scrolls it in.
+ */
+export const settledInPage = String.raw`(el) => new Promise((resolve) => {
+  const box = () => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join(); };
+  const before = box();
+  setTimeout(() => {
+    const r = el.getBoundingClientRect();
+    const x = r.x + r.width / 2;
+    const y = r.y + r.height / 2;
+    const inView = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+    const hit = inView ? document.elementFromPoint(x, y) : el;
+    resolve(box() === before && hit !== null && el.contains(hit));
+  }, 50);
+})`;
+
 /** Whether an element is shown to be pressed: not disabled, natively or by aria-disabled. */
 export const enabledInPage = String.raw`(el) => !el.disabled && el.closest('[aria-disabled="true"]') === null`;
 

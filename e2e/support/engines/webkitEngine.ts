@@ -7,7 +7,14 @@ import { Builder, WebElement, type WebDriver } from 'selenium-webdriver';
 import { freePort } from '../../../server/src/cluster/freePort.js';
 import { defaultWaitMs, poll, type Engine, type EngineLimits, type EnginePhone } from './engine.js';
 import { elementActions } from './elementActions.js';
-import { enabledInPage, findInPage, locationStandInScript, serialTarget, setValueInPage } from './inPageQuery.js';
+import {
+  enabledInPage,
+  findInPage,
+  locationStandInScript,
+  serialTarget,
+  setValueInPage,
+  settledInPage,
+} from './inPageQuery.js';
 import { phoneViewport } from './phoneSize.js';
 import { startVirtualDisplay, type VirtualDisplay } from './xvfb.js';
 
@@ -93,6 +100,13 @@ function webkitPhone(driver: WebDriver, baseUrl: string): EnginePhone {
     },
     enabled: async (element) =>
       Boolean(await driver.executeScript(`return (${enabledInPage})(arguments[0]);`, element)),
+    settled: async (element) =>
+      Boolean(
+        await driver.executeAsyncScript(
+          `(${settledInPage})(arguments[0]).then(arguments[arguments.length - 1]);`,
+          element,
+        ),
+      ),
     tap: (element) => element.click(),
     async replaceValue(element, text) {
       if ((await element.getAttribute('type')) === 'date') {
