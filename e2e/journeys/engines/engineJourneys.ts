@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect } from 'vitest';
 import type { RunningServer } from '../../../server/src/startServer.js';
 import { approveProfile, approvedAshaAndRavi, matchedAshaAndRavi } from '../../support/backendAccounts.js';
 import { e2eRequired } from '../../support/chromium.js';
-import { poll, type Engine, type EngineName, type EnginePhone } from '../../support/engines/engine.js';
+import { defaultWaitMs, poll, type Engine, type EngineName, type EnginePhone } from '../../support/engines/engine.js';
 import { engines } from '../../support/engines/engines.js';
 import { journeySteps, noteLimit } from '../../support/engines/journeySteps.js';
 import {
@@ -94,8 +94,17 @@ export function engineJourneys(name: EngineName): void {
             await phone.shareLocation(bengaluru);
             await phone.click(share);
           } else {
-            // With the permission already given the page finds the place by itself; otherwise the user asks.
-            if (await phone.isShown(share)) await phone.click(share).catch(() => undefined);
+            // With the permission already given the page finds the place by itself; otherwise the user asks,
+            // once, unless the place came first.
+            let asked = false;
+            await poll('the place to be found', defaultWaitMs, async () => {
+              if (await phone.isShown(update)) return true;
+              if (!asked && (await phone.isShown(share))) {
+                asked = true;
+                await phone.click(share, { timeoutMs: 2000 }).catch(() => (asked = false));
+              }
+              return undefined;
+            });
           }
           await phone.waitFor(update);
           await phone.click(continueButton);
