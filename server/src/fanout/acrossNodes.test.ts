@@ -81,10 +81,10 @@ describe.each(fanoutKinds)('two nodes over the fan-out: $name', (kind) => {
         body: { matchId, senderId: a.userId, receiverId: b.userId, content: 'are you there?' },
       });
       expect(sent.status).toBe(200);
+      // The pair's approvals may be announced to the device too, by whichever sweep comes first.
+      const chat = () => device.messages.filter((m) => m.data.type !== 'profile_approval');
       await eventually(() =>
-        expect(device.messages.map((m) => [m.data.type, m.notification.body])).toEqual([
-          ['new_message', 'are you there?'],
-        ]),
+        expect(chat().map((m) => [m.data.type, m.notification.body])).toEqual([['new_message', 'are you there?']]),
       );
     } finally {
       device.close();
