@@ -12,14 +12,14 @@ import type { PushNotificationHelper } from './PushNotificationHelper';
 export class AuthService {
   readonly #secureStore: SecureStore;
   readonly #preferences: PreferencesStore;
-  readonly #pushNotifications: PushNotificationHelper;
+  readonly #pushNotifications: Pick<PushNotificationHelper, 'setupPushNotifications'>;
   readonly #authToken: AuthToken;
   readonly #openChats: OpenChats;
 
   constructor(
     secureStore: SecureStore,
     preferences: PreferencesStore,
-    pushNotifications: PushNotificationHelper,
+    pushNotifications: Pick<PushNotificationHelper, 'setupPushNotifications'>,
     authToken: AuthToken,
     openChats: OpenChats,
   ) {
