@@ -22,12 +22,12 @@ export class _AuthCheckPageState extends ScreenState<AuthCheckPageProps> {
   _isChecking = true;
   _errorMessage: string | null = null;
   readonly #navigation: NavigationService;
-  readonly #startedUp: Promise<void>;
+  readonly #startUp: () => Promise<void>;
 
-  constructor(props: AuthCheckPageProps, services: Pick<AppServices, 'navigation' | 'startedUp'>) {
+  constructor(props: AuthCheckPageProps, services: Pick<AppServices, 'navigation' | 'startUp'>) {
     super(props);
     this.#navigation = services.navigation;
-    this.#startedUp = services.startedUp;
+    this.#startUp = services.startUp;
   }
 
   override initState(): void {
@@ -37,7 +37,7 @@ export class _AuthCheckPageState extends ScreenState<AuthCheckPageProps> {
   async _checkAuthStatus(): Promise<void> {
     try {
       // An approval that launched the app is stored by start-up's notification stage.
-      await this.#startedUp;
+      await this.#startUp();
       const userId = await UserPreferences.getUserId();
       debugPrint(`_checkAuthStatus: ${userId}`);
       if (!this.mounted) return;
