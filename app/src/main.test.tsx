@@ -2,14 +2,11 @@ import { onDebugPrint } from './log/debugPrint';
 import { InitializeAppHelpers } from './services/InitializeAppHelpers';
 import { NotificationService } from './services/NotificationService';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';
-import { loadPlatform, main, pushStageLatestMs } from './main';
+import { loadPlatform, main } from './main';
 import { testServices } from '../test/testServices';
 import type { AppServices } from './services/AppServices';
 
 let lines: string[];
-
-/** Push and notifications due at once, rather than when the check asks or a while after the first paint. */
-const now = () => Promise.resolve();
 
 beforeEach(() => {
   lines = [];
@@ -20,7 +17,7 @@ describe('start-up', () => {
   it('starts the services, holds portrait and dark bars, and shows the root once', async () => {
     const platform = installTestPlatform();
     const showRoot = vi.fn();
-    await main(showRoot, now);
+    await main(showRoot);
     expect(showRoot).toHaveBeenCalledTimes(1);
     expect(platform.pushMessaging.initializeCalls.length).toBeGreaterThanOrEqual(1);
     expect(platform.orientation.requests).toEqual([['portraitUp', 'portraitDown']]);
@@ -50,7 +47,7 @@ describe('start-up', () => {
     );
     await vi.waitFor(() => expect(shown).not.toBeNull());
     let settled = false;
-    void shown!.startUp().then(() => (settled = true));
+    void shown!.startedUp.then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(platform.pushMessaging.initializeCalls).toEqual([]);
     expect(settled).toBe(false);
@@ -68,7 +65,7 @@ describe('start-up', () => {
     platform.pushMessaging.failInitialize(new Error('no push here'));
     const initialize = vi.spyOn(NotificationService.prototype, 'initialize');
     const showRoot = vi.fn();
-    await main(showRoot, now);
+    await main(showRoot);
     expect(lines[0]).toBe('Error initializing Firebase: Error: no push here');
     expect(initialize).not.toHaveBeenCalled();
     expect(showRoot).toHaveBeenCalledTimes(1);
@@ -79,34 +76,9 @@ describe('start-up', () => {
     const showRoot = vi.fn().mockImplementationOnce(() => {
       throw new Error('render failed');
     });
-    await main(showRoot, now);
+    await main(showRoot);
     expect(lines).toContain('Error starting app: Error: render failed');
     expect(showRoot).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('when push and notifications start', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it.each([
-    ['as soon as the authentication check asks', true, 0],
-    ['a while after the first paint when nothing asks', false, pushStageLatestMs],
-  ])('%s', async (_label, asks, startsAfterMs) => {
-    const platform = installTestPlatform();
-    let shown: AppServices | null = null;
-    const started = main((services) => (shown = services));
-    await vi.advanceTimersByTimeAsync(0);
-    if (asks) void shown!.startUp();
-    await vi.advanceTimersByTimeAsync(Math.max(0, startsAfterMs - 100));
-    expect(platform.pushMessaging.initializeCalls.length > 0).toBe(asks);
-    await vi.advanceTimersByTimeAsync(200);
-    await started;
-    expect(platform.pushMessaging.initializeCalls.length).toBeGreaterThanOrEqual(1);
   });
 });
 

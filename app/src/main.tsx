@@ -13,39 +13,21 @@ import { afterFirstPaint } from './toolkit/afterFirstPaint';
 /** The app's message-bar host, reachable from outside any screen. */
 export const scaffoldMessengerKey = new GlobalKey<MessageBarHostState>();
 
-/** The longest the push and notification services wait after the first paint for a screen to ask for them. */
-export const pushStageLatestMs = 3000;
-
-/**
- * Push and notifications start when the authentication check asks for them (`asked`), at the splash's
- * hand-over: nothing the splash fetches or paints waits for their code. A start that never reaches the
- * check starts them a while after its first paint all the same.
- */
-function pushStageDue(asked: Promise<void>): Promise<void> {
-  const latest = afterFirstPaint().then(() => new Promise<void>((resolve) => setTimeout(resolve, pushStageLatestMs)));
-  return Promise.race([asked, latest]);
-}
-
 /**
  * The start-up sequence. Every failure is printed and passed over, so `showRoot` always runs.
  * The platform adapters are installed before this runs. The first screen needs neither push nor
- * notifications, so it shows first and they start when `due` says (see `pushStageDue`); the
- * authentication check waits for them (`AppServices.startUp`) before it decides where the app goes.
+ * notifications, so it shows first and their code loads once it has painted; the authentication
+ * check waits for them (`startedUp`) before it decides where the app goes.
  */
 export async function main(
   showRoot: (services: AppServices) => void,
-  due: (asked: Promise<void>) => Promise<void> = pushStageDue,
+  whenPainted: () => Promise<void> = afterFirstPaint,
 ): Promise<void> {
   AppConfig.initialize();
   const platform = Platform.current;
-  let ask = () => {};
-  const asked = new Promise<void>((resolve) => (ask = resolve));
   let markStartedUp = () => {};
   const startedUp = new Promise<void>((resolve) => (markStartedUp = resolve));
-  const services = createAppServices(platform, AppConfig.instance, () => {
-    ask();
-    return startedUp;
-  });
+  const services = createAppServices(platform, AppConfig.instance, startedUp);
   const { orientation, systemBars } = platform;
   void orientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
   await systemBars.setStyle({
@@ -61,7 +43,7 @@ export async function main(
     AppConfig.initialize();
     showRoot(services);
   }
-  await due(asked);
+  await whenPainted();
   try {
     // The push adapter's code and the services' load side by side.
     await Promise.all([

@@ -44,11 +44,10 @@ export interface AppServices {
   /** Registers the device token once a user id is known, retrying on failure. */
   readonly pushNotifications: PushNotificationHelper;
   /**
-   * Lets start-up run the push and notification services now, if it has not yet, and settles once it has.
-   * The authentication check waits for it, so that an approval which launched the app is stored before
-   * the check decides.
+   * Settles once start-up has run the push and notification services. The authentication check waits
+   * for it, so that an approval which launched the app is stored before the check decides.
    */
-  readonly startUp: () => Promise<void>;
+  readonly startedUp: Promise<void>;
   /** Sends swipes, keeping those that fail for later. */
   readonly swipeOutbox: SwipeOutbox;
   /** Whom the user passed and whom the Likes tab has shown, for the Likes tab and its badge. */
@@ -86,7 +85,7 @@ export const pushServices = pushCode.code;
 export function createAppServices(
   platform: PlatformFacilities,
   config: AppConfig,
-  startUp: () => Promise<void> = () => Promise.resolve(),
+  startedUp: Promise<void> = Promise.resolve(),
 ): AppServices {
   const authToken = new AuthToken(platform.secureStore);
   const api = new ApiService(config, authToken);
@@ -138,7 +137,7 @@ export function createAppServices(
     get pushNotifications() {
       return (pushNotifications ??= new (pushServices().PushNotificationHelper)(this.notifications));
     },
-    startUp,
+    startedUp,
     onboardingDraft: new OnboardingDraft(platform.preferences, platform.tempFiles),
   };
   return services;

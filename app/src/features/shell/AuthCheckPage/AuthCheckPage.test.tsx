@@ -31,7 +31,7 @@ function screens(): ReactElement[] {
 }
 
 function check(): _AuthCheckPageState {
-  return mountScreenState(new _AuthCheckPageState({ navigator }, { navigation, startUp: () => startedUp }));
+  return mountScreenState(new _AuthCheckPageState({ navigator }, { navigation, startedUp }));
 }
 
 describe('the authentication check', () => {

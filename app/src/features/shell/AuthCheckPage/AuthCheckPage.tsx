@@ -22,12 +22,12 @@ export class _AuthCheckPageState extends ScreenState<AuthCheckPageProps> {
   _isChecking = true;
   _errorMessage: string | null = null;
   readonly #navigation: NavigationService;
-  readonly #startUp: () => Promise<void>;
+  readonly #startedUp: Promise<void>;
 
-  constructor(props: AuthCheckPageProps, services: Pick<AppServices, 'navigation' | 'startUp'>) {
+  constructor(props: AuthCheckPageProps, services: Pick<AppServices, 'navigation' | 'startedUp'>) {
     super(props);
     this.#navigation = services.navigation;
-    this.#startUp = services.startUp;
+    this.#startedUp = services.startedUp;
   }
 
   override initState(): void {
@@ -37,7 +37,7 @@ export class _AuthCheckPageState extends ScreenState<AuthCheckPageProps> {
   async _checkAuthStatus(): Promise<void> {
     try {
       // An approval that launched the app is stored by start-up's notification stage.
-      await this.#startUp();
+      await this.#startedUp;
       const userId = await UserPreferences.getUserId();
       debugPrint(`_checkAuthStatus: ${userId}`);
       if (!this.mounted) return;
