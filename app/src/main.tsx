@@ -8,7 +8,7 @@ import { GlobalKey } from './toolkit/GlobalKey';
 import type { MessageBarHostState } from './toolkit/MessageBarHost';
 import { debugPrint, errorText } from './log/debugPrint';
 import { createAppServices, loadPushServices, pushServices, type AppServices } from './services/AppServices';
-import { afterFirstPaint } from './toolkit/afterFirstPaint';
+import { whenIdle } from './toolkit/whenIdle';
 
 /** The app's message-bar host, reachable from outside any screen. */
 export const scaffoldMessengerKey = new GlobalKey<MessageBarHostState>();
@@ -21,7 +21,7 @@ export const scaffoldMessengerKey = new GlobalKey<MessageBarHostState>();
  */
 export async function main(
   showRoot: (services: AppServices) => void,
-  whenPainted: () => Promise<void> = afterFirstPaint,
+  afterFirstPaint: () => Promise<void> = () => new Promise((resolve) => whenIdle(resolve)),
 ): Promise<void> {
   AppConfig.initialize();
   const platform = Platform.current;
@@ -43,13 +43,10 @@ export async function main(
     AppConfig.initialize();
     showRoot(services);
   }
-  await whenPainted();
+  await afterFirstPaint();
   try {
-    // The push adapter's code and the services' load side by side.
-    await Promise.all([
-      loadPushServices(),
-      platform.pushMessaging.initializeApp(AppConfig.instance.pushOptions ?? undefined),
-    ]);
+    await loadPushServices();
+    await platform.pushMessaging.initializeApp(AppConfig.instance.pushOptions ?? undefined);
     await services.notifications.initialize();
   } catch (error) {
     debugPrint(`Error initializing Firebase: ${errorText(error)}`);

@@ -22,7 +22,7 @@ export function createWebPlatform(options: {
   const pushMessaging = lazily(() =>
     deferredFactory<PushMessaging>(
       () =>
-        import('./pushAdapters.web').then(
+        import('./pushMessaging.web').then(
           (m) => () => new m.WebPushMessaging(options.apiBaseUrl, { enabled: options.usesDevelopmentPush }),
         ),
       {
@@ -39,7 +39,7 @@ export function createWebPlatform(options: {
   );
   const localNotifications = lazily(() =>
     deferredFactory<LocalNotifications>(
-      () => import('./pushAdapters.web').then((m) => () => new m.WebLocalNotifications()),
+      () => import('./localNotifications.web').then((m) => () => new m.WebLocalNotifications()),
       {
         initialize: 'async',
         createChannel: 'async',
