@@ -4,7 +4,6 @@ import { NotificationService } from './services/NotificationService';
 import { installTestPlatform, jsonAnswer, stubFetch } from '../test/testPlatform';
 import { loadPlatform, main } from './main';
 import { testServices } from '../test/testServices';
-import type { AppServices } from './services/AppServices';
 
 let lines: string[];
 
@@ -35,28 +34,15 @@ describe('start-up', () => {
     ]);
   });
 
-  it('shows the root first, then starts push and registers the stored user’s token before it settles', async () => {
+  it('registers the stored user’s device token before showing the root', async () => {
     const platform = installTestPlatform();
     await platform.preferences.setString('userId', '42');
     const requests = stubFetch(jsonAnswer({}));
-    let shown: AppServices | null = null;
-    let painted = () => {};
-    const started = main(
-      (services) => (shown = services),
-      () => new Promise((resolve) => (painted = resolve)),
+    const showRoot = vi.fn(() =>
+      expect(requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/notifications\/token\/register$/)]),
     );
-    await vi.waitFor(() => expect(shown).not.toBeNull());
-    let settled = false;
-    void shown!.startedUp.then(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.pushMessaging.initializeCalls).toEqual([]);
-    expect(settled).toBe(false);
-
-    painted();
-    await started;
-    expect(settled).toBe(true);
-    expect(platform.pushMessaging.initializeCalls.length).toBeGreaterThanOrEqual(1);
-    expect(requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/notifications\/token\/register$/)]);
+    await main(showRoot);
+    expect(showRoot).toHaveBeenCalledTimes(1);
     expect(JSON.parse(requests[0]!.body!)).toMatchObject({ userId: '42', deviceType: 'ANDROID' });
   });
 

@@ -7,28 +7,27 @@ import { createWebPlatform } from './platform/webPlatform';
 import { GlobalKey } from './toolkit/GlobalKey';
 import type { MessageBarHostState } from './toolkit/MessageBarHost';
 import { debugPrint, errorText } from './log/debugPrint';
-import { createAppServices, loadPushServices, pushServices, type AppServices } from './services/AppServices';
-import { whenIdle } from './toolkit/whenIdle';
+import { InitializeAppHelpers } from './services/InitializeAppHelpers';
+import { createAppServices, type AppServices } from './services/AppServices';
 
 /** The app's message-bar host, reachable from outside any screen. */
 export const scaffoldMessengerKey = new GlobalKey<MessageBarHostState>();
 
 /**
  * The start-up sequence. Every failure is printed and passed over, so `showRoot` always runs.
- * The platform adapters are installed before this runs. The first screen needs neither push nor
- * notifications, so it shows first and their code loads once it has painted; the authentication
- * check waits for them (`startedUp`) before it decides where the app goes.
+ * The platform adapters are installed before this runs.
  */
-export async function main(
-  showRoot: (services: AppServices) => void,
-  afterFirstPaint: () => Promise<void> = () => new Promise((resolve) => whenIdle(resolve)),
-): Promise<void> {
+export async function main(showRoot: (services: AppServices) => void): Promise<void> {
   AppConfig.initialize();
   const platform = Platform.current;
-  let markStartedUp = () => {};
-  const startedUp = new Promise<void>((resolve) => (markStartedUp = resolve));
-  const services = createAppServices(platform, AppConfig.instance, startedUp);
-  const { orientation, systemBars } = platform;
+  const services = createAppServices(platform, AppConfig.instance);
+  const { pushMessaging, orientation, systemBars } = platform;
+  try {
+    await pushMessaging.initializeApp(AppConfig.instance.pushOptions ?? undefined);
+    await services.notifications.initialize();
+  } catch (error) {
+    debugPrint(`Error initializing Firebase: ${errorText(error)}`);
+  }
   void orientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
   await systemBars.setStyle({
     navigationBarColor: '#000000',
@@ -37,26 +36,12 @@ export async function main(
     statusBarIconsLight: true,
   });
   try {
+    await new InitializeAppHelpers(pushMessaging, services.pushNotifications).initializeApp();
     showRoot(services);
   } catch (error) {
     debugPrint(`Error starting app: ${errorText(error)}`);
     AppConfig.initialize();
     showRoot(services);
-  }
-  await afterFirstPaint();
-  try {
-    await loadPushServices();
-    await platform.pushMessaging.initializeApp(AppConfig.instance.pushOptions ?? undefined);
-    await services.notifications.initialize();
-  } catch (error) {
-    debugPrint(`Error initializing Firebase: ${errorText(error)}`);
-  }
-  try {
-    await new (pushServices().InitializeAppHelpers)(platform.pushMessaging, services.pushNotifications).initializeApp();
-  } catch (error) {
-    debugPrint(`Error starting app: ${errorText(error)}`);
-  } finally {
-    markStartedUp();
   }
 }
 

@@ -1,10 +1,9 @@
 import { afterEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { loadPushServices, loadSignedInServices } from '../src/services/AppServices';
+import { loadSignedInServices } from '../src/services/AppServices';
 
-// The screens and start-up wait for this code; tests make their services at once.
+// The app's signed-in screens wait for this code before they show; tests make their services at once.
 await loadSignedInServices();
-await loadPushServices();
 
 // happy-dom runs Web Animations on wall-clock timers that fake timers cannot move. Without
 // `animate` the toolkit's transitions finish at once, which is what component tests want.

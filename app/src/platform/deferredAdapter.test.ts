@@ -55,7 +55,6 @@ describe('deferredAdapter', () => {
 interface Player {
   play(url: string): Promise<void>;
   listen(events: { onComplete?(): void }): () => void;
-  forget(url: string): void;
   dispose(): void;
 }
 
@@ -70,10 +69,6 @@ class FakePlayer implements Player {
     this.listeners.add(events);
     return () => this.listeners.delete(events);
   }
-  readonly forgotten: string[] = [];
-  forget(url: string) {
-    this.forgotten.push(url);
-  }
   dispose() {
     this.disposed = true;
   }
@@ -83,7 +78,7 @@ class FakePlayer implements Player {
 }
 
 describe('deferredFactory', () => {
-  const members = { play: 'async', listen: 'listen', forget: 'call', dispose: 'dispose' } as const;
+  const members = { play: 'async', listen: 'listen', dispose: 'dispose' } as const;
 
   function playerFactory() {
     const made: FakePlayer[] = [];
@@ -110,18 +105,6 @@ describe('deferredFactory', () => {
     made[0]!.complete();
     made[1]!.complete();
     expect(completed).toHaveBeenCalledTimes(1);
-  });
-
-  it('makes a call that answers nothing on the object once it is there, and drops it if the code never loads', async () => {
-    const { made, create } = playerFactory();
-    const player = create();
-    expect(player.forget('a.m4a')).toBeUndefined();
-    await player.play('b.m4a');
-    expect(made[0]!.forgotten).toEqual(['a.m4a']);
-
-    const offline = deferredFactory<Player>(() => Promise.reject(new Error('offline')), members)();
-    offline.forget('c.m4a');
-    await expect(offline.play('c.m4a')).rejects.toThrow('offline');
   });
 
   it('keeps out listeners unsubscribed before the load, and disposes of an object released before it', async () => {

@@ -29,8 +29,6 @@ export type DeferredMember =
   | 'async'
   /** Takes listeners and answers the unsubscribe at once: the listeners join the object once it is there. */
   | 'listen'
-  /** Answers nothing: the call is made on the object once it is there. */
-  | 'call'
   /** Releases the object: at once if it is there, else as soon as it is. */
   | 'dispose';
 
@@ -60,10 +58,6 @@ export function deferredFactory<T extends object>(
     for (const [member, kind] of Object.entries(members) as [keyof T, DeferredMember][]) {
       if (kind === 'async') {
         deferred[member] = (...args: unknown[]) => call(member, args);
-      } else if (kind === 'call') {
-        deferred[member] = (...args: unknown[]) => {
-          call(member, args).catch(() => undefined);
-        };
       } else if (kind === 'listen') {
         deferred[member] = (...args: unknown[]) => {
           let unsubscribe: (() => void) | null = null;

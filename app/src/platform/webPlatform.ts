@@ -1,12 +1,12 @@
 import { debugPrint, errorText } from '../log/debugPrint';
-import type { LocalNotifications } from './localNotifications';
 import type { PlatformFacilities } from './Platform';
-import type { PushMessaging } from './pushMessaging';
 import { WebAppLifecycle } from './appLifecycle.web';
 import { deferredAdapter, deferredFactory } from './deferredAdapter';
 import { WebHaptics } from './haptics.web';
+import { WebLocalNotifications } from './localNotifications.web';
 import { WebOrientation } from './orientation.web';
 import { WebPreferences } from './preferences.web';
+import { WebPushMessaging } from './pushMessaging.web';
 import { WebSystemBars } from './systemBars.web';
 import { WebTempFiles } from './tempFiles.web';
 import { WebVideoController } from './video.web';
@@ -18,35 +18,6 @@ export function createWebPlatform(options: {
 }): PlatformFacilities {
   registerServiceWorker();
   const tempFiles = new WebTempFiles();
-  // Start-up first asks for these once the first screen has painted; their code loads then.
-  const pushMessaging = lazily(() =>
-    deferredFactory<PushMessaging>(
-      () =>
-        import('./pushMessaging.web').then(
-          (m) => () => new m.WebPushMessaging(options.apiBaseUrl, { enabled: options.usesDevelopmentPush }),
-        ),
-      {
-        initializeApp: 'async',
-        requestPermission: 'async',
-        getToken: 'async',
-        deleteToken: 'async',
-        onMessage: 'listen',
-        onMessageOpenedApp: 'listen',
-        getInitialMessage: 'async',
-        onBackgroundMessage: 'call',
-      },
-    )(),
-  );
-  const localNotifications = lazily(() =>
-    deferredFactory<LocalNotifications>(
-      () => import('./localNotifications.web').then((m) => () => new m.WebLocalNotifications()),
-      {
-        initialize: 'async',
-        createChannel: 'async',
-        show: 'async',
-      },
-    )(),
-  );
   return {
     preferences: new WebPreferences(),
     // The first screen needs none of these; each loads on its first call or first object made.
@@ -61,12 +32,8 @@ export function createWebPlatform(options: {
     systemBars: new WebSystemBars(),
     video: (assetUrl) => new WebVideoController(assetUrl),
     tempFiles,
-    get pushMessaging(): PushMessaging {
-      return pushMessaging();
-    },
-    get localNotifications(): LocalNotifications {
-      return localNotifications();
-    },
+    pushMessaging: new WebPushMessaging(options.apiBaseUrl, { enabled: options.usesDevelopmentPush }),
+    localNotifications: new WebLocalNotifications(),
     audioPlayer: deferredFactory(
       () => import('./audioPlayer.web').then((m) => () => new m.WebAudioPlayer({ tempFiles: () => tempFiles })),
       { play: 'async', pause: 'async', resume: 'async', stop: 'async', listen: 'listen', dispose: 'dispose' },
@@ -100,12 +67,6 @@ export function createWebPlatform(options: {
     appLifecycle: new WebAppLifecycle(),
     isNative: false,
   };
-}
-
-/** The value `make` gives on the first call, made then. */
-function lazily<T>(make: () => T): () => T {
-  let made: { value: T } | null = null;
-  return () => (made ??= { value: make() }).value;
 }
 
 /**

@@ -8,10 +8,10 @@ import type { ChatService } from './ChatService';
 import type { ChatOutbox } from './chatOutbox/ChatOutbox';
 import { NavigationService } from './NavigationService';
 import type { LikesMemory } from './LikesMemory';
-import type { NotificationService } from './NotificationService';
+import { NotificationService } from './NotificationService';
 import { OpenChats } from './OpenChats';
 import { OnboardingDraft } from './OnboardingDraft';
-import type { PushNotificationHelper } from './PushNotificationHelper';
+import { PushNotificationHelper } from './PushNotificationHelper';
 import type { SwipeOutbox } from './SwipeOutbox';
 
 /**
@@ -36,18 +36,10 @@ export interface AppServices {
   readonly chatEvents: ChatEvents;
   /** Opens screens by route name from outside any screen; holds the root navigator's key. */
   readonly navigation: NavigationService;
-  /**
-   * Push permission, the device token, foreground notifications and taps. This and `pushNotifications`
-   * answer once `loadPushServices` has finished, which start-up waits for right after the first paint.
-   */
+  /** Push permission, the device token, foreground notifications and taps. */
   readonly notifications: NotificationService;
   /** Registers the device token once a user id is known, retrying on failure. */
   readonly pushNotifications: PushNotificationHelper;
-  /**
-   * Settles once start-up has run the push and notification services. The authentication check waits
-   * for it, so that an approval which launched the app is stored before the check decides.
-   */
-  readonly startedUp: Promise<void>;
   /** Sends swipes, keeping those that fail for later. */
   readonly swipeOutbox: SwipeOutbox;
   /** Whom the user passed and whom the Likes tab has shown, for the Likes tab and its badge. */
@@ -56,89 +48,53 @@ export interface AppServices {
   readonly onboardingDraft: OnboardingDraft;
 }
 
-/** Code that loads once, when first asked for, and then stays as a static import would. */
-function loadable<T>(load: () => Promise<T>, what: string): { load: () => Promise<void>; code: () => T } {
-  let loaded: T | null = null;
-  return {
-    load: async () => {
-      loaded ??= await load();
-    },
-    code: () => {
-      if (loaded === null) throw new Error(`${what} used before its code was loaded`);
-      return loaded;
-    },
-  };
-}
+type SignedInModule = typeof import('./signedInServices');
 
-const signedInCode = loadable(() => import('./signedInServices'), 'The signed-in services are');
-const pushCode = loadable(() => import('./pushServices'), 'The push services are');
+// The code, not state: once loaded it stays, as a static import would.
+let signedInModule: SignedInModule | null = null;
 
 /** Loads the code of the services only signed-in screens use; those screens wait for it before showing. */
-export const loadSignedInServices = signedInCode.load;
+export async function loadSignedInServices(): Promise<void> {
+  signedInModule ??= await import('./signedInServices');
+}
 
-/** Loads the code of the push and notification services, which start-up runs once the first screen shows. */
-export const loadPushServices = pushCode.load;
+function signedIn(): SignedInModule {
+  if (signedInModule === null) throw new Error('The signed-in services are used before they were loaded');
+  return signedInModule;
+}
 
-/** The push services' code; start-up loads it before anything uses them. */
-export const pushServices = pushCode.code;
-
-export function createAppServices(
-  platform: PlatformFacilities,
-  config: AppConfig,
-  startedUp: Promise<void> = Promise.resolve(),
-): AppServices {
+export function createAppServices(platform: PlatformFacilities, config: AppConfig): AppServices {
   const authToken = new AuthToken(platform.secureStore);
   const api = new ApiService(config, authToken);
   const chatEvents = new ChatEvents();
   const navigation = new NavigationService();
-  let notifications: NotificationService | null = null;
-  let pushNotifications: PushNotificationHelper | null = null;
+  const notifications = new NotificationService(platform, authToken, chatEvents, navigation);
+  const pushNotifications = new PushNotificationHelper(notifications);
   // Made on first use, which only a screen behind sign-in makes, once their code has loaded.
   let chatOutbox: ChatOutbox | null = null;
   let swipeOutbox: SwipeOutbox | null = null;
   let likesMemory: LikesMemory | null = null;
   const openChats = new OpenChats();
-  const services: AppServices = {
+  return {
     authToken,
     api,
-    authService: new AuthService(
-      platform.secureStore,
-      platform.preferences,
-      // A login saved while the code still loads registers its token once it is there.
-      {
-        setupPushNotifications: () =>
-          loadPushServices().then(() => services.pushNotifications.setupPushNotifications()),
-      },
-      authToken,
-      openChats,
-    ),
+    authService: new AuthService(platform.secureStore, platform.preferences, pushNotifications, authToken, openChats),
     createChatService(currentUserId) {
-      return new (signedInCode.code().ChatService)(currentUserId, api, { outbox: this.chatOutbox, openChats });
+      return new (signedIn().ChatService)(currentUserId, api, { outbox: this.chatOutbox, openChats });
     },
     get chatOutbox() {
-      return (chatOutbox ??= new (signedInCode.code().ChatOutbox)(api, platform.preferences));
+      return (chatOutbox ??= new (signedIn().ChatOutbox)(api, platform.preferences));
     },
     chatEvents,
     navigation,
     get swipeOutbox() {
-      return (swipeOutbox ??= new (signedInCode.code().SwipeOutbox)(
-        api,
-        platform.preferences,
-        chatEvents,
-        this.likesMemory,
-      ));
+      return (swipeOutbox ??= new (signedIn().SwipeOutbox)(api, platform.preferences, chatEvents, this.likesMemory));
     },
     get likesMemory() {
-      return (likesMemory ??= new (signedInCode.code().LikesMemory)(platform.preferences));
+      return (likesMemory ??= new (signedIn().LikesMemory)(platform.preferences));
     },
-    get notifications() {
-      return (notifications ??= new (pushServices().NotificationService)(platform, authToken, chatEvents, navigation));
-    },
-    get pushNotifications() {
-      return (pushNotifications ??= new (pushServices().PushNotificationHelper)(this.notifications));
-    },
-    startedUp,
+    notifications,
+    pushNotifications,
     onboardingDraft: new OnboardingDraft(platform.preferences, platform.tempFiles),
   };
-  return services;
 }

@@ -12,14 +12,14 @@ import type { PushNotificationHelper } from './PushNotificationHelper';
 export class AuthService {
   readonly #secureStore: SecureStore;
   readonly #preferences: PreferencesStore;
-  readonly #pushNotifications: Pick<PushNotificationHelper, 'setupPushNotifications'>;
+  readonly #pushNotifications: PushNotificationHelper;
   readonly #authToken: AuthToken;
   readonly #openChats: OpenChats;
 
   constructor(
     secureStore: SecureStore,
     preferences: PreferencesStore,
-    pushNotifications: Pick<PushNotificationHelper, 'setupPushNotifications'>,
+    pushNotifications: PushNotificationHelper,
     authToken: AuthToken,
     openChats: OpenChats,
   ) {

@@ -7,6 +7,7 @@ import { loggedText } from '../log/personalData';
 import type { ChatEvents } from './ChatEvents';
 import { FormatException } from '../toolkit/FormatException';
 import type { NavigationService } from './NavigationService';
+import { NotificationsApi } from './api/NotificationsApi';
 import { decodeJson, isJsonMap } from './api/json';
 import type { AuthToken } from './AuthToken';
 
@@ -139,8 +140,6 @@ export class NotificationService {
         debugPrint('Cannot register token: userId is null');
         return;
       }
-      // Loads with the sign-in pages' calls, which share its code, rather than with start-up.
-      const { NotificationsApi } = await import('./api/NotificationsApi');
       const answer = await NotificationsApi.registerDeviceToken(userId, token, this.#authToken);
       debugPrint(`Token registration status: ${answer.statusCode}`);
       if (answer.statusCode < 200 || answer.statusCode > 299) {

@@ -13,13 +13,11 @@ let platform: FakePlatform;
 let navigator: NavigatorState;
 let lines: string[];
 let navigation: NavigationService;
-let startedUp: Promise<void>;
 
 beforeEach(() => {
   platform = createFakePlatform();
   Platform.install(platform);
   navigation = new NavigationService();
-  startedUp = Promise.resolve();
   navigator = new NavigatorState();
   void navigator.push(new PageRoute({ builder: () => <p>splash</p> }));
   lines = [];
@@ -31,7 +29,7 @@ function screens(): ReactElement[] {
 }
 
 function check(): _AuthCheckPageState {
-  return mountScreenState(new _AuthCheckPageState({ navigator }, { navigation, startedUp }));
+  return mountScreenState(new _AuthCheckPageState({ navigator }, { navigation }));
 }
 
 describe('the authentication check', () => {
@@ -61,19 +59,6 @@ describe('the authentication check', () => {
     check();
     await vi.waitFor(() => expect(screens().map((s) => s.type)).toEqual([ProfilePendingScreen]));
     expect(platform.haptics.calls).toEqual([]);
-  });
-
-  it('decides only once start-up has run the notifications, which may store an approval', async () => {
-    await platform.preferences.setString('userId', '42');
-    let finishStartUp = () => {};
-    startedUp = new Promise((resolve) => (finishStartUp = resolve));
-    check();
-    // What the tap that launched the app said, stored while start-up handles it.
-    await platform.preferences.setBool('isProfileActive', true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(lines).not.toContain('_checkAuthStatus: 42');
-    finishStartUp();
-    await vi.waitFor(() => expect(screens().map((s) => s.type)).toEqual([HomeScreen]));
   });
 
   it('shows the failure with Retry, and Retry checks again', async () => {

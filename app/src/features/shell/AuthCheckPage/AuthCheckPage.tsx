@@ -22,12 +22,10 @@ export class _AuthCheckPageState extends ScreenState<AuthCheckPageProps> {
   _isChecking = true;
   _errorMessage: string | null = null;
   readonly #navigation: NavigationService;
-  readonly #startedUp: Promise<void>;
 
-  constructor(props: AuthCheckPageProps, services: Pick<AppServices, 'navigation' | 'startedUp'>) {
+  constructor(props: AuthCheckPageProps, services: Pick<AppServices, 'navigation'>) {
     super(props);
     this.#navigation = services.navigation;
-    this.#startedUp = services.startedUp;
   }
 
   override initState(): void {
@@ -36,8 +34,6 @@ export class _AuthCheckPageState extends ScreenState<AuthCheckPageProps> {
 
   async _checkAuthStatus(): Promise<void> {
     try {
-      // An approval that launched the app is stored by start-up's notification stage.
-      await this.#startedUp;
       const userId = await UserPreferences.getUserId();
       debugPrint(`_checkAuthStatus: ${userId}`);
       if (!this.mounted) return;
