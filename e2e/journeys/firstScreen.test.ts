@@ -10,7 +10,7 @@ const browserMissing = !findChromium() && !e2eRequired;
  * What the splash, the authentication check and the landing page may ship, gzip -9, scripts and styles
  * together: React alone is about 65 KB of it. A change that adds to it belongs in a later chunk.
  */
-const firstScreenBudgetKb = 96;
+const firstScreenBudgetKb = 94.5;
 
 describe('the first screen', () => {
   it(`ships at most ${firstScreenBudgetKb} KB of scripts and styles`, () => {

@@ -1,7 +1,7 @@
 import { onDebugPrint } from '../log/debugPrint';
 import type { LaunchUrl, ServiceWorkerHost } from './notificationTaps';
 import type { NotificationPermissionApi, PushStream } from './pushMessaging.web';
-import { WebPushMessaging } from './pushMessaging.web';
+import { permissionAnswerTimeoutMs, WebPushMessaging } from './pushMessaging.web';
 
 const BASE = 'http://localhost:8080/api';
 
@@ -233,6 +233,23 @@ describe('WebPushMessaging permission and taps', () => {
     const { push } = setUp({ notificationApi: { permission: 'default', requestPermission }, tapping: false });
     expect(await push.requestPermission({ alert: true })).toBe('notDetermined');
     expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('leaves the question open when the prompt goes unanswered, and reads the answer at the next request', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const api = {
+      permission: 'default' as NotificationPermission,
+      requestPermission: () => new Promise<never>(() => {}),
+    };
+    const { push } = setUp({ notificationApi: api });
+    const first = push.requestPermission({ alert: true });
+    await vi.advanceTimersByTimeAsync(permissionAnswerTimeoutMs);
+    expect(await first).toBe('notDetermined');
+    api.permission = 'granted';
+    expect(await push.requestPermission({ alert: true })).toBe('authorized');
   });
 
   it('is denied without a Notification API, and undecided when the request throws', async () => {

@@ -42,6 +42,13 @@ export interface WebPushMessagingOptions {
 const STREAM_CLOSED = 2;
 
 /**
+ * How long a prompt may go unanswered before the question is reported as still open. A browser that
+ * takes an automated or background page for a tap shows its prompt quietly and may never answer, and
+ * start-up waits for the answer; the next request reads what the person chose meanwhile.
+ */
+export const permissionAnswerTimeoutMs = 3000;
+
+/**
  * A stand-in for the push messaging service that speaks to the backend's local push channel: the
  * backend hands out device tokens and delivers each token's messages as server-sent events. The page
  * runs only while the app is open, so every message it receives is a foreground message.
@@ -101,7 +108,7 @@ export class WebPushMessaging implements PushMessaging {
     // hold up whoever waits (start-up does); such a request reports the question as still open.
     if (permission === 'default' && this.hasUserActivation()) {
       try {
-        permission = await api.requestPermission();
+        permission = (await answerWithin(api.requestPermission(), permissionAnswerTimeoutMs)) ?? api.permission;
       } catch {
         // Firefox refuses a request made outside a user gesture; the permission stays undecided.
         permission = api.permission;
@@ -259,4 +266,15 @@ function defaultStorage(): Storage | null {
 
 function defaultNotificationApi(): NotificationPermissionApi | null {
   return typeof Notification === 'undefined' ? null : Notification;
+}
+
+/** What `promise` settles with if that is within `ms`, null otherwise. */
+async function answerWithin<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

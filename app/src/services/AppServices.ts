@@ -7,7 +7,7 @@ import { ChatEvents } from './ChatEvents';
 import type { ChatService } from './ChatService';
 import type { ChatOutbox } from './chatOutbox/ChatOutbox';
 import { NavigationService } from './NavigationService';
-import { LikesMemory } from './LikesMemory';
+import type { LikesMemory } from './LikesMemory';
 import { NotificationService } from './NotificationService';
 import { OpenChats } from './OpenChats';
 import { OnboardingDraft } from './OnboardingDraft';
@@ -27,7 +27,7 @@ export interface AppServices {
   readonly authService: AuthService;
   /**
    * A new chat service for the signed-in user; the screen that asks for one disposes of it. This, the
-   * chat outbox and the swipe outbox answer once `loadSignedInServices` has finished.
+   * chat outbox, the swipe outbox and the likes memory answer once `loadSignedInServices` has finished.
    */
   readonly createChatService: (currentUserId: number) => ChatService;
   /** The chat messages sent and not yet confirmed by the backend, shared by every chat service. */
@@ -73,7 +73,7 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
   // Made on first use, which only a screen behind sign-in makes, once their code has loaded.
   let chatOutbox: ChatOutbox | null = null;
   let swipeOutbox: SwipeOutbox | null = null;
-  const likesMemory = new LikesMemory(platform.preferences);
+  let likesMemory: LikesMemory | null = null;
   const openChats = new OpenChats();
   return {
     authToken,
@@ -88,9 +88,11 @@ export function createAppServices(platform: PlatformFacilities, config: AppConfi
     chatEvents,
     navigation,
     get swipeOutbox() {
-      return (swipeOutbox ??= new (signedIn().SwipeOutbox)(api, platform.preferences, chatEvents, likesMemory));
+      return (swipeOutbox ??= new (signedIn().SwipeOutbox)(api, platform.preferences, chatEvents, this.likesMemory));
     },
-    likesMemory,
+    get likesMemory() {
+      return (likesMemory ??= new (signedIn().LikesMemory)(platform.preferences));
+    },
     notifications,
     pushNotifications,
     onboardingDraft: new OnboardingDraft(platform.preferences, platform.tempFiles),

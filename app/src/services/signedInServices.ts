@@ -2,4 +2,5 @@
 // which those screens wait for (see `loadSignedInServices`), so the first screen does not carry them.
 export { ChatService } from './ChatService';
 export { ChatOutbox } from './chatOutbox/ChatOutbox';
+export { LikesMemory } from './LikesMemory';
 export { SwipeOutbox } from './SwipeOutbox';

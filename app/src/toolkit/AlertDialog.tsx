@@ -1,5 +1,6 @@
 import { useContext, useId, type ReactNode } from 'react';
 import { DialogTitleIdContext } from './NavigatorContext';
+import './AlertDialog.css';
 
 interface AlertDialogProps {
   title?: ReactNode;

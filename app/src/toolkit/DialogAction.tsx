@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './AlertDialog.css';
 
 interface DialogActionProps {
   children: ReactNode;

@@ -68,12 +68,18 @@ export interface FadeScaleOptions {
 }
 
 /** A transition that fades the content in while scaling it from `fromScale` to its size. */
+/**
+ * Where a fade-in starts: as good as transparent, but not 0, so that what fades in counts as painted from
+ * its first frame (a browser takes nothing drawn at opacity 0 for a page's largest paint).
+ */
+export const fadeInFrom = 0.01;
+
 export function fadeScale(options: FadeScaleOptions): Transition {
   return {
     duration: options.duration,
     reverseDuration: options.reverseDuration,
     enter: [
-      { keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: options.fadeEasing ?? options.easing },
+      { keyframes: [{ opacity: fadeInFrom }, { opacity: 1 }], easing: options.fadeEasing ?? options.easing },
       { keyframes: [{ transform: `scale(${options.fromScale})` }, { transform: 'scale(1)' }], easing: options.easing },
     ],
   };

@@ -19,6 +19,7 @@ import { centimetresText, heightOf, placeOf } from '../../../model/profileRecord
 import { SimpleWaveform } from '../../../widgets/SimpleWaveform';
 import { _ChatProfileViewState, type ChatProfileViewInputs } from './ChatProfileViewState';
 import { unplayableNotice, type NoteIndex } from '../../../voice/PlaybackStyle';
+import '../../../screens.css';
 import './ChatProfileView.css';
 import { useServices } from '../../../services/ServicesContext';
 

@@ -2,6 +2,7 @@ import mic from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import type { CSSProperties } from 'react';
 import { Icon } from '../../../toolkit/Icon';
+import '../../../screens.css';
 
 const spinnerStyle = { '--spinner-color': '#E94057', '--spinner-size': '32px' } as CSSProperties;
 

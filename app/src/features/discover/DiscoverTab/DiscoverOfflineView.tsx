@@ -1,6 +1,7 @@
 import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import type { CSSProperties } from 'react';
 import { Icon } from '../../../toolkit/Icon';
+import '../../../screens.css';
 
 const spinnerStyle = { '--spinner-color': '#E94057', '--spinner-size': '32px' } as CSSProperties;
 

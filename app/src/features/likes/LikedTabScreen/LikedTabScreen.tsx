@@ -13,6 +13,7 @@ import type { UserProfile } from '../../../model/UserProfile';
 import { ImprovedLikedUserCard } from '../../../widgets/ImprovedLikedUserCard';
 import { WindowedGrid, type ScrollMemory } from '../../../widgets/WindowedGrid';
 import { ProfileDetailPage } from '../ProfileDetailPage/ProfileDetailPage';
+import '../../../screens.css';
 import './LikedTabScreen.css';
 import type { AppServices } from '../../../services/AppServices';
 import type { LikesMemory } from '../../../services/LikesMemory';

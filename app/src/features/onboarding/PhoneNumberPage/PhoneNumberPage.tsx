@@ -13,6 +13,7 @@ import { slideInTransition } from '../../../toolkit/transitions';
 import { useScreenState } from '../../../toolkit/useScreenState';
 import { SignInAction, SignInForm } from '../SignInForm';
 import { VerifyOtpPage } from '../VerifyOtpPage/VerifyOtpPage';
+import '../../../screens.css';
 import './PhoneNumberPage.css';
 import type { AppServices } from '../../../services/AppServices';
 import { useServices } from '../../../services/ServicesContext';

@@ -19,6 +19,7 @@ import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import { GenderPage } from '../GenderPage/GenderPage';
 import type { ProfileNamePageProps } from '../OnboardingRecord';
 import { useChainPage } from '../useChainPage';
+import '../../../screens.css';
 import '../onboardingPage.css';
 import './ProfileNamePage.css';
 

@@ -26,6 +26,7 @@ import { draftValuesOf, followDraft, type DraftProps } from '../draftStep';
 import type { ProfileTitlePageProps } from '../OnboardingRecord';
 import { ProfilePendingScreen } from '../ProfilePendingScreen/ProfilePendingScreen';
 import { useChainPage } from '../useChainPage';
+import '../../../screens.css';
 import '../onboardingPage.css';
 import './ProfileTitlePage.css';
 import type { AppServices } from '../../../services/AppServices';

@@ -1,5 +1,6 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { Icon } from '../../../toolkit/Icon';
+import '../../../screens.css';
 
 /** The first load failed outside its own loads. */
 export function HomeErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
