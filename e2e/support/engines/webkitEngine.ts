@@ -42,43 +42,78 @@ export const webkitLimits: EngineLimits = {
 export async function launchWebKit(): Promise<Engine> {
   // WebKitWebDriver holds one session at a time, and a window another covers counts as hidden (its
   // timers and animations wait): each phone gets a display, a driver and a MiniBrowser of its own.
-  const sessions: { driver?: WebDriver; process?: ChildProcess; display: VirtualDisplay }[] = [];
+  const sessions: Session[] = [];
   return {
     name: 'WebKitGTK',
     limits: webkitLimits,
     async newPhone(baseUrl) {
-      const session: (typeof sessions)[number] = { display: await startVirtualDisplay() };
-      sessions.push(session);
-      const port = await freePort();
-      session.process = spawn(webkitDriverPath, [`--port=${port}`], {
-        env: { ...process.env, DISPLAY: session.display.display },
-        stdio: 'ignore',
-      });
-      const serverUrl = `http://127.0.0.1:${port}`;
-      await poll('WebKitWebDriver to answer', defaultWaitMs, async () =>
-        (await fetch(`${serverUrl}/status`)).ok ? true : undefined,
-      );
-      session.driver = await new Builder()
-        .usingServer(serverUrl)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': {
-            binary: miniBrowserPath,
-            args: ['--automation', '--enable-mock-capture-devices=true', '--autoplay-policy=allow'],
-          },
-        })
-        .build();
-      await session.driver.manage().window().setRect(phoneViewport);
-      return webkitPhone(session.driver, baseUrl);
-    },
-    async close() {
-      for (const session of sessions) {
-        await session.driver?.quit().catch(() => undefined);
-        if (session.process) await stop(session.process);
-        await session.display.close();
+      // A loaded machine now and then leaves a MiniBrowser that never comes up; it is started once more.
+      for (let attempt = 1; ; attempt++) {
+        const session: Session = { display: await startVirtualDisplay() };
+        sessions.push(session);
+        try {
+          const driver = await withinTime(startSession(session), startLimitMs, 'WebKitGTK to start');
+          return webkitPhone(driver, baseUrl);
+        } catch (error) {
+          if (attempt > 1) throw error;
+          console.warn(`WebKitGTK did not start (${String(error)}); starting it again`);
+          await closeSession(session);
+        }
       }
     },
+    async close() {
+      for (const session of sessions) await closeSession(session);
+    },
   };
+}
+
+type Session = { driver?: WebDriver; process?: ChildProcess; display: VirtualDisplay };
+
+const startLimitMs = 30_000;
+/** Longer than any page of the app takes; past it the load event is not waited for (see `goto`). */
+const pageLoadLimitMs = 20_000;
+
+async function startSession(session: Session): Promise<WebDriver> {
+  const port = await freePort();
+  session.process = spawn(webkitDriverPath, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: session.display.display },
+    stdio: 'ignore',
+  });
+  const serverUrl = `http://127.0.0.1:${port}`;
+  await poll('WebKitWebDriver to answer', defaultWaitMs, async () =>
+    (await fetch(`${serverUrl}/status`)).ok ? true : undefined,
+  );
+  session.driver = await new Builder()
+    .usingServer(serverUrl)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': {
+        binary: miniBrowserPath,
+        args: ['--automation', '--enable-mock-capture-devices=true', '--autoplay-policy=allow'],
+      },
+    })
+    .build();
+  await session.driver.manage().setTimeouts({ pageLoad: pageLoadLimitMs });
+  await session.driver.manage().window().setRect(phoneViewport);
+  return session.driver;
+}
+
+async function closeSession(session: Session): Promise<void> {
+  await session.driver?.quit().catch(() => undefined);
+  if (session.process) await stop(session.process);
+  await session.display.close();
+}
+
+async function withinTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms waiting for ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -123,7 +158,11 @@ function webkitPhone(driver: WebDriver, baseUrl: string): EnginePhone {
   return {
     ...actions,
     async goto(path) {
-      await driver.get(new URL(path, baseUrl).href);
+      await driver.get(new URL(path, baseUrl).href).catch((error: unknown) => {
+        // The load event is nothing a person sees: the steps go on with what the page shows.
+        if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+        console.warn(`WebKitGTK: the load event of ${path} did not come within ${pageLoadLimitMs} ms; going on`);
+      });
       await hook();
     },
     async reload() {
