@@ -548,4 +548,25 @@ describe('the voice page on screen', () => {
     await press(`Record: ${about}`);
     expect(screen.getByRole('alert').textContent).toBe('Microphone permission is required to record voice notes');
   });
+
+  it('brings each new error into view, above the Continue button that covers the bottom', async () => {
+    const shown: string[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      shown.push(this.textContent ?? '');
+    };
+    try {
+      platform.permissions.microphoneAnswer = 'denied';
+      await press(`Record: ${about}`);
+      platform.permissions.microphoneAnswer = 'granted';
+      await press(`Record: ${about}`);
+      recorder().failStop(new Error('No audio was recorded'));
+      await press(`Stop recording: ${about}`);
+      expect(shown).toEqual([
+        'Microphone permission is required to record voice notes',
+        'Could not save recording: Error: No audio was recorded',
+      ]);
+    } finally {
+      Reflect.deleteProperty(Element.prototype, 'scrollIntoView');
+    }
+  });
 });

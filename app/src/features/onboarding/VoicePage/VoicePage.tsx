@@ -13,6 +13,14 @@ import { useChainPage } from '../useChainPage';
 import '../onboardingPage.css';
 import './VoicePage.css';
 
+/**
+ * On a small phone the error box comes below the cards, where the Continue button that stays in view
+ * covers it; it is scrolled up to just above that button (its scroll margin leaves the room).
+ */
+function revealAboveContinue(element: HTMLElement | null): void {
+  element?.scrollIntoView?.({ block: 'nearest' });
+}
+
 export function VoicePage(props: VoicePageProps) {
   const chainPage = useChainPage();
   const state = useScreenState<VoicePageStateProps, _VoicePageState>((p) => new _VoicePageState(p), {
@@ -49,7 +57,8 @@ export function VoicePage(props: VoicePageProps) {
           ))}
         </Entrance>
         {state._errorMessage !== null && (
-          <div className="voice-page__error" role="alert">
+          // Keyed by its text, so each new error is brought into view again.
+          <div key={state._errorMessage} ref={revealAboveContinue} className="voice-page__error" role="alert">
             <Icon svg={errorIcon} size={20} color="var(--color-error)" />
             <span>{state._errorMessage}</span>
           </div>
